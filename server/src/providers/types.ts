@@ -1,0 +1,67 @@
+// What a job provider sees and returns. Providers are plain functions of
+// decoded audio, run inside the server's job workers.
+
+export interface AudioData {
+  sampleRate: number;
+  /** One Float32Array per channel, all of one length, samples in -1..1. */
+  channels: Float32Array[];
+}
+
+/** Reports the step in progress (shown to members) and the fraction done, 0..1. */
+export type ProgressFn = (stage: string, progress: number) => void;
+
+export interface SeparationProvider {
+  name: string;
+  models: string[];
+  /** Returns each stem's channels, keyed by stem name, in the order to list them. */
+  separate(
+    audio: AudioData,
+    model: string,
+    progress: ProgressFn,
+  ): Promise<Map<string, Float32Array[]>>;
+}
+
+export interface NoteEvent {
+  pitch: number;
+  start: number;
+  end: number;
+  velocity: number;
+}
+
+export interface TranscriptionResult {
+  notes: NoteEvent[];
+  beats: number[];
+  bpm: number | null;
+  musicxml: string;
+}
+
+export interface Transcriber {
+  name: string;
+  /** `stemName` lets the writer choose a tablature staff for bass and guitar. */
+  transcribe(
+    audio: AudioData,
+    stemName: string,
+    progress: ProgressFn,
+  ): Promise<TranscriptionResult>;
+}
+
+/** Lyrics the song's file carries: a synchronised text (LRC) or plain lines. */
+export interface EmbeddedLyrics {
+  synced: string | null;
+  plain: string | null;
+}
+
+export interface LyricsProvider {
+  name: string;
+  /**
+   * Returns timed lyrics text (LRC). `vocals` is the song's vocals stem when
+   * one exists, for aligning plain lyrics; fails with a clear message when
+   * the file carries no lyrics.
+   */
+  timedLyrics(
+    embedded: EmbeddedLyrics,
+    vocals: AudioData | null,
+    duration: number,
+    progress: ProgressFn,
+  ): Promise<string>;
+}

@@ -1,0 +1,113 @@
+import type { MixState } from "../engine/types";
+
+/** Identifiers may arrive as texts or numbers; the client only compares and inserts them. */
+export type Id = string | number;
+
+export const DIFFICULTY_LEVELS = ["beginner", "intermediate", "advanced"] as const;
+export type Difficulty = (typeof DIFFICULTY_LEVELS)[number];
+
+export type SongStatus = "ready" | "pending" | "separating" | "failed" | (string & {});
+export type JobState = "queued" | "running" | "done" | "failed" | (string & {});
+
+export interface Stem {
+  id: Id;
+  name: string;
+  model: string;
+  codec: string;
+  sample_rate: number | null;
+  duration_sec: number | null;
+  url: string;
+}
+
+export interface NotationEntry {
+  notes: string;
+  musicxml: string;
+}
+
+export interface Song {
+  id: Id;
+  title: string;
+  artist: string | null;
+  duration_sec: number | null;
+  sample_rate: number | null;
+  bpm: number | null;
+  music_key: string | null;
+  genre: string | null;
+  difficulty: string | null;
+  source_url: string | null;
+  source_title: string | null;
+  source_channel: string | null;
+  lyrics_url: string | null;
+  notation: Record<string, NotationEntry> | null;
+  status: SongStatus;
+  default_model: string;
+  created_by: string | null;
+  created_at: string;
+  models: string[];
+  stems: Stem[];
+}
+
+export interface Job {
+  id: Id;
+  song_id: Id;
+  provider: string;
+  model: string;
+  state: JobState;
+  progress: number;
+  stage: string;
+  error: string | null;
+}
+
+export interface ProviderInfo {
+  name: string;
+  models: string[];
+}
+
+export interface ServerConfig {
+  providers?: ProviderInfo[];
+  default_provider: string;
+  default_model: string;
+  import_enabled: boolean;
+  publish_enabled: boolean;
+}
+
+export interface Preset {
+  id: string;
+  name: string;
+  payload: MixState;
+}
+
+export interface TranscriptionItem {
+  stem_name: string;
+  model: string;
+}
+
+export interface Note {
+  pitch: number;
+  start: number;
+  end: number;
+  velocity: number;
+}
+
+export interface NoteData {
+  notes: Note[];
+  beats: number[];
+  bpm: number | null;
+}
+
+export interface JobStarted {
+  job_id: Id;
+}
+
+export interface LoginAnswer {
+  token?: string | null;
+  identity: string;
+}
+
+export interface MeAnswer {
+  identity?: string | null;
+}
+
+export interface PublishAnswer {
+  songs: number;
+}

@@ -1,0 +1,35 @@
+/** One stem's mixer state. */
+export interface StemState {
+  name: string;
+  volume: number;
+  muted: boolean;
+  soloed: boolean;
+}
+
+export interface MetronomeSettings {
+  enabled: boolean;
+  bpm: number;
+  countInBeats: number;
+  volume: number;
+}
+
+/** The engine's whole mixer state; also the payload of a saved preset. */
+export interface MixState {
+  stems: StemState[];
+  tempo: number;
+  pitch: number;
+  loop: [number, number] | null;
+  metronome: MetronomeSettings;
+}
+
+/** A stem to load: its name and the URL to fetch it from. */
+export interface StemDescriptor {
+  name: string;
+  url: string;
+}
+
+/** Request options for fetching stems. */
+export interface StemRequestOptions {
+  credentials?: RequestCredentials;
+  headers?: Record<string, string>;
+}

@@ -1,0 +1,2 @@
+// Ambient declarations for the client bundle.
+declare module "*.css";
