@@ -17,6 +17,8 @@ export default defineConfig({
   build: {
     outDir: "dist",
     sourcemap: false,
+    // The manifest lets the bundle benchmark tell the first bundle from lazy chunks.
+    manifest: true,
     chunkSizeWarningLimit: 2000,
   },
 });
