@@ -1,3 +1,19 @@
+import {
+  END_TIMER_SLACK_MS,
+  MASTER_GAIN_TIME_CONSTANT,
+  PITCH_GRAIN,
+  PITCH_MODULE_URL,
+  PITCH_PROCESSOR,
+  STEM_GAIN_TIME_CONSTANT,
+} from "./constants";
+import { suggestedOffsetMs } from "./latency";
+import { type LoopRegion, loopBounds, playStart, seekTarget } from "./loop";
+import { Metronome } from "./metronome";
+import { planApplyState, snapshot } from "./mixState";
+import { endTimerDelayMs, songPosition } from "./position";
+import { TakeRecorder } from "./recording";
+import { loadStemBuffers } from "./stemLoader";
+import { clampPitch, clampTempo, pitchRatio } from "./tempoPitch";
 import type {
   MetronomeSettings,
   MixState,
@@ -5,123 +21,427 @@ import type {
   StemRequestOptions,
   StemState,
 } from "./types";
+import { alignedStartFrame, encodeWav } from "./wav";
 
 /** Creates the audio context the engine owns; tests hand in a fake or an OfflineAudioContext. */
 export type ContextFactory = () => BaseAudioContext;
 
-const notImplemented = (): never => {
-  throw new Error("not implemented");
-};
-
-/** Plays a song's stems in sync through per-stem pitch shifters and gains. */
+/**
+ * Plays one song's stems in sync, each through its own pitch shifter and gain,
+ * and keeps the song position every view follows. Every start, stop, rate and
+ * gain change is placed on the audio clock.
+ */
 export class AudioEngine {
   onEnded: (() => void) | null = null;
 
+  readonly ctx: BaseAudioContext;
+  private readonly master: GainNode;
+  private readonly metronome: Metronome;
+  private readonly recorder: TakeRecorder;
+  private readonly buffers = new Map<string, AudioBuffer>();
+  private readonly gains = new Map<string, GainNode>();
+  private readonly pitchNodes = new Map<string, AudioWorkletNode>();
+  private readonly sources = new Map<string, AudioBufferSourceNode>();
+  private readonly states = new Map<string, StemState>();
+  private _duration = 0;
+  private playing = false;
+  private startCtxTime = 0;
+  private startOffset = 0;
+  private endTimer: ReturnType<typeof setTimeout> | null = null;
+  private tempoFactor = 1;
+  private semitones = 0;
+  private loopRegion: LoopRegion | null = null;
+  private workletReady = false;
+
   constructor(createContext: ContextFactory = () => new AudioContext()) {
-    void createContext;
+    this.ctx = createContext();
+    this.master = this.ctx.createGain();
+    this.master.connect(this.ctx.destination);
+    const engine = this;
+    this.metronome = new Metronome({
+      ctx: this.ctx,
+      get playing() {
+        return engine.playing;
+      },
+      get tempoFactor() {
+        return engine.tempoFactor;
+      },
+      get pitchLatencySec() {
+        return engine.pitchLatencySec;
+      },
+    });
+    this.recorder = new TakeRecorder(this.ctx, this.master);
   }
 
-  resume(): Promise<void> {
-    return notImplemented();
+  // ── lifecycle ──────────────────────────────────────────────────────────
+
+  async resume(): Promise<void> {
+    const ctx = this.ctx as AudioContext;
+    if (ctx.state === "suspended" && typeof ctx.resume === "function") await ctx.resume();
   }
-  initWorklet(): Promise<void> {
-    return notImplemented();
+
+  async initWorklet(): Promise<void> {
+    if (this.workletReady) return;
+    await this.ctx.audioWorklet.addModule(PITCH_MODULE_URL);
+    this.workletReady = true;
   }
-  loadStems(_stems: StemDescriptor[], _options?: StemRequestOptions): Promise<void> {
-    return notImplemented();
+
+  async loadStems(stems: StemDescriptor[], options?: StemRequestOptions): Promise<void> {
+    await this.initWorklet();
+    const loaded = await loadStemBuffers(this.ctx, stems, options);
+    for (const { name, buffer } of loaded) {
+      this.buffers.set(name, buffer);
+      this._duration = Math.max(this._duration, buffer.duration);
+      const node = new AudioWorkletNode(this.ctx, PITCH_PROCESSOR, {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        outputChannelCount: [2],
+      });
+      const gain = this.ctx.createGain();
+      node.connect(gain);
+      gain.connect(this.master);
+      this.pitchNodes.set(name, node);
+      this.gains.set(name, gain);
+      this.states.set(name, { name, volume: 1, muted: false, soloed: false });
+    }
+    this.applyGains();
+    this.applyPitchRatio();
   }
-  play(_start?: number): void {
-    notImplemented();
-  }
-  pause(): void {
-    notImplemented();
-  }
-  seek(_t: number): void {
-    notImplemented();
-  }
-  stop(): void {
-    notImplemented();
-  }
-  setVolume(_name: string, _v: number): void {
-    notImplemented();
-  }
-  toggleMute(_name: string): void {
-    notImplemented();
-  }
-  toggleSolo(_name: string): void {
-    notImplemented();
-  }
-  setMasterVolume(_v: number): void {
-    notImplemented();
-  }
-  setTempo(_f: number): void {
-    notImplemented();
-  }
-  setPitch(_semitones: number): void {
-    notImplemented();
-  }
-  setLoop(_x: number, _y: number): void {
-    notImplemented();
-  }
-  clearLoop(): void {
-    notImplemented();
-  }
-  setMetronome(_enabled: boolean, _bpm?: number, _countInBeats?: number): void {
-    notImplemented();
-  }
-  getState(): MixState {
-    return notImplemented();
-  }
-  applyState(_state: Partial<MixState>): void {
-    notImplemented();
-  }
-  startRecording(_withMic?: boolean): Promise<{ micGranted: boolean }> {
-    return notImplemented();
-  }
-  stopRecording(): Promise<Blob> {
-    return notImplemented();
-  }
-  exportTakeAsWav(_take: Blob, _offsetMs: number): Promise<Blob> {
-    return notImplemented();
-  }
+
   dispose(): void {
-    notImplemented();
+    this.stopSources();
+    this.metronome.stopScheduler();
+    this.recorder.dispose();
+    this.playing = false;
+    const ctx = this.ctx as AudioContext;
+    if (typeof ctx.close === "function" && ctx.state !== "closed") {
+      ctx.close().catch(() => {});
+    }
   }
+
+  // ── transport ──────────────────────────────────────────────────────────
+
+  play(start?: number): void {
+    if (this.playing) return;
+    const s = playStart(start ?? this.startOffset, this.loopRegion, this._duration);
+    const now = this.ctx.currentTime;
+    const T = this.metronome.planCountIn(now);
+    const loop = this.loopRegion;
+    for (const [name, buffer] of this.buffers) {
+      const src = this.ctx.createBufferSource();
+      src.buffer = buffer;
+      src.playbackRate.value = this.tempoFactor;
+      if (loop) {
+        src.loop = true;
+        src.loopStart = loop[0];
+        src.loopEnd = loop[1];
+      }
+      src.connect(this.pitchNodes.get(name)!);
+      src.start(T, s);
+      this.sources.set(name, src);
+    }
+    this.startCtxTime = T;
+    this.startOffset = s;
+    this.playing = true;
+    this.applyGains();
+    this.applyPitchRatio();
+    this.armEndTimer(T - now);
+    this.metronome.startGrid(T);
+  }
+
+  pause(): void {
+    if (!this.playing) return;
+    this.startOffset = this.position;
+    this.stopSources();
+    this.playing = false;
+    this.metronome.stopScheduler();
+  }
+
+  seek(t: number): void {
+    const s = seekTarget(t, this.loopRegion, this._duration);
+    if (this.playing) {
+      this.stopSources();
+      this.playing = false;
+      this.play(s);
+    } else {
+      this.startOffset = s;
+    }
+  }
+
+  stop(): void {
+    this.stopSources();
+    this.playing = false;
+    this.startOffset = this.loopRegion ? this.loopRegion[0] : 0;
+    this.metronome.stopScheduler();
+  }
+
+  // ── mix ────────────────────────────────────────────────────────────────
+
+  setVolume(name: string, v: number): void {
+    const st = this.states.get(name);
+    if (!st) return;
+    st.volume = v;
+    this.applyGains();
+  }
+
+  toggleMute(name: string): void {
+    const st = this.states.get(name);
+    if (!st) return;
+    st.muted = !st.muted;
+    this.applyGains();
+  }
+
+  toggleSolo(name: string): void {
+    const st = this.states.get(name);
+    if (!st) return;
+    st.soloed = !st.soloed;
+    this.applyGains();
+  }
+
+  setMasterVolume(v: number): void {
+    this.master.gain.setTargetAtTime(v, this.ctx.currentTime, MASTER_GAIN_TIME_CONSTANT);
+  }
+
+  /** Every stem gain approaches its target; mute wins over solo. */
+  private applyGains(): void {
+    let soloing = false;
+    for (const st of this.states.values()) if (st.soloed) soloing = true;
+    const now = this.ctx.currentTime;
+    for (const [name, st] of this.states) {
+      const target = !st.muted && (!soloing || st.soloed) ? st.volume : 0;
+      this.gains.get(name)?.gain.setTargetAtTime(target, now, STEM_GAIN_TIME_CONSTANT);
+    }
+  }
+
+  // ── tempo, pitch, loop ─────────────────────────────────────────────────
+
+  setTempo(f: number): void {
+    const tempo = clampTempo(f);
+    if (!this.playing) {
+      this.tempoFactor = tempo;
+      this.applyPitchRatio();
+      return;
+    }
+    const wait = this.reanchor();
+    this.tempoFactor = tempo;
+    const now = this.ctx.currentTime;
+    for (const src of this.sources.values()) src.playbackRate.setValueAtTime(tempo, now);
+    this.applyPitchRatio();
+    this.armEndTimer(wait);
+  }
+
+  setPitch(semitones: number): void {
+    this.semitones = clampPitch(semitones);
+    this.applyPitchRatio();
+  }
+
+  private applyPitchRatio(): void {
+    const r = pitchRatio(this.semitones, this.tempoFactor);
+    const now = this.ctx.currentTime;
+    for (const node of this.pitchNodes.values()) {
+      const param = node.parameters.get("pitchRatio");
+      if (!param) continue;
+      param.cancelScheduledValues(now);
+      param.setValueAtTime(r, now);
+    }
+  }
+
+  setLoop(x: number, y: number): void {
+    const region = loopBounds(x, y, this._duration);
+    if (!region) return;
+    if (!this.playing) {
+      this.loopRegion = region;
+      return;
+    }
+    const p = this.position;
+    this.loopRegion = region;
+    const [a, b] = region;
+    if (p < a || p >= b) {
+      this.seek(a);
+      return;
+    }
+    this.reanchorAt(p);
+    for (const src of this.sources.values()) {
+      src.loop = true;
+      src.loopStart = a;
+      src.loopEnd = b;
+    }
+    this.armEndTimer(0);
+  }
+
+  clearLoop(): void {
+    if (!this.playing) {
+      this.loopRegion = null;
+      return;
+    }
+    const wait = this.reanchor();
+    this.loopRegion = null;
+    for (const src of this.sources.values()) src.loop = false;
+    this.armEndTimer(wait);
+  }
+
+  /**
+   * Moves the time base to now so position and end timer follow a live change;
+   * returns how long the players still wait for their start (the count-in).
+   */
+  private reanchor(): number {
+    const now = this.ctx.currentTime;
+    if (now >= this.startCtxTime) {
+      this.startOffset = this.position;
+      this.startCtxTime = now;
+      return 0;
+    }
+    return this.startCtxTime - now;
+  }
+
+  private reanchorAt(p: number): void {
+    const now = this.ctx.currentTime;
+    if (now >= this.startCtxTime) {
+      this.startOffset = p;
+      this.startCtxTime = now;
+    }
+  }
+
+  private armEndTimer(waitSec: number): void {
+    if (this.endTimer !== null) clearTimeout(this.endTimer);
+    this.endTimer = null;
+    if (this.loopRegion) return;
+    const ms = endTimerDelayMs(
+      this._duration,
+      this.startOffset,
+      this.tempoFactor,
+      waitSec,
+      END_TIMER_SLACK_MS,
+    );
+    this.endTimer = setTimeout(() => this.handleNaturalEnd(), ms);
+  }
+
+  private handleNaturalEnd(): void {
+    this.stopSources();
+    this.playing = false;
+    this.startOffset = 0;
+    this.metronome.stopScheduler();
+    this.onEnded?.();
+  }
+
+  private stopSources(): void {
+    if (this.endTimer !== null) clearTimeout(this.endTimer);
+    this.endTimer = null;
+    for (const src of this.sources.values()) {
+      try {
+        src.stop();
+      } catch {
+        // a player not yet started may refuse
+      }
+      try {
+        src.disconnect();
+      } catch {
+        // already disconnected
+      }
+    }
+    this.sources.clear();
+  }
+
+  // ── metronome ──────────────────────────────────────────────────────────
+
+  setMetronome(enabled: boolean, bpm?: number, countInBeats?: number): void {
+    this.metronome.set(enabled, bpm, countInBeats);
+  }
+
+  // ── snapshot ───────────────────────────────────────────────────────────
+
+  getState(): MixState {
+    return snapshot(
+      this.states.values(),
+      this.tempoFactor,
+      this.semitones,
+      this.loopRegion,
+      this.metronome.settings,
+    );
+  }
+
+  applyState(state: Partial<MixState>): void {
+    const plan = planApplyState(state);
+    if (plan.stems) {
+      for (const entry of plan.stems) {
+        const st = this.states.get(entry.name);
+        if (!st) continue;
+        st.volume = entry.volume;
+        st.muted = entry.muted;
+        st.soloed = entry.soloed;
+      }
+      this.applyGains();
+    }
+    if (plan.tempo !== null) this.setTempo(plan.tempo);
+    if (plan.pitch !== null) this.setPitch(plan.pitch);
+    if (plan.metronome) {
+      const m = plan.metronome;
+      this.setMetronome(m.enabled, m.bpm, m.countInBeats);
+    }
+    if (plan.loop) this.setLoop(plan.loop[0], plan.loop[1]);
+    else this.clearLoop();
+  }
+
+  // ── recording ──────────────────────────────────────────────────────────
+
+  startRecording(withMic = true): Promise<{ micGranted: boolean }> {
+    return this.recorder.start(withMic);
+  }
+
+  stopRecording(): Promise<Blob> {
+    return this.recorder.stop();
+  }
+
+  async exportTakeAsWav(take: Blob, offsetMs: number): Promise<Blob> {
+    const decoded = await this.ctx.decodeAudioData(await take.arrayBuffer());
+    return encodeWav(decoded, alignedStartFrame(offsetMs, decoded));
+  }
+
+  // ── read-only properties ───────────────────────────────────────────────
 
   get position(): number {
-    return notImplemented();
+    return songPosition(
+      this.ctx.currentTime,
+      this.playing,
+      this.startOffset,
+      this.startCtxTime,
+      this.tempoFactor,
+      this.loopRegion,
+      this._duration,
+    );
   }
   get duration(): number {
-    return notImplemented();
+    return this._duration;
   }
   get stemStates(): StemState[] {
-    return notImplemented();
+    return Array.from(this.states.values(), (s) => ({ ...s }));
   }
   get isPlaying(): boolean {
-    return notImplemented();
+    return this.playing;
   }
   get tempo(): number {
-    return notImplemented();
+    return this.tempoFactor;
   }
   get pitch(): number {
-    return notImplemented();
+    return this.semitones;
   }
   get loop(): [number, number] | null {
-    return notImplemented();
+    return this.loopRegion ? [this.loopRegion[0], this.loopRegion[1]] : null;
   }
   get metronomeState(): MetronomeSettings {
-    return notImplemented();
+    return { ...this.metronome.settings };
   }
   get pitchLatencySec(): number {
-    return notImplemented();
+    return PITCH_GRAIN / 2 / this.ctx.sampleRate;
   }
   get isRecording(): boolean {
-    return notImplemented();
+    return this.recorder.isRecording;
   }
   get recordingElapsed(): number {
-    return notImplemented();
+    return this.recorder.elapsed;
   }
   get suggestedOffsetMs(): number {
-    return notImplemented();
+    const ctx = this.ctx as Partial<AudioContext>;
+    return suggestedOffsetMs(ctx.baseLatency, ctx.outputLatency);
   }
 }
