@@ -1,0 +1,70 @@
+import { type FormEvent, useId, useState } from "react";
+import { api } from "../access/api";
+import { failureText } from "../shell/failureText";
+import { DifficultySelect } from "./DifficultySelect";
+import { GenreList } from "./GenreList";
+import { optionalFields } from "./optionalFields";
+
+interface Props {
+  onImported: () => Promise<void>;
+  genres: string[];
+}
+
+/** Asks the band server to fetch a song from a web address. */
+export function ImportForm({ onImported, genres }: Props) {
+  const [url, setUrl] = useState("");
+  const [genre, setGenre] = useState("");
+  const [difficulty, setDifficulty] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const listId = useId();
+  const trimmed = url.trim();
+
+  // The URL entry's own validation blocks a malformed address before this runs.
+  const submit = async (e: FormEvent) => {
+    e.preventDefault();
+    if (trimmed === "" || busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await api.importUrl(trimmed, optionalFields({ genre, difficulty }));
+    } catch (err) {
+      setError(failureText(err, "Import failed"));
+      setBusy(false);
+      return;
+    }
+    setUrl("");
+    setGenre("");
+    setDifficulty("");
+    await onImported();
+    setBusy(false);
+  };
+
+  return (
+    <form className="add-form row" onSubmit={submit} aria-label="Import a song">
+      <input
+        type="url"
+        className="grow"
+        aria-label="Import URL"
+        placeholder="Paste a video/audio URL to import"
+        value={url}
+        onChange={(e) => setUrl(e.target.value)}
+      />
+      <input
+        type="text"
+        aria-label="Genre"
+        placeholder="Genre"
+        list={listId}
+        value={genre}
+        onChange={(e) => setGenre(e.target.value)}
+      />
+      <GenreList id={listId} genres={genres} />
+      <DifficultySelect value={difficulty} onChange={setDifficulty} />
+      <button type="submit" className="primary" disabled={trimmed === "" || busy}>
+        {busy ? "Importing…" : "Import"}
+      </button>
+      {busy && <p className="small muted form-note">Downloading — this can take a moment.</p>}
+      {error && <p className="error-line form-error">{error}</p>}
+    </form>
+  );
+}

@@ -1,0 +1,130 @@
+import { lazy, Suspense, useEffect, useState } from "react";
+import { api } from "../access/api";
+import type { Id, ServerConfig, Song } from "../access/records";
+import { MakerBadge } from "../shell/MakerBadge";
+import { ImportForm } from "./ImportForm";
+import { LibraryHead } from "./LibraryHead";
+import { LibraryTopBar } from "./LibraryTopBar";
+import { type Filters, knownGenres, shownSongs, songKey } from "./libraryView";
+import { SongCard } from "./SongCard";
+import type { TagChanges } from "./TagEditor";
+import { UploadForm } from "./UploadForm";
+import { useJobs } from "./useJobs";
+import { useSongList } from "./useSongList";
+import "./library.css";
+
+// The mixer brings the audio engine and its panels; the library loads them only when a song opens.
+const MixerScreen = lazy(() =>
+  import("../mixer/MixerScreen").then((m) => ({ default: m.MixerScreen })),
+);
+
+export interface LibraryScreenProps {
+  mode: "lan" | "cloud";
+  identity: string;
+  config?: ServerConfig;
+  onExit: () => void;
+  onSettings?: () => void;
+}
+
+/** The home screen: the shared library, its filters, job tracking, and the mixer for an open song. */
+export function LibraryScreen({ mode, identity, config, onExit, onSettings }: LibraryScreenProps) {
+  const { songs, loadError, reloadLibrary } = useSongList();
+  const { jobs, startSeparation, startLyrics } = useJobs(reloadLibrary);
+  const [openId, setOpenId] = useState<Id | null>(null);
+  const [filters, setFilters] = useState<Filters>({ genre: "", level: "" });
+  const lan = mode === "lan";
+
+  const openSong: Song | undefined =
+    openId === null ? undefined : songs.find((s) => songKey(s.id) === songKey(openId));
+  const mixerSong = openSong?.status === "ready" ? openSong : undefined;
+
+  // A reload that no longer lists the open song as ready closes the mixer.
+  useEffect(() => {
+    if (openId !== null && !mixerSong) setOpenId(null);
+  }, [openId, mixerSong]);
+
+  if (mixerSong) {
+    return (
+      <Suspense fallback={<p className="muted centred">Loading…</p>}>
+        <MixerScreen song={mixerSong} onClose={() => setOpenId(null)} />
+      </Suspense>
+    );
+  }
+
+  const genres = knownGenres(songs);
+  const shown = shownSongs(songs, filters);
+
+  const updateSong = async (id: Id, changes: TagChanges) => {
+    await api.updateSong(id, changes);
+    await reloadLibrary();
+  };
+  const deleteSong = async (id: Id) => {
+    try {
+      await api.deleteSong(id);
+    } catch {
+      return; // nothing shown, no reload
+    }
+    await reloadLibrary();
+  };
+
+  return (
+    <div className="library">
+      <LibraryTopBar mode={mode} identity={identity} onExit={onExit} onSettings={onSettings} />
+      <main className="library-main">
+        {lan && (
+          <section className="card add-panel" aria-label="Add songs">
+            <UploadForm onUploaded={reloadLibrary} genres={genres} />
+            {config?.import_enabled && <ImportForm onImported={reloadLibrary} genres={genres} />}
+          </section>
+        )}
+        <LibraryHead
+          genres={genres}
+          filters={filters}
+          onFilters={setFilters}
+          showPublish={lan && config?.publish_enabled === true}
+        />
+        {loadError && (
+          <p className="error-line" role="alert">
+            {loadError}
+            {!lan && onSettings && (
+              <>
+                {" — "}
+                <button type="button" className="link-button" onClick={onSettings}>
+                  check settings
+                </button>
+              </>
+            )}
+          </p>
+        )}
+        {!loadError && songs.length === 0 && (
+          <p className="muted empty">
+            {lan ? "No songs yet — upload one above." : "No songs published yet."}
+          </p>
+        )}
+        {songs.length > 0 && shown.length === 0 && (
+          <p className="muted empty">No songs match the filter.</p>
+        )}
+        <div className="song-grid">
+          {shown.map((song) => (
+            <SongCard
+              key={songKey(song.id)}
+              song={song}
+              readOnly={!lan}
+              config={config}
+              job={jobs.get(songKey(song.id))}
+              genres={genres}
+              onSeparate={startSeparation}
+              onLyrics={startLyrics}
+              onOpen={() => setOpenId(song.id)}
+              onUpdate={(changes) => updateSong(song.id, changes)}
+              onDelete={() => void deleteSong(song.id)}
+            />
+          ))}
+        </div>
+      </main>
+      <footer className="library-footer">
+        <MakerBadge />
+      </footer>
+    </div>
+  );
+}

@@ -1,0 +1,36 @@
+import { useState } from "react";
+import { api } from "../access/api";
+import { failureText } from "../shell/failureText";
+import { publishedMessage } from "./songCardText";
+
+/** Asks the band server to publish the library; success and failure show in one muted style. */
+export function PublishButton() {
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  const publish = async () => {
+    setBusy(true);
+    setMessage(null);
+    try {
+      const answer = await api.publish();
+      setMessage(publishedMessage(answer.songs));
+    } catch (err) {
+      setMessage(failureText(err, "Publish failed"));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <span className="publish">
+      <button type="button" className="small" disabled={busy} onClick={publish}>
+        {busy ? "Publishing…" : "Publish library"}
+      </button>
+      {message && (
+        <span className="small muted" role="status">
+          {message}
+        </span>
+      )}
+    </span>
+  );
+}

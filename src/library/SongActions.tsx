@@ -1,0 +1,68 @@
+import type { Id, ServerConfig, Song } from "../access/records";
+import { type Choice, chooseProvider, modelsOffered } from "./providerChoice";
+
+interface Props {
+  song: Song;
+  config?: ServerConfig;
+  editing: boolean;
+  choice: Choice;
+  onChoose: (choice: Choice) => void;
+  onToggleEditor: () => void;
+  onSeparate: (songId: Id, provider: string, model: string) => void;
+  onLyrics: (songId: Id, model: string) => void;
+  onOpen: () => void;
+  onDelete: () => void;
+}
+
+/** The lan-mode actions of a song card with no running job. */
+export function SongActions({ song, config, editing, choice, onChoose, ...on }: Props) {
+  const providers = config?.providers ?? [];
+  const models = modelsOffered(config, choice.provider);
+  const ready = song.status === "ready";
+
+  return (
+    <div className="row song-actions">
+      {ready && (
+        <button type="button" className="primary" onClick={on.onOpen}>
+          Open mixer
+        </button>
+      )}
+      <select
+        aria-label="Provider"
+        value={choice.provider}
+        onChange={(e) => onChoose(chooseProvider(config, choice, e.target.value))}
+      >
+        {providers.map((p) => (
+          <option key={p.name} value={p.name}>
+            {p.name}
+          </option>
+        ))}
+      </select>
+      <select
+        aria-label="Model"
+        value={choice.model}
+        onChange={(e) => onChoose({ ...choice, model: e.target.value })}
+      >
+        {models.map((m) => (
+          <option key={m} value={m}>
+            {m}
+          </option>
+        ))}
+      </select>
+      <button type="button" onClick={() => on.onSeparate(song.id, choice.provider, choice.model)}>
+        {ready ? "Re-separate" : "Separate"}
+      </button>
+      {ready && (
+        <button type="button" onClick={() => on.onLyrics(song.id, song.default_model)}>
+          {song.lyrics_url ? "Redo lyrics" : "Lyrics"}
+        </button>
+      )}
+      <button type="button" aria-expanded={editing} onClick={on.onToggleEditor}>
+        {editing ? "Close" : "Edit tags"}
+      </button>
+      <button type="button" className="danger" onClick={on.onDelete}>
+        Delete
+      </button>
+    </div>
+  );
+}

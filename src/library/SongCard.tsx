@@ -1,0 +1,106 @@
+import { useState } from "react";
+import type { Id, Job, ServerConfig, Song } from "../access/records";
+import { isJobBusy } from "./libraryView";
+import { type Choice, initialChoice } from "./providerChoice";
+import { SongActions } from "./SongActions";
+import {
+  detailsLine,
+  difficultyColour,
+  failureLine,
+  progressLabel,
+  progressPercent,
+  statusColour,
+} from "./songCardText";
+import { type TagChanges, TagEditor } from "./TagEditor";
+
+export interface SongCardProps {
+  song: Song;
+  readOnly: boolean;
+  config?: ServerConfig;
+  job?: Job;
+  genres: string[];
+  onSeparate: (songId: Id, provider: string, model: string) => void;
+  onLyrics: (songId: Id, model: string) => void;
+  onOpen: () => void;
+  /** Changes the song's tags and reloads the list; rejects when the change failed. */
+  onUpdate: (changes: TagChanges) => Promise<void>;
+  onDelete: () => void;
+}
+
+/** One song of the library: its head, details, source and, in lan mode, its actions and job. */
+export function SongCard(props: SongCardProps) {
+  const { song, readOnly, job } = props;
+  const [editing, setEditing] = useState(false);
+  // Until the member picks, the card follows the configuration's defaults, so a card
+  // made before the configuration arrived does not keep "stub" and "htdemucs".
+  const [picked, setPicked] = useState<Choice | null>(null);
+  const choice = picked ?? initialChoice(props.config);
+  const busy = isJobBusy(job);
+  const failure = readOnly ? null : failureLine(job);
+
+  const save = async (changes: TagChanges) => {
+    await props.onUpdate(changes);
+    setEditing(false);
+  };
+
+  return (
+    <article className="card song-card" aria-label={song.title}>
+      <header className="song-head">
+        <h3 className="song-title">{song.title}</h3>
+        <span className={`badge ${statusColour(song.status)}`}>{song.status}</span>
+        {song.difficulty && (
+          <span className={`badge ${difficultyColour(song.difficulty)}`}>{song.difficulty}</span>
+        )}
+      </header>
+      <p className="small muted song-details">{detailsLine(song)}</p>
+      {song.source_url && (
+        <p className="small muted song-source">
+          Source:{" "}
+          <a
+            href={song.source_url}
+            target="_blank"
+            rel="noopener noreferrer"
+            referrerPolicy="no-referrer"
+          >
+            {song.source_title || song.source_url}
+          </a>
+          {song.source_channel && ` — ${song.source_channel}`}
+        </p>
+      )}
+      {!readOnly && editing && (
+        <TagEditor
+          song={song}
+          genres={props.genres}
+          onSave={save}
+          onCancel={() => setEditing(false)}
+        />
+      )}
+      {readOnly ? (
+        <div className="row song-actions">
+          <button type="button" className="primary" onClick={props.onOpen}>
+            Open mixer
+          </button>
+        </div>
+      ) : busy && job ? (
+        <div className="song-progress">
+          <progress max={100} value={progressPercent(job)} aria-label={`${song.title} progress`} />
+          <span className="small muted">{progressLabel(job)}</span>
+        </div>
+      ) : (
+        <SongActions
+          song={song}
+          config={props.config}
+          editing={editing}
+          choice={choice}
+          onChoose={setPicked}
+          onToggleEditor={() => setEditing((open) => !open)}
+          onSeparate={props.onSeparate}
+          onLyrics={props.onLyrics}
+          onOpen={props.onOpen}
+          onDelete={props.onDelete}
+        />
+      )}
+      {failure && <p className="error-line small">{failure}</p>}
+    </article>
+  );
+}

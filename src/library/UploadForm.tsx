@@ -1,0 +1,79 @@
+import { type FormEvent, useId, useState } from "react";
+import { api } from "../access/api";
+import { failureText } from "../shell/failureText";
+import { DifficultySelect } from "./DifficultySelect";
+import { GenreList } from "./GenreList";
+import { optionalFields } from "./optionalFields";
+
+interface Props {
+  onUploaded: () => Promise<void>;
+  genres: string[];
+}
+
+/** Sends an audio file from this machine to the band server as a new song. */
+export function UploadForm({ onUploaded, genres }: Props) {
+  const [file, setFile] = useState<File | null>(null);
+  // Changing the key empties the file picker after a successful upload.
+  const [pickerKey, setPickerKey] = useState(0);
+  const [title, setTitle] = useState("");
+  const [genre, setGenre] = useState("");
+  const [difficulty, setDifficulty] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const listId = useId();
+
+  const submit = async (e: FormEvent) => {
+    e.preventDefault();
+    if (!file || busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await api.upload(file, optionalFields({ title, genre, difficulty }));
+    } catch (err) {
+      setError(failureText(err, "Upload failed"));
+      setBusy(false);
+      return;
+    }
+    setFile(null);
+    setPickerKey((k) => k + 1);
+    setTitle("");
+    setGenre("");
+    setDifficulty("");
+    // Still runs when the form has gone away meanwhile: the library reloads either way.
+    await onUploaded();
+    setBusy(false);
+  };
+
+  return (
+    <form className="add-form row" onSubmit={submit} aria-label="Upload a song">
+      <input
+        key={pickerKey}
+        type="file"
+        aria-label="Audio file"
+        accept="audio/*,.flac,.m4a,.opus"
+        onChange={(e) => setFile(e.target.files?.[0] ?? null)}
+      />
+      <input
+        type="text"
+        aria-label="Title"
+        placeholder="Title (optional)"
+        value={title}
+        onChange={(e) => setTitle(e.target.value)}
+      />
+      <input
+        type="text"
+        aria-label="Genre"
+        placeholder="Genre"
+        list={listId}
+        value={genre}
+        onChange={(e) => setGenre(e.target.value)}
+      />
+      <GenreList id={listId} genres={genres} />
+      <DifficultySelect value={difficulty} onChange={setDifficulty} />
+      <button type="submit" className="primary" disabled={!file || busy}>
+        {busy ? "Uploading…" : "Upload"}
+      </button>
+      {error && <p className="error-line form-error">{error}</p>}
+    </form>
+  );
+}

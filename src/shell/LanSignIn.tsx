@@ -1,0 +1,87 @@
+import { useState } from "react";
+import { api } from "../access/api";
+import { getServerUrl, isStandaloneClient, setServerUrl } from "../access/settings";
+import { failureText } from "./failureText";
+import { SignInFrame } from "./SignInFrame";
+
+const SERVER_URL_EXAMPLE = "http://192.168.1.20:8000";
+
+interface Props {
+  onLogin: (identity: string) => void;
+  onUseCloud: () => void;
+}
+
+/** Sign-in to the band server with the shared band password and an optional name. */
+export function LanSignIn({ onLogin, onUseCloud }: Props) {
+  const [password, setPassword] = useState("");
+  const [name, setName] = useState("");
+  const [serverUrl, setUrl] = useState(getServerUrl);
+  const [showUrl, setShowUrl] = useState(() => isStandaloneClient() || serverUrl !== "");
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const canSubmit = !busy && password !== "";
+
+  const submit = async () => {
+    setBusy(true);
+    setError(null);
+    // Stored before the request so that the sign-in goes to the address just typed.
+    setServerUrl(serverUrl);
+    try {
+      const answer = await api.login(password, name === "" ? undefined : name);
+      onLogin(answer.identity);
+    } catch (err) {
+      setError(failureText(err, "Login failed — check the server URL"));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <SignInFrame
+      explanation="Sign in with the shared band password."
+      error={error}
+      canSubmit={canSubmit}
+      onSubmit={submit}
+      switchLabel="Use the cloud library instead"
+      onSwitch={onUseCloud}
+    >
+      {showUrl ? (
+        <input
+          type="text"
+          aria-label="Server URL"
+          placeholder={`Server URL, e.g. ${SERVER_URL_EXAMPLE}`}
+          value={serverUrl}
+          onChange={(e) => setUrl(e.target.value)}
+          autoComplete="url"
+          inputMode="url"
+        />
+      ) : (
+        <button type="button" className="small link-button" onClick={() => setShowUrl(true)}>
+          Set server URL…
+        </button>
+      )}
+      <input
+        type="text"
+        aria-label="Your name"
+        placeholder="Your name (optional)"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        autoComplete="nickname"
+      />
+      <input
+        type="password"
+        aria-label="Shared password"
+        placeholder="Shared password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        autoComplete="current-password"
+        // biome-ignore lint/a11y/noAutofocus: the password is the one field every member fills in
+        autoFocus
+      />
+      <button type="submit" className="primary" disabled={!canSubmit}>
+        {busy ? "Signing in…" : "Sign in"}
+      </button>
+    </SignInFrame>
+  );
+}
