@@ -1,0 +1,108 @@
+import { type RefObject, useCallback, useEffect, useId, useRef, useState } from "react";
+import type { Song } from "../access/records";
+import type { AudioEngine } from "../engine/AudioEngine";
+import { ErrorLine } from "../ui/ErrorLine";
+import { LyricLines } from "./LyricLines";
+import type { LyricLine } from "./lrc";
+import { scrollBoxToLine } from "./scroll";
+import { useKaraokeLink } from "./useKaraokeLink";
+import { useLyricHighlight } from "./useLyricHighlight";
+import { useLyricsFile } from "./useLyricsFile";
+import { setVocalsMuted } from "./vocals";
+import "./lyrics.css";
+
+export interface LyricsPanelProps {
+  song: Pick<Song, "title" | "lyrics_url">;
+  engineRef: RefObject<AudioEngine | null>;
+  /** Told when the panel changed the engine's stem states. */
+  onStemsChanged?: () => void;
+}
+
+const NO_LINES: LyricLine[] = [];
+
+/** The mixer's lyrics box: follows the engine, mutes the vocals, feeds the karaoke window. */
+export function LyricsPanel({ song, engineRef, onStemsChanged }: LyricsPanelProps) {
+  const headingId = useId();
+  const { lines, error } = useLyricsFile(song.lyrics_url);
+  const [muteVocals, setMuteVocals] = useState(true);
+  const notify = useRef(onStemsChanged);
+  notify.current = onStemsChanged;
+
+  const applyVocals = useCallback(
+    (muted: boolean) => {
+      if (setVocalsMuted(engineRef.current, muted)) notify.current?.();
+    },
+    [engineRef],
+  );
+
+  // Muted while shown (the box starts ticked), unmuted when the panel goes away.
+  useEffect(() => {
+    applyVocals(true);
+    return () => {
+      try {
+        applyVocals(false);
+      } catch {
+        // the engine may already be disposed with its screen; there is nothing left to unmute
+      }
+    };
+  }, [applyVocals]);
+
+  const openKaraokeWindow = useKaraokeLink(song.title, lines, engineRef);
+  const { line, word } = useLyricHighlight(
+    lines ?? NO_LINES,
+    () => engineRef.current?.position ?? 0,
+  );
+
+  const onMuteChange = (checked: boolean) => {
+    setMuteVocals(checked);
+    applyVocals(checked);
+  };
+
+  let body: React.ReactNode = null;
+  if (!song.lyrics_url) {
+    body = (
+      <p className="muted lyrics-note">
+        No lyrics yet — generate them from the library (the “Lyrics” button on a song).
+      </p>
+    );
+  } else if (lines) {
+    body = (
+      <LyricLines
+        lines={lines}
+        activeLine={line}
+        activeWord={word}
+        scrollTo={scrollBoxToLine}
+        className="lyrics-box"
+        label="Lyrics lines"
+        scrollable
+      />
+    );
+  } else if (!error) {
+    body = <p className="muted lyrics-note">Loading lyrics…</p>;
+  }
+
+  return (
+    <section className="card lyrics-panel" aria-labelledby={headingId}>
+      <div className="lyrics-head">
+        <h2 id={headingId}>Lyrics</h2>
+        {lines && (
+          <div className="lyrics-actions">
+            <label className="lyrics-mute">
+              <input
+                type="checkbox"
+                checked={muteVocals}
+                onChange={(e) => onMuteChange(e.currentTarget.checked)}
+              />{" "}
+              Mute vocals
+            </label>
+            <button type="button" className="small" onClick={openKaraokeWindow}>
+              ⛶ Open Karaoke
+            </button>
+          </div>
+        )}
+      </div>
+      <ErrorLine error={error} />
+      {body}
+    </section>
+  );
+}
