@@ -1,0 +1,119 @@
+// The band server API: one operation per endpoint. In cloud mode the library list comes from the
+// published manifest instead.
+import type { MixState } from "../engine/types";
+import { loadCloudManifest } from "./cloud";
+import { offerDownload } from "./download";
+import { ApiError, apiRequest } from "./http";
+import type {
+  Id,
+  Job,
+  JobStarted,
+  LoginAnswer,
+  MeAnswer,
+  NoteData,
+  Preset,
+  PublishAnswer,
+  ServerConfig,
+  Song,
+  TranscriptionItem,
+} from "./records";
+import { bearerAuthHeader, getMode, getServerUrl, setToken } from "./settings";
+
+export const MUSICXML_TYPE = "application/vnd.recordare.musicxml+xml";
+
+/** A POST/PATCH with a JSON body; JSON.stringify keeps field order, drops undefined, keeps null. */
+function sendJson<T>(method: string, path: string, fields: Record<string, unknown>): Promise<T> {
+  return apiRequest<T>(path, {
+    method,
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(fields),
+  });
+}
+
+// encodeURIComponent leaves exactly letters, digits and - _ . ! ~ * ' ( ) unencoded.
+function transcriptionPath(id: Id, stem: string, model: string): string {
+  return `/api/songs/${id}/transcriptions/${stem}?model=${encodeURIComponent(model)}`;
+}
+
+async function login(password: string, username?: string): Promise<LoginAnswer> {
+  const answer = await sendJson<LoginAnswer>("POST", "/api/auth/login", { password, username });
+  setToken(answer?.token ?? undefined);
+  return answer;
+}
+
+async function logout(): Promise<unknown> {
+  const answer = await apiRequest<unknown>("/api/auth/logout", { method: "POST" });
+  setToken(undefined);
+  return answer;
+}
+
+function upload(
+  file: File,
+  fields: { title?: string; genre?: string; difficulty?: string },
+): Promise<unknown> {
+  const form = new FormData();
+  form.append("file", file, file.name);
+  for (const name of ["title", "genre", "difficulty"] as const) {
+    const value = fields[name];
+    if (value) form.append(name, value);
+  }
+  return apiRequest("/api/upload", { method: "POST", body: form });
+}
+
+async function getMusicXml(id: Id, stem: string, model: string): Promise<string> {
+  const url = `${getServerUrl()}${transcriptionPath(id, stem, model)}&format=musicxml`;
+  const response = await fetch(url, { headers: bearerAuthHeader(), credentials: "include" });
+  if (!response.ok) throw new ApiError(response.status, `MusicXML ${response.status}`);
+  if (response.status === 204) return "";
+  return response.text();
+}
+
+async function downloadMusicXml(
+  id: Id,
+  stem: string,
+  model: string,
+  fileName: string,
+): Promise<void> {
+  const text = await getMusicXml(id, stem, model);
+  offerDownload(text, fileName, MUSICXML_TYPE);
+}
+
+export const api = {
+  me: () => apiRequest<MeAnswer>("/api/auth/me"),
+  login,
+  logout,
+  config: () => apiRequest<ServerConfig>("/api/config"),
+  listSongs: (): Promise<Song[]> =>
+    getMode() === "cloud" ? loadCloudManifest() : apiRequest<Song[]>("/api/songs"),
+  pingCloud: (): Promise<Song[]> => loadCloudManifest(),
+  getSong: (id: Id) => apiRequest<Song>(`/api/songs/${id}`),
+  deleteSong: (id: Id) => apiRequest<unknown>(`/api/songs/${id}`, { method: "DELETE" }),
+  updateSong: (id: Id, changes: { genre?: string | null; difficulty?: string | null }) =>
+    sendJson<unknown>("PATCH", `/api/songs/${id}`, changes),
+  upload,
+  importUrl: (url: string, fields: { genre?: string; difficulty?: string }) =>
+    sendJson<unknown>("POST", "/api/import", {
+      url,
+      genre: fields.genre,
+      difficulty: fields.difficulty,
+    }),
+  separate: (id: Id, provider: string, model: string) =>
+    sendJson<JobStarted>("POST", `/api/songs/${id}/separate`, { provider, model }),
+  getJob: (jobId: Id) => apiRequest<Job>(`/api/jobs/${jobId}`),
+  publish: () => apiRequest<PublishAnswer>("/api/publish", { method: "POST" }),
+  listPresets: (id: Id) => apiRequest<Preset[]>(`/api/songs/${id}/presets`),
+  createPreset: (id: Id, name: string, payload: MixState) =>
+    sendJson<Preset>("POST", `/api/songs/${id}/presets`, { name, payload }),
+  generateLyrics: (id: Id, model: string) =>
+    sendJson<JobStarted>("POST", `/api/songs/${id}/lyrics`, { model }),
+  transcribe: (id: Id, model: string, stems: string[]) =>
+    sendJson<JobStarted>("POST", `/api/songs/${id}/transcribe`, { model, stems }),
+  listTranscriptions: (id: Id) =>
+    apiRequest<TranscriptionItem[]>(`/api/songs/${id}/transcriptions`),
+  getTranscription: (id: Id, stem: string, model: string) =>
+    apiRequest<NoteData>(transcriptionPath(id, stem, model)),
+  getMusicXml,
+  downloadMusicXml,
+};
+
+export type Api = typeof api;
