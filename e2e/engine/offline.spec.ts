@@ -1,0 +1,127 @@
+// The real engine rendering through its real pitch shifters in an OfflineAudioContext.
+import { expect, test } from "@playwright/test";
+import { cents, peakFrequency } from "../../src/engine/testing/tone";
+import { type HarnessServer, startHarnessServer } from "../harness/engine/server";
+import { makeWav, sine } from "../support/wav";
+
+const RATE = 48000;
+let server: HarnessServer;
+
+test.beforeAll(async () => {
+  server = await startHarnessServer();
+});
+test.afterAll(async () => {
+  await server?.close();
+});
+
+interface RenderArgs {
+  stems: string[];
+  seconds: number;
+  pitch: number;
+  tempo: number;
+  start: number;
+}
+
+/** Renders the named stems through a fresh engine and returns both output channels. */
+async function render(page: import("@playwright/test").Page, args: RenderArgs) {
+  await page.goto(server.harnessUrl);
+  await page.waitForFunction(() => window.engineHarness !== undefined);
+  return page.evaluate(async ({ stems, seconds, pitch, tempo, start }) => {
+    const { AudioEngine } = window.engineHarness!;
+    const ctx = new OfflineAudioContext(2, Math.round(seconds * 48000), 48000);
+    const engine = new AudioEngine(() => ctx);
+    await engine.loadStems(stems.map((name) => ({ name, url: `/stems/${name}` })));
+    engine.setPitch(pitch);
+    engine.setTempo(tempo);
+    engine.play(start);
+    const out = await ctx.startRendering();
+    return [Array.from(out.getChannelData(0)), Array.from(out.getChannelData(1))];
+  }, args);
+}
+
+const wav = (samples: Float32Array) => makeWav({ sampleRate: RATE, channels: [samples] });
+/** What a 16-bit WAV sample decodes back to. */
+const decoded = (x: number) => Math.round(x * 32767) / 32768;
+
+function rms(x: number[], from: number, to: number): number {
+  let s = 0;
+  const a = Math.round(from * RATE);
+  const b = Math.round(to * RATE);
+  for (let i = a; i < b; i++) s += x[i] * x[i];
+  return Math.sqrt(s / (b - a));
+}
+
+test("stems stay aligned to the sample through their pitch shifters", async ({ page }) => {
+  const amps = [0.1, 0.2, 0.3];
+  amps.forEach((amp, i) => {
+    const x = new Float32Array(RATE / 2);
+    x[4800] = amp;
+    server.stems.set(`impulse${i}.wav`, wav(x));
+  });
+  // From 0.0625 s (3000 frames, exact) the impulses come at 1800 frames plus the 512 of latency.
+  const [left, right] = await render(page, {
+    stems: amps.map((_, i) => `impulse${i}.wav`),
+    seconds: 0.25,
+    pitch: 0,
+    tempo: 1,
+    start: 0.0625,
+  });
+  for (const ch of [left, right]) {
+    const hits = ch.flatMap((v, i) => (Math.abs(v) > 1e-6 ? [i] : []));
+    expect(hits).toEqual([1800 + 512]);
+    expect(ch[2312]).toBeCloseTo(
+      amps.reduce((s, a) => s + decoded(a), 0),
+      4,
+    );
+  }
+});
+
+test("three shifted stems sum to the shifted sum of their signals", async ({ page }) => {
+  let seed = 7;
+  const noise = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return (seed / 2 ** 31 - 0.5) * 0.4;
+  };
+  const parts = [0, 1, 2].map(() => Float32Array.from({ length: RATE / 2 }, noise));
+  parts.forEach((p, i) => {
+    server.stems.set(`noise${i}.wav`, wav(p));
+  });
+  const sum = Float32Array.from(parts[0], (_, i) => parts.reduce((s, p) => s + decoded(p[i]), 0));
+  server.stems.set("noiseSum.wav", wav(sum));
+  const args = { seconds: 0.5, pitch: 3, tempo: 1, start: 0 };
+  const [three] = await render(page, {
+    ...args,
+    stems: ["noise0.wav", "noise1.wav", "noise2.wav"],
+  });
+  const [one] = await render(page, { ...args, stems: ["noiseSum.wav"] });
+  let worst = 0;
+  for (let i = 0; i < one.length; i++) worst = Math.max(worst, Math.abs(three[i] - one[i]));
+  expect(worst).toBeLessThan(1e-3);
+  expect(rms(one, 0.05, 0.45)).toBeGreaterThan(0.1);
+});
+
+// The two-tap method is exact only for tones whose period divides the grain; a
+// steady 440 Hz comes out with its strongest line some tens of cents off.
+for (const { pitch, tempo, want } of [
+  { pitch: 12, tempo: 1, want: 880 },
+  { pitch: 3, tempo: 1, want: 440 * 2 ** (3 / 12) },
+  { pitch: 0, tempo: 1.5, want: 440 },
+]) {
+  test(`pitch ${pitch} at tempo ${tempo} turns 440 Hz into ${want.toFixed(1)} Hz, timed by the tempo`, async ({
+    page,
+  }) => {
+    server.stems.set("a440.wav", wav(sine(440, 1.5, RATE)));
+    const [out] = await render(page, { stems: ["a440.wav"], seconds: 1.6, pitch, tempo, start: 0 });
+    const played = 1.5 / tempo;
+    const f = peakFrequency(
+      Float32Array.from(out.slice(0.2 * RATE, 0.2 * RATE + 16384)),
+      RATE,
+      want / 1.3,
+      want * 1.3,
+    );
+    expect(Math.abs(cents(f, want))).toBeLessThan(60);
+    expect(rms(out, played - 0.1, played - 0.01)).toBeGreaterThan(0.1);
+    // silent once the last input has left the delay line (latency plus one grain)
+    expect(rms(out, played + 0.035, 1.6)).toBeLessThan(1e-4);
+  });
+}
