@@ -1,9 +1,7 @@
 import { useState } from "react";
-import { getMode, setMode } from "../access/settings";
+import { getMode, type Mode, setMode } from "../access/settings";
 import { CloudGate } from "./CloudGate";
 import { LanGate } from "./LanGate";
-
-type Mode = "lan" | "cloud";
 
 /** The main client: holds the mode and shows its gate; switching stores the mode first. */
 export function ModeRoot() {

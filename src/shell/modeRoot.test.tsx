@@ -1,0 +1,177 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { api } from "../access/api";
+import { ApiError } from "../access/http";
+import { Entry } from "./Entry";
+import { resetSettings, store } from "./fakeSettings";
+import { ModeRoot } from "./ModeRoot";
+
+vi.mock("../access/settings", () => import("./fakeSettings"));
+vi.mock("../access/api", () => ({
+  api: {
+    me: vi.fn(),
+    config: vi.fn(),
+    logout: vi.fn(),
+    login: vi.fn(),
+    listSongs: vi.fn(),
+    pingCloud: vi.fn(),
+  },
+}));
+vi.mock("../lyrics/KaraokeWindow", () => ({ KaraokeWindow: () => <p>karaoke window</p> }));
+
+const me = vi.mocked(api.me);
+const config = vi.mocked(api.config);
+const logout = vi.mocked(api.logout);
+const listSongs = vi.mocked(api.listSongs);
+
+beforeEach(() => {
+  resetSettings();
+  vi.clearAllMocks();
+  me.mockResolvedValue({ identity: "Ann" });
+  config.mockResolvedValue({
+    default_provider: "stub",
+    default_model: "htdemucs",
+    import_enabled: true,
+    publish_enabled: true,
+  });
+  logout.mockResolvedValue(undefined);
+  listSongs.mockResolvedValue([]);
+});
+
+const complete = { cloudUrl: "https://c.example/lib/", cloudUser: "band", cloudPass: "pw" };
+
+describe("Entry", () => {
+  it.each(["?karaoke=1", "?karaoke", "?karaoke=0", "?a=1&karaoke&b=2"])(
+    "%s shows only the karaoke window",
+    async (search) => {
+      render(<Entry search={search} />);
+      expect(await screen.findByText("karaoke window")).toBeInTheDocument();
+      expect(me).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(["", "?karaokes=1", "?k=karaoke"])("%j shows the main client", async (search) => {
+    render(<Entry search={search} />);
+    expect(await screen.findByRole("button", { name: "Sign out" })).toBeInTheDocument();
+    expect(screen.queryByText("karaoke window")).toBeNull();
+  });
+});
+
+describe("lan gate", () => {
+  it("shows Loading… until me answers, then the library with the identity and config", async () => {
+    let answer!: (v: { identity: string }) => void;
+    me.mockReturnValue(new Promise((r) => (answer = r)));
+    render(<ModeRoot />);
+    expect(screen.getByText("Loading…")).toBeInTheDocument();
+    await act(async () => answer({ identity: "Ann" }));
+    expect(screen.getByText("Ann")).toBeInTheDocument();
+    // publish_enabled in the configuration shows the publish button once it arrives
+    expect(await screen.findByRole("button", { name: "Publish library" })).toBeInTheDocument();
+    expect(config).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["an empty identity", () => me.mockResolvedValue({ identity: "" })],
+    ["no identity", () => me.mockResolvedValue({})],
+    ["an ApiError", () => me.mockRejectedValue(new ApiError(401, "Not signed in"))],
+    ["no answer", () => me.mockRejectedValue(new TypeError("Failed to fetch"))],
+  ])("%s shows the sign-in screen without a message", async (_n, arrange) => {
+    arrange();
+    render(<ModeRoot />);
+    expect(await screen.findByRole("button", { name: "Sign in" })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(config).not.toHaveBeenCalled();
+  });
+
+  it("signs in, fetches the config, signs out after logout completes, and fetches it again", async () => {
+    me.mockRejectedValue(new ApiError(401, "no"));
+    vi.mocked(api.login).mockResolvedValue({ identity: "Bob" });
+    render(<ModeRoot />);
+    await userEvent.type(await screen.findByPlaceholderText("Shared password"), "pw{Enter}");
+    expect(await screen.findByText("Bob")).toBeInTheDocument();
+    expect(config).toHaveBeenCalledOnce();
+    await userEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    expect(await screen.findByRole("button", { name: "Sign in" })).toBeInTheDocument();
+    await userEvent.type(screen.getByPlaceholderText("Shared password"), "pw{Enter}");
+    expect(await screen.findByText("Bob")).toBeInTheDocument();
+    expect(config).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps the library when logout fails", async () => {
+    logout.mockRejectedValue(new TypeError("Failed to fetch"));
+    render(<ModeRoot />);
+    await userEvent.click(await screen.findByRole("button", { name: "Sign out" }));
+    expect(logout).toHaveBeenCalledOnce();
+    expect(screen.getByRole("button", { name: "Sign out" })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("stores cloud mode before showing the cloud screens", async () => {
+    me.mockRejectedValue(new ApiError(401, "no"));
+    render(<ModeRoot />);
+    await userEvent.click(
+      await screen.findByRole("button", { name: "Use the cloud library instead" }),
+    );
+    expect(store.mode).toBe("cloud");
+    expect(screen.getByRole("button", { name: "Connect" })).toBeInTheDocument();
+  });
+});
+
+describe("cloud gate", () => {
+  it.each([
+    ["complete settings show the library", complete, "Use laptop"],
+    [
+      "a URL without a password shows the connect screen",
+      { ...complete, cloudPass: "" },
+      "Connect",
+    ],
+    ["no settings show the connect screen", {}, "Connect"],
+  ])("%s", async (_n, settings, button) => {
+    resetSettings({ mode: "cloud", ...settings });
+    render(<ModeRoot />);
+    expect(await screen.findByRole("button", { name: button })).toBeInTheDocument();
+  });
+
+  it("shows the stored URL as identity, reopens the settings with the stored values, and connects back", async () => {
+    resetSettings({ mode: "cloud", ...complete });
+    vi.mocked(api.pingCloud).mockResolvedValue([]);
+    render(<ModeRoot />);
+    expect(await screen.findByText("https://c.example/lib")).toBeInTheDocument();
+    expect(screen.getByText("cloud")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Settings" }));
+    expect(screen.getByPlaceholderText("Library URL")).toHaveValue("https://c.example/lib");
+    expect(screen.getByPlaceholderText("Username")).toHaveValue("band");
+    expect(screen.getByPlaceholderText("Password")).toHaveValue("pw");
+    await userEvent.click(screen.getByRole("button", { name: "Connect" }));
+    expect(await screen.findByRole("button", { name: "Use laptop" })).toBeInTheDocument();
+    expect(listSongs).toHaveBeenCalledTimes(2);
+  });
+
+  it("goes to lan and back to the library at once, keeping the cloud settings", async () => {
+    resetSettings({ mode: "cloud", ...complete });
+    render(<ModeRoot />);
+    await userEvent.click(await screen.findByRole("button", { name: "Use laptop" }));
+    expect(store.mode).toBe("lan");
+    await userEvent.click(await screen.findByRole("button", { name: "Sign out" }));
+    expect(
+      await screen.findByRole("button", { name: "Use the cloud library instead" }),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Use the cloud library instead" }));
+    expect(await screen.findByRole("button", { name: "Use laptop" })).toBeInTheDocument();
+    expect(vi.mocked(api.pingCloud)).not.toHaveBeenCalled();
+    expect(me).toHaveBeenCalledOnce();
+  });
+
+  it("asks me afresh each time lan mode is entered", async () => {
+    me.mockRejectedValue(new ApiError(401, "no"));
+    resetSettings(complete);
+    render(<ModeRoot />);
+    await userEvent.click(
+      await screen.findByRole("button", { name: "Use the cloud library instead" }),
+    );
+    await userEvent.click(await screen.findByRole("button", { name: "Use laptop" }));
+    expect(await screen.findByRole("button", { name: "Sign in" })).toBeInTheDocument();
+    expect(me).toHaveBeenCalledTimes(2);
+  });
+});
