@@ -1,0 +1,46 @@
+import type { NoteData } from "../access/records";
+import type { Mode } from "./notationChoice";
+import { PianoRoll } from "./PianoRoll";
+import { ScoreView } from "./ScoreView";
+
+export type NotationView = "roll" | "sheet";
+
+export interface NotationViewAreaProps {
+  view: NotationView;
+  mode: Mode;
+  notes: NoteData | null;
+  loadingNotes: boolean;
+  xml: string | null;
+  /** Changes with every MusicXML fetch, so each fetched text gets a fresh score view. */
+  xmlSerial: number;
+  loadingXml: boolean;
+  getPosition: () => number;
+  bpm: number | null;
+}
+
+function Placeholder({ text }: { text: string }) {
+  return <p className="notation-placeholder muted">{text}</p>;
+}
+
+/** The panel's view area: the chosen view, or what stands in for it while there is none. */
+export function NotationViewArea(props: NotationViewAreaProps) {
+  const { view, mode, getPosition } = props;
+  if (view === "sheet") {
+    if (props.xml !== null)
+      return (
+        <ScoreView
+          key={props.xmlSerial}
+          xml={props.xml}
+          getPosition={getPosition}
+          bpm={props.bpm}
+        />
+      );
+    if (props.loadingXml) return <Placeholder text="Rendering score…" />;
+    if (mode === "cloud") return <Placeholder text="No notation for this stem." />;
+    return <Placeholder text="No notes yet — transcribe a stem to see staff + tab notation." />;
+  }
+  if (props.notes) return <PianoRoll data={props.notes} getPosition={getPosition} />;
+  if (props.loadingNotes) return <Placeholder text="Loading notes…" />;
+  if (mode === "cloud") return <Placeholder text="No notation for this stem." />;
+  return <Placeholder text="No notes yet — transcribe a stem to see a follow-along piano-roll." />;
+}

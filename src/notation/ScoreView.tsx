@@ -1,0 +1,121 @@
+import { useEffect, useRef, useState } from "react";
+import { errorText } from "../ui/errorText";
+import {
+  applyStepPlan,
+  buildStepTimes,
+  centreScrollDelta,
+  scoreTempo,
+  stepPlan,
+  targetStep,
+} from "./scoreFollow";
+import { loadScoreRenderer, type ScoreRenderer } from "./scoreRenderer";
+
+export const DEFAULT_SCORE_HEIGHT = 320;
+
+export interface ScoreViewProps {
+  xml: string;
+  getPosition: () => number;
+  bpm?: number | null;
+  height?: number;
+}
+
+function centreCursor(box: HTMLElement, cursorEl: HTMLElement | null): void {
+  if (!cursorEl || typeof box.scrollBy !== "function") return;
+  const c = cursorEl.getBoundingClientRect();
+  const b = box.getBoundingClientRect();
+  box.scrollBy({
+    top: centreScrollDelta(c.top, c.height, b.top, box.clientHeight),
+    behavior: "smooth",
+  });
+}
+
+/** Sheet music whose cursor follows the play position, kept in the middle of its box. */
+export function ScoreView({
+  xml,
+  getPosition,
+  bpm,
+  height = DEFAULT_SCORE_HEIGHT,
+}: ScoreViewProps) {
+  const boxRef = useRef<HTMLElement>(null);
+  const hostRef = useRef<HTMLDivElement>(null);
+  const positionRef = useRef(getPosition);
+  positionRef.current = getPosition;
+  const [error, setError] = useState<string | null>(null);
+  const tempo = scoreTempo(bpm);
+
+  useEffect(() => {
+    const box = boxRef.current;
+    const host = hostRef.current;
+    if (!box || !host) return;
+    let abandoned = false;
+    let renderer: ScoreRenderer | null = null;
+    let frameId = 0;
+    setError(null);
+    box.dataset.step = "0";
+    delete box.dataset.steps;
+
+    const prepare = async () => {
+      const create = await loadScoreRenderer();
+      if (abandoned) return;
+      const r = create(host);
+      renderer = r;
+      await r.load(xml);
+      if (abandoned) return;
+      r.render();
+      const times = buildStepTimes(r.cursor, tempo);
+      r.cursor.reset();
+      r.cursor.show();
+      let current = 0;
+      box.dataset.steps = String(times.length);
+      if (times.length === 0) return;
+      const follow = () => {
+        if (abandoned || !renderer) return;
+        const target = targetStep(times, positionRef.current());
+        if (target !== current) {
+          applyStepPlan(r.cursor, stepPlan(current, target));
+          current = target;
+          box.dataset.step = String(current);
+          centreCursor(box, r.cursor.element);
+        }
+        frameId = requestAnimationFrame(follow);
+      };
+      frameId = requestAnimationFrame(follow);
+    };
+
+    prepare().catch((err: unknown) => {
+      if (!abandoned) setError(errorText(err));
+    });
+
+    return () => {
+      abandoned = true;
+      cancelAnimationFrame(frameId);
+      try {
+        renderer?.clear();
+      } catch {
+        // a half-prepared drawing may refuse to clear; it is discarded either way
+      }
+      renderer = null;
+    };
+  }, [xml, tempo]);
+
+  return (
+    <>
+      {error !== null && (
+        <p className="error-line" role="alert">
+          {`Couldn’t render score: ${error}`}
+        </p>
+      )}
+      <section
+        ref={boxRef}
+        className="score-box"
+        style={{ height: `${height}px` }}
+        hidden={error !== null}
+        aria-label="Sheet music"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the box scrolls, so keyboard users need to reach it
+        tabIndex={0}
+      >
+        <div ref={hostRef} className="score-drawing" />
+      </section>
+    </>
+  );
+}

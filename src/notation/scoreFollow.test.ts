@@ -1,0 +1,120 @@
+import { describe, expect, it } from "vitest";
+import {
+  applyStepPlan,
+  buildStepTimes,
+  centreScrollDelta,
+  type StepCursor,
+  scoreTempo,
+  stepPlan,
+  stepTime,
+  targetStep,
+} from "./scoreFollow";
+
+/** A cursor over fixed time stamps that counts its moves. */
+function fakeCursor(stamps: number[]) {
+  let i = 0;
+  const moves = { resets: 0, nexts: 0 };
+  const cursor: StepCursor & { index: number } = {
+    reset() {
+      moves.resets++;
+      i = 0;
+    },
+    next() {
+      moves.nexts++;
+      i++;
+    },
+    get endReached() {
+      return i >= stamps.length;
+    },
+    get timeStamp() {
+      return stamps[i];
+    },
+    get index() {
+      return i;
+    },
+  };
+  return { cursor, moves };
+}
+
+describe("score time to song time", () => {
+  it.each([
+    { bpm: 90, tempo: 90 },
+    { bpm: null, tempo: 120 },
+    { bpm: undefined, tempo: 120 },
+    { bpm: 0, tempo: 120 },
+    { bpm: -40, tempo: 120 },
+    { bpm: Number.NaN, tempo: 120 },
+  ])("bpm $bpm counts as $tempo", ({ bpm, tempo }) => {
+    expect(scoreTempo(bpm)).toBe(tempo);
+  });
+
+  it.each([
+    { stamp: 1.5, tempo: 90, sec: 4 },
+    { stamp: 1, tempo: 120, sec: 2 },
+    { stamp: 0, tempo: 60, sec: 0 },
+  ])("$stamp whole notes at $tempo bpm is $sec s", ({ stamp, tempo, sec }) => {
+    expect(stepTime(stamp, tempo)).toBeCloseTo(sec, 9);
+  });
+
+  it("builds one time per cursor position and leaves the cursor past the end", () => {
+    const { cursor } = fakeCursor([0, 0.25, 0.5, 1.5]);
+    expect(buildStepTimes(cursor, 90)).toEqual([0, 2 / 3, 4 / 3, 4]);
+    expect(cursor.endReached).toBe(true);
+  });
+
+  it("builds nothing for a score without time stamps", () => {
+    expect(buildStepTimes(fakeCursor([]).cursor, 120)).toEqual([]);
+  });
+});
+
+describe("targetStep", () => {
+  const times = [0.5, 1, 1, 2, 4];
+  it.each([
+    { p: 0, step: 0, why: "before the first step" },
+    { p: 0.5, step: 0, why: "on the first step" },
+    { p: 1, step: 2, why: "on equal times: the last of them" },
+    { p: 3.99, step: 3, why: "between steps" },
+    { p: 4, step: 4, why: "on the last step" },
+    { p: 99, step: 4, why: "past the last step" },
+  ])("$why ($p s) → $step", ({ p, step }) => {
+    expect(targetStep(times, p)).toBe(step);
+  });
+
+  it("gives step 0 for an empty table", () => {
+    expect(targetStep([], 3)).toBe(0);
+  });
+});
+
+describe("stepping plan", () => {
+  it.each([
+    { current: 2, target: 7, plan: { reset: false, steps: 5 } },
+    { current: 7, target: 3, plan: { reset: true, steps: 3 } },
+    { current: 5, target: 0, plan: { reset: true, steps: 0 } },
+    { current: 4, target: 4, plan: { reset: false, steps: 0 } },
+  ])("from $current to $target", ({ current, target, plan }) => {
+    expect(stepPlan(current, target)).toEqual(plan);
+  });
+
+  it("lands the cursor on the target both ways, stepping only the difference forward", () => {
+    const { cursor, moves } = fakeCursor([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    applyStepPlan(cursor, stepPlan(0, 6));
+    expect(cursor.index).toBe(6);
+    expect(moves).toEqual({ resets: 0, nexts: 6 });
+    applyStepPlan(cursor, stepPlan(6, 8));
+    expect(cursor.index).toBe(8);
+    expect(moves).toEqual({ resets: 0, nexts: 8 });
+    applyStepPlan(cursor, stepPlan(8, 3));
+    expect(cursor.index).toBe(3);
+    expect(moves).toEqual({ resets: 1, nexts: 11 });
+  });
+});
+
+describe("centreScrollDelta", () => {
+  it.each([
+    { cursor: [500, 40], box: [100, 320], delta: 500 - 100 - (160 - 20) },
+    { cursor: [240, 40], box: [100, 320], delta: 0 },
+    { cursor: [110, 40], box: [100, 320], delta: -130 },
+  ])("cursor at $cursor in box $box scrolls by $delta", ({ cursor, box, delta }) => {
+    expect(centreScrollDelta(cursor[0], cursor[1], box[0], box[1])).toBe(delta);
+  });
+});

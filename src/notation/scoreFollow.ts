@@ -1,0 +1,74 @@
+/** Tempo in quarter-note beats per minute; anything but a number above 0 counts as 120. */
+export function scoreTempo(bpm: number | null | undefined): number {
+  return typeof bpm === "number" && bpm > 0 ? bpm : 120;
+}
+
+/** Song seconds of a cursor time stamp given in whole notes: one whole note is 240 / tempo s. */
+export function stepTime(wholeNotes: number, tempo: number): number {
+  return (wholeNotes * 240) / tempo;
+}
+
+/** The cursor members the time table and the stepping need. */
+export interface StepCursor {
+  reset(): void;
+  next(): void;
+  readonly endReached: boolean;
+  /** Current time stamp in whole notes from the start of the score. */
+  readonly timeStamp: number;
+}
+
+/** Walks the cursor from the start to past its end, noting each position's song time. */
+export function buildStepTimes(cursor: StepCursor, tempo: number): number[] {
+  const times: number[] = [];
+  cursor.reset();
+  while (!cursor.endReached) {
+    times.push(stepTime(cursor.timeStamp, tempo));
+    cursor.next();
+  }
+  return times;
+}
+
+/** Index of the last step whose time is ≤ `position`; 0 before the first step. */
+export function targetStep(stepTimes: readonly number[], position: number): number {
+  let low = 0;
+  let high = stepTimes.length - 1;
+  let found = 0;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    if (stepTimes[mid] <= position) {
+      found = mid;
+      low = mid + 1;
+    } else high = mid - 1;
+  }
+  return found;
+}
+
+export interface StepPlan {
+  reset: boolean;
+  /** How many times to step forward after the optional reset. */
+  steps: number;
+}
+
+/** Forward moves step only the difference; a move back resets and steps to the target. */
+export function stepPlan(current: number, target: number): StepPlan {
+  if (target >= current) return { reset: false, steps: target - current };
+  return { reset: true, steps: target };
+}
+
+export function applyStepPlan(cursor: Pick<StepCursor, "reset" | "next">, plan: StepPlan): void {
+  if (plan.reset) cursor.reset();
+  for (let i = 0; i < plan.steps; i++) cursor.next();
+}
+
+/**
+ * How far to scroll the box so the cursor's middle meets the box's middle,
+ * from on-screen tops and heights.
+ */
+export function centreScrollDelta(
+  cursorTop: number,
+  cursorHeight: number,
+  boxTop: number,
+  boxVisibleHeight: number,
+): number {
+  return cursorTop - boxTop - (boxVisibleHeight / 2 - cursorHeight / 2);
+}

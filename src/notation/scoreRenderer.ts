@@ -1,0 +1,72 @@
+// The one place that knows the sheet-music renderer (OpenSheetMusicDisplay).
+// It is imported dynamically, so the first bundle never carries it.
+import type { OpenSheetMusicDisplay } from "opensheetmusicdisplay";
+import type { StepCursor } from "./scoreFollow";
+
+export interface ScoreCursor extends StepCursor {
+  show(): void;
+  /** The cursor's on-screen element, when the renderer has drawn one. */
+  readonly element: HTMLElement | null;
+}
+
+export interface ScoreRenderer {
+  load(xml: string): Promise<void>;
+  render(): void;
+  readonly cursor: ScoreCursor;
+  clear(): void;
+}
+
+export type CreateScoreRenderer = (container: HTMLElement) => ScoreRenderer;
+
+function wrap(osmd: OpenSheetMusicDisplay): ScoreRenderer {
+  const live = () => {
+    const c = osmd.cursor;
+    if (!c) throw new Error("the score has no cursor");
+    return c;
+  };
+  const cursor: ScoreCursor = {
+    reset: () => live().reset(),
+    next: () => live().next(),
+    show: () => live().show(),
+    get endReached() {
+      return live().Iterator.EndReached;
+    },
+    get timeStamp() {
+      return live().Iterator.currentTimeStamp.RealValue;
+    },
+    get element() {
+      return osmd.cursor?.cursorElement ?? null;
+    },
+  };
+  return {
+    load: async (xml) => {
+      await osmd.load(xml);
+    },
+    render: () => osmd.render(),
+    cursor,
+    clear: () => osmd.clear(),
+  };
+}
+
+let loading: Promise<CreateScoreRenderer> | null = null;
+
+/** Loads the renderer on first use; later calls share the same load. */
+export function loadScoreRenderer(): Promise<CreateScoreRenderer> {
+  loading ??= import("opensheetmusicdisplay").then(
+    (mod) => (container: HTMLElement) =>
+      wrap(
+        new mod.OpenSheetMusicDisplay(container, {
+          autoResize: true,
+          backend: "svg",
+          drawTitle: false,
+          drawPartNames: false,
+          drawingParameters: "compact",
+        }),
+      ),
+    (err: unknown) => {
+      loading = null; // a failed chunk load may succeed on the next score
+      throw err;
+    },
+  );
+  return loading;
+}
