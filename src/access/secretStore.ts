@@ -59,14 +59,14 @@ export function flushSecrets(): Promise<void> {
   return writes;
 }
 
-/** Forgets the in-memory copies and the open store, as a page reload would; for tests. */
-export function resetSecretMemory(): void {
+/** Forgets the in-memory copies and closes the store, as a page reload would; for tests. */
+export async function resetSecretMemory(): Promise<void> {
+  await writes;
   memory.clear();
   touched.clear();
   const open = backend;
   backend = null;
-  writes = Promise.resolve();
-  void open?.then((b) => b?.db.close());
+  (await open)?.db.close();
 }
 
 async function persist(name: SecretName, value: string | undefined): Promise<void> {
