@@ -87,7 +87,8 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
         let d2 = phase + HALF;
         if (d2 >= GRAIN) d2 -= GRAIN;
         const w1 = 0.5 * (1 - Math.cos(PHASE_TO_ANGLE * d1));
-        const w2 = 0.5 * (1 - Math.cos(PHASE_TO_ANGLE * d2));
+        // d2 is d1 shifted by half the window, where the Hann weight is 1 − w1.
+        const w2 = 1 - w1;
         // Both taps read the same positions in every channel: index once.
         let p1 = w - d1;
         if (p1 < 0) p1 += RING;

@@ -1,10 +1,12 @@
-// Puts the real engine on the page for browser tests and the benchmark.
+// Puts the real engine (and the render benchmark) on the page for browser tests.
 import { AudioEngine } from "../../../src/engine/AudioEngine";
 import { PITCH_GRAIN } from "../../../src/engine/constants";
+import { renderBench } from "./renderBench";
 
 export interface EngineHarness {
   AudioEngine: typeof AudioEngine;
   PITCH_GRAIN: number;
+  renderBench: typeof renderBench;
 }
 
 declare global {
@@ -13,4 +15,4 @@ declare global {
   }
 }
 
-window.engineHarness = { AudioEngine, PITCH_GRAIN };
+window.engineHarness = { AudioEngine, PITCH_GRAIN, renderBench };
