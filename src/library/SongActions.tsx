@@ -23,7 +23,7 @@ export function SongActions({ song, config, editing, choice, onChoose, ...on }: 
   return (
     <div className="row song-actions">
       {ready && (
-        <button type="button" className="primary" onClick={on.onOpen}>
+        <button type="button" className="small primary" onClick={on.onOpen}>
           Open mixer
         </button>
       )}
@@ -49,18 +49,26 @@ export function SongActions({ song, config, editing, choice, onChoose, ...on }: 
           </option>
         ))}
       </select>
-      <button type="button" onClick={() => on.onSeparate(song.id, choice.provider, choice.model)}>
+      <button
+        type="button"
+        className="small"
+        onClick={() => on.onSeparate(song.id, choice.provider, choice.model)}
+      >
         {ready ? "Re-separate" : "Separate"}
       </button>
       {ready && (
-        <button type="button" onClick={() => on.onLyrics(song.id, song.default_model)}>
+        <button
+          type="button"
+          className="small"
+          onClick={() => on.onLyrics(song.id, song.default_model)}
+        >
           {song.lyrics_url ? "Redo lyrics" : "Lyrics"}
         </button>
       )}
-      <button type="button" aria-expanded={editing} onClick={on.onToggleEditor}>
+      <button type="button" className="small" aria-expanded={editing} onClick={on.onToggleEditor}>
         {editing ? "Close" : "Edit tags"}
       </button>
-      <button type="button" className="danger" onClick={on.onDelete}>
+      <button type="button" className="small danger" onClick={on.onDelete}>
         Delete
       </button>
     </div>

@@ -77,7 +77,7 @@ export function SongCard(props: SongCardProps) {
       )}
       {readOnly ? (
         <div className="row song-actions">
-          <button type="button" className="primary" onClick={props.onOpen}>
+          <button type="button" className="small primary" onClick={props.onOpen}>
             Open mixer
           </button>
         </div>
