@@ -1,0 +1,154 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { ScoreView } from "./ScoreView";
+import { loadScoreRenderer, type ScoreRenderer } from "./scoreRenderer";
+
+vi.mock("./scoreRenderer", () => ({ loadScoreRenderer: vi.fn() }));
+const loadMock = loadScoreRenderer as unknown as Mock;
+
+/** A renderer over fixed time stamps (whole notes) that records what is asked of it. */
+function fakeRenderer(stamps: number[], loadError?: unknown) {
+  let i = 0;
+  const log: string[] = [];
+  const element = document.createElement("div");
+  const renderer: ScoreRenderer & { index: () => number } = {
+    load: vi.fn(async () => {
+      log.push("load");
+      if (loadError !== undefined) throw loadError;
+    }),
+    render: () => log.push("render"),
+    clear: () => log.push("clear"),
+    cursor: {
+      reset: () => {
+        log.push("reset");
+        i = 0;
+      },
+      next: () => {
+        log.push("next");
+        i++;
+      },
+      show: () => log.push("show"),
+      get endReached() {
+        return i >= stamps.length;
+      },
+      get timeStamp() {
+        return stamps[i];
+      },
+      element,
+    },
+    index: () => i,
+  };
+  return { renderer, log };
+}
+
+let position = 0;
+const getPosition = () => position;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  position = 0;
+  HTMLElement.prototype.scrollBy = vi.fn();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.clearAllMocks();
+});
+
+const frame = () => act(() => vi.advanceTimersByTimeAsync(20));
+const box = () => screen.getByRole("region", { name: "Sheet music" });
+
+function useRenderers(...renderers: ScoreRenderer[]) {
+  const queue = [...renderers];
+  loadMock.mockResolvedValue(() => queue.shift());
+}
+
+describe("ScoreView", () => {
+  it("follows the position forward step by step and jumps back with a reset", async () => {
+    // Quarter notes at 120 bpm: one step every 0.5 s.
+    const { renderer, log } = fakeRenderer([0, 0.25, 0.5, 0.75, 1, 1.25]);
+    useRenderers(renderer);
+    render(<ScoreView xml="<score/>" getPosition={getPosition} bpm={null} />);
+    await frame();
+    expect(log.slice(0, 3)).toEqual(["load", "render", "reset"]);
+    expect(log.slice(-2)).toEqual(["reset", "show"]);
+    expect(box()).toHaveAttribute("data-steps", "6");
+
+    log.length = 0;
+    position = 1.6; // step 3
+    await frame();
+    expect(renderer.index()).toBe(3);
+    expect(log).toEqual(["next", "next", "next"]);
+    expect(box().scrollBy).toHaveBeenCalledTimes(1);
+
+    await frame(); // unchanged position: nothing moves, nothing scrolls
+    expect(log).toHaveLength(3);
+    expect(box().scrollBy).toHaveBeenCalledTimes(1);
+
+    log.length = 0;
+    position = 0.5; // back to step 1
+    await frame();
+    expect(log).toEqual(["reset", "next"]);
+    expect(box()).toHaveAttribute("data-step", "1");
+
+    position = 99; // past the end: the last step
+    await frame();
+    expect(renderer.index()).toBe(5);
+  });
+
+  it("shows the renderer's message when it rejects the text", async () => {
+    useRenderers(fakeRenderer([], new Error("Invalid MusicXML")).renderer);
+    render(<ScoreView xml="junk" getPosition={getPosition} />);
+    await frame();
+    expect(screen.getByRole("alert")).toHaveTextContent("Couldn’t render score: Invalid MusicXML");
+    expect(screen.queryByRole("region", { name: "Sheet music" })).toBeNull();
+  });
+
+  it("shows a failure value that is not an error as text", async () => {
+    loadMock.mockRejectedValue("chunk missing");
+    render(<ScoreView xml="<score/>" getPosition={getPosition} />);
+    await frame();
+    expect(screen.getByRole("alert")).toHaveTextContent("Couldn’t render score: chunk missing");
+  });
+
+  it("shows a score without time stamps with the cursor at the start", async () => {
+    const { renderer, log } = fakeRenderer([]);
+    useRenderers(renderer);
+    render(<ScoreView xml="<score/>" getPosition={getPosition} />);
+    await frame();
+    position = 10;
+    await frame();
+    expect(log).toEqual(["load", "render", "reset", "reset", "show"]);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("clears and prepares anew with a new tempo", async () => {
+    const first = fakeRenderer([0, 0.25, 0.5]);
+    const second = fakeRenderer([0, 0.25, 0.5]);
+    useRenderers(first.renderer, second.renderer);
+    const view = render(<ScoreView xml="<score/>" getPosition={getPosition} bpm={120} />);
+    await frame();
+    view.rerender(<ScoreView xml="<score/>" getPosition={getPosition} bpm={60} />);
+    await frame();
+    expect(first.log.at(-1)).toBe("clear");
+    position = 0.6; // step 1 at 120 bpm, still step 0 at 60 bpm (1 s per quarter)
+    await frame();
+    expect(second.renderer.index()).toBe(0);
+    position = 1.1;
+    await frame();
+    expect(second.renderer.index()).toBe(1);
+  });
+
+  it("draws nothing when it goes away while the score loads", async () => {
+    const { renderer, log } = fakeRenderer([0, 1]);
+    let finishLoad: () => void = () => {};
+    renderer.load = () => new Promise<void>((r) => (finishLoad = r));
+    useRenderers(renderer);
+    const view = render(<ScoreView xml="<score/>" getPosition={getPosition} />);
+    await frame();
+    view.unmount();
+    finishLoad();
+    await frame();
+    expect(log).toEqual(["clear"]);
+  });
+});
