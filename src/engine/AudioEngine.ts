@@ -77,6 +77,8 @@ export class AudioEngine {
 
   async resume(): Promise<void> {
     const ctx = this.ctx as AudioContext;
+    // An offline context runs by rendering, and refuses resume before it has started.
+    if (typeof OfflineAudioContext !== "undefined" && ctx instanceof OfflineAudioContext) return;
     if (ctx.state === "suspended" && typeof ctx.resume === "function") await ctx.resume();
   }
 

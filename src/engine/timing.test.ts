@@ -69,6 +69,16 @@ describe("songPosition", () => {
       want: 11,
     },
     {
+      what: "the loop end itself reads as its start",
+      clock: 4,
+      playing: true,
+      offset: 10,
+      start: 0,
+      tempo: 1,
+      loop: [10, 14] as const,
+      want: 10,
+    },
+    {
       what: "before the loop is untouched",
       clock: 1,
       playing: true,
