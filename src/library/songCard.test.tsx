@@ -1,4 +1,4 @@
-import { render, screen, within } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { ServerConfig, Song } from "../access/records";
@@ -206,7 +206,7 @@ describe("TagEditor", () => {
     expect(screen.getByRole("button", { name: "Save" })).toBeDisabled();
     expect(screen.getByRole("button", { name: "Cancel" })).toBeDisabled();
     fail(new Error("nope"));
-    expect(await screen.findByRole("button", { name: "Save" })).toBeEnabled();
+    await waitFor(() => expect(screen.getByRole("button", { name: "Save" })).toBeEnabled());
     expect(screen.getByRole("button", { name: "Cancel" })).toBeEnabled();
     expect(screen.getByPlaceholderText("Genre")).toHaveValue("rock!");
   });
