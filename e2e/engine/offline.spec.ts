@@ -125,3 +125,46 @@ for (const { pitch, tempo, want } of [
     expect(rms(out, played + 0.035, 1.6)).toBeLessThan(1e-4);
   });
 }
+
+test("count-in clicks sound a pitch-shifter delay late, in step with the stems", async ({
+  page,
+}) => {
+  const x = new Float32Array(RATE / 2);
+  x[0] = 0.5;
+  server.stems.set("downbeat.wav", wav(x));
+  await page.goto(server.harnessUrl);
+  await page.waitForFunction(() => window.engineHarness !== undefined);
+  const out = await page.evaluate(async () => {
+    const { AudioEngine } = window.engineHarness!;
+    const ctx = new OfflineAudioContext(1, Math.round(2.1 * 48000), 48000);
+    const engine = new AudioEngine(() => ctx);
+    await engine.loadStems([{ name: "downbeat", url: "/stems/downbeat.wav" }]);
+    engine.setMetronome(true, 120, 4);
+    engine.play(0);
+    // only the count-in: the grid's loop would chase the fast offline clock
+    engine.setMetronome(false);
+    return Array.from((await ctx.startRendering()).getChannelData(0));
+  });
+  const latency = 512;
+  const onsets = [0, 1, 2, 3].map((beat) => {
+    const from = beat * 24000;
+    return out.findIndex((v, i) => i >= from && Math.abs(v) > 0.01) - from;
+  });
+  // the envelope rises over 1 ms from the click's time
+  for (const d of onsets) {
+    expect(d).toBeGreaterThanOrEqual(latency);
+    expect(d).toBeLessThanOrEqual(latency + 48);
+  }
+  const freqAt = (beat: number) =>
+    peakFrequency(
+      Float32Array.from(out.slice(beat * 24000 + latency, beat * 24000 + latency + 2400)),
+      RATE,
+      600,
+      2000,
+      10,
+    );
+  expect([freqAt(0), freqAt(1)]).toEqual([expect.closeTo(1600, -2), expect.closeTo(950, -2)]);
+  // the song's first sample arrives exactly at 2 s plus the same delay
+  expect(out[96000 + latency]).toBeCloseTo(decoded(0.5), 4);
+  expect(out.slice(96000, 96000 + latency).every((v) => Math.abs(v) < 1e-6)).toBe(true);
+});
