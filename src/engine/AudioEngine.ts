@@ -3,8 +3,6 @@ import {
   MASTER_GAIN_TIME_CONSTANT,
   PITCH_GRAIN,
   PITCH_MODULE_URL,
-  PITCH_PROCESSOR,
-  STEM_GAIN_TIME_CONSTANT,
 } from "./constants";
 import { suggestedOffsetMs } from "./latency";
 import { type LoopRegion, loopBounds, playStart, seekTarget } from "./loop";
@@ -12,6 +10,7 @@ import { Metronome } from "./metronome";
 import { planApplyState, snapshot } from "./mixState";
 import { endTimerDelayMs, songPosition } from "./position";
 import { TakeRecorder } from "./recording";
+import { StemGraph } from "./stemGraph";
 import { loadStemBuffers } from "./stemLoader";
 import { clampPitch, clampTempo, pitchRatio } from "./tempoPitch";
 import type {
@@ -38,12 +37,7 @@ export class AudioEngine {
   private readonly master: GainNode;
   private readonly metronome: Metronome;
   private readonly recorder: TakeRecorder;
-  private readonly buffers = new Map<string, AudioBuffer>();
-  private readonly gains = new Map<string, GainNode>();
-  private readonly pitchNodes = new Map<string, AudioWorkletNode>();
-  private readonly sources = new Map<string, AudioBufferSourceNode>();
-  private readonly states = new Map<string, StemState>();
-  private _duration = 0;
+  private readonly stems: StemGraph;
   private playing = false;
   private startCtxTime = 0;
   private startOffset = 0;
@@ -71,6 +65,7 @@ export class AudioEngine {
       },
     });
     this.recorder = new TakeRecorder(this.ctx, this.master);
+    this.stems = new StemGraph(this.ctx, this.master);
   }
 
   // ── lifecycle ──────────────────────────────────────────────────────────
@@ -90,23 +85,9 @@ export class AudioEngine {
 
   async loadStems(stems: StemDescriptor[], options?: StemRequestOptions): Promise<void> {
     await this.initWorklet();
-    const loaded = await loadStemBuffers(this.ctx, stems, options);
-    for (const { name, buffer } of loaded) {
-      this.buffers.set(name, buffer);
-      this._duration = Math.max(this._duration, buffer.duration);
-      const node = new AudioWorkletNode(this.ctx, PITCH_PROCESSOR, {
-        numberOfInputs: 1,
-        numberOfOutputs: 1,
-        outputChannelCount: [2],
-      });
-      const gain = this.ctx.createGain();
-      node.connect(gain);
-      gain.connect(this.master);
-      this.pitchNodes.set(name, node);
-      this.gains.set(name, gain);
-      this.states.set(name, { name, volume: 1, muted: false, soloed: false });
-    }
-    this.applyGains();
+    // Nothing changes until every stem has arrived and decoded.
+    this.stems.add(await loadStemBuffers(this.ctx, stems, options));
+    this.stems.applyGains();
     this.applyPitchRatio();
   }
 
@@ -125,27 +106,15 @@ export class AudioEngine {
 
   play(start?: number): void {
     if (this.playing) return;
-    const s = playStart(start ?? this.startOffset, this.loopRegion, this._duration);
+    const s = playStart(start ?? this.startOffset, this.loopRegion, this.stems.duration);
     const now = this.ctx.currentTime;
     const T = this.metronome.planCountIn(now);
-    const loop = this.loopRegion;
-    for (const [name, buffer] of this.buffers) {
-      const src = this.ctx.createBufferSource();
-      src.buffer = buffer;
-      src.playbackRate.value = this.tempoFactor;
-      if (loop) {
-        src.loop = true;
-        src.loopStart = loop[0];
-        src.loopEnd = loop[1];
-      }
-      src.connect(this.pitchNodes.get(name)!);
-      src.start(T, s);
-      this.sources.set(name, src);
-    }
+    // One start time and offset for all stems keeps them aligned to the sample.
+    this.stems.startPlayers(T, s, this.tempoFactor, this.loopRegion);
     this.startCtxTime = T;
     this.startOffset = s;
     this.playing = true;
-    this.applyGains();
+    this.stems.applyGains();
     this.applyPitchRatio();
     this.armEndTimer(T - now);
     this.metronome.startGrid(T);
@@ -160,7 +129,7 @@ export class AudioEngine {
   }
 
   seek(t: number): void {
-    const s = seekTarget(t, this.loopRegion, this._duration);
+    const s = seekTarget(t, this.loopRegion, this.stems.duration);
     if (this.playing) {
       this.stopSources();
       this.playing = false;
@@ -180,39 +149,28 @@ export class AudioEngine {
   // ── mix ────────────────────────────────────────────────────────────────
 
   setVolume(name: string, v: number): void {
-    const st = this.states.get(name);
+    const st = this.stems.states.get(name);
     if (!st) return;
     st.volume = v;
-    this.applyGains();
+    this.stems.applyGains();
   }
 
   toggleMute(name: string): void {
-    const st = this.states.get(name);
+    const st = this.stems.states.get(name);
     if (!st) return;
     st.muted = !st.muted;
-    this.applyGains();
+    this.stems.applyGains();
   }
 
   toggleSolo(name: string): void {
-    const st = this.states.get(name);
+    const st = this.stems.states.get(name);
     if (!st) return;
     st.soloed = !st.soloed;
-    this.applyGains();
+    this.stems.applyGains();
   }
 
   setMasterVolume(v: number): void {
     this.master.gain.setTargetAtTime(v, this.ctx.currentTime, MASTER_GAIN_TIME_CONSTANT);
-  }
-
-  /** Every stem gain approaches its target; mute wins over solo. */
-  private applyGains(): void {
-    let soloing = false;
-    for (const st of this.states.values()) if (st.soloed) soloing = true;
-    const now = this.ctx.currentTime;
-    for (const [name, st] of this.states) {
-      const target = !st.muted && (!soloing || st.soloed) ? st.volume : 0;
-      this.gains.get(name)?.gain.setTargetAtTime(target, now, STEM_GAIN_TIME_CONSTANT);
-    }
   }
 
   // ── tempo, pitch, loop ─────────────────────────────────────────────────
@@ -226,8 +184,7 @@ export class AudioEngine {
     }
     const wait = this.reanchor();
     this.tempoFactor = tempo;
-    const now = this.ctx.currentTime;
-    for (const src of this.sources.values()) src.playbackRate.setValueAtTime(tempo, now);
+    this.stems.setPlayerRate(tempo);
     this.applyPitchRatio();
     this.armEndTimer(wait);
   }
@@ -238,18 +195,11 @@ export class AudioEngine {
   }
 
   private applyPitchRatio(): void {
-    const r = pitchRatio(this.semitones, this.tempoFactor);
-    const now = this.ctx.currentTime;
-    for (const node of this.pitchNodes.values()) {
-      const param = node.parameters.get("pitchRatio");
-      if (!param) continue;
-      param.cancelScheduledValues(now);
-      param.setValueAtTime(r, now);
-    }
+    this.stems.setPitchRatio(pitchRatio(this.semitones, this.tempoFactor));
   }
 
   setLoop(x: number, y: number): void {
-    const region = loopBounds(x, y, this._duration);
+    const region = loopBounds(x, y, this.stems.duration);
     if (!region) return;
     if (!this.playing) {
       this.loopRegion = region;
@@ -257,17 +207,12 @@ export class AudioEngine {
     }
     const p = this.position;
     this.loopRegion = region;
-    const [a, b] = region;
-    if (p < a || p >= b) {
-      this.seek(a);
+    if (p < region[0] || p >= region[1]) {
+      this.seek(region[0]);
       return;
     }
     this.reanchorAt(p);
-    for (const src of this.sources.values()) {
-      src.loop = true;
-      src.loopStart = a;
-      src.loopEnd = b;
-    }
+    this.stems.setPlayerLoop(region);
     this.armEndTimer(0);
   }
 
@@ -278,7 +223,7 @@ export class AudioEngine {
     }
     const wait = this.reanchor();
     this.loopRegion = null;
-    for (const src of this.sources.values()) src.loop = false;
+    this.stems.setPlayerLoop(null);
     this.armEndTimer(wait);
   }
 
@@ -309,7 +254,7 @@ export class AudioEngine {
     this.endTimer = null;
     if (this.loopRegion) return;
     const ms = endTimerDelayMs(
-      this._duration,
+      this.stems.duration,
       this.startOffset,
       this.tempoFactor,
       waitSec,
@@ -329,19 +274,7 @@ export class AudioEngine {
   private stopSources(): void {
     if (this.endTimer !== null) clearTimeout(this.endTimer);
     this.endTimer = null;
-    for (const src of this.sources.values()) {
-      try {
-        src.stop();
-      } catch {
-        // a player not yet started may refuse
-      }
-      try {
-        src.disconnect();
-      } catch {
-        // already disconnected
-      }
-    }
-    this.sources.clear();
+    this.stems.stopPlayers();
   }
 
   // ── metronome ──────────────────────────────────────────────────────────
@@ -354,7 +287,7 @@ export class AudioEngine {
 
   getState(): MixState {
     return snapshot(
-      this.states.values(),
+      this.stems.states.values(),
       this.tempoFactor,
       this.semitones,
       this.loopRegion,
@@ -366,13 +299,13 @@ export class AudioEngine {
     const plan = planApplyState(state);
     if (plan.stems) {
       for (const entry of plan.stems) {
-        const st = this.states.get(entry.name);
+        const st = this.stems.states.get(entry.name);
         if (!st) continue;
         st.volume = entry.volume;
         st.muted = entry.muted;
         st.soloed = entry.soloed;
       }
-      this.applyGains();
+      this.stems.applyGains();
     }
     if (plan.tempo !== null) this.setTempo(plan.tempo);
     if (plan.pitch !== null) this.setPitch(plan.pitch);
@@ -409,14 +342,14 @@ export class AudioEngine {
       this.startCtxTime,
       this.tempoFactor,
       this.loopRegion,
-      this._duration,
+      this.stems.duration,
     );
   }
   get duration(): number {
-    return this._duration;
+    return this.stems.duration;
   }
   get stemStates(): StemState[] {
-    return Array.from(this.states.values(), (s) => ({ ...s }));
+    return Array.from(this.stems.states.values(), (s) => ({ ...s }));
   }
   get isPlaying(): boolean {
     return this.playing;

@@ -1,0 +1,113 @@
+import { PITCH_PROCESSOR, STEM_GAIN_TIME_CONSTANT } from "./constants";
+import type { LoopRegion } from "./loop";
+import type { LoadedStem } from "./stemLoader";
+import type { StemState } from "./types";
+
+/**
+ * The stems' part of the audio graph, keyed by stem name in load order:
+ * per stem for the engine's life a pitch shifter → stem gain → master, and
+ * per play run a buffer player feeding that pitch shifter.
+ */
+export class StemGraph {
+  readonly buffers = new Map<string, AudioBuffer>();
+  private readonly gains = new Map<string, GainNode>();
+  private readonly pitchNodes = new Map<string, AudioWorkletNode>();
+  /** The players of the current run; empty while not playing. */
+  private readonly sources = new Map<string, AudioBufferSourceNode>();
+  readonly states = new Map<string, StemState>();
+  duration = 0;
+
+  constructor(
+    private readonly ctx: BaseAudioContext,
+    private readonly master: AudioNode,
+  ) {}
+
+  add(stems: LoadedStem[]): void {
+    for (const { name, buffer } of stems) {
+      this.buffers.set(name, buffer);
+      this.duration = Math.max(this.duration, buffer.duration);
+      const node = new AudioWorkletNode(this.ctx, PITCH_PROCESSOR, {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        outputChannelCount: [2],
+      });
+      const gain = this.ctx.createGain();
+      node.connect(gain);
+      gain.connect(this.master);
+      this.pitchNodes.set(name, node);
+      this.gains.set(name, gain);
+      this.states.set(name, { name, volume: 1, muted: false, soloed: false });
+    }
+  }
+
+  /** Every stem gain approaches its target; mute wins over solo. */
+  applyGains(): void {
+    let soloing = false;
+    for (const st of this.states.values()) if (st.soloed) soloing = true;
+    const now = this.ctx.currentTime;
+    for (const [name, st] of this.states) {
+      const target = !st.muted && (!soloing || st.soloed) ? st.volume : 0;
+      this.gains.get(name)?.gain.setTargetAtTime(target, now, STEM_GAIN_TIME_CONSTANT);
+    }
+  }
+
+  /** Sets every pitch shifter to `ratio` now, dropping changes planned from now on. */
+  setPitchRatio(ratio: number): void {
+    const now = this.ctx.currentTime;
+    for (const node of this.pitchNodes.values()) {
+      const param = node.parameters.get("pitchRatio");
+      if (!param) continue;
+      param.cancelScheduledValues(now);
+      param.setValueAtTime(ratio, now);
+    }
+  }
+
+  /** One new player per stem, all started at audio time `when` from song offset `offset`. */
+  startPlayers(when: number, offset: number, rate: number, loop: LoopRegion | null): void {
+    for (const [name, buffer] of this.buffers) {
+      const src = this.ctx.createBufferSource();
+      src.buffer = buffer;
+      src.playbackRate.value = rate;
+      if (loop) {
+        src.loop = true;
+        src.loopStart = loop[0];
+        src.loopEnd = loop[1];
+      }
+      src.connect(this.pitchNodes.get(name)!);
+      src.start(when, offset);
+      this.sources.set(name, src);
+    }
+  }
+
+  /** A step, not a ramp: the position maths assume the new rate from now on. */
+  setPlayerRate(rate: number): void {
+    const now = this.ctx.currentTime;
+    for (const src of this.sources.values()) src.playbackRate.setValueAtTime(rate, now);
+  }
+
+  setPlayerLoop(loop: LoopRegion | null): void {
+    for (const src of this.sources.values()) {
+      src.loop = loop !== null;
+      if (loop) {
+        src.loopStart = loop[0];
+        src.loopEnd = loop[1];
+      }
+    }
+  }
+
+  stopPlayers(): void {
+    for (const src of this.sources.values()) {
+      try {
+        src.stop();
+      } catch {
+        // a player whose start has not come yet may refuse
+      }
+      try {
+        src.disconnect();
+      } catch {
+        // already disconnected
+      }
+    }
+    this.sources.clear();
+  }
+}
