@@ -61,6 +61,23 @@ describe("pitch-shifter processor", () => {
     expectDelayed(out[1], b, 512);
   });
 
+  it("gives other output channel counts the same result as the stereo path", () => {
+    const a = tone(375, 4096, RATE);
+    const b = ramp(4096, 0.5);
+    const stereo = render(new Processor(), [a, b], 1.5);
+    const three = render(new Processor(), [a, b], 1.5, 3);
+    const one = render(new Processor(), [a, b], 1.5, 1);
+    const close = (x: Float32Array, y: Float32Array) =>
+      x.every((v, i) => Math.abs(v - y[i]) < 1e-6);
+    expect([
+      close(three[0], stereo[0]),
+      close(three[1], stereo[1]),
+      close(one[0], stereo[0]),
+    ]).toEqual([true, true, true]);
+    // the third output channel copies input channel 0, as a mono input would
+    expect(close(three[2], stereo[0])).toBe(true);
+  });
+
   it("goes silent a grain after its input stops and keeps running", () => {
     const proc = new Processor();
     render(proc, [tone(440, 4096, RATE)], 1.5);
