@@ -1,0 +1,26 @@
+// What every route of the band server reaches: settings, database, files, sessions and jobs.
+import type { Db } from "./db";
+import type { WorkerPool } from "./jobs/pool";
+import type { JobRunner } from "./jobs/runner";
+import type { Library } from "./library";
+import type { PasswordCheck } from "./secrets";
+import type { Sessions } from "./sessions";
+import type { Settings } from "./settings";
+import type { Storage } from "./storage";
+
+export interface ServerContext {
+  settings: Settings;
+  db: Db;
+  storage: Storage;
+  library: Library;
+  sessions: Sessions;
+  pool: WorkerPool;
+  jobs: JobRunner;
+  checkPassword: PasswordCheck;
+  /** The band password when this start generated it, to be shown once. */
+  generatedPassword: string | null;
+  /** The separation provider and model a song starts with. */
+  defaults: { provider: string; model: string };
+  /** Origin of the page this server serves, once it listens (for CORS). */
+  ownOrigins: string[];
+}

@@ -1,0 +1,14 @@
+// GET /api/config: the providers and defaults a song card offers, and which forms are shown.
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { separationProviders } from "../providers/registry";
+
+export function registerConfig(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/api/config", async () => ({
+    providers: separationProviders.map((p) => ({ name: p.name, models: [...p.models] })),
+    default_provider: ctx.defaults.provider,
+    default_model: ctx.defaults.model,
+    import_enabled: ctx.settings.importEnabled,
+    publish_enabled: ctx.settings.publishEnabled,
+  }));
+}

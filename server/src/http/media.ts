@@ -1,0 +1,19 @@
+// Media files (stems, lyrics, notation) by the server-made names in their URLs.
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { notFound } from "./errors";
+import { sendFile } from "./files";
+
+export function registerMedia(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Params: { kind: string; name: string } }>(
+    "/media/:kind/:name",
+    async (request, reply) => {
+      const file = ctx.storage.resolveMedia(request.params.kind, request.params.name);
+      if (!file) throw notFound("No such media file");
+      // names are never reused, so an answer can be cached by this browser
+      if (!(await sendFile(reply, file, "private, max-age=31536000, immutable")))
+        throw notFound("No such media file");
+      return reply;
+    },
+  );
+}

@@ -1,0 +1,45 @@
+// Mixer presets of a song. The payload is stored as sent, whatever fields it holds.
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { newId } from "../secrets";
+import { badRequest } from "./errors";
+import { songNotFound } from "./songs";
+
+const MAX_NAME = 100;
+
+interface PresetRow {
+  id: string;
+  name: string;
+  payload: string;
+}
+
+export function registerPresets(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Params: { id: string } }>("/api/songs/:id/presets", async (request) => {
+    if (!ctx.library.songRow(request.params.id)) throw songNotFound();
+    const rows = ctx.db
+      .prepare("SELECT id, name, payload FROM presets WHERE song_id = ? ORDER BY created_at, rowid")
+      .all(request.params.id) as PresetRow[];
+    return rows.map((r) => ({ id: r.id, name: r.name, payload: JSON.parse(r.payload) }));
+  });
+
+  app.post<{ Params: { id: string } }>("/api/songs/:id/presets", async (request, reply) => {
+    if (!ctx.library.songRow(request.params.id)) throw songNotFound();
+    const body = request.body as { name?: unknown; payload?: unknown } | null;
+    const name = typeof body?.name === "string" ? body.name.trim() : "";
+    if (!name) throw badRequest("Give the preset a name");
+    if (name.length > MAX_NAME) throw badRequest(`The name must be at most ${MAX_NAME} characters`);
+    const payload = body?.payload;
+    if (typeof payload !== "object" || payload === null || Array.isArray(payload)) {
+      throw badRequest("payload must be a JSON object");
+    }
+    const id = newId();
+    // kept as sent: no field of the mixer state is dropped, added or changed
+    const text = JSON.stringify(payload);
+    ctx.db
+      .prepare(
+        "INSERT INTO presets (id, song_id, name, payload, created_at) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run(id, request.params.id, name, text, new Date().toISOString());
+    return reply.code(201).send({ id, name, payload });
+  });
+}

@@ -1,0 +1,44 @@
+// The transcriptions of a song: which stems have notes, and their NoteData or MusicXML.
+import { readFile } from "node:fs/promises";
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { badRequest, notFound } from "./errors";
+import { songNotFound } from "./songs";
+
+export const MUSICXML_TYPE = "application/vnd.recordare.musicxml+xml";
+
+export function registerTranscriptions(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Params: { id: string } }>("/api/songs/:id/transcriptions", async (request) => {
+    if (!ctx.library.songRow(request.params.id)) throw songNotFound();
+    return ctx.db
+      .prepare(
+        "SELECT stem_name, model FROM transcriptions WHERE song_id = ? ORDER BY model, stem_name",
+      )
+      .all(request.params.id);
+  });
+
+  app.get<{
+    Params: { id: string; stem: string };
+    Querystring: { model?: string; format?: string };
+  }>("/api/songs/:id/transcriptions/:stem", async (request, reply) => {
+    const { id, stem } = request.params;
+    const { model, format } = request.query;
+    if (!ctx.library.songRow(id)) throw songNotFound();
+    if (!model) throw badRequest("model is required");
+    if (format !== undefined && format !== "musicxml" && format !== "json") {
+      throw badRequest("format must be musicxml or json");
+    }
+    const row = ctx.db
+      .prepare(
+        "SELECT notes_file, musicxml_file FROM transcriptions WHERE song_id = ? AND model = ? AND stem_name = ?",
+      )
+      .get(id, model, stem) as { notes_file: string; musicxml_file: string } | undefined;
+    if (!row) throw notFound(`No transcription of ${stem} (${model}) yet`);
+    if (format === "musicxml") {
+      const text = await readFile(ctx.storage.media("notation", row.musicxml_file), "utf8");
+      return reply.type(MUSICXML_TYPE).send(text);
+    }
+    const text = await readFile(ctx.storage.media("notation", row.notes_file), "utf8");
+    return reply.type("application/json; charset=utf-8").send(text);
+  });
+}

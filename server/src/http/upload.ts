@@ -1,0 +1,58 @@
+// POST /api/upload: multipart `file`, then optional `title`, `genre`, `difficulty`.
+import { createWriteStream } from "node:fs";
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
+import { pipeline } from "node:stream/promises";
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { newId } from "../secrets";
+import { addSong, checkExtension, checkFields, type SongFields } from "../songs/addSong";
+import { badRequest, HttpError } from "./errors";
+
+const FIELD_NAMES = new Set(["title", "genre", "difficulty"]);
+
+export function tooLarge(maxBytes: number): HttpError {
+  return new HttpError(
+    413,
+    `The file is larger than the upload limit of ${Math.round(maxBytes / 1048576)} MB`,
+  );
+}
+
+export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
+  app.post("/api/upload", async (request, reply) => {
+    if (!request.isMultipart())
+      throw new HttpError(415, "Send the song as multipart/form-data with a file part");
+    let tmp: string | null = null;
+    let fileName = "";
+    let ext = "";
+    const fields: SongFields = {};
+    try {
+      for await (const part of request.parts({
+        limits: { fileSize: ctx.settings.maxUploadBytes, files: 1 },
+      })) {
+        if (part.type === "file") {
+          if (part.fieldname !== "file" || tmp !== null) {
+            part.file.resume();
+            throw badRequest("Send one audio file in the part named file");
+          }
+          fileName = part.filename ?? "";
+          ext = checkExtension(fileName);
+          tmp = join(ctx.storage.tmpDir, `${newId()}.${ext}`);
+          await pipeline(part.file, createWriteStream(tmp));
+          if (part.file.truncated) throw tooLarge(ctx.settings.maxUploadBytes);
+        } else if (FIELD_NAMES.has(part.fieldname)) {
+          fields[part.fieldname as keyof SongFields] = String(part.value ?? "");
+        }
+      }
+      if (tmp === null) throw badRequest("No file was sent — choose an audio file to upload");
+      const song = await addSong(ctx, tmp, fileName, ext, checkFields(fields), request.identity);
+      tmp = null; // taken over by addSong
+      return reply.code(201).send(song);
+    } catch (err) {
+      if (tmp) await rm(tmp, { force: true });
+      const code = (err as { code?: string }).code;
+      if (code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge(ctx.settings.maxUploadBytes);
+      throw err;
+    }
+  });
+}

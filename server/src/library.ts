@@ -1,0 +1,154 @@
+// Song, stem, preset and transcription records as the client reads them (snake_case).
+import type { Db } from "./db";
+import { mediaUrl } from "./storage";
+
+export interface SongRow {
+  id: string;
+  title: string;
+  artist: string | null;
+  duration_sec: number | null;
+  sample_rate: number | null;
+  bpm: number | null;
+  music_key: string | null;
+  genre: string | null;
+  difficulty: string | null;
+  source_url: string | null;
+  source_title: string | null;
+  source_channel: string | null;
+  status: string;
+  default_model: string;
+  created_by: string | null;
+  created_at: string;
+  audio_file: string;
+  lyrics_file: string | null;
+}
+
+export interface StemRow {
+  id: string;
+  song_id: string;
+  model: string;
+  name: string;
+  position: number;
+  codec: string;
+  sample_rate: number | null;
+  duration_sec: number | null;
+  file: string;
+  created_at: string;
+}
+
+export interface StemRecord {
+  id: string;
+  name: string;
+  model: string;
+  codec: string;
+  sample_rate: number | null;
+  duration_sec: number | null;
+  url: string;
+}
+
+export interface SongRecord extends Omit<SongRow, "audio_file" | "lyrics_file"> {
+  lyrics_url: string | null;
+  notation: null;
+  models: string[];
+  stems: StemRecord[];
+}
+
+export const DIFFICULTIES = ["beginner", "intermediate", "advanced"];
+
+/** Stem sets in the order to offer them: the default model first, then the newest. */
+export function orderModels(defaultModel: string, stems: StemRow[]): string[] {
+  const newest = new Map<string, string>();
+  for (const s of stems) {
+    const t = newest.get(s.model);
+    if (t === undefined || s.created_at > t) newest.set(s.model, s.created_at);
+  }
+  const models = [...newest.keys()].sort((a, b) =>
+    (newest.get(b) ?? "").localeCompare(newest.get(a) ?? ""),
+  );
+  const i = models.indexOf(defaultModel);
+  if (i > 0) models.unshift(...models.splice(i, 1));
+  return models;
+}
+
+export function toSongRecord(row: SongRow, stems: StemRow[]): SongRecord {
+  const { audio_file: _audio, lyrics_file, ...fields } = row;
+  const models = orderModels(row.default_model, stems);
+  const sorted = [...stems].sort(
+    (a, b) => models.indexOf(a.model) - models.indexOf(b.model) || a.position - b.position,
+  );
+  return {
+    ...fields,
+    lyrics_url: lyrics_file ? mediaUrl("lyrics", lyrics_file) : null,
+    notation: null,
+    models,
+    stems: sorted.map((s) => ({
+      id: s.id,
+      name: s.name,
+      model: s.model,
+      codec: s.codec,
+      sample_rate: s.sample_rate,
+      duration_sec: s.duration_sec,
+      url: mediaUrl("stems", s.file),
+    })),
+  };
+}
+
+export class Library {
+  constructor(private readonly db: Db) {}
+
+  songRow(id: string): SongRow | null {
+    return (
+      (this.db.prepare("SELECT * FROM songs WHERE id = ?").get(id) as SongRow | undefined) ?? null
+    );
+  }
+
+  stemRows(songId: string): StemRow[] {
+    return this.db.prepare("SELECT * FROM stems WHERE song_id = ?").all(songId) as StemRow[];
+  }
+
+  song(id: string): SongRecord | null {
+    const row = this.songRow(id);
+    return row ? toSongRecord(row, this.stemRows(id)) : null;
+  }
+
+  /** Every song, newest first; ties (same instant) keep the order of insertion, newest first. */
+  songs(): SongRecord[] {
+    const rows = this.db
+      .prepare("SELECT * FROM songs ORDER BY created_at DESC, rowid DESC")
+      .all() as SongRow[];
+    const stems = this.db.prepare("SELECT * FROM stems").all() as StemRow[];
+    const bySong = new Map<string, StemRow[]>();
+    for (const s of stems) {
+      const list = bySong.get(s.song_id);
+      if (list) list.push(s);
+      else bySong.set(s.song_id, [s]);
+    }
+    return rows.map((r) => toSongRecord(r, bySong.get(r.id) ?? []));
+  }
+
+  insertSong(row: SongRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO songs (id, title, artist, duration_sec, sample_rate, bpm, music_key, genre, difficulty,
+          source_url, source_title, source_channel, status, default_model, created_by, created_at, audio_file, lyrics_file)
+         VALUES (@id, @title, @artist, @duration_sec, @sample_rate, @bpm, @music_key, @genre, @difficulty,
+          @source_url, @source_title, @source_channel, @status, @default_model, @created_by, @created_at, @audio_file, @lyrics_file)`,
+      )
+      .run(row);
+  }
+
+  updateTags(id: string, changes: { genre?: string | null; difficulty?: string | null }): void {
+    if ("genre" in changes)
+      this.db.prepare("UPDATE songs SET genre = ? WHERE id = ?").run(changes.genre, id);
+    if ("difficulty" in changes)
+      this.db.prepare("UPDATE songs SET difficulty = ? WHERE id = ?").run(changes.difficulty, id);
+  }
+
+  setStatus(id: string, status: string): void {
+    this.db.prepare("UPDATE songs SET status = ? WHERE id = ?").run(status, id);
+  }
+
+  deleteSong(id: string): void {
+    this.db.prepare("DELETE FROM songs WHERE id = ?").run(id);
+  }
+}

@@ -1,0 +1,96 @@
+// The cloud library's manifest (camelCase) for the published songs, with the
+// media files each URL names.
+import type { SongRecord } from "../library";
+
+export interface ManifestSong {
+  id: string;
+  title: string;
+  artist: string | null;
+  durationSec: number;
+  bpm: number | null;
+  musicKey: string | null;
+  genre: string | null;
+  difficulty: string | null;
+  source?: { url: string; title: string | null; channel: string | null };
+  lyrics?: { url: string };
+  notation?: Record<string, { notes: string; musicxml: string }>;
+  model: string;
+  stems: { name: string; url: string }[];
+}
+
+export interface Manifest {
+  generatedAt: string;
+  songs: ManifestSong[];
+}
+
+/** A file to copy: from the data folder's media (kind, name) to a path in the published folder. */
+export interface PublishedFile {
+  kind: "stems" | "lyrics" | "notation";
+  name: string;
+  path: string;
+}
+
+export interface TranscriptionFiles {
+  song_id: string;
+  model: string;
+  stem_name: string;
+  notes_file: string;
+  musicxml_file: string;
+}
+
+/** Only ready songs with a stem set are published, each with its default stem set. */
+export function buildManifest(
+  songs: SongRecord[],
+  lyricsFiles: Map<string, string>,
+  transcriptions: TranscriptionFiles[],
+  cloudUrl: string,
+  generatedAt: string,
+): { manifest: Manifest; files: PublishedFile[] } {
+  const base = cloudUrl.replace(/\/+$/, "");
+  const files: PublishedFile[] = [];
+  const add = (kind: PublishedFile["kind"], name: string): string => {
+    const path = `${kind}/${name}`;
+    files.push({ kind, name, path });
+    return `${base}/${path}`;
+  };
+  const out: ManifestSong[] = [];
+  for (const song of songs) {
+    if (song.status !== "ready") continue;
+    const model = song.models.includes(song.default_model) ? song.default_model : song.models[0];
+    const stems = song.stems.filter((s) => s.model === model);
+    if (!model || stems.length === 0) continue;
+    const entry: ManifestSong = {
+      id: song.id,
+      title: song.title,
+      artist: song.artist,
+      durationSec: song.duration_sec ?? 0,
+      bpm: song.bpm,
+      musicKey: song.music_key,
+      genre: song.genre,
+      difficulty: song.difficulty,
+      model,
+      stems: stems.map((s) => ({ name: s.name, url: add("stems", s.url.split("/").pop()!) })),
+    };
+    if (song.source_url) {
+      entry.source = {
+        url: song.source_url,
+        title: song.source_title,
+        channel: song.source_channel,
+      };
+    }
+    const lyrics = lyricsFiles.get(song.id);
+    if (lyrics) entry.lyrics = { url: add("lyrics", lyrics) };
+    const notes = transcriptions.filter((t) => t.song_id === song.id && t.model === model);
+    if (notes.length > 0) {
+      entry.notation = {};
+      for (const t of notes) {
+        entry.notation[t.stem_name] = {
+          notes: add("notation", t.notes_file),
+          musicxml: add("notation", t.musicxml_file),
+        };
+      }
+    }
+    out.push(entry);
+  }
+  return { manifest: { generatedAt, songs: out }, files };
+}

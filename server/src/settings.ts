@@ -1,0 +1,83 @@
+// The band server's settings, read from environment variables with working defaults.
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Folder of the built client (index.html and assets). */
+  clientDir: string;
+  /** Band password from the environment; null means the stored hash (or a new one). */
+  password: string | null;
+  maxUploadBytes: number;
+  importEnabled: boolean;
+  importTimeoutMs: number;
+  publishEnabled: boolean;
+  publishDir: string;
+  cloudUrl: string;
+  /** Extra origins allowed in the client's connect-src (beside the cloud URL's). */
+  cloudOrigins: string[];
+  /** Origins allowed to call the API with credentials from another page. */
+  clientOrigins: string[];
+  tlsCert: string | null;
+  tlsKey: string | null;
+  workers: number;
+  sessionIdleMs: number;
+  defaultProvider: string | null;
+  defaultModel: string | null;
+}
+
+const repoRoot = resolve(fileURLToPath(new URL("../..", import.meta.url)));
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === "") return fallback;
+  return !/^(0|false|no|off)$/i.test(value.trim());
+}
+
+function number(env: Env, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === "") return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${key} must be a non-negative number`);
+  return n;
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .map((s) => s.trim().replace(/\/+$/, ""))
+    .filter(Boolean);
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = resolve(env.GIGWORTH_DATA || "./data");
+  return {
+    port: number(env, "GIGWORTH_PORT", 8000),
+    host: env.GIGWORTH_HOST?.trim() || "localhost",
+    dataDir,
+    clientDir: resolve(env.GIGWORTH_CLIENT_DIR || resolve(repoRoot, "dist")),
+    password: env.GIGWORTH_PASSWORD ? env.GIGWORTH_PASSWORD : null,
+    maxUploadBytes: Math.round(number(env, "GIGWORTH_MAX_UPLOAD_MB", 200) * 1024 * 1024),
+    importEnabled: flag(env.GIGWORTH_IMPORT, true),
+    importTimeoutMs: Math.round(number(env, "GIGWORTH_IMPORT_TIMEOUT_SEC", 120) * 1000),
+    publishEnabled: flag(env.GIGWORTH_PUBLISH, true),
+    publishDir: resolve(env.GIGWORTH_PUBLISH_DIR || resolve(dataDir, "publish")),
+    cloudUrl: (env.GIGWORTH_CLOUD_URL?.trim() || "http://localhost:8001").replace(/\/+$/, ""),
+    cloudOrigins: list(env.GIGWORTH_CLOUD_ORIGINS),
+    clientOrigins: list(env.GIGWORTH_CLIENT_ORIGINS),
+    tlsCert: env.GIGWORTH_TLS_CERT || null,
+    tlsKey: env.GIGWORTH_TLS_KEY || null,
+    workers: Math.max(1, Math.round(number(env, "GIGWORTH_WORKERS", 2))),
+    sessionIdleMs: number(env, "GIGWORTH_SESSION_IDLE_DAYS", 30) * 24 * 3600 * 1000,
+    defaultProvider: env.GIGWORTH_DEFAULT_PROVIDER || null,
+    defaultModel: env.GIGWORTH_DEFAULT_MODEL || null,
+  };
+}
+
+/** Loopback hosts are served over plain HTTP (browsers treat them as secure contexts). */
+export function isLoopbackHost(host: string): boolean {
+  return host === "localhost" || host === "::1" || host === "[::1]" || /^127\./.test(host);
+}

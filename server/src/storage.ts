@@ -1,0 +1,52 @@
+// Where the server keeps its files. Every file name is made by the server
+// (an id and a fixed extension); nothing of a request's names reaches the disk.
+import { mkdirSync } from "node:fs";
+import { join, resolve, sep } from "node:path";
+
+export const MEDIA_KINDS = ["stems", "lyrics", "notation"] as const;
+export type MediaKind = (typeof MEDIA_KINDS)[number];
+
+const SAFE_NAME = /^[A-Za-z0-9_-]{1,64}\.[a-z0-9]{1,10}$/;
+
+export class Storage {
+  readonly audioDir: string;
+  readonly mediaDir: string;
+  readonly tmpDir: string;
+
+  constructor(readonly dataDir: string) {
+    this.audioDir = join(dataDir, "audio");
+    this.mediaDir = join(dataDir, "media");
+    this.tmpDir = join(dataDir, "tmp");
+    for (const dir of [
+      this.audioDir,
+      this.tmpDir,
+      ...MEDIA_KINDS.map((k) => join(this.mediaDir, k)),
+    ]) {
+      mkdirSync(dir, { recursive: true });
+    }
+  }
+
+  get dbFile(): string {
+    return join(this.dataDir, "gigworth.sqlite");
+  }
+
+  audio(name: string): string {
+    return join(this.audioDir, name);
+  }
+
+  media(kind: MediaKind, name: string): string {
+    return join(this.mediaDir, kind, name);
+  }
+
+  /** The file behind a media URL's kind and name, or null when they name nothing we serve. */
+  resolveMedia(kind: string, name: string): string | null {
+    if (!(MEDIA_KINDS as readonly string[]).includes(kind) || !SAFE_NAME.test(name)) return null;
+    const base = resolve(this.mediaDir, kind);
+    const file = resolve(base, name);
+    return file.startsWith(base + sep) ? file : null;
+  }
+}
+
+export function mediaUrl(kind: MediaKind, name: string): string {
+  return `/media/${kind}/${name}`;
+}
