@@ -1,0 +1,27 @@
+import type { StemState } from "../engine/types";
+import { isSilent } from "./mixView";
+import { TrackRow, type TrackRowProps } from "./TrackRow";
+
+export interface TrackListProps extends Pick<TrackRowProps, "onMute" | "onSolo" | "onVolume"> {
+  stems: StemState[];
+}
+
+export function TrackList({ stems, onMute, onSolo, onVolume }: TrackListProps) {
+  return (
+    <section className="card mixer-tracks" aria-label="Tracks">
+      <h2 className="visually-hidden">Tracks</h2>
+      <ul className="track-list">
+        {stems.map((stem) => (
+          <TrackRow
+            key={stem.name}
+            stem={stem}
+            silent={isSilent(stem, stems)}
+            onMute={onMute}
+            onSolo={onSolo}
+            onVolume={onVolume}
+          />
+        ))}
+      </ul>
+    </section>
+  );
+}

@@ -1,0 +1,61 @@
+import { type CSSProperties, memo } from "react";
+import type { StemState } from "../engine/types";
+import { stemColor } from "./stemColors";
+
+export interface TrackRowProps {
+  stem: StemState;
+  silent: boolean;
+  onMute: (name: string) => void;
+  onSolo: (name: string) => void;
+  onVolume: (name: string, volume: number) => void;
+}
+
+/** One stem: its colour on the left edge, mute, solo and volume; dimmed while it is silent. */
+export const TrackRow = memo(function TrackRow({
+  stem,
+  silent,
+  onMute,
+  onSolo,
+  onVolume,
+}: TrackRowProps) {
+  const style = { "--stem-color": stemColor(stem.name) } as CSSProperties;
+  return (
+    <li
+      className={silent ? "track-row dimmed" : "track-row"}
+      style={style}
+      aria-label={stem.name}
+      data-silent={silent ? "true" : undefined}
+    >
+      <span className="track-name">{stem.name}</span>
+      <button
+        type="button"
+        className="small track-mute"
+        aria-pressed={stem.muted}
+        aria-label={`Mute ${stem.name}`}
+        onClick={() => onMute(stem.name)}
+      >
+        Mute
+      </button>
+      <button
+        type="button"
+        className="small track-solo"
+        aria-pressed={stem.soloed}
+        aria-label={`Solo ${stem.name}`}
+        onClick={() => onSolo(stem.name)}
+      >
+        Solo
+      </button>
+      <input
+        className="track-volume"
+        type="range"
+        aria-label={`${stem.name} volume`}
+        aria-valuetext={`${Math.round(stem.volume * 100)}%`}
+        min={0}
+        max={1}
+        step={0.01}
+        value={stem.volume}
+        onChange={(e) => onVolume(stem.name, Number(e.target.value))}
+      />
+    </li>
+  );
+});

@@ -1,0 +1,19 @@
+/** Texts the control panels show beside their sliders and buttons. */
+import { formatTime } from "./formatTime";
+
+export function tempoText(tempo: number): string {
+  return `${Math.round(tempo * 100)}%`;
+}
+
+/** Whole semitones with a plain hyphen-minus below zero and a "+" above. */
+export function pitchText(pitch: number): string {
+  return `${pitch > 0 ? "+" : ""}${pitch} st`;
+}
+
+export function loopPointLabel(point: "A" | "B", value: number | null): string {
+  return value === null ? `Set ${point} ` : `Set ${point} (${formatTime(value)})`;
+}
+
+export function stemCountText(count: number): string {
+  return `${count} stems · browsers require a click before audio can start.`;
+}

@@ -1,0 +1,103 @@
+import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { mediaFetchOptions, resolveMediaUrl } from "../access/http";
+import type { Song } from "../access/records";
+import { AudioEngine } from "../engine/AudioEngine";
+import { errorText } from "../ui/errorText";
+import { songBpm, stemsOfSet } from "./songView";
+
+export type CreateEngine = () => AudioEngine;
+
+export const defaultCreateEngine: CreateEngine = () => new AudioEngine();
+
+type MixerSong = Pick<Song, "bpm" | "models" | "default_model" | "stems">;
+
+export interface MixerEngine {
+  engineRef: RefObject<AudioEngine | null>;
+  /** True once the screen has gone away; late completions check it and change nothing. */
+  closedRef: RefObject<boolean>;
+  enabled: boolean;
+  loading: boolean;
+  duration: number;
+  /** Set by whoever shows the playing flag; the engine calls it at the song's natural end. */
+  endedRef: RefObject<(() => void) | null>;
+  enableAudio: (stemSet: string, onReady: (engine: AudioEngine) => void) => Promise<void>;
+}
+
+function release(engine: AudioEngine | null): void {
+  try {
+    engine?.dispose();
+  } catch {
+    // a half-built engine may refuse; nothing else holds it
+  }
+}
+
+/**
+ * Owns the screen's one engine: created by the enable action, disposed when the screen goes
+ * away. An engine that fails to enable, or finishes after the screen closed, is disposed too,
+ * so its audio context and decoded stems do not linger.
+ */
+export function useMixerEngine(
+  song: MixerSong,
+  createEngine: CreateEngine,
+  setError: (error: string | null) => void,
+): MixerEngine {
+  const engineRef = useRef<AudioEngine | null>(null);
+  const closedRef = useRef(false);
+  const endedRef = useRef<(() => void) | null>(null);
+  const busy = useRef(false);
+  const [enabled, setEnabled] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [duration, setDuration] = useState(0);
+
+  useEffect(() => {
+    closedRef.current = false;
+    return () => {
+      closedRef.current = true;
+      const engine = engineRef.current;
+      engineRef.current = null;
+      release(engine);
+    };
+  }, []);
+
+  const enableAudio = useCallback(
+    async (stemSet: string, onReady: (engine: AudioEngine) => void) => {
+      if (busy.current || engineRef.current) return;
+      busy.current = true;
+      setLoading(true);
+      setError(null);
+      let engine: AudioEngine | null = null;
+      try {
+        engine = createEngine();
+        await engine.resume();
+        const stems = stemsOfSet(song, stemSet);
+        await engine.loadStems(
+          stems.map((s) => ({ name: s.name, url: resolveMediaUrl(s.url) })),
+          mediaFetchOptions(stems[0]?.url ?? ""),
+        );
+        engine.onEnded = () => endedRef.current?.();
+        const bpm = songBpm(song);
+        if (bpm !== null) engine.setMetronome(false, bpm, 0);
+      } catch (err) {
+        release(engine);
+        busy.current = false;
+        if (closedRef.current) return;
+        setError(errorText(err));
+        setLoading(false);
+        return;
+      }
+      busy.current = false;
+      if (closedRef.current) {
+        release(engine);
+        return;
+      }
+      engineRef.current = engine;
+      setDuration(engine.duration);
+      onReady(engine);
+      setEnabled(true);
+      setLoading(false);
+    },
+    [song, createEngine, setError],
+  );
+
+  return { engineRef, closedRef, enabled, loading, duration, endedRef, enableAudio };
+}
