@@ -245,7 +245,7 @@ describe("MusicXML", () => {
   });
 
   it("saves the document under the given name and type, then releases the handle", async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const saved: Blob[] = [];
     const names: string[] = [];
     vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {

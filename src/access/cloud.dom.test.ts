@@ -174,7 +174,7 @@ describe("loadCloudManifest", () => {
   });
 
   it("retries 5xx after 250 ms and 500 ms and then fails with the last status", async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     saveCloudSettings("https://cloud.example", "band", "pw");
     net.answer(status(503), status(500), status(502));
     const pending = loadCloudManifest().catch((e: unknown) => e);
@@ -186,7 +186,7 @@ describe("loadCloudManifest", () => {
   });
 
   it("gives the library after two 503s", async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     saveCloudSettings("https://cloud.example", "band", "pw");
     net.answer(status(503), status(503), json({ generatedAt: "g", songs: [bare] }));
     const pending = loadCloudManifest();

@@ -6,7 +6,7 @@ let clicks: { href: string; download: string; inPage: boolean }[];
 let revoke: ReturnType<typeof vi.fn<(url: string) => void>>;
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   blobs = [];
   clicks = [];
   vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {

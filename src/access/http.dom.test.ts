@@ -103,7 +103,7 @@ describe("apiRequest", () => {
 
 describe("fetchMedia retries", () => {
   beforeEach(() => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   });
 
   it("returns the 200 after two 503s, waiting 250 ms and then 500 ms", async () => {

@@ -89,6 +89,8 @@ export async function fetchWithRetry(
     try {
       const response = await fetch(url, options);
       if (response.status < 500) return response;
+      // The failed answer's body is never read; release the connection.
+      response.body?.cancel().catch(() => {});
       lastError = new Error(`HTTP ${response.status}`);
     } catch (err) {
       lastError = err;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { flushSecrets, initSecrets, resetSecretMemory } from "./secretStore";
+import { flushSecrets, INIT_LIMIT_MS, initSecrets, resetSecretMemory } from "./secretStore";
 import { getCloudCredentials, getToken, saveCloudSettings, setToken } from "./settings";
 
 const TOKEN = "tok-SECRET-123";
@@ -114,6 +114,22 @@ describe("persisted secrets", () => {
 });
 
 describe("without a usable store", () => {
+  it("lets the page start when the store never answers", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    vi.stubGlobal("indexedDB", { open: () => ({}) });
+    let started = false;
+    void initSecrets().then(() => {
+      started = true;
+    });
+    await vi.advanceTimersByTimeAsync(INIT_LIMIT_MS - 1);
+    expect(started).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started).toBe(true);
+    setToken(TOKEN);
+    expect(getToken()).toBe(TOKEN);
+    vi.useRealTimers();
+  });
+
   it.each([
     ["IndexedDB is missing", () => vi.stubGlobal("indexedDB", undefined)],
     ["WebCrypto is missing", () => vi.stubGlobal("crypto", { getRandomValues: () => {} })],

@@ -38,8 +38,18 @@ export function writeSecret(name: SecretName, value: string | undefined): void {
   writes = writes.then(() => persist(name, value)).catch(() => {});
 }
 
-/** Opens the store and decrypts the saved secrets into memory; never rejects. */
-export async function initSecrets(): Promise<void> {
+/** The page waits for the store before its first render; a store that hangs must not stop it. */
+export const INIT_LIMIT_MS = 3000;
+
+/**
+ * Opens the store and decrypts the saved secrets into memory. Never rejects; a store that does
+ * not open within INIT_LIMIT_MS leaves this page with memory-only secrets.
+ */
+export function initSecrets(): Promise<void> {
+  return loadSecrets();
+}
+
+async function loadSecrets(): Promise<void> {
   const store = await openBackend();
   if (!store) return;
   for (const name of ["token", "cloudPass"] as const) {
@@ -81,7 +91,20 @@ async function persist(name: SecretName, value: string | undefined): Promise<voi
 }
 
 function openBackend(): Promise<Backend | null> {
-  backend ??= connect().catch(() => null);
+  backend ??= new Promise((resolve) => {
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      resolve(null);
+    }, INIT_LIMIT_MS);
+    connect()
+      .catch(() => null)
+      .then((found) => {
+        clearTimeout(timer);
+        if (late) found?.db.close();
+        else resolve(found);
+      });
+  });
   return backend;
 }
 
@@ -92,12 +115,21 @@ async function connect(): Promise<Backend | null> {
   const open = idb.open(DB_NAME, DB_VERSION);
   open.onupgradeneeded = () => open.result.createObjectStore(STORE);
   const db = await request(open);
-  let key = await request<CryptoKey | undefined>(tx(db, "readonly").get(KEY_ENTRY));
-  if (!key) {
-    key = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-    await request(tx(db, "readwrite").put(key, KEY_ENTRY));
+  const saved = await request<CryptoKey | undefined>(tx(db, "readonly").get(KEY_ENTRY));
+  if (saved) return { db, key: saved };
+  const key = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+    "encrypt",
+    "decrypt",
+  ]);
+  try {
+    // `add`, not `put`: when two windows start at once, the first key stored is the one kept.
+    await request(tx(db, "readwrite").add(key, KEY_ENTRY));
+    return { db, key };
+  } catch {
+    const winner = await request<CryptoKey | undefined>(tx(db, "readonly").get(KEY_ENTRY));
+    if (!winner) throw new Error("The secret key could not be stored");
+    return { db, key: winner };
   }
-  return { db, key };
 }
 
 // The entry name is bound into each ciphertext, so a ciphertext moved to another entry fails.
