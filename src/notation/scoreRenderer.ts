@@ -32,7 +32,9 @@ function wrap(osmd: OpenSheetMusicDisplay): ScoreRenderer {
       return live().Iterator.EndReached;
     },
     get timeStamp() {
-      return live().Iterator.currentTimeStamp.RealValue;
+      // The enrolled time stamp counts repeats as played, so step times never run backwards
+      // across a repeat barline (the plain time stamp jumps back to the repeat's start).
+      return live().Iterator.CurrentEnrolledTimestamp.RealValue;
     },
     get element() {
       return osmd.cursor?.cursorElement ?? null;

@@ -1,0 +1,129 @@
+// The real sheet-music renderer in Chromium: real scores render and the cursor follows the position.
+import { existsSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { expect, type Page, test } from "@playwright/test";
+import { type NotationHarnessServer, startNotationHarness } from "./harness/server";
+
+const FIXTURES = fileURLToPath(new URL("../../../shared/fixtures/musicxml/", import.meta.url));
+const haveFixtures = existsSync(FIXTURES);
+
+const SCORES = [
+  { file: "OSMD_function_Test_Repeat.musicxml", what: "repeat barlines" },
+  { file: "OSMD_Function_Test_Tablature_Hammeron_Pulloff.musicxml", what: "a tablature staff" },
+  { file: "MuzioClementi_SonatinaOpus36No1_Part1.xml", what: "two staves" },
+  { file: "ScottJoplin_The_Entertainer.xml", what: "a long score" },
+];
+
+let harness: NotationHarnessServer;
+
+test.beforeAll(async () => {
+  harness = await startNotationHarness();
+});
+test.afterAll(async () => {
+  await harness?.close();
+});
+
+async function open(page: Page) {
+  await page.setViewportSize({ width: 960, height: 720 });
+  await page.goto(harness.url);
+  await page.waitForFunction(() => window.notationHarness !== undefined);
+}
+
+const box = (page: Page) => page.getByRole("region", { name: "Sheet music" });
+const setPosition = (page: Page, p: number) =>
+  page.evaluate((pos) => {
+    window.notationHarness!.position = pos;
+  }, p);
+
+test.describe("score view on real scores", () => {
+  test("counts a repeated section as played (OSMD_function_Test_Repeat.musicxml)", async ({
+    page,
+  }) => {
+    test.skip(!haveFixtures, "fixtures folder missing");
+    const xml = readFileSync(`${FIXTURES}OSMD_function_Test_Repeat.musicxml`, "utf8");
+    await open(page);
+    const times = await page.evaluate((x) => window.notationHarness!.stepTimesOf(x, 120), xml);
+    // With the repeats played out the last of 36 positions lies 11.5 whole notes in, 23 s at
+    // 120 bpm; unrolled time stamps would run back at each repeat and end at 7 s.
+    expect(times).toHaveLength(36);
+    expect(times.at(-1)).toBeCloseTo(23, 6);
+  });
+
+  test.skip(!haveFixtures, `fixtures folder missing (${FIXTURES}); real-score tests skipped`);
+
+  for (const { file, what } of SCORES) {
+    test(`renders ${what} and steps the cursor through it (${file})`, async ({ page }) => {
+      test.setTimeout(180_000);
+      const xml = readFileSync(FIXTURES + file, "utf8");
+      await open(page);
+      const times = await page.evaluate((x) => window.notationHarness!.stepTimesOf(x, 96), xml);
+      expect(times.length).toBeGreaterThanOrEqual(4);
+      expect(times[0]).toBe(0);
+      // Song time only moves forward, repeats included, so the table must never run backwards.
+      for (let i = 1; i < times.length; i++) expect(times[i]).toBeGreaterThanOrEqual(times[i - 1]);
+
+      await page.evaluate((x) => window.notationHarness!.showScore(x, 96), xml);
+      await expect(box(page)).toHaveAttribute("data-steps", String(times.length), {
+        timeout: 90_000,
+      });
+      await expect(box(page).locator("svg").first()).toBeVisible();
+      const cursor = box(page).locator("img[id^=cursorImg]").first();
+      await expect(cursor).toBeVisible();
+      await expect(page.getByRole("alert")).toHaveCount(0);
+
+      // Forward to a middle step, then to the end, then back to a seek target.
+      const mid = Math.floor(times.length / 2);
+      const last = times.length - 1;
+      const expectStep = async (p: number) => {
+        // The step the position lands on: the last one whose time is ≤ p.
+        let want = 0;
+        for (let i = 0; i < times.length; i++) if (times[i] <= p) want = i;
+        await setPosition(page, p);
+        await expect(box(page)).toHaveAttribute("data-step", String(want));
+        // Where the renderer placed the cursor in the drawing, independent of the box's scroll.
+        return cursor.evaluate((el: HTMLElement) => `${el.style.left} ${el.style.top}`);
+      };
+      const start = await cursor.evaluate((el: HTMLElement) => `${el.style.left} ${el.style.top}`);
+      const atMid = await expectStep(times[mid] + 1e-6);
+      expect(atMid).not.toEqual(start);
+      await expectStep(times[last] + 60);
+      const back = await expectStep(times[mid] + 1e-6);
+      expect(back).toEqual(atMid);
+      await expectStep(-1);
+    });
+  }
+
+  test("the long score's cursor stays in view as it moves down the page", async ({ page }) => {
+    test.setTimeout(180_000);
+    const xml = readFileSync(`${FIXTURES}ScottJoplin_The_Entertainer.xml`, "utf8");
+    await open(page);
+    await page.evaluate((x) => window.notationHarness!.showScore(x, 96), xml);
+    await expect(box(page)).toHaveAttribute("data-steps", /\d+/, { timeout: 90_000 });
+    const steps = Number(await box(page).getAttribute("data-steps"));
+    expect(steps).toBeGreaterThan(200);
+    await setPosition(page, 100);
+    await expect(box(page)).not.toHaveAttribute("data-step", "0");
+    await expect
+      .poll(() => box(page).evaluate((el) => el.scrollTop), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    const cursorBox = await box(page).locator("img[id^=cursorImg]").first().boundingBox();
+    const frame = await box(page).boundingBox();
+    expect(cursorBox && frame).toBeTruthy();
+    // Smooth scrolling settles with the cursor's middle near the box's middle.
+    await expect
+      .poll(async () => {
+        const c = await box(page).locator("img[id^=cursorImg]").first().boundingBox();
+        const b = await box(page).boundingBox();
+        return c && b ? Math.abs(c.y + c.height / 2 - (b.y + b.height / 2)) : Infinity;
+      })
+      .toBeLessThan(40);
+    await page.screenshot({ path: "gigworth-notation-score.png" });
+  });
+});
+
+test("shows the renderer's message for a text it rejects", async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => window.notationHarness!.showScore("this is not music", 120));
+  await expect(page.getByRole("alert")).toContainText("Couldn’t render score: ");
+  await expect(box(page)).toHaveCount(0);
+});
