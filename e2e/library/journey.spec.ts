@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { startBandServer, startCloudHost } from "../support/bandServer";
+import { startBandAndCloud } from "../support/bandServer";
 import { makeWav, sine } from "../support/wav";
 
 // One band's afternoon: sign in, add songs, separate, tag, filter, delete, publish,
@@ -13,8 +13,7 @@ const card = (page: Page, title: string) => page.getByRole("article", { name: ti
 test("a member builds the library on the laptop and reads it back from the cloud", async ({
   page,
 }) => {
-  const band = await startBandServer();
-  const cloud = await startCloudHost(band.publishDir, { allowOrigin: new URL(band.url).origin });
+  const { band, cloud, stop } = await startBandAndCloud();
   const dir = mkdtempSync(join(tmpdir(), "gigworth-e2e-"));
   try {
     const wavPath = join(dir, "tone.wav");
@@ -92,7 +91,6 @@ test("a member builds the library on the laptop and reads it back from the cloud
     ).toBeVisible();
   } finally {
     rmSync(dir, { recursive: true, force: true });
-    await cloud.stop();
-    await band.stop();
+    await stop();
   }
 });

@@ -12,7 +12,7 @@ it("starts at −48, turns only the needle on each frame, and stops its loop whe
   const { unmount } = render(<VuMeter />);
   expect(screen.getByRole("img", { name: "VU meter" })).toBeInTheDocument();
   const needle = screen.getByTestId("vu-needle");
-  const svg = needle.ownerSVGElement!;
+  const svg = needle.closest("svg")!;
   const face = svg.querySelector("rect");
   expect(needle).toHaveAttribute("transform", "rotate(-48 110 96)");
 
