@@ -45,11 +45,7 @@ export const INIT_LIMIT_MS = 3000;
  * Opens the store and decrypts the saved secrets into memory. Never rejects; a store that does
  * not open within INIT_LIMIT_MS leaves this page with memory-only secrets.
  */
-export function initSecrets(): Promise<void> {
-  return loadSecrets();
-}
-
-async function loadSecrets(): Promise<void> {
+export async function initSecrets(): Promise<void> {
   const store = await openBackend();
   if (!store) return;
   for (const name of ["token", "cloudPass"] as const) {
