@@ -1,6 +1,6 @@
 // Where the server keeps its files. Every file name is made by the server
 // (an id and a fixed extension); nothing of a request's names reaches the disk.
-import { mkdirSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { join, resolve, sep } from "node:path";
 
 export const MEDIA_KINDS = ["stems", "lyrics", "notation"] as const;

@@ -39,7 +39,8 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, secure: b
     const guarded = path.startsWith("/api/") || path.startsWith("/media/");
     if (!guarded || OPEN_ROUTES.has(path)) return;
     // unknown API routes answer 404 whoever asks
-    if (path.startsWith("/api/") && !request.routeOptions.url) return;
+    const route = request.routeOptions.url;
+    if (path.startsWith("/api/") && (!route || route === "/*")) return;
     let session = null;
     for (const token of presentedTokens(request)) {
       session = ctx.sessions.find(token);

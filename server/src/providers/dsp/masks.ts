@@ -1,0 +1,47 @@
+// Per-bin weights of the separation: the bass crossover, the vocal band used
+// for mono input, and the soft harmonic/percussive split.
+
+/** Raised-cosine step from 1 below `lo` Hz to 0 above `hi` Hz. */
+export function lowBandWeight(freq: number, lo: number, hi: number): number {
+  if (freq <= lo) return 1;
+  if (freq >= hi) return 0;
+  return 0.5 + 0.5 * Math.cos((Math.PI * (freq - lo)) / (hi - lo));
+}
+
+export const BASS_CROSSOVER: readonly [number, number] = [160, 240];
+
+/** Weight of each bin in the bass band. */
+export function bassWeights(bins: number, binHz: number): Float64Array {
+  const w = new Float64Array(bins);
+  for (let k = 0; k < bins; k++)
+    w[k] = lowBandWeight(k * binHz, BASS_CROSSOVER[0], BASS_CROSSOVER[1]);
+  return w;
+}
+
+/** Where a voice's fundamentals and formants lie (250 Hz – 4 kHz, soft edges), for mono input. */
+export function vocalBandWeights(bins: number, binHz: number): Float64Array {
+  const w = new Float64Array(bins);
+  for (let k = 0; k < bins; k++) {
+    const f = k * binHz;
+    w[k] = (1 - lowBandWeight(f, 180, 300)) * lowBandWeight(f, 3500, 5000);
+  }
+  return w;
+}
+
+/** Harmonic share of a bin from the two median-filtered magnitudes (power-2 Wiener mask). */
+export function harmonicShare(h: number, p: number): number {
+  const hh = h * h;
+  const pp = p * p;
+  const total = hh + pp;
+  return total > 1e-30 ? hh / total : 1;
+}
+
+/**
+ * How centred a bin is: 2·Re(L·R̄) / (|L|² + |R|²) from time-smoothed sums,
+ * 1 for a source panned dead centre, 0 for a hard-panned or decorrelated one.
+ */
+export function centreShare(cross: number, power: number): number {
+  if (power <= 1e-30) return 0;
+  const s = (2 * cross) / power;
+  return s <= 0 ? 0 : s >= 1 ? 1 : s * s;
+}

@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app";
+import { openDb } from "../src/db";
+import { Sessions } from "../src/sessions";
+import { PASSWORD, startTestServer, type TestServer, tempDir, testSettings } from "./helpers";
+
+describe("sign-in and sessions", () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  const login = (payload: unknown, ip = "10.0.0.1") =>
+    server.app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: payload as object,
+      remoteAddress: ip,
+    });
+
+  it("signs in with the band password, sets an HttpOnly SameSite=Strict cookie and answers the identity", async () => {
+    const res = await login({ password: PASSWORD, username: "  Ann " });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.identity).toBe("Ann");
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const cookie = String(res.headers["set-cookie"]);
+    expect(cookie).toContain(`gigworth_session=${body.token}`);
+    expect(cookie).toMatch(/HttpOnly/i);
+    expect(cookie).toMatch(/SameSite=Strict/i);
+
+    const byCookie = await server.app.inject({
+      url: "/api/auth/me",
+      cookies: { gigworth_session: body.token },
+    });
+    expect(byCookie.json()).toEqual({ identity: "Ann" });
+    const byBearer = await server.app.inject({
+      url: "/api/auth/me",
+      headers: { authorization: `Bearer ${body.token}` },
+    });
+    expect(byBearer.json()).toEqual({ identity: "Ann" });
+  });
+
+  it("names a member without a name 'member'", async () => {
+    expect((await login({ password: PASSWORD })).json().identity).toBe("member");
+  });
+
+  it("stores only a hash of the token", async () => {
+    const { token } = (await login({ password: PASSWORD })).json();
+    const rows = server.ctx.db.prepare("SELECT token_hash FROM sessions").all() as {
+      token_hash: string;
+    }[];
+    expect(rows.some((r) => r.token_hash === token)).toBe(false);
+    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
+  });
+
+  it.each([
+    ["a wrong password", { password: "nope" }, 401],
+    ["no password", {}, 400],
+    ["a password that is not a text", { password: 42 }, 400],
+    ["a name that is not a text", { password: PASSWORD, username: 7 }, 400],
+  ])("refuses %s with a detail", async (_what, payload, status) => {
+    const res = await login(payload);
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().detail).toBe("string");
+  });
+
+  it("limits failed sign-ins per address: the sixth try in 20 s answers 429, other addresses still sign in", async () => {
+    for (let i = 0; i < 5; i++) expect((await login({ password: "bad" })).statusCode).toBe(401);
+    const limited = await login({ password: PASSWORD });
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().detail).toMatch(/Too many sign-in attempts/);
+    expect(limited.headers["retry-after"]).toBeDefined();
+    expect((await login({ password: PASSWORD }, "10.0.0.2")).statusCode).toBe(200);
+  });
+
+  it("signs out: 204, the token stops working and the cookie is cleared", async () => {
+    const res = await server.app.inject({
+      method: "POST",
+      url: "/api/auth/logout",
+      headers: server.auth,
+    });
+    expect(res.statusCode).toBe(204);
+    expect(String(res.headers["set-cookie"])).toMatch(/gigworth_session=;/);
+    const me = await server.app.inject({ url: "/api/auth/me", headers: server.auth });
+    expect(me.statusCode).toBe(401);
+    expect(me.json()).toEqual({ detail: "Not signed in" });
+  });
+
+  it("falls back to the cookie when a stale bearer token is sent beside it", async () => {
+    const { token } = (await login({ password: PASSWORD })).json();
+    const res = await server.app.inject({
+      url: "/api/auth/me",
+      headers: { authorization: "Bearer stale" },
+      cookies: { gigworth_session: token },
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it.each([
+    ["GET", "/api/auth/me"],
+    ["POST", "/api/auth/logout"],
+    ["GET", "/api/config"],
+    ["GET", "/api/songs"],
+    ["GET", "/api/songs/x"],
+    ["PATCH", "/api/songs/x"],
+    ["DELETE", "/api/songs/x"],
+    ["POST", "/api/upload"],
+    ["POST", "/api/import"],
+    ["POST", "/api/songs/x/separate"],
+    ["POST", "/api/songs/x/lyrics"],
+    ["POST", "/api/songs/x/transcribe"],
+    ["GET", "/api/jobs/x"],
+    ["GET", "/api/songs/x/presets"],
+    ["POST", "/api/songs/x/presets"],
+    ["GET", "/api/songs/x/transcriptions"],
+    ["GET", "/api/songs/x/transcriptions/bass?model=m"],
+    ["POST", "/api/publish"],
+    ["GET", "/media/stems/abc.wav"],
+  ] as const)("%s %s needs a session", async (method, url) => {
+    for (const headers of [{}, { authorization: "Bearer not-a-token" }]) {
+      const res = await server.app.inject({ method, url, headers });
+      expect(res.statusCode).toBe(401);
+      expect(res.json().detail).toBe("Not signed in");
+    }
+  });
+
+  it("answers unknown API routes 404 with a detail", async () => {
+    for (const headers of [{}, server.auth]) {
+      const res = await server.app.inject({ url: "/api/nothing/here", headers });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ detail: "Not found" });
+    }
+  });
+
+  it("answers a malformed JSON body 400 with a detail", async () => {
+    const res = await server.app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: "{not json",
+      headers: { "content-type": "application/json" },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().detail).toBe("string");
+  });
+});
+
+describe("session expiry", () => {
+  it("forgets a session idle for longer than the idle period, and keeps one in use", () => {
+    const dir = tempDir();
+    const db = openDb(`${dir}/s.sqlite`);
+    let now = 1_000_000;
+    const sessions = new Sessions(db, 10_000_000, () => now);
+    const idle = sessions.create("a");
+    const used = sessions.create("b");
+    now += 6_000_000;
+    expect(sessions.find(used)?.identity).toBe("b");
+    now += 6_000_000;
+    expect(sessions.find(idle)).toBeNull();
+    expect(sessions.find(used)?.identity).toBe("b");
+    db.close();
+  });
+});
+
+describe("the band password", () => {
+  it("is generated once when none is set, kept only as a hash, and used on later starts", async () => {
+    const dir = tempDir();
+    const settings = testSettings(dir, { GIGWORTH_PASSWORD: "" });
+    const first = await buildApp(settings);
+    const generated = first.ctx.generatedPassword;
+    expect(generated).toMatch(/^[a-z0-9]{5}(-[a-z0-9]{5}){3}$/);
+    await first.app.close();
+    const { readFileSync } = await import("node:fs");
+    const stored = readFileSync(`${dir}/password.json`, "utf8");
+    expect(stored).not.toContain(generated!);
+    const second = await buildApp(settings);
+    expect(second.ctx.generatedPassword).toBeNull();
+    const ok = await second.app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { password: generated },
+    });
+    expect(ok.statusCode).toBe(200);
+    await second.app.close();
+  });
+});

@@ -1,0 +1,140 @@
+// A band server app over a fresh temporary data folder, driven with `inject`.
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { makeWav, sine } from "../../e2e/support/wav";
+import { type BandApp, buildApp } from "../src/app";
+import { loadSettings, type Settings } from "../src/settings";
+
+export const PASSWORD = "correct horse battery";
+
+export interface TestServer extends BandApp {
+  dir: string;
+  settings: Settings;
+  token: string;
+  auth: { authorization: string };
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix = "gigworth-test-"): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export function testSettings(dir: string, env: Record<string, string> = {}): Settings {
+  return loadSettings({
+    GIGWORTH_DATA: dir,
+    GIGWORTH_PASSWORD: PASSWORD,
+    GIGWORTH_CLIENT_DIR: join(dir, "client"),
+    GIGWORTH_WORKERS: "2",
+    GIGWORTH_CLOUD_URL: "https://cloud.example.test/band",
+    ...env,
+  });
+}
+
+/** Builds the app; `dir` reuses a data folder (a restart). */
+export async function startTestServer(
+  opts: { env?: Record<string, string>; dir?: string; keepDir?: boolean } = {},
+): Promise<TestServer> {
+  const dir = opts.dir ?? tempDir();
+  const settings = testSettings(dir, opts.env);
+  const built = await buildApp(settings);
+  const login = await built.app.inject({
+    method: "POST",
+    url: "/api/auth/login",
+    payload: { password: PASSWORD },
+  });
+  const token = login.json().token as string;
+  return {
+    ...built,
+    dir,
+    settings,
+    token,
+    auth: { authorization: `Bearer ${token}` },
+    close: async () => {
+      await built.ctx.jobs.settle();
+      await built.app.close();
+      if (!opts.keepDir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function toneWav(
+  opts: { seconds?: number; rate?: number; lyrics?: string; title?: string; freq?: number } = {},
+) {
+  const rate = opts.rate ?? 22050;
+  const tone = sine(opts.freq ?? 220, opts.seconds ?? 1, rate, 0.4);
+  return makeWav({
+    sampleRate: rate,
+    channels: [tone, tone.slice()],
+    lyrics: opts.lyrics,
+    title: opts.title,
+  });
+}
+
+/** A multipart body with the parts in the order given. */
+export function multipart(parts: { name: string; value: string | Buffer; filename?: string }[]) {
+  const boundary = "----gigworthtest";
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ""}`;
+    const type = p.filename !== undefined ? "Content-Type: application/octet-stream\r\n" : "";
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`));
+    chunks.push(Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value));
+    chunks.push(Buffer.from("\r\n"));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+export async function upload(
+  server: TestServer,
+  wav: Buffer,
+  fields: Record<string, string> = {},
+  filename = "tone.wav",
+) {
+  const body = multipart([
+    { name: "file", value: wav, filename },
+    ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+  ]);
+  return server.app.inject({
+    method: "POST",
+    url: "/api/upload",
+    payload: body.payload,
+    headers: { ...body.headers, ...server.auth },
+  });
+}
+
+/** Polls a job through the API until it ends. */
+export async function waitJob(server: TestServer, jobId: string) {
+  for (;;) {
+    const job = (
+      await server.app.inject({ url: `/api/jobs/${jobId}`, headers: server.auth })
+    ).json();
+    if (job.state === "done" || job.state === "failed") return job;
+    await server.ctx.jobs.settle();
+  }
+}
+
+export async function separatedSong(server: TestServer, wav = toneWav()) {
+  const song = (await upload(server, wav)).json();
+  const started = await server.app.inject({
+    method: "POST",
+    url: `/api/songs/${song.id}/separate`,
+    payload: { provider: "stub", model: "crossover" },
+    headers: server.auth,
+  });
+  const job = await waitJob(server, started.json().job_id);
+  if (job.state !== "done") throw new Error(`separation failed: ${job.error}`);
+  return (await server.app.inject({ url: `/api/songs/${song.id}`, headers: server.auth })).json();
+}
+
+export function filesIn(dir: string): string[] {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return [];
+  }
+}
