@@ -5,6 +5,7 @@ import { PianoRoll } from "../../../src/notation/PianoRoll";
 import { ScoreView } from "../../../src/notation/ScoreView";
 import { buildStepTimes, scoreTempo } from "../../../src/notation/scoreFollow";
 import { loadScoreRenderer } from "../../../src/notation/scoreRenderer";
+import { makeRollNotes, rollBench } from "./rollBench";
 import "../../../src/styles/theme.css";
 import "../../../src/notation/notation.css";
 
@@ -14,6 +15,8 @@ export interface NotationHarness {
   showRoll(data: NoteData): void;
   /** The step times the adapter gives for a score, worked out off screen. */
   stepTimesOf(xml: string, bpm?: number | null): Promise<number[]>;
+  rollBench: typeof rollBench;
+  makeRollNotes: typeof makeRollNotes;
 }
 
 declare global {
@@ -28,6 +31,8 @@ let serial = 0;
 
 const harness: NotationHarness = {
   position: 0,
+  rollBench,
+  makeRollNotes,
   showScore(xml, bpm = null) {
     serial++;
     root.render(

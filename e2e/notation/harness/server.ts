@@ -25,7 +25,9 @@ export async function startNotationHarness(): Promise<NotationHarnessServer> {
     },
   });
   await server.listen();
-  const { port } = server.httpServer?.address() as AddressInfo;
+  const address = server.httpServer?.address() as AddressInfo | null | undefined;
+  if (!address) throw new Error("the harness server has no address");
+  const { port } = address;
   return {
     url: `http://127.0.0.1:${port}/e2e/notation/harness/index.html`,
     close: () => server.close(),
