@@ -17,6 +17,8 @@ export class Storage {
     this.audioDir = join(dataDir, "audio");
     this.mediaDir = join(dataDir, "media");
     this.tmpDir = join(dataDir, "tmp");
+    // half-received files of an earlier process are of no use
+    rmSync(this.tmpDir, { recursive: true, force: true });
     for (const dir of [
       this.audioDir,
       this.tmpDir,
