@@ -1,0 +1,293 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { api } from "../access/api";
+import { setMode } from "../access/settings";
+import type { MixState } from "../engine/types";
+import { nextFrame, renderMixer } from "./testing/renderMixer";
+
+vi.mock("../access/api", () => ({
+  api: { listPresets: vi.fn(), createPreset: vi.fn() },
+}));
+// The lyrics panel mutes the vocals by itself and then asks the mixer to read the engine back.
+vi.mock("../lyrics/LyricsPanel", () => ({
+  LyricsPanel: ({
+    engineRef,
+    onStemsChanged,
+  }: {
+    engineRef: { current: { toggleMute: (n: string) => void } | null };
+    onStemsChanged: () => void;
+  }) => (
+    <button
+      type="button"
+      onClick={() => {
+        engineRef.current?.toggleMute("vocals");
+        onStemsChanged();
+      }}
+    >
+      lyrics mute vocals
+    </button>
+  ),
+}));
+vi.mock("../notation/NotationPanel", () => ({ NotationPanel: () => null }));
+
+const listPresets = vi.mocked(api.listPresets);
+const createPreset = vi.mocked(api.createPreset);
+
+const button = (name: string | RegExp) => screen.getByRole("button", { name });
+const slider = (name: string) => screen.getByRole("slider", { name });
+const row = (name: string) => screen.getByRole("listitem", { name });
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+  setMode("lan");
+  listPresets.mockResolvedValue([]);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("transport", () => {
+  it("plays and pauses, and the label follows at once", async () => {
+    const engine = await renderMixer().enable();
+    fireEvent.click(button("▶ Play"));
+    expect(engine.play).toHaveBeenCalledWith();
+    expect(button("❚❚ Pause")).toBeInTheDocument();
+    fireEvent.click(button("❚❚ Pause"));
+    expect(engine.pause).toHaveBeenCalled();
+    expect(button("▶ Play")).toBeInTheDocument();
+  });
+
+  it("shows the position on each frame and seeks from the slider", async () => {
+    const engine = await renderMixer().enable();
+    expect(screen.getByText("0:00 / 3:00")).toBeInTheDocument();
+    engine.position = 42.7;
+    engine.isPlaying = true;
+    nextFrame();
+    expect(screen.getByText("0:42 / 3:00")).toBeInTheDocument();
+    expect(button("❚❚ Pause")).toBeInTheDocument();
+    const seek = slider("Seek");
+    expect(seek).toHaveAttribute("max", "180");
+    expect(seek).toHaveAttribute("step", "0.01");
+    fireEvent.change(seek, { target: { value: "90.5" } });
+    expect(engine.seek).toHaveBeenCalledWith(90.5);
+    fireEvent.click(button("■ Stop"));
+    expect(engine.stop).toHaveBeenCalled();
+  });
+
+  it("runs the seek slider from 0 to 0 while the duration is 0", async () => {
+    const { enable } = renderMixer({}, (e) => {
+      e.duration = 0;
+    });
+    await enable();
+    expect(slider("Seek")).toHaveAttribute("max", "0");
+  });
+
+  it("turns the play label off at the song's end", async () => {
+    const engine = await renderMixer().enable();
+    fireEvent.click(button("▶ Play"));
+    engine.isPlaying = false;
+    act(() => engine.onEnded?.());
+    expect(button("▶ Play")).toBeInTheDocument();
+  });
+});
+
+describe("tempo and pitch", () => {
+  it.each([
+    ["1.5", "150%"],
+    ["0.5", "50%"],
+    ["0.55", "55%"],
+  ])("tempo %s reads %s", async (value, text) => {
+    const engine = await renderMixer().enable();
+    fireEvent.change(slider("Tempo"), { target: { value } });
+    expect(engine.setTempo).toHaveBeenCalledWith(Number(value));
+    expect(screen.getByText(text)).toBeInTheDocument();
+    fireEvent.click(button("Reset tempo"));
+    expect(engine.setTempo).toHaveBeenLastCalledWith(1);
+    expect(screen.getByText("100%")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["12", "+12 st"],
+    ["-12", "-12 st"],
+    ["3", "+3 st"],
+  ])("pitch %s reads %s", async (value, text) => {
+    const engine = await renderMixer().enable();
+    fireEvent.change(slider("Pitch"), { target: { value } });
+    expect(engine.setPitch).toHaveBeenCalledWith(Number(value));
+    expect(screen.getByText(text)).toBeInTheDocument();
+    fireEvent.click(button("Reset pitch"));
+    expect(engine.setPitch).toHaveBeenLastCalledWith(0);
+    expect(screen.getByText("0 st")).toBeInTheDocument();
+  });
+});
+
+describe("loop row", () => {
+  const setPoint = (engine: { position: number }, point: "A" | "B", at: number) => {
+    engine.position = at;
+    nextFrame();
+    fireEvent.click(button(new RegExp(`^Set ${point}`)));
+  };
+
+  it("stays off until both points are set, then loops and unloops", async () => {
+    const engine = await renderMixer().enable();
+    expect(button("Loop")).toBeDisabled();
+    setPoint(engine, "A", 65);
+    expect(button("Set A (1:05)")).toBeInTheDocument();
+    expect(button("Loop")).toBeDisabled();
+    setPoint(engine, "B", 20);
+    fireEvent.click(button("Loop"));
+    expect(engine.setLoop).toHaveBeenCalledWith(65, 20);
+    expect(button("Looping")).toHaveAttribute("aria-pressed", "true");
+    fireEvent.click(button("Looping"));
+    expect(engine.clearLoop).toHaveBeenCalled();
+    expect(button("Loop")).toHaveAttribute("aria-pressed", "false");
+  });
+
+  it.each([
+    ["at the same time", 30, 30],
+    ["less than 0.05 s apart", 30, 30.04],
+  ])("a region %s is refused without a message", async (_, a, b) => {
+    const engine = await renderMixer().enable();
+    setPoint(engine, "A", a);
+    setPoint(engine, "B", b);
+    fireEvent.click(button("Loop"));
+    expect(engine.setLoop).toHaveBeenCalled();
+    expect(button("Loop")).toHaveAttribute("aria-pressed", "false");
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+});
+
+describe("metronome row", () => {
+  it("sends all three settings on every change", async () => {
+    const engine = await renderMixer({ bpm: 98 }).enable();
+    const group = screen.getByRole("group", { name: "Metronome" });
+    fireEvent.click(within(group).getByRole("button", { name: "Metronome Off" }));
+    expect(engine.setMetronome).toHaveBeenLastCalledWith(true, 98, 0);
+    expect(within(group).getByRole("button", { name: "Metronome On" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    fireEvent.change(screen.getByLabelText("Count-in"), { target: { value: "4" } });
+    expect(engine.setMetronome).toHaveBeenLastCalledWith(true, 98, 4);
+    fireEvent.change(screen.getByLabelText("BPM"), { target: { value: "132.8" } });
+    expect(engine.setMetronome).toHaveBeenLastCalledWith(true, 132, 4);
+    expect(screen.getByLabelText("BPM")).toHaveValue(132);
+  });
+
+  it("puts 120 in a cleared bpm field at once", async () => {
+    const engine = await renderMixer({ bpm: 98 }).enable();
+    const field = screen.getByLabelText("BPM");
+    expect(field).toHaveAttribute("min", "40");
+    expect(field).toHaveAttribute("max", "240");
+    fireEvent.change(field, { target: { value: "" } });
+    expect(field).toHaveValue(120);
+    expect(engine.setMetronome).toHaveBeenLastCalledWith(false, 120, 0);
+  });
+});
+
+describe("tracks", () => {
+  it("mutes, solos and sets volume, dimming the rows that are silent", async () => {
+    const engine = await renderMixer().enable();
+    const vocals = row("vocals");
+    expect(vocals.style.getPropertyValue("--stem-color")).toBe("#ef4444");
+    fireEvent.click(within(row("drums")).getByRole("button", { name: "Solo drums" }));
+    expect(engine.toggleSolo).toHaveBeenCalledWith("drums");
+    expect(
+      ["vocals", "drums", "bass", "other"].map((n) => row(n).classList.contains("dimmed")),
+    ).toEqual([true, false, true, true]);
+    fireEvent.click(within(row("drums")).getByRole("button", { name: "Mute drums" }));
+    expect(row("drums")).toHaveClass("dimmed");
+    expect(within(row("drums")).getByRole("button", { name: "Mute drums" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    fireEvent.change(slider("bass volume"), { target: { value: "0.35" } });
+    expect(engine.setVolume).toHaveBeenCalledWith("bass", 0.35);
+    expect(slider("bass volume")).toHaveValue("0.35");
+  });
+
+  it("follows a change the lyrics panel made to the engine", async () => {
+    await renderMixer().enable();
+    fireEvent.click(button("lyrics mute vocals"));
+    expect(row("vocals")).toHaveClass("dimmed");
+  });
+});
+
+describe("presets", () => {
+  const payload: MixState = {
+    stems: [{ name: "drums", volume: 0.2, muted: true, soloed: false }],
+    tempo: 0.75,
+    pitch: -3,
+    loop: [10, 20],
+    metronome: { enabled: true, bpm: 90, countInBeats: 2, volume: 0.6 },
+  };
+
+  it("applies a preset and every control shows it; the list returns to Load…", async () => {
+    listPresets.mockResolvedValue([{ id: "3", name: "Slow practice", payload }]);
+    const engine = await renderMixer().enable();
+    const list = screen.getByRole("combobox", { name: "Presets" });
+    await within(list).findByRole("option", { name: "Slow practice" });
+    fireEvent.change(list, { target: { value: "3" } });
+    expect(engine.applyState).toHaveBeenCalledWith(payload);
+    expect(list).toHaveValue("");
+    expect(screen.getByText("75%")).toBeInTheDocument();
+    expect(screen.getByText("-3 st")).toBeInTheDocument();
+    expect(button("Looping")).toBeInTheDocument();
+    expect(button("Set A (0:10)")).toBeInTheDocument();
+    expect(screen.getByLabelText("BPM")).toHaveValue(90);
+    expect(screen.getByLabelText("Count-in")).toHaveValue("2");
+    expect(slider("drums volume")).toHaveValue("0.2");
+    expect(row("drums")).toHaveClass("dimmed");
+  });
+
+  it("keeps the displayed A and B when a preset without a loop is applied", async () => {
+    listPresets.mockResolvedValue([
+      { id: "4", name: "Plain", payload: { ...payload, loop: null } },
+    ]);
+    const engine = await renderMixer().enable();
+    engine.position = 65;
+    nextFrame();
+    fireEvent.click(button(/^Set A/));
+    const list = screen.getByRole("combobox", { name: "Presets" });
+    await within(list).findByRole("option", { name: "Plain" });
+    fireEvent.change(list, { target: { value: "4" } });
+    expect(button("Loop")).toBeInTheDocument();
+    expect(button("Set A (1:05)")).toBeInTheDocument();
+  });
+
+  it.each([null, ""])("sends nothing when the name prompt gives %j", async (answer) => {
+    vi.spyOn(window, "prompt").mockReturnValue(answer);
+    await renderMixer().enable();
+    fireEvent.click(button("Save current"));
+    expect(window.prompt).toHaveBeenCalledWith("Preset name");
+    expect(createPreset).not.toHaveBeenCalled();
+  });
+
+  it("saves the engine's state under the name and lists the new preset", async () => {
+    vi.spyOn(window, "prompt").mockReturnValue(" Gig mix ");
+    createPreset.mockResolvedValue({ id: "9", name: " Gig mix ", payload });
+    const engine = await renderMixer().enable();
+    fireEvent.click(button("Save current"));
+    expect(createPreset).toHaveBeenCalledWith(
+      1,
+      " Gig mix ",
+      engine.getState.mock.results[0].value,
+    );
+    expect(await screen.findByRole("option", { name: "Gig mix" })).toHaveValue("9");
+  });
+
+  it.each([
+    [new Error("Preset name taken"), "Preset name taken"],
+    [new Error(""), "Save failed"],
+    [{ status: 500 }, "Save failed"],
+  ])("a failed save shows its message (%#)", async (failure, text) => {
+    vi.spyOn(window, "prompt").mockReturnValue("Mix");
+    createPreset.mockRejectedValue(failure);
+    await renderMixer().enable();
+    fireEvent.click(button("Save current"));
+    expect(await screen.findByRole("alert")).toHaveTextContent(text);
+    const list = screen.getByRole("combobox", { name: "Presets" });
+    expect(within(list).getAllByRole("option")).toHaveLength(1);
+  });
+});

@@ -1,0 +1,139 @@
+import { vi } from "vitest";
+import type { AudioEngine } from "../../engine/AudioEngine";
+import type { MetronomeSettings, MixState, StemDescriptor, StemState } from "../../engine/types";
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (err: unknown) => void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (err: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * An engine with the mixer's surface and the engine's own limits (tempo and pitch clamps,
+ * the 0.05 s loop refusal), so the screen can be driven without Web Audio.
+ */
+export class FakeEngine {
+  onEnded: (() => void) | null = null;
+  position = 0;
+  duration = 180;
+  isPlaying = false;
+  isRecording = false;
+  recordingElapsed = 0;
+  suggestedOffsetMs = 42;
+  tempo = 1;
+  pitch = 0;
+  loop: [number, number] | null = null;
+  metronome: MetronomeSettings = { enabled: false, bpm: 120, countInBeats: 0, volume: 0.6 };
+  states: StemState[] = [];
+  disposed = false;
+  loaded: StemDescriptor[] = [];
+  /** Lets a test hold `startRecording` open, as a pending microphone prompt does. */
+  nextStart: Deferred<{ micGranted: boolean }> | null = null;
+  take = new Blob(["take"], { type: "audio/webm;codecs=opus" });
+
+  resume = vi.fn(async () => {});
+  loadStems = vi.fn(async (stems: StemDescriptor[], _options?: unknown) => {
+    this.loaded = stems;
+    this.states = stems.map((s) => ({ name: s.name, volume: 1, muted: false, soloed: false }));
+  });
+  play = vi.fn(() => {
+    this.isPlaying = true;
+  });
+  pause = vi.fn(() => {
+    this.isPlaying = false;
+  });
+  stop = vi.fn(() => {
+    this.isPlaying = false;
+    this.position = this.loop ? this.loop[0] : 0;
+  });
+  seek = vi.fn((t: number) => {
+    this.position = t;
+  });
+  setTempo = vi.fn((t: number) => {
+    this.tempo = Math.min(1.5, Math.max(0.5, t));
+  });
+  setPitch = vi.fn((s: number) => {
+    this.pitch = Math.min(12, Math.max(-12, s));
+  });
+  setLoop = vi.fn((x: number, y: number) => {
+    const a = Math.max(0, Math.min(x, y));
+    const b = Math.min(this.duration, Math.max(x, y));
+    if (b - a >= 0.05) this.loop = [a, b];
+  });
+  clearLoop = vi.fn(() => {
+    this.loop = null;
+  });
+  setMetronome = vi.fn((enabled: boolean, bpm?: number, countInBeats?: number) => {
+    this.metronome.enabled = enabled;
+    if (bpm !== undefined && bpm > 0) this.metronome.bpm = bpm;
+    if (countInBeats !== undefined) this.metronome.countInBeats = countInBeats;
+  });
+  toggleMute = vi.fn((name: string) => this.flip(name, "muted"));
+  toggleSolo = vi.fn((name: string) => this.flip(name, "soloed"));
+  setVolume = vi.fn((name: string, v: number) => {
+    const s = this.states.find((x) => x.name === name);
+    if (s) s.volume = v;
+  });
+  getState = vi.fn(
+    (): MixState => ({
+      stems: this.stemStates,
+      tempo: this.tempo,
+      pitch: this.pitch,
+      loop: this.loop ? [...this.loop] : null,
+      metronome: { ...this.metronome },
+    }),
+  );
+  applyState = vi.fn((state: MixState) => {
+    for (const e of state.stems) {
+      const s = this.states.find((x) => x.name === e.name);
+      if (s) Object.assign(s, e);
+    }
+    this.setTempo(state.tempo);
+    this.setPitch(state.pitch);
+    this.setMetronome(state.metronome.enabled, state.metronome.bpm, state.metronome.countInBeats);
+    if (state.loop) this.setLoop(state.loop[0], state.loop[1]);
+    else this.clearLoop();
+  });
+  startRecording = vi.fn(async (_withMic?: boolean) => {
+    const answer = this.nextStart ? await this.nextStart.promise : { micGranted: true };
+    this.isRecording = true;
+    return answer;
+  });
+  stopRecording = vi.fn(async () => {
+    if (!this.isRecording) throw new Error("not recording");
+    this.isRecording = false;
+    return this.take;
+  });
+  exportTakeAsWav = vi.fn(
+    async (_take: Blob, _offsetMs: number) => new Blob(["RIFF"], { type: "audio/wav" }),
+  );
+  dispose = vi.fn(() => {
+    this.disposed = true;
+    this.isPlaying = false;
+    this.isRecording = false;
+  });
+
+  get stemStates(): StemState[] {
+    return this.states.map((s) => ({ ...s }));
+  }
+  get metronomeState(): MetronomeSettings {
+    return { ...this.metronome };
+  }
+
+  private flip(name: string, key: "muted" | "soloed") {
+    const s = this.states.find((x) => x.name === name);
+    if (s) s[key] = !s[key];
+  }
+}
+
+export const asEngine = (e: FakeEngine) => e as unknown as AudioEngine;
