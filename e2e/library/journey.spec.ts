@@ -42,6 +42,15 @@ test("a member builds the library on the laptop and reads it back from the cloud
     await expect(sine1.getByRole("button", { name: "Open mixer" })).toBeVisible();
     await expect(sine1.getByText(/stems: /)).toBeVisible();
 
+    // The mixer takes the whole screen and hands back the library as it stands.
+    await page.getByPlaceholder("Title (optional)").fill("half typed");
+    await sine1.getByRole("button", { name: "Open mixer" }).click();
+    await expect(page.getByRole("button", { name: "Load & enable audio" })).toBeVisible();
+    await expect(page.getByRole("article")).toHaveCount(0);
+    await page.getByRole("button", { name: "← Library" }).click();
+    await expect(page.getByRole("article")).toHaveCount(2);
+    await expect(page.getByPlaceholder("Title (optional)")).toHaveValue("");
+
     await sine1.getByRole("button", { name: "Edit tags" }).click();
     await sine1.getByPlaceholder("Genre").fill(" jazz ");
     await sine1.getByRole("combobox", { name: "Level" }).selectOption("advanced");
@@ -78,6 +87,10 @@ test("a member builds the library on the laptop and reads it back from the cloud
     await expect(cloudCard).toBeVisible();
     await expect(cloudCard.getByRole("button")).toHaveText(["Open mixer"]);
     await expect(cloudCard.getByText(/ · jazz/)).toBeVisible();
+    await cloudCard.getByRole("button", { name: "Open mixer" }).click();
+    await expect(page.getByRole("button", { name: "Load & enable audio" })).toBeVisible();
+    await page.getByRole("button", { name: "← Library" }).click();
+    await expect(cloudCard).toBeVisible();
 
     // The mode is remembered across a reload of the page.
     await page.reload();

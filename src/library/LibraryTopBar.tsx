@@ -13,7 +13,9 @@ export function LibraryTopBar({ mode, identity, onExit, onSettings }: Props) {
       {mode === "cloud" ? (
         <>
           <span className="badge blue">cloud</span>
-          <span className="small muted identity">{identity}</span>
+          <span className="small muted identity" title={identity}>
+            {identity}
+          </span>
           <span className="topbar-actions">
             {onSettings && (
               <button type="button" className="small" onClick={onSettings}>
