@@ -13,6 +13,9 @@ export function registerPublish(app: FastifyInstance, ctx: ServerContext): void 
     running = publishLibrary(ctx);
     try {
       return { songs: await running };
+    } catch (err) {
+      console.error("Publish failed:", (err as Error).message);
+      throw new HttpError(500, "Publishing failed; the last published copy is unchanged");
     } finally {
       running = null;
     }

@@ -12,10 +12,9 @@ import { badRequest, HttpError } from "./errors";
 const FIELD_NAMES = new Set(["title", "genre", "difficulty"]);
 
 export function tooLarge(maxBytes: number): HttpError {
-  return new HttpError(
-    413,
-    `The file is larger than the upload limit of ${Math.round(maxBytes / 1048576)} MB`,
-  );
+  const mb = maxBytes / 1048576;
+  const shown = mb >= 10 ? Math.round(mb) : Math.round(mb * 10) / 10;
+  return new HttpError(413, `The file is larger than the upload limit of ${shown} MB`);
 }
 
 export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {

@@ -1,0 +1,106 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { separatedSong, startTestServer, type TestServer } from "./helpers";
+
+describe("media files", () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+    // a secret beside the media folder that no URL may reach
+    writeFileSync(join(server.dir, "media", "secret.wav"), "secret");
+  });
+  afterEach(() => server.close());
+
+  it.each([
+    "/media/stems/..%2Fsecret.wav",
+    "/media/stems/%2e%2e%2fsecret.wav",
+    "/media/..%2Fgigworth.sqlite/x",
+    "/media/stems/../secret.wav",
+    "/media/stems/..%5Csecret.wav",
+    "/media/audio/anything.wav",
+    "/media/stems/nothere.wav",
+    "/media/../password.json",
+    "/media/stems/a%00.wav",
+  ])("answers %s with 404", async (url) => {
+    const res = await server.app.inject({ url, headers: server.auth });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain("secret");
+    expect(typeof res.json().detail).toBe("string");
+  });
+
+  it("serves a stem by its URL with the bearer token or the cookie", async () => {
+    const song = await separatedSong(server);
+    const url = song.stems[0].url;
+    expect((await server.app.inject({ url, headers: server.auth })).statusCode).toBe(200);
+    expect(
+      (await server.app.inject({ url, cookies: { gigworth_session: server.token } })).statusCode,
+    ).toBe(200);
+    expect((await server.app.inject({ url })).statusCode).toBe(401);
+  });
+});
+
+describe("the served client", () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({
+      env: { GIGWORTH_CLOUD_ORIGINS: "https://mirror.example.test" },
+    });
+    const client = server.settings.clientDir;
+    mkdirSync(join(client, "assets"), { recursive: true });
+    writeFileSync(
+      join(client, "index.html"),
+      '<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>Gigworth</title></head><body><div id="root"></div></body></html>',
+    );
+    writeFileSync(join(client, "pitch-shifter-worklet.js"), "registerProcessor('x', class {});");
+    writeFileSync(join(client, "assets", "index-abc.js"), "console.log(1)");
+  });
+  afterEach(() => server.close());
+
+  it.each(["/", "/index.html", "/?karaoke=1"])(
+    "serves %s with the band-server marker in <head> and strict headers",
+    async (url) => {
+      const res = await server.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-type"]).toMatch(/^text\/html/);
+      expect(res.body).toMatch(/<head><meta charset="UTF-8">|<head>/);
+      const head = res.body.slice(res.body.indexOf("<head>"), res.body.indexOf("</head>"));
+      expect(head).toContain('<meta name="gigworth-served-by" content="band-server">');
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
+      expect(res.headers["referrer-policy"]).toBe("no-referrer");
+      const csp = String(res.headers["content-security-policy"]);
+      for (const part of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob:",
+        "media-src 'self' blob:",
+        "connect-src 'self' https://cloud.example.test https://mirror.example.test",
+        "worker-src 'self'",
+        "frame-ancestors 'none'",
+        "base-uri 'self'",
+      ]) {
+        expect(csp).toContain(part);
+      }
+      expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+    },
+  );
+
+  it("serves the worklet as text/javascript and assets as they are", async () => {
+    const worklet = await server.app.inject({ url: "/pitch-shifter-worklet.js" });
+    expect(worklet.statusCode).toBe(200);
+    expect(worklet.headers["content-type"]).toMatch(/^text\/javascript/);
+    const asset = await server.app.inject({ url: "/assets/index-abc.js" });
+    expect(asset.body).toBe("console.log(1)");
+    expect(asset.headers["cache-control"]).toContain("immutable");
+  });
+
+  it.each(["/..%2Fpassword.json", "/assets/..%2F..%2Fpassword.json", "/nothing.js", "/assets/"])(
+    "answers %s with 404",
+    async (url) => {
+      const res = await server.app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(typeof res.json().detail).toBe("string");
+    },
+  );
+});
