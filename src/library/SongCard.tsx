@@ -3,6 +3,7 @@ import type { Id, Job, ServerConfig, Song } from "../access/records";
 import { isJobBusy } from "./libraryView";
 import { type Choice, initialChoice } from "./providerChoice";
 import { SongActions } from "./SongActions";
+import { SourceLine } from "./SourceLine";
 import {
   detailsLine,
   difficultyColour,
@@ -53,20 +54,7 @@ export function SongCard(props: SongCardProps) {
         )}
       </header>
       <p className="small muted song-details">{detailsLine(song)}</p>
-      {song.source_url && (
-        <p className="small muted song-source">
-          Source:{" "}
-          <a
-            href={song.source_url}
-            target="_blank"
-            rel="noopener noreferrer"
-            referrerPolicy="no-referrer"
-          >
-            {song.source_title || song.source_url}
-          </a>
-          {song.source_channel && ` — ${song.source_channel}`}
-        </p>
-      )}
+      {song.source_url && <SourceLine song={song} />}
       {!readOnly && editing && (
         <TagEditor
           song={song}

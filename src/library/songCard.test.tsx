@@ -62,6 +62,12 @@ describe("SongCard head, details and source", () => {
     expect(link.closest("p")).toHaveTextContent(line);
   });
 
+  it("shows an address that is not a web address as text, not as a link", () => {
+    show({ song: makeSong({ source_url: "javascript:alert(1)", source_title: "Click" }) });
+    expect(screen.queryByRole("link")).toBeNull();
+    expect(screen.getByText(/Source:/)).toHaveTextContent("Source: Click");
+  });
+
   it("has no source line without a source", () => {
     show();
     expect(screen.queryByText(/Source:/)).toBeNull();
