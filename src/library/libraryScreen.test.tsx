@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { api } from "../access/api";
@@ -156,6 +156,39 @@ describe("library screen", () => {
     expect(api[op]).toHaveBeenCalledOnce();
     expect(listSongs).toHaveBeenCalledOnce();
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("keeps each card's own state across a reload that reorders the list", async () => {
+    const a = makeSong({ id: 1, title: "A" });
+    const b = makeSong({ id: 2, title: "B", genre: "rock" });
+    listSongs.mockResolvedValueOnce([a, b]);
+    listSongs.mockResolvedValueOnce([b]);
+    vi.mocked(api.deleteSong).mockResolvedValue(undefined);
+    show();
+    await screen.findByText("A");
+    await userEvent.click(within(card("B")).getByRole("button", { name: "Edit tags" }));
+    await userEvent.type(within(card("B")).getByPlaceholderText("Genre"), "!");
+    await userEvent.click(within(card("A")).getByRole("button", { name: "Delete" }));
+    await waitFor(() => expect(screen.getAllByRole("article")).toHaveLength(1));
+    expect(within(card("B")).getByPlaceholderText("Genre")).toHaveValue("rock!");
+  });
+
+  it("offers the known genres to the upload form and the tag editor", async () => {
+    listSongs.mockResolvedValue([
+      makeSong({ id: 1, title: "A", genre: "rock" }),
+      makeSong({ id: 2, title: "B", genre: "funk" }),
+    ]);
+    show();
+    await screen.findByText("A");
+    await userEvent.click(within(card("A")).getByRole("button", { name: "Edit tags" }));
+    for (const input of screen.getAllByPlaceholderText("Genre")) {
+      const list = document.getElementById(input.getAttribute("list") ?? "");
+      expect([...(list?.querySelectorAll("option") ?? [])].map((o) => o.value)).toEqual([
+        "funk",
+        "rock",
+      ]);
+    }
+    expect(screen.getAllByPlaceholderText("Genre")).toHaveLength(2);
   });
 
   it("saves tags, reloads, and closes the editor", async () => {

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { api } from "../access/api";
@@ -96,6 +96,16 @@ describe("lan gate", () => {
     await userEvent.type(screen.getByPlaceholderText("Shared password"), "pw{Enter}");
     expect(await screen.findByText("Bob")).toBeInTheDocument();
     expect(config).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows the library without the configuration's controls when config fails", async () => {
+    config.mockRejectedValue(new ApiError(500, "boom"));
+    render(<ModeRoot />);
+    expect(await screen.findByRole("button", { name: "Upload" })).toBeInTheDocument();
+    await waitFor(() => expect(config).toHaveBeenCalledOnce());
+    expect(screen.queryByRole("button", { name: "Publish library" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Import" })).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("keeps the library when logout fails", async () => {
