@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { api } from "../access/api";
 import { getServerUrl, isStandaloneClient, setServerUrl } from "../access/settings";
 import { failureText } from "./failureText";
@@ -21,6 +21,14 @@ export function LanSignIn({ onLogin, onUseCloud }: Props) {
   const [busy, setBusy] = useState(false);
 
   const canSubmit = !busy && password !== "";
+  // Revealing the field moves the focus into it; the field shown at start leaves it on the password.
+  const focusUrl = useRef(false);
+  const urlField = (el: HTMLInputElement | null) => {
+    if (el && focusUrl.current) {
+      focusUrl.current = false;
+      el.focus();
+    }
+  };
 
   const submit = async () => {
     setBusy(true);
@@ -48,6 +56,7 @@ export function LanSignIn({ onLogin, onUseCloud }: Props) {
     >
       {showUrl ? (
         <input
+          ref={urlField}
           type="text"
           aria-label="Server URL"
           placeholder={`Server URL, e.g. ${SERVER_URL_EXAMPLE}`}
@@ -57,7 +66,14 @@ export function LanSignIn({ onLogin, onUseCloud }: Props) {
           inputMode="url"
         />
       ) : (
-        <button type="button" className="small link-button" onClick={() => setShowUrl(true)}>
+        <button
+          type="button"
+          className="small link-button"
+          onClick={() => {
+            focusUrl.current = true;
+            setShowUrl(true);
+          }}
+        >
           Set server URL…
         </button>
       )}

@@ -83,7 +83,8 @@ describe("LanSignIn", () => {
     });
     const { onLogin } = show();
     await userEvent.click(screen.getByRole("button", { name: "Set server URL…" }));
-    await userEvent.type(screen.getByLabelText("Server URL"), "http://10.0.0.9:8000");
+    expect(screen.getByLabelText("Server URL")).toHaveFocus();
+    await userEvent.keyboard("http://10.0.0.9:8000");
     await userEvent.type(screen.getByPlaceholderText("Shared password"), "pw{Enter}");
     await waitFor(() => expect(onLogin).toHaveBeenCalledWith("Ann"));
   });
