@@ -26,6 +26,18 @@ test("a member builds the library on the laptop and reads it back from the cloud
     await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
     await expect(page.getByText("No songs yet — upload one above.")).toBeVisible();
 
+    // A malformed import address is stopped by the field itself, before any request.
+    const imports: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/api/import")) imports.push(r.url());
+    });
+    const importUrl = page.getByPlaceholder("Paste a video/audio URL to import");
+    await importUrl.fill("not a web address");
+    await page.getByRole("button", { name: "Import" }).click();
+    expect(await importUrl.evaluate((el: HTMLInputElement) => el.validationMessage)).not.toBe("");
+    await importUrl.fill("");
+    expect(imports).toEqual([]);
+
     for (const title of ["Sine Song", "Second Song"]) {
       await page.getByLabel("Audio file").setInputFiles(wavPath);
       await page.getByPlaceholder("Title (optional)").fill(title);
