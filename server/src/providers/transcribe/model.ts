@@ -12,7 +12,7 @@ interface ModelJson {
   generatedBy?: string;
   convertedBy?: string;
   signature?: object;
-  userDefinedMetadata?: Record<string, unknown>;
+  userDefinedMetadata?: { [key: string]: object };
   weightsManifest: { paths: string[]; weights: tf.io.WeightsManifestEntry[] }[];
 }
 

@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+// (for its XML parser)
+import { describe, expect, it } from "vitest";
+import type { NoteEvent } from "../types";
+import { writeMusicXml } from "./musicxml";
+import { Fingerer, GUITAR_TUNING } from "./tab";
+
+function parse(xml: string): Document {
+  const doc = new DOMParser().parseFromString(xml, "application/xml");
+  expect(doc.getElementsByTagName("parsererror")).toHaveLength(0);
+  return doc;
+}
+
+/** Sum of written durations per staff of each measure (chord members counted once). */
+function measureFill(doc: Document): Record<string, number>[] {
+  return [...doc.querySelectorAll("measure")].map((m) => {
+    const fill: Record<string, number> = {};
+    for (const note of m.querySelectorAll("note")) {
+      if (note.querySelector("chord")) continue;
+      const staff = note.querySelector("staff")?.textContent ?? "1";
+      fill[staff] = (fill[staff] ?? 0) + Number(note.querySelector("duration")?.textContent);
+    }
+    return fill;
+  });
+}
+
+const note = (pitch: number, start: number, end: number): NoteEvent => ({
+  pitch,
+  start,
+  end,
+  velocity: 0.8,
+});
+
+// At 120 bpm a sixteenth is 0.125 s and a 4/4 measure 2 s.
+const melody = [
+  note(64, 0, 0.5),
+  note(67, 0.5, 0.75),
+  note(60, 1.0, 1.5),
+  note(64, 1.0, 1.5),
+  note(67, 1.0, 1.5),
+  note(72, 1.5, 2.5), // crosses the barline: tied
+  note(71, 3.06, 3.3), // off the grid: snapped
+];
+
+describe("writeMusicXml", () => {
+  it.each([
+    { stem: "vocals", staves: ["1"], clef: "G" },
+    { stem: "bass", staves: ["1", "2"], clef: "F" },
+    { stem: "guitar", staves: ["1", "2"], clef: "G" },
+  ])("writes full 4/4 measures on $stem ($staves.length staves)", ({ stem, staves, clef }) => {
+    const notes = stem === "bass" ? melody.map((n) => ({ ...n, pitch: n.pitch - 24 })) : melody;
+    const doc = parse(writeMusicXml(notes, { bpm: 120, title: "Blue & Green", stemName: stem }));
+    const fills = measureFill(doc);
+    expect(fills).toHaveLength(2);
+    for (const fill of fills) expect(Object.keys(fill).sort()).toEqual(staves);
+    for (const fill of fills) for (const s of staves) expect(fill[s]).toBe(16);
+    expect(doc.querySelector('clef[number="1"] sign')?.textContent).toBe(clef);
+    expect(doc.querySelector("work-title")?.textContent).toBe("Blue & Green");
+    expect(doc.querySelector("sound")?.getAttribute("tempo")).toBe("120");
+  });
+
+  it("writes chords, ties across the barline and rests on the notation staff", () => {
+    const doc = parse(writeMusicXml(melody, { bpm: 120, title: "t", stemName: "vocals" }));
+    const [first, second] = [...doc.querySelectorAll("measure")];
+    const chordNotes = [...first.querySelectorAll("note")].filter((n) => n.querySelector("chord"));
+    expect(chordNotes).toHaveLength(2);
+    const lastOfFirst = [...first.querySelectorAll("note")].at(-1) as Element;
+    expect(lastOfFirst.querySelector('tie[type="start"]')).not.toBeNull();
+    expect(second.querySelector("note")?.querySelector('tie[type="stop"]')).not.toBeNull();
+    // 71 at 3.06 s snaps to slot 24 (3.0 s): after the tied C (2.0–2.5 s) and a rest.
+    const seq = [...second.querySelectorAll("note")].map((n) =>
+      n.querySelector("rest")
+        ? `r${n.querySelector("duration")?.textContent}`
+        : n.querySelector("step")?.textContent,
+    );
+    expect(seq.slice(0, 3)).toEqual(["C", "r4", "B"]);
+  });
+
+  it("adds a TAB staff with tuning and string/fret for bass", () => {
+    const bass = [note(28, 0, 0.5), note(33, 0.5, 1), note(40, 1, 2), note(20, 2, 2.5)];
+    const doc = parse(writeMusicXml(bass, { bpm: 120, title: "t", stemName: "bass" }));
+    expect(doc.querySelector('clef[number="2"] sign')?.textContent).toBe("TAB");
+    expect(doc.querySelector("staff-details staff-lines")?.textContent).toBe("4");
+    const tuning = [...doc.querySelectorAll("staff-tuning")].map(
+      (t) =>
+        `${t.querySelector("tuning-step")?.textContent}${t.querySelector("tuning-octave")?.textContent}`,
+    );
+    expect(tuning).toEqual(["E1", "A1", "D2", "G2"]);
+    const tab = [...doc.querySelectorAll("note")]
+      .filter((n) => n.querySelector("staff")?.textContent === "2" && n.querySelector("fret"))
+      .map((n) => [
+        Number(n.querySelector("string")?.textContent),
+        Number(n.querySelector("fret")?.textContent),
+      ]);
+    // E1 open on string 4, A1 open on string 3, E2 at the 2nd fret of string 2; A#0 has no string.
+    expect(tab).toEqual([
+      [4, 0],
+      [3, 0],
+      [2, 2],
+    ]);
+    expect(doc.querySelector("note staff")?.textContent).toBe("1");
+  });
+
+  it("writes an empty transcription as one measure of rest", () => {
+    const doc = parse(writeMusicXml([], { bpm: 90, title: "t", stemName: "other" }));
+    expect(measureFill(doc)).toEqual([{ "1": 16 }]);
+    expect(doc.querySelector('rest[measure="yes"]')).not.toBeNull();
+  });
+});
+
+describe("Fingerer", () => {
+  it("gives each chord note its own string and stays near the hand", () => {
+    const f = new Fingerer(GUITAR_TUNING);
+    const chord = f.finger([48, 52, 55]); // C3 E3 G3
+    expect(new Set(chord.map((x) => x.string)).size).toBe(3);
+    for (const x of chord) expect(GUITAR_TUNING.open[6 - x.string] + x.fret).toBe(x.pitch);
+    const [next] = f.finger([57]); // A3 near the 3rd-fret hand: 2nd fret of G, not 12th of A
+    expect(next).toEqual({ pitch: 57, string: 3, fret: 2 });
+  });
+});

@@ -1,0 +1,141 @@
+// MusicXML (partwise 4.0) of transcribed notes: one part, 4/4, a sixteenth
+// grid at the transcription's tempo from song time 0; a notation staff in a
+// clef chosen by range and, for bass and guitar, a tablature staff below it.
+import type { NoteEvent } from "../types";
+import { DIVISIONS, MEASURE_SLOTS, type ScoreItem, toEvents, toMeasures } from "./quantise";
+import { Fingerer, type Fingering, openStringName, type Tuning, tuningFor } from "./tab";
+
+export interface ScoreOptions {
+  bpm: number;
+  title: string;
+  stemName: string;
+}
+
+const TYPES: Record<number, [string, number]> = {
+  16: ["whole", 0],
+  12: ["half", 1],
+  8: ["half", 0],
+  6: ["quarter", 1],
+  4: ["quarter", 0],
+  3: ["eighth", 1],
+  2: ["eighth", 0],
+  1: ["16th", 0],
+};
+const STEPS = ["C", "C", "D", "D", "E", "F", "F", "G", "G", "A", "A", "B"];
+const ALTERS = [0, 1, 0, 1, 0, 0, 1, 0, 1, 0, 1, 0];
+
+export function escapeXml(text: string): string {
+  return text.replace(
+    /[<>&"']/g,
+    (c) => `&${{ "<": "lt", ">": "gt", "&": "amp", '"': "quot", "'": "apos" }[c]};`,
+  );
+}
+
+function pitchXml(midi: number): string {
+  const alter = ALTERS[midi % 12] ? "<alter>1</alter>" : "";
+  return `<pitch><step>${STEPS[midi % 12]}</step>${alter}<octave>${Math.floor(midi / 12) - 1}</octave></pitch>`;
+}
+
+function clefXml(stemName: string, notes: NoteEvent[], staff: number): string {
+  const n = `number="${staff}"`;
+  if (stemName === "bass")
+    return `<clef ${n}><sign>F</sign><line>4</line><clef-octave-change>-1</clef-octave-change></clef>`;
+  if (stemName === "guitar")
+    return `<clef ${n}><sign>G</sign><line>2</line><clef-octave-change>-1</clef-octave-change></clef>`;
+  const sorted = notes.map((x) => x.pitch).sort((a, b) => a - b);
+  const median = sorted.length ? sorted[sorted.length >> 1] : 60;
+  return median < 57
+    ? `<clef ${n}><sign>F</sign><line>4</line></clef>`
+    : `<clef ${n}><sign>G</sign><line>2</line></clef>`;
+}
+
+function tabAttributesXml(tuning: Tuning): string {
+  const lines = tuning.open
+    .map((midi, i) => {
+      const s = openStringName(midi);
+      const alter = s.alter ? `<tuning-alter>${s.alter}</tuning-alter>` : "";
+      return `<staff-tuning line="${i + 1}"><tuning-step>${s.step}</tuning-step>${alter}<tuning-octave>${s.octave}</tuning-octave></staff-tuning>`;
+    })
+    .join("");
+  return `<clef number="2"><sign>TAB</sign><line>5</line></clef><staff-details number="2"><staff-lines>${tuning.open.length}</staff-lines>${lines}</staff-details>`;
+}
+
+/** One <note> per pitch (later ones marked as chord members), or a rest. */
+function itemXml(
+  item: ScoreItem,
+  staff: number,
+  voice: number,
+  fingerings: Fingering[] | null,
+): string {
+  const [type, dots] = TYPES[item.duration];
+  const tail = `<voice>${voice}</voice><type>${type}</type>${"<dot/>".repeat(dots)}`;
+  const staffTag = `<staff>${staff}</staff>`;
+  if (item.pitches.length === 0 || (fingerings && fingerings.length === 0)) {
+    const whole = item.duration === MEASURE_SLOTS ? ' measure="yes"' : "";
+    return `<note><rest${whole}/><duration>${item.duration}</duration>${tail}${staffTag}</note>`;
+  }
+  const pitches = fingerings ? fingerings.map((f) => f.pitch) : item.pitches;
+  return pitches
+    .map((p, i) => {
+      const chord = i > 0 ? "<chord/>" : "";
+      const ties =
+        (item.tieFromPrevious ? '<tie type="stop"/>' : "") +
+        (item.tieToNext ? '<tie type="start"/>' : "");
+      const tied =
+        (item.tieFromPrevious ? '<tied type="stop"/>' : "") +
+        (item.tieToNext ? '<tied type="start"/>' : "");
+      const f = fingerings?.[i];
+      const technical = f
+        ? `<technical><string>${f.string}</string><fret>${f.fret}</fret></technical>`
+        : "";
+      const notations = tied || technical ? `<notations>${tied}${technical}</notations>` : "";
+      return `<note>${chord}${pitchXml(p)}<duration>${item.duration}</duration>${ties}${tail}${staffTag}${notations}</note>`;
+    })
+    .join("");
+}
+
+export function writeMusicXml(notes: NoteEvent[], options: ScoreOptions): string {
+  const { bpm, title, stemName } = options;
+  const tuning = tuningFor(stemName);
+  const measures = toMeasures(toEvents(notes, bpm));
+  const fingerer = tuning ? new Fingerer(tuning) : null;
+  let lastFingering: Fingering[] = [];
+  const tempo = Math.round(bpm * 100) / 100;
+  const body = measures
+    .map((items, m) => {
+      let xml = `<measure number="${m + 1}">`;
+      if (m === 0) {
+        xml += `<attributes><divisions>${DIVISIONS}</divisions><key><fifths>0</fifths></key><time><beats>4</beats><beat-type>4</beat-type></time>`;
+        xml += tuning ? "<staves>2</staves>" : "";
+        xml += clefXml(stemName, notes, 1);
+        xml += tuning ? tabAttributesXml(tuning) : "";
+        xml += "</attributes>";
+        xml += `<direction placement="above"><direction-type><metronome><beat-unit>quarter</beat-unit><per-minute>${tempo}</per-minute></metronome></direction-type><staff>1</staff><sound tempo="${tempo}"/></direction>`;
+      }
+      xml += items.map((item) => itemXml(item, 1, 1, null)).join("");
+      if (fingerer) {
+        xml += `<backup><duration>${MEASURE_SLOTS}</duration></backup>`;
+        xml += items
+          .map((item) => {
+            if (item.pitches.length && !item.tieFromPrevious)
+              lastFingering = fingerer.finger(item.pitches);
+            return itemXml(item, 2, 5, item.pitches.length ? lastFingering : []);
+          })
+          .join("");
+      }
+      return `${xml}</measure>`;
+    })
+    .join("\n");
+  const name = escapeXml(stemName);
+  return [
+    '<?xml version="1.0" encoding="UTF-8" standalone="no"?>',
+    '<!DOCTYPE score-partwise PUBLIC "-//Recordare//DTD MusicXML 4.0 Partwise//EN" "http://www.musicxml.org/dtds/partwise.dtd">',
+    '<score-partwise version="4.0">',
+    `<work><work-title>${escapeXml(title)}</work-title></work>`,
+    "<identification><encoding><software>Gigworth</software></encoding></identification>",
+    `<part-list><score-part id="P1"><part-name>${name}</part-name></score-part></part-list>`,
+    `<part id="P1">\n${body}\n</part>`,
+    "</score-partwise>",
+    "",
+  ].join("\n");
+}
