@@ -1,0 +1,130 @@
+import { describe, expect, it } from "vitest";
+import type { AudioData } from "../types";
+import { voicedSegments } from "./activity";
+import { alignLines } from "./align";
+import { alignedLyrics, NO_LYRICS } from "./provider";
+
+const SR = 8000;
+
+/** A "voice" (tone with a little noise floor around it) sounding in the given regions. */
+function vocals(regions: [number, number][], seconds: number): AudioData {
+  const x = new Float32Array(SR * seconds);
+  let seed = 7;
+  for (let i = 0; i < x.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    x[i] = 0.001 * (seed / 0x3fffffff - 1);
+  }
+  for (const [a, b] of regions)
+    for (let i = Math.round(a * SR); i < Math.round(b * SR); i++)
+      x[i] += 0.3 * Math.sin((2 * Math.PI * 220 * i) / SR);
+  return { sampleRate: SR, channels: [x] };
+}
+
+const times = (lrc: string) =>
+  lrc
+    .trim()
+    .split("\n")
+    .map((l) => {
+      const m = /^\[(\d{2}):(\d{2}\.\d{2})\](.*)$/.exec(l) as RegExpExecArray;
+      return { time: Number(m[1]) * 60 + Number(m[2]), text: m[3] };
+    });
+
+const REGIONS: [number, number][] = [
+  [1, 3],
+  [4, 6.5],
+  [8, 11],
+];
+const inside = (t: number) => REGIONS.some(([a, b]) => t >= a - 0.05 && t < b);
+
+describe("vocal activity", () => {
+  it("finds the voiced regions of a stem", () => {
+    const segs = voicedSegments(vocals(REGIONS, 12));
+    expect(segs).toHaveLength(3);
+    segs.forEach((s, i) => {
+      expect(Math.abs(s.start - REGIONS[i][0])).toBeLessThan(0.06);
+      expect(Math.abs(s.end - REGIONS[i][1])).toBeLessThan(0.06);
+    });
+  });
+
+  it.each([
+    { label: "silence", audio: { sampleRate: SR, channels: [new Float32Array(SR * 2)] } },
+    { label: "no samples", audio: { sampleRate: SR, channels: [new Float32Array(0)] } },
+  ])("finds nothing voiced in $label", ({ audio }) => {
+    expect(voicedSegments(audio)).toEqual([]);
+  });
+});
+
+describe("alignedLyrics", () => {
+  it.each([
+    { label: "one line per region", plain: "first line here\nsecond line here\nthird line here" },
+    { label: "more lines than regions", plain: "a b c\nd e\nf g h i\nj\nk l m n o p\nq r" },
+    { label: "fewer lines than regions", plain: "only one line\n\n  second  " },
+  ])("places plain lines inside voiced regions in order: $label", async ({ plain }) => {
+    const lrc = await alignedLyrics.timedLyrics(
+      { synced: null, plain },
+      vocals(REGIONS, 12),
+      12,
+      () => {},
+    );
+    const got = times(lrc);
+    expect(got.map((l) => l.text)).toEqual(
+      plain
+        .split("\n")
+        .map((l) => l.trim())
+        .filter(Boolean),
+    );
+    for (const l of got) expect(inside(l.time)).toBe(true);
+    for (let i = 1; i < got.length; i++) expect(got[i].time).toBeGreaterThan(got[i - 1].time);
+  });
+
+  it("starts lines that match the regions at the regions' starts", async () => {
+    const lrc = await alignedLyrics.timedLyrics(
+      { synced: null, plain: "one two three\nfour five six\nseven eight nine" },
+      vocals(REGIONS, 12),
+      12,
+      () => {},
+    );
+    times(lrc).forEach((l, i) => expect(Math.abs(l.time - REGIONS[i][0])).toBeLessThan(0.06));
+  });
+
+  it("spreads lines evenly without a vocals stem or when the stem is silent", async () => {
+    for (const stem of [null, { sampleRate: SR, channels: [new Float32Array(SR)] }]) {
+      const lrc = await alignedLyrics.timedLyrics(
+        { synced: null, plain: "a\nb\nc\nd" },
+        stem,
+        80,
+        () => {},
+      );
+      expect(lrc).toBe("[00:00.00]a\n[00:20.00]b\n[00:40.00]c\n[01:00.00]d\n");
+    }
+  });
+
+  it.each([
+    {
+      label: "synced lyrics",
+      embedded: { synced: "[00:01.00]hi\n[00:02.50]there\n", plain: "ignored" },
+    },
+    {
+      label: "plain lyrics that carry time tags",
+      embedded: { synced: null, plain: "[00:01.00]hi\n[00:02.50]there" },
+    },
+  ])("passes $label through as they are", async ({ embedded }) => {
+    const lrc = await alignedLyrics.timedLyrics(embedded, vocals(REGIONS, 12), 12, () => {});
+    expect(lrc).toBe("[00:01.00]hi\n[00:02.50]there\n");
+  });
+
+  it.each([
+    { synced: null, plain: null },
+    { synced: "  ", plain: "\n\n" },
+  ])("fails clearly when the file carries no lyrics (%o)", async (embedded) => {
+    await expect(alignedLyrics.timedLyrics(embedded, null, 10, () => {})).rejects.toThrow(
+      NO_LYRICS,
+    );
+  });
+
+  it("keeps the order even when segments are crowded", () => {
+    const t = alignLines(["a", "b", "c", "d"], [{ start: 5, end: 5.2 }]);
+    for (let i = 1; i < t.length; i++) expect(t[i]).toBeGreaterThan(t[i - 1]);
+    expect(t[0]).toBe(5);
+  });
+});
