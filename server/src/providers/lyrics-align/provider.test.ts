@@ -84,7 +84,11 @@ describe("alignedLyrics", () => {
       12,
       () => {},
     );
-    times(lrc).forEach((l, i) => expect(Math.abs(l.time - REGIONS[i][0])).toBeLessThan(0.06));
+    expect(times(lrc).map((l, i) => Math.abs(l.time - REGIONS[i][0]))).toEqual([
+      expect.closeTo(0, 1),
+      expect.closeTo(0, 1),
+      expect.closeTo(0, 1),
+    ]);
   });
 
   it("spreads lines evenly without a vocals stem or when the stem is silent", async () => {
