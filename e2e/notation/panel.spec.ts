@@ -1,0 +1,133 @@
+// The notation panel against the real band server: transcribe a stem, follow it as a piano roll
+// and as sheet music while the song plays, download the MusicXML, and a score the renderer rejects.
+import { readFileSync } from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import { type BandServer, startBandServer } from "../support/bandServer";
+import { seedSeparatedSong } from "../support/seed";
+
+const TITLE = "Blue";
+
+let band: BandServer;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  band = await startBandServer();
+  await seedSeparatedSong(band, { title: TITLE, seconds: 12 });
+});
+test.afterAll(async () => {
+  await band?.stop();
+});
+
+const panel = (page: Page) => page.getByRole("region", { name: "Follow-along notes" });
+
+async function openMixer(page: Page) {
+  await page.setViewportSize({ width: 1100, height: 900 });
+  const login = await page.request.post(`${band.url}/api/auth/login`, {
+    data: { password: band.password },
+  });
+  expect(login.ok()).toBe(true);
+  await page.goto(band.url);
+  await page
+    .getByRole("article", { name: TITLE })
+    .getByRole("button", { name: "Open mixer" })
+    .click();
+  await page.getByRole("button", { name: "Load & enable audio" }).click();
+  await expect(panel(page)).toBeVisible({ timeout: 30_000 });
+}
+
+/** A digest of the roll's pixels, to tell whether the drawing moved. */
+const rollDigest = (page: Page) =>
+  panel(page)
+    .locator("canvas")
+    .evaluate((c: HTMLCanvasElement) => {
+      const d = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      let h = 0;
+      for (let i = 0; i < d.length; i += 4) h = (h * 31 + d[i] + d[i + 1] * 3 + d[i + 2] * 7) | 0;
+      return h;
+    });
+
+async function transcribeFollowed(page: Page, stem: string) {
+  const p = panel(page);
+  await p.getByRole("combobox", { name: "Follow:" }).selectOption(stem);
+  await p.getByRole("button", { name: "Transcribe this stem" }).click();
+  await expect(p.getByText(/^Transcribing… \d+%$/)).toBeVisible();
+  await expect(p.getByRole("button", { name: "Re-transcribe" })).toBeVisible({ timeout: 60_000 });
+}
+
+test("transcribe a stem and follow it as a piano roll and as sheet music", async ({ page }) => {
+  test.setTimeout(180_000);
+  await openMixer(page);
+  const p = panel(page);
+  const stems = await p
+    .getByRole("combobox", { name: "Follow:" })
+    .locator("option")
+    .allTextContents();
+  expect(stems).not.toContain("piano");
+  const stem = stems.includes("bass") ? "bass" : stems[0];
+  await expect(
+    p.getByText("No notes yet — transcribe a stem to see a follow-along piano-roll."),
+  ).toBeVisible();
+  await transcribeFollowed(page, stem);
+  await expect(
+    p.getByRole("img", { name: "Piano roll of the followed stem’s notes" }),
+  ).toBeVisible();
+
+  // The roll scrolls while the song plays.
+  await page.getByRole("button", { name: "▶ Play" }).click();
+  const before = await rollDigest(page);
+  await expect.poll(() => rollDigest(page)).not.toBe(before);
+  await p.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: "gigworth-notation-panel-roll.png", fullPage: true });
+
+  // Sheet music: rendered, the cursor moves forward as it plays and back on a seek.
+  await p.getByRole("button", { name: "Sheet music" }).click();
+  const score = p.getByRole("region", { name: "Sheet music" });
+  await expect(score).toHaveAttribute("data-steps", /^[1-9]\d*$/, { timeout: 60_000 });
+  await expect(score.locator("svg").first()).toBeVisible();
+  const step = async () => Number(await score.getAttribute("data-step"));
+  await expect.poll(step, { timeout: 15_000 }).toBeGreaterThan(0);
+  const reached = await step();
+  await expect.poll(step, { timeout: 15_000 }).toBeGreaterThan(reached);
+  await page.getByRole("button", { name: "❚❚ Pause" }).click();
+  const paused = await step();
+  // A click at the slider's left end seeks to the start.
+  await page.getByRole("slider", { name: "Seek" }).click({ position: { x: 2, y: 5 } });
+  await expect(page.getByRole("slider", { name: "Seek" })).toHaveValue("0");
+  await expect.poll(step).toBeLessThan(paused);
+  await p.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: "gigworth-notation-panel-sheet.png", fullPage: true });
+
+  // Download MusicXML saves "{title} - {stem}.musicxml" with the server's document.
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    p.getByRole("button", { name: "Download MusicXML" }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe(`${TITLE} - ${stem}.musicxml`);
+  const saved = readFileSync(await download.path(), "utf8");
+  expect(saved).toContain("<score-partwise");
+
+  // The panel fits a phone's width.
+  await page.setViewportSize({ width: 360, height: 800 });
+  await p.scrollIntoViewIfNeeded();
+  const fits = await p.evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
+  expect(fits).toBe(true);
+  await p.screenshot({ path: "gigworth-notation-panel-phone.png" });
+});
+
+test("a MusicXML text the renderer rejects shows its message", async ({ page }) => {
+  test.setTimeout(180_000);
+  await openMixer(page);
+  const p = panel(page);
+  const stems = await p
+    .getByRole("combobox", { name: "Follow:" })
+    .locator("option")
+    .allTextContents();
+  const stem = stems.find((s) => s !== "bass") ?? stems[0];
+  await transcribeFollowed(page, stem);
+  await page.route(/format=musicxml/, (route) =>
+    route.fulfill({ status: 200, contentType: "application/xml", body: "<<< not a score" }),
+  );
+  await p.getByRole("button", { name: "Sheet music" }).click();
+  await expect(p.getByRole("alert")).toContainText("Couldn’t render score: ", { timeout: 30_000 });
+  await expect(p.getByRole("region", { name: "Sheet music" })).toHaveCount(0);
+});
