@@ -111,14 +111,16 @@ export function NotationPanel({ song, model, engineRef, stems }: NotationPanelPr
     <section className="card notation-panel" aria-labelledby={headingId}>
       <div className="notation-head">
         <h2 id={headingId}>Follow-along notes</h2>
-        <label htmlFor={selectId}>Follow:</label>
-        <select id={selectId} value={stem} onChange={(e) => setStem(e.target.value)}>
-          {follow.map((name) => (
-            <option key={name} value={name}>
-              {name}
-            </option>
-          ))}
-        </select>
+        <span className="notation-follow">
+          <label htmlFor={selectId}>Follow:</label>
+          <select id={selectId} value={stem} onChange={(e) => setStem(e.target.value)}>
+            {follow.map((name) => (
+              <option key={name} value={name}>
+                {name}
+              </option>
+            ))}
+          </select>
+        </span>
         <fieldset className="notation-switch" aria-label="Notation view">
           <button
             type="button"
