@@ -94,7 +94,21 @@ export function toSongRecord(row: SongRow, stems: StemRow[]): SongRecord {
 }
 
 export class Library {
+  private listCache: { changes: number; json: string } | null = null;
+
   constructor(private readonly db: Db) {}
+
+  /**
+   * The song list as JSON text, built again only after the database changed:
+   * every write goes through this one connection, so its change count moves
+   * with every write that could alter the list.
+   */
+  songsJson(): string {
+    const { n } = this.db.prepare("SELECT total_changes() AS n").get() as { n: number };
+    if (this.listCache?.changes !== n)
+      this.listCache = { changes: n, json: JSON.stringify(this.songs()) };
+    return this.listCache.json;
+  }
 
   songRow(id: string): SongRow | null {
     return (

@@ -182,6 +182,30 @@ describe("songs", () => {
     expect(res.json()).toEqual({ detail: "No such song" });
   });
 
+  it("lists every change at once: a new song, a tag change, a separation, a deletion", async () => {
+    const list = async () => (await get("/api/songs")).json();
+    const a = (await upload(server, toneWav(), { title: "a" })).json();
+    expect((await list()).map((s: { id: string }) => s.id)).toEqual([a.id]);
+    await server.app.inject({
+      method: "PATCH",
+      url: `/api/songs/${a.id}`,
+      payload: { genre: "ska" },
+      headers: server.auth,
+    });
+    expect((await list())[0].genre).toBe("ska");
+    const started = await server.app.inject({
+      method: "POST",
+      url: `/api/songs/${a.id}/separate`,
+      payload: { provider: "stub", model: "crossover" },
+      headers: server.auth,
+    });
+    await server.ctx.jobs.settle();
+    expect(started.statusCode).toBe(200);
+    expect((await list())[0]).toMatchObject({ status: "ready", models: ["crossover"] });
+    await server.app.inject({ method: "DELETE", url: `/api/songs/${a.id}`, headers: server.auth });
+    expect(await list()).toEqual([]);
+  });
+
   it("deletes a song with 204 and removes its files", async () => {
     const song = (await upload(server, toneWav())).json();
     const res = await server.app.inject({

@@ -41,7 +41,9 @@ export function parseTagChanges(body: unknown): {
 }
 
 export function registerSongs(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/api/songs", async () => ctx.library.songs());
+  app.get("/api/songs", async (_request, reply) =>
+    reply.type("application/json; charset=utf-8").send(ctx.library.songsJson()),
+  );
 
   app.get<{ Params: { id: string } }>("/api/songs/:id", async (request) => {
     const song = ctx.library.song(request.params.id);
