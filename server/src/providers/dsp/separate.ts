@@ -46,7 +46,9 @@ export async function separateDsp(
       spectrum.load(a, b, t);
       for (let k = 0; k < bins; k++) {
         spectrum.unpack(k, bin);
-        mag[t * bins + k] += Math.hypot(bin[0], bin[1]) + Math.hypot(bin[2], bin[3]);
+        mag[t * bins + k] +=
+          Math.sqrt(bin[0] * bin[0] + bin[1] * bin[1]) +
+          Math.sqrt(bin[2] * bin[2] + bin[3] * bin[3]);
       }
     }
     if (t % REPORT_EVERY === REPORT_EVERY - 1) {

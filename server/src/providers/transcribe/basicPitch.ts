@@ -23,7 +23,9 @@ export async function basicPitchNotes(
   options: NoteOptions,
   onFraction: (f: number) => void,
 ): Promise<NoteEvent[]> {
-  const model = new BasicPitch(loadBasicPitchModel());
+  // Loaded before the scope opens: the scope would otherwise free the weights too.
+  const graph = await loadBasicPitchModel();
+  const model = new BasicPitch(Promise.resolve(graph));
   const frames: number[][] = [];
   const onsets: number[][] = [];
   // The package leaves its intermediate tensors alive; a scope frees them all.
