@@ -106,10 +106,12 @@ function noteXml(
 
 export function writeMusicXml(
   notes: NoteEvent[],
-  opts: { bpm: number; title: string; partName: string },
+  opts: { bpm: number; title: string; partName: string; bassClef?: boolean },
 ): string {
   const pitched = notes.map((n) => n.pitch);
-  const low = pitched.length > 0 && pitched.reduce((a, b) => a + b, 0) / pitched.length < 55;
+  const low =
+    opts.bassClef ??
+    (pitched.length > 0 && pitched.reduce((a, b) => a + b, 0) / pitched.length < 55);
   const clef = low
     ? "<clef><sign>F</sign><line>4</line></clef>"
     : "<clef><sign>G</sign><line>2</line></clef>";

@@ -95,16 +95,17 @@ export function pitchTrack(audio: AudioData, onFrame?: (fraction: number) => voi
 export function notesFromTrack(track: Track): NoteEvent[] {
   const notes: NoteEvent[] = [];
   const peak = track.rms.reduce((m, v) => Math.max(m, v), 0) || 1;
-  // a run of frames covers its first frame's start to its last frame's end
-  const tail = ((FRAME - HOP) / HOP) * track.hop;
+  // a frame stands for the hop around its centre: a frame half filled with a
+  // tone already shows its pitch
+  const centre = (FRAME / 2 / HOP) * track.hop;
   let i = 0;
   while (i < track.midi.length) {
     const m = track.midi[i];
     let j = i + 1;
     while (j < track.midi.length && track.midi[j] === m) j++;
     if (m >= 0) {
-      const start = i * track.hop;
-      const end = j * track.hop + tail;
+      const start = Math.max(0, i * track.hop + centre - track.hop / 2);
+      const end = (j - 1) * track.hop + centre + track.hop / 2;
       if (end - start >= MIN_NOTE_SEC) {
         let loud = 0;
         for (let k = i; k < j; k++) loud = Math.max(loud, track.rms[k]);

@@ -15,7 +15,12 @@ export const stubTranscriber: Transcriber = {
     const duration = audio.channels[0].length / audio.sampleRate;
     const beats = beatTimes(bpm ?? 120, duration, notes[0]?.start ?? 0);
     progress("writing score", 0.95);
-    const musicxml = writeMusicXml(notes, { bpm: bpm ?? 120, title: stemName, partName: stemName });
+    const musicxml = writeMusicXml(notes, {
+      bpm: bpm ?? 120,
+      title: stemName,
+      partName: stemName,
+      bassClef: stemName === "bass" ? true : undefined,
+    });
     return { notes, beats, bpm, musicxml };
   },
 };
