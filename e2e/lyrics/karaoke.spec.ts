@@ -1,5 +1,6 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { type BandServer, startBandServer } from "../support/bandServer";
 import { seedSeparatedSong } from "../support/seed";
@@ -41,6 +42,11 @@ async function openMixer(page: Page): Promise<void> {
   await expect(page.getByRole("button", { name: "▶ Play" })).toBeVisible();
 }
 
+// Past and upcoming lines are dimmed on purpose (0.32 and half strength) so the
+// sung line stands out; the contrast check applies to everything else.
+const dimmedLinesAside = (axe: AxeBuilder) =>
+  axe.exclude(".lyric-line.past").exclude(".lyric-line.upcoming");
+
 const activeLine = (page: Page) => page.locator(".lyric-line.active");
 
 async function openKaraoke(page: Page, context: BrowserContext): Promise<Page> {
@@ -79,6 +85,8 @@ test("the lyrics panel follows the music and mutes the vocals", async ({ page })
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
   await page.setViewportSize({ width: 1000, height: 720 });
   await page.screenshot({ path: shot("lyrics-panel") });
+  const axe = await dimmedLinesAside(new AxeBuilder({ page }).include(".lyrics-panel")).analyze();
+  expect(axe.violations.map((v) => v.id)).toEqual([]);
 
   await page.getByRole("checkbox", { name: "Mute vocals" }).uncheck();
   await expect(page.getByRole("button", { name: "Mute vocals" })).toHaveAttribute(
@@ -102,6 +110,8 @@ test("the karaoke window receives the lyrics, follows the play position and clos
   await expect(activeLine(win)).toHaveText("Every window wakes and sings");
   await expect(activeLine(win)).toHaveText("Hold the note", { timeout: 8000 });
   await win.screenshot({ path: shot("karaoke-window") });
+  const axe = await dimmedLinesAside(new AxeBuilder({ page: win })).analyze();
+  expect(axe.violations.map((v) => v.id)).toEqual([]);
 
   // Pause: the position stands still, and so does the highlight.
   await page.getByRole("button", { name: "❚❚ Pause" }).click();
