@@ -1,6 +1,7 @@
 // The notation panel against the real band server: transcribe a stem, follow it as a piano roll
 // and as sheet music while the song plays, download the MusicXML, and a score the renderer rejects.
 import { readFileSync } from "node:fs";
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { type BandServer, startBandServer } from "../support/bandServer";
 import { seedSeparatedSong } from "../support/seed";
@@ -105,6 +106,14 @@ test("transcribe a stem and follow it as a piano roll and as sheet music", async
   expect(download.suggestedFilename()).toBe(`${TITLE} - ${stem}.musicxml`);
   const saved = readFileSync(await download.path(), "utf8");
   expect(saved).toContain("<score-partwise");
+
+  // Both views pass an accessibility audit (the score drawing itself is the renderer's own).
+  const audit = async () =>
+    (await new AxeBuilder({ page }).include(".notation-panel").exclude(".score-drawing").analyze())
+      .violations;
+  expect(await audit()).toEqual([]);
+  await p.getByRole("button", { name: "Piano roll" }).click();
+  expect(await audit()).toEqual([]);
 
   // The panel fits a phone's width.
   await page.setViewportSize({ width: 360, height: 800 });

@@ -46,7 +46,12 @@ function wrap(osmd: OpenSheetMusicDisplay): ScoreRenderer {
     },
     render: () => osmd.render(),
     cursor,
-    clear: () => osmd.clear(),
+    clear: () => {
+      // The renderer's window resize handler cannot be detached; switching it off keeps a
+      // discarded renderer from laying out again.
+      osmd.AutoResizeEnabled = false;
+      osmd.clear();
+    },
   };
 }
 
