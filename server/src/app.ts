@@ -53,6 +53,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const db = openDb(storage.dbFile);
   const library = new Library(db);
   const pool = new WorkerPool(settings.workers);
+  const probePool = new WorkerPool(1);
   const jobs = new JobRunner(db, library, storage, pool);
   jobs.recoverInterrupted();
   const sessions = new Sessions(db, settings.sessionIdleMs);
@@ -65,11 +66,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     library,
     sessions,
     pool,
+    probePool,
     jobs,
     checkPassword: password.check,
     generatedPassword: password.generated,
     defaults: defaultsOf(settings),
-    ownOrigins: [],
   };
 
   // no request logging: headers carry tokens and cookies
@@ -113,7 +114,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerClient(app, settings);
 
   app.addHook("onClose", async () => {
-    await pool.close();
+    await Promise.all([pool.close(), probePool.close()]);
     db.close();
   });
   return { app, ctx };

@@ -14,13 +14,14 @@ export interface ServerContext {
   storage: Storage;
   library: Library;
   sessions: Sessions;
+  /** Runs the jobs. */
   pool: WorkerPool;
+  /** Decodes uploaded files, apart from the jobs so an upload never waits behind a separation. */
+  probePool: WorkerPool;
   jobs: JobRunner;
   checkPassword: PasswordCheck;
   /** The band password when this start generated it, to be shown once. */
   generatedPassword: string | null;
   /** The separation provider and model a song starts with. */
   defaults: { provider: string; model: string };
-  /** Origin of the page this server serves, once it listens (for CORS). */
-  ownOrigins: string[];
 }

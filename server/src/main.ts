@@ -20,7 +20,6 @@ const shownHost =
     ? (lanAddresses()[0] ?? "localhost")
     : settings.host;
 const url = `${https ? "https" : "http"}://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`;
-ctx.ownOrigins.push(url);
 
 console.log(`Gigworth band server: ${url}`);
 if (ctx.generatedPassword) {

@@ -1,5 +1,5 @@
-// A small pool of worker threads that run tasks off the request thread. Quick
-// tasks (probes of uploaded files) go ahead of the queue of long ones.
+// A small pool of worker threads that run tasks off the request thread, in the
+// order they were asked for.
 import { Worker } from "node:worker_threads";
 import type { Task } from "./tasks";
 import type { FromWorker } from "./worker";
@@ -29,7 +29,7 @@ export class WorkerPool {
 
   constructor(private readonly size: number) {}
 
-  run<T>(task: Task, progress: Progress = () => {}, urgent = false): Promise<T> {
+  run<T>(task: Task, progress: Progress = () => {}): Promise<T> {
     if (this.closed) return Promise.reject(new Error("The job pool is closed"));
     return new Promise<T>((resolve, reject) => {
       const p: Pending = {
@@ -39,8 +39,7 @@ export class WorkerPool {
         resolve: resolve as (v: unknown) => void,
         reject,
       };
-      if (urgent) this.queue.unshift(p);
-      else this.queue.push(p);
+      this.queue.push(p);
       this.pump();
     });
   }

@@ -92,7 +92,7 @@ export async function addSong(
 ): Promise<SongRecord> {
   let probe: ProbeResult;
   try {
-    probe = await ctx.pool.run<ProbeResult>({ kind: "probe", file: tmpFile }, undefined, true);
+    probe = await ctx.probePool.run<ProbeResult>({ kind: "probe", file: tmpFile });
   } catch (err) {
     await rm(tmpFile, { force: true });
     if (err instanceof TaskError) throw new HttpError(422, err.message);

@@ -1,0 +1,78 @@
+import { readFileSync, rmSync } from "node:fs";
+import { request } from "node:https";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app";
+import { isLoopbackHost } from "../src/settings";
+import { loadCertificate } from "../src/tls";
+import { PASSWORD, tempDir, testSettings } from "./helpers";
+
+describe("HTTPS on LAN addresses", () => {
+  const dir = tempDir();
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ["localhost", true],
+    ["127.0.0.1", true],
+    ["::1", true],
+    ["0.0.0.0", false],
+    ["192.168.1.20", false],
+  ])("treats %s as loopback: %s", (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+
+  it("makes a self-signed certificate on first start, keeps it in the data folder and serves HTTPS with a Secure cookie", async () => {
+    const settings = testSettings(dir, { GIGWORTH_HOST: "0.0.0.0" });
+    const first = await loadCertificate(settings);
+    expect(first.cert).toContain("BEGIN CERTIFICATE");
+    expect(readFileSync(join(dir, "tls", "cert.pem"), "utf8")).toBe(first.cert);
+    expect((await loadCertificate(settings)).cert).toBe(first.cert);
+
+    const { app } = await buildApp(settings, { https: first });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    try {
+      const port = (app.server.address() as AddressInfo).port;
+      const answer = await new Promise<{ status: number; cookie: string }>((done, fail) => {
+        const req = request(
+          {
+            host: "127.0.0.1",
+            port,
+            path: "/api/auth/login",
+            method: "POST",
+            rejectUnauthorized: false,
+            headers: { "content-type": "application/json" },
+          },
+          (res) => {
+            res.resume();
+            res.on("end", () =>
+              done({ status: res.statusCode ?? 0, cookie: String(res.headers["set-cookie"]) }),
+            );
+          },
+        );
+        req.on("error", fail);
+        req.end(JSON.stringify({ password: PASSWORD }));
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.cookie).toMatch(/; Secure/i);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("uses the band's own certificate files when both are set, and refuses only one", async () => {
+    const mine = testSettings(dir, {
+      GIGWORTH_HOST: "0.0.0.0",
+      GIGWORTH_TLS_CERT: join(dir, "tls", "cert.pem"),
+      GIGWORTH_TLS_KEY: join(dir, "tls", "key.pem"),
+    });
+    expect((await loadCertificate(mine)).key).toContain("PRIVATE KEY");
+    const half = testSettings(dir, {
+      GIGWORTH_HOST: "0.0.0.0",
+      GIGWORTH_TLS_CERT: join(dir, "tls", "cert.pem"),
+    });
+    await expect(loadCertificate(half)).rejects.toThrow(
+      /both GIGWORTH_TLS_CERT and GIGWORTH_TLS_KEY/,
+    );
+  });
+});
