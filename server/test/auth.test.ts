@@ -146,6 +146,42 @@ describe("sign-in and sessions", () => {
   });
 });
 
+describe("CORS", () => {
+  it("grants credentials only to the configured client origins", async () => {
+    const server = await startTestServer({
+      env: { GIGWORTH_CLIENT_ORIGINS: "http://localhost:5173/" },
+    });
+    try {
+      const preflight = (origin: string) =>
+        server.app.inject({
+          method: "OPTIONS",
+          url: "/api/songs",
+          headers: {
+            origin,
+            "access-control-request-method": "GET",
+            "access-control-request-headers": "authorization",
+          },
+        });
+      const ok = await preflight("http://localhost:5173");
+      expect(ok.statusCode).toBe(204);
+      expect(ok.headers).toMatchObject({
+        "access-control-allow-origin": "http://localhost:5173",
+        "access-control-allow-credentials": "true",
+      });
+      expect(String(ok.headers["access-control-allow-headers"])).toMatch(/Authorization/);
+      const other = await preflight("https://evil.example");
+      expect(other.headers["access-control-allow-origin"]).toBeUndefined();
+      const get = await server.app.inject({
+        url: "/api/songs",
+        headers: { ...server.auth, origin: "https://evil.example" },
+      });
+      expect(get.headers["access-control-allow-origin"]).toBeUndefined();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe("session expiry", () => {
   it("forgets a session idle for longer than the idle period, and keeps one in use", () => {
     const dir = tempDir();
