@@ -1,6 +1,6 @@
 // Password hashing and random identifiers. Only scrypt hashes of passwords and
 // SHA-256 hashes of session tokens are ever stored.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
@@ -27,14 +27,22 @@ export function hashPassword(password: string): StoredHash {
   };
 }
 
-export function verifyPassword(password: string, stored: StoredHash): boolean {
+/** Runs scrypt on the thread pool, so a sign-in does not hold up other requests. */
+export function verifyPassword(password: string, stored: StoredHash): Promise<boolean> {
   const expected = Buffer.from(stored.hash, "base64");
-  const actual = scryptSync(password, Buffer.from(stored.salt, "base64"), expected.length, {
-    N: stored.N,
-    r: stored.r,
-    p: stored.p,
+  const salt = Buffer.from(stored.salt, "base64");
+  return new Promise((done, fail) => {
+    scrypt(
+      password,
+      salt,
+      expected.length,
+      { N: stored.N, r: stored.r, p: stored.p },
+      (err, actual) => {
+        if (err) fail(err);
+        else done(timingSafeEqual(actual, expected));
+      },
+    );
   });
-  return timingSafeEqual(actual, expected);
 }
 
 /** Compares two texts in time that does not depend on where they differ. */
@@ -69,7 +77,7 @@ export function newId(): string {
   return randomBytes(9).toString("hex");
 }
 
-export type PasswordCheck = (password: string) => boolean;
+export type PasswordCheck = (password: string) => boolean | Promise<boolean>;
 
 export interface PasswordSource {
   check: PasswordCheck;

@@ -75,6 +75,14 @@ describe("sign-in and sessions", () => {
     expect((await login({ password: PASSWORD }, "10.0.0.2")).statusCode).toBe(200);
   });
 
+  it("limits tries sent all at once as well", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => login({ password: "bad" }, "10.0.0.3")),
+    );
+    const codes = answers.map((a) => a.statusCode).sort();
+    expect(codes).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+  });
+
   it("signs out: 204, the token stops working and the cookie is cleared", async () => {
     const res = await server.app.inject({
       method: "POST",

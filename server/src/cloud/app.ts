@@ -48,7 +48,7 @@ export function buildCloudApp(opts: CloudAppOptions): FastifyInstance {
     const creds = parseBasic(header);
     // both checks always run, so the answer's timing does not tell which part was wrong
     const userOk = creds ? safeEqual(creds.user, opts.user) : false;
-    const passOk = creds ? opts.checkPassword(creds.password) : false;
+    const passOk = creds ? await opts.checkPassword(creds.password) : false;
     if (!userOk || !passOk) {
       reply.header("WWW-Authenticate", 'Basic realm="Gigworth cloud library", charset="UTF-8"');
       return reply.code(401).send({ detail: "Cloud login failed" });

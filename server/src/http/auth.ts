@@ -69,10 +69,10 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, secure: b
     ) {
       throw new HttpError(400, "The name must be a text");
     }
-    if (!ctx.checkPassword(body.password)) {
-      limiter.record(key);
-      throw new HttpError(401, "Wrong password");
-    }
+    // counted before the check, so tries sent all at once are limited too; a
+    // right password wipes the address's count
+    limiter.record(key);
+    if (!(await ctx.checkPassword(body.password))) throw new HttpError(401, "Wrong password");
     limiter.clear(key);
     const name = typeof body.username === "string" ? body.username.trim().slice(0, MAX_NAME) : "";
     const identity = name || "member";
