@@ -44,6 +44,8 @@ export class Fft {
   private run(re: Float64Array, im: Float64Array, sign: 1 | -1): void {
     const n = this.size;
     const rev = this.rev;
+    const cos = this.cos;
+    const sin = this.sin;
     for (let i = 0; i < n; i++) {
       const j = rev[i];
       if (j > i) {
@@ -57,12 +59,11 @@ export class Fft {
     }
     for (let len = 2; len <= n; len <<= 1) {
       const half = len >> 1;
-      const step = n / len;
-      for (let start = 0; start < n; start += len) {
-        for (let k = 0; k < half; k++) {
-          const wr = this.cos[k * step];
-          const wi = sign * this.sin[k * step];
-          const a = start + k;
+      const step = (n / len) | 0;
+      for (let k = 0, w = 0; k < half; k++, w += step) {
+        const wr = cos[w];
+        const wi = sign * sin[w];
+        for (let a = k; a < n; a += len) {
           const b = a + half;
           const xr = re[b] * wr - im[b] * wi;
           const xi = re[b] * wi + im[b] * wr;

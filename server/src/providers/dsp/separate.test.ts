@@ -25,6 +25,11 @@ describe("dsp separation", () => {
     { source: "a centred 55 Hz tone", channels: [sub, sub], stem: "bass" },
     { source: "a centred tone with harmonics", channels: [voice, voice], stem: "vocals" },
     { source: "a hard-panned pad", channels: [pad, silence()], stem: "other" },
+    {
+      source: "a hard-panned 110 Hz tone",
+      channels: [silence(), tone(SR, SECONDS, 110)],
+      stem: "other",
+    },
     { source: "a mono tone with harmonics", channels: [voice], stem: "vocals" },
   ])("puts most of $source into $stem", async ({ channels, stem }) => {
     const s = await shares({ sampleRate: SR, channels });

@@ -91,6 +91,7 @@ export async function separateDsp(
         for (let k = 0; k < bins; k++) {
           const h = harmonicShare(harmonic[t * bins + k], percussive[t * bins + k]);
           let centre = vocalBand[k];
+          let low = bass[k];
           if (stereo) {
             spectrum.unpack(k, bin);
             const c = bin[0] * bin[2] + bin[1] * bin[3];
@@ -98,9 +99,11 @@ export async function separateDsp(
             cross[k] = CENTRE_SMOOTHING * cross[k] + (1 - CENTRE_SMOOTHING) * c;
             power[k] = CENTRE_SMOOTHING * power[k] + (1 - CENTRE_SMOOTHING) * pw;
             centre = centreShare(cross[k], power[k]);
+            // Bass sits in the middle of a stereo mix; wide low notes belong to pads and keys.
+            low = bass[k] * Math.sqrt(centre);
           }
           masks.drums[k] = 1 - h;
-          masks.bass[k] = h * bass[k];
+          masks.bass[k] = h * low;
           masks.vocals[k] = h * (1 - bass[k]) * centre;
         }
       }
