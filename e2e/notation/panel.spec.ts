@@ -5,6 +5,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { type BandServer, startBandServer } from "../support/bandServer";
 import { seedSeparatedSong } from "../support/seed";
+import { shotPath } from "./shots";
 
 const TITLE = "Blue";
 
@@ -78,7 +79,7 @@ test("transcribe a stem and follow it as a piano roll and as sheet music", async
   const before = await rollDigest(page);
   await expect.poll(() => rollDigest(page)).not.toBe(before);
   await p.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: "gigworth-notation-panel-roll.png", fullPage: true });
+  await page.screenshot({ path: shotPath("panel-roll"), fullPage: true });
 
   // Sheet music: rendered, the cursor moves forward as it plays and back on a seek.
   await p.getByRole("button", { name: "Sheet music" }).click();
@@ -96,7 +97,7 @@ test("transcribe a stem and follow it as a piano roll and as sheet music", async
   await expect(page.getByRole("slider", { name: "Seek" })).toHaveValue("0");
   await expect.poll(step).toBeLessThan(paused);
   await p.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: "gigworth-notation-panel-sheet.png", fullPage: true });
+  await page.screenshot({ path: shotPath("panel-sheet"), fullPage: true });
 
   // Download MusicXML saves "{title} - {stem}.musicxml" with the server's document.
   const [download] = await Promise.all([
@@ -120,7 +121,7 @@ test("transcribe a stem and follow it as a piano roll and as sheet music", async
   await p.scrollIntoViewIfNeeded();
   const fits = await p.evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
   expect(fits).toBe(true);
-  await p.screenshot({ path: "gigworth-notation-panel-phone.png" });
+  await p.screenshot({ path: shotPath("panel-phone") });
 });
 
 test("a MusicXML text the renderer rejects shows its message", async ({ page }) => {

@@ -1,6 +1,7 @@
 // The piano roll on a real canvas: backing store by device-pixel ratio, resizing, scrolling, lit notes.
 import { expect, type Page, test } from "@playwright/test";
 import { type NotationHarnessServer, startNotationHarness } from "./harness/server";
+import { shotPath } from "./shots";
 
 let harness: NotationHarnessServer;
 
@@ -46,7 +47,7 @@ test("sizes its backing store by the device-pixel ratio and again on a resize", 
   await expect.poll(size).toEqual([2 * 868, 340, 868, 170]);
   await page.setViewportSize({ width: 360, height: 640 });
   await expect.poll(size).toEqual([2 * 328, 340, 328, 170]);
-  await page.screenshot({ path: "gigworth-notation-roll-phone.png" });
+  await page.screenshot({ path: shotPath("roll-phone") });
 });
 
 test("lights the note under the playhead and scrolls with the position", async ({ page }) => {
@@ -58,7 +59,7 @@ test("lights the note under the playhead and scrolls with the position", async (
   const playheadX = 868 * 0.25;
   const y = 170 - ((71 - 40 + 2) / (75 - 40 + 4)) * 170;
   await expect.poll(() => pixel(page, playheadX + 6, y)).toEqual([0xfb, 0xbf, 0x24]);
-  await page.screenshot({ path: "gigworth-notation-roll.png" });
+  await page.screenshot({ path: shotPath("roll") });
   // Half a second later the same note has passed: a note's bar 60 px to the left is red, unlit.
   await page.evaluate(() => {
     window.notationHarness!.position = 3.51;

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { type NotationHarnessServer, startNotationHarness } from "./harness/server";
+import { shotPath } from "./shots";
 
 const FIXTURES = fileURLToPath(new URL("../../../shared/fixtures/musicxml/", import.meta.url));
 const haveFixtures = existsSync(FIXTURES);
@@ -117,7 +118,7 @@ test.describe("score view on real scores", () => {
         return c && b ? Math.abs(c.y + c.height / 2 - (b.y + b.height / 2)) : Infinity;
       })
       .toBeLessThan(40);
-    await page.screenshot({ path: "gigworth-notation-score.png" });
+    await page.screenshot({ path: shotPath("score") });
   });
 });
 
