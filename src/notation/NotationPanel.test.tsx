@@ -287,6 +287,16 @@ describe("transcribing", () => {
     expect(api.listTranscriptions).toHaveBeenCalledTimes(2);
   });
 
+  it("shows the new notes even when the list cannot be fetched again", async () => {
+    show({ stems: ["bass"] });
+    await settle();
+    m(api.listTranscriptions).mockRejectedValue(new Error("offline"));
+    press("Transcribe this stem");
+    await settle();
+    expect(screen.getByTestId("roll")).toHaveTextContent("40");
+    expect(alertText()).toBeNull();
+  });
+
   it("retries a failed poll after 1500 ms without any text", async () => {
     m(api.getJob).mockRejectedValueOnce(new Error("offline")).mockResolvedValueOnce(job("done", 1));
     show();

@@ -81,7 +81,7 @@ export function NotationPanel({ song, model, engineRef, stems }: NotationPanelPr
       const data = await api.getTranscription(target.songId, target.stem, target.model);
       const now = latestChoice.current;
       if (now.stem === target.stem && now.model === target.model && now.songId === target.songId)
-        notes.offer(choiceKey(mode, target.songId, target.stem, target.model, true), data);
+        notes.show(data);
     } catch (err) {
       if (alive.current) setError(errorText(err));
     } finally {

@@ -75,15 +75,15 @@ export function useNotes(choice: Choice, onError: (message: string) => void) {
       .finally(() => isCurrent() && setLoadingKey(null));
   }, [key, hasNotes, latest, alive]);
 
-  /** Shows notes fetched elsewhere if `forKey` is still the current choice. */
-  const offer = useCallback(
-    (forKey: string, data: NoteData) => {
-      if (alive.current && latest.current.choice.key === forKey) setNotes(data);
+  /** Shows notes fetched elsewhere (after a transcription); the caller checks the choice. */
+  const show = useCallback(
+    (data: NoteData) => {
+      if (alive.current) setNotes(data);
     },
-    [latest, alive],
+    [alive],
   );
 
-  return { notes, loading: loadingKey === key, offer };
+  return { notes, loading: loadingKey === key, show };
 }
 
 /** MusicXML for the current choice in the sheet view, fetched anew on every turn to it. */
