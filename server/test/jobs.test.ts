@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import { INTERRUPTED } from "../src/jobs/runner";
 import {
+  filesIn,
   separatedSong,
   startTestServer,
   type TestServer,
@@ -151,6 +152,21 @@ describe("jobs", () => {
     );
     expect(xml.headers["content-type"]).toMatch(/^application\/vnd\.recordare\.musicxml\+xml/);
     expect(xml.body).toContain('<score-partwise version="3.1">');
+  });
+
+  it("fails a transcription whose second stem cannot be read, keeping none of its files", async () => {
+    const song = await separatedSong(server);
+    const drums = song.stems.find((s: { name: string }) => s.name === "drums");
+    rmSync(server.ctx.storage.media("stems", drums.url.split("/").pop()));
+    const started = await post(`/api/songs/${song.id}/transcribe`, {
+      model: "crossover",
+      stems: ["bass", "drums"],
+    });
+    const job = await waitJob(server, started.json().job_id);
+    expect(job.state).toBe("failed");
+    expect(job.error).toEqual(expect.any(String));
+    expect(filesIn(server.ctx.storage.media("notation", ""))).toEqual([]);
+    expect((await get(`/api/songs/${song.id}/transcriptions`)).json()).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The work a job worker does: plain async functions of files on disk, so they
 // can also run (and be tested) on the calling thread.
-import { writeFile } from "node:fs/promises";
+import { rm, writeFile } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { decodeAudioFile } from "../audio/decode";
 import { encodeWav16 } from "../audio/wav";
@@ -46,7 +46,23 @@ export function findSeparation(provider: string, model: string) {
   return resolved ? { provider: p, model: resolved } : null;
 }
 
+/** Runs a task; a task that fails removes the files it had written. */
 export async function runTask(task: Task, progress: ProgressFn): Promise<TaskResult> {
+  const written: string[] = [];
+  try {
+    return await work(task, progress, async (file, data) => {
+      written.push(file);
+      await writeFile(file, data);
+    });
+  } catch (err) {
+    await Promise.all(written.map((f) => rm(f, { force: true })));
+    throw err;
+  }
+}
+
+type Write = (file: string, data: string | Uint8Array) => Promise<void>;
+
+async function work(task: Task, progress: ProgressFn, write: Write): Promise<TaskResult> {
   switch (task.kind) {
     case "probe": {
       const audio = await decodeAudioFile(task.file);
@@ -69,7 +85,7 @@ export async function runTask(task: Task, progress: ProgressFn): Promise<TaskRes
       for (const [name, channels] of stems) {
         const fitted = channels.map((ch) => (ch.length === frames ? ch : padTo(ch, frames)));
         const file = `${newId()}.wav`;
-        await writeFile(join(task.outDir, file), encodeWav16(audio.sampleRate, fitted));
+        await write(join(task.outDir, file), encodeWav16(audio.sampleRate, fitted));
         out.push({
           name,
           file,
@@ -88,7 +104,7 @@ export async function runTask(task: Task, progress: ProgressFn): Promise<TaskRes
         progress(s, 0.2 + 0.75 * p),
       );
       const file = `${newId()}.lrc`;
-      await writeFile(join(task.outDir, file), lrc);
+      await write(join(task.outDir, file), lrc);
       return { file };
     }
     case "transcribe": {
@@ -104,8 +120,8 @@ export async function runTask(task: Task, progress: ProgressFn): Promise<TaskRes
         const notesFile = `${id}.json`;
         const musicxmlFile = `${id}.musicxml`;
         const notes = { notes: result.notes, beats: result.beats, bpm: result.bpm };
-        await writeFile(join(task.outDir, notesFile), JSON.stringify(notes));
-        await writeFile(join(task.outDir, musicxmlFile), result.musicxml);
+        await write(join(task.outDir, notesFile), JSON.stringify(notes));
+        await write(join(task.outDir, musicxmlFile), result.musicxml);
         out.push({ name: stem.name, notesFile: basename(notesFile), musicxmlFile });
       }
       return { stems: out };
