@@ -1,0 +1,256 @@
+// Mixer enable time: from pressing "Load & enable audio" to the mixer being ready ("▶ Play"
+// shown), for six stereo FLAC stems of three minutes at 48 kHz served by the band server on
+// loopback, beside the time to fetch and decode the largest stem alone in the same browser.
+// Stems load in parallel, so the ratio should stay near 1.
+//
+// The band server makes WAV stems only, so the bench seeds a separated song, stops the server,
+// puts six FLAC files in the song's place in the data folder, and starts the server again on it.
+// Needs Debian's `flac` encoder (apt-get install -y flac) and a built client (npx vite build).
+import { spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
+import { mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium } from "@playwright/test";
+import Database from "better-sqlite3";
+import { startBandServer } from "../e2e/support/bandServer";
+import { seedSeparatedSong } from "../e2e/support/seed";
+import { makeWav } from "../e2e/support/wav";
+import { findChromium } from "../scripts/chromium.mjs";
+
+const STEMS = ["vocals", "drums", "bass", "other", "guitar", "piano"];
+const SECONDS = 180;
+const RATE = 48000;
+const ROUNDS = 3;
+const TITLE = "Bench Song";
+
+function requireTools(): void {
+  if (spawnSync("flac", ["--version"]).status !== 0) {
+    throw new Error("the mixer bench needs the flac encoder: apt-get install -y flac");
+  }
+  if (!existsSync(join(process.cwd(), "dist", "index.html"))) {
+    throw new Error("the mixer bench needs the built client: npx vite build");
+  }
+}
+
+/** A few tones and some noise per stem, so FLAC compresses it about as much as music. */
+function stemSignal(index: number): Float32Array[] {
+  const frames = SECONDS * RATE;
+  let seed = 1234 + index * 77;
+  const noise = () => {
+    seed = (seed * 1664525 + 1013904223) >>> 0;
+    return seed / 2 ** 31 - 1;
+  };
+  return [0, 1].map((ch) => {
+    const out = new Float32Array(frames);
+    const f = 110 * (index + 1) * (ch === 0 ? 1 : 1.01);
+    let low = 0;
+    for (let i = 0; i < frames; i++) {
+      low += 0.05 * (noise() - low);
+      out[i] = 0.25 * Math.sin((2 * Math.PI * f * i) / RATE) + 0.3 * low + 0.01 * noise();
+    }
+    return out;
+  });
+}
+
+async function writeFlacStems(dataDir: string, songId: string): Promise<number> {
+  const stemsDir = join(dataDir, "media", "stems");
+  const db = new Database(join(dataDir, "gigworth.sqlite"));
+  try {
+    db.prepare("DELETE FROM stems WHERE song_id = ?").run(songId);
+    const insert = db.prepare(
+      `INSERT INTO stems (id, song_id, model, name, position, codec, sample_rate, duration_sec, file, created_at)
+       VALUES (?, ?, 'crossover', ?, ?, 'flac', ?, ?, ?, ?)`,
+    );
+    let largest = 0;
+    for (const [i, name] of STEMS.entries()) {
+      const file = `bench-${randomBytes(6).toString("hex")}.flac`;
+      const wavPath = join(stemsDir, `${file}.wav`);
+      await writeFile(wavPath, makeWav({ sampleRate: RATE, channels: stemSignal(i) }));
+      const enc = spawnSync("flac", ["-s", "-f", "-5", "-o", join(stemsDir, file), wavPath]);
+      if (enc.status !== 0) throw new Error(`flac failed: ${enc.stderr}`);
+      await rm(wavPath);
+      largest = Math.max(largest, (await stat(join(stemsDir, file))).size);
+      insert.run(
+        randomBytes(8).toString("hex"),
+        songId,
+        name,
+        i,
+        RATE,
+        SECONDS,
+        file,
+        new Date().toISOString(),
+      );
+    }
+    return largest;
+  } finally {
+    db.close();
+  }
+}
+
+/** Milliseconds from the press to "▶ Play", in a fresh browser context (empty HTTP cache). */
+async function timeEnable(browser: Browser, url: string, password: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.request.post(`${url}/api/auth/login`, { data: { password } });
+    await page.goto(url);
+    await page
+      .getByRole("article", { name: TITLE })
+      .getByRole("button", { name: "Open mixer" })
+      .click();
+    await page.getByRole("button", { name: "Load & enable audio" }).waitFor();
+    // A source text, not a function: tsx would add helpers the page does not have.
+    return (await page.evaluate(PRESS_AND_WAIT)) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Milliseconds to fetch and decode one stem alone, the way the engine does, in a fresh context. */
+async function timeOneStem(browser: Browser, url: string, password: string, stemUrl: string) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.request.post(`${url}/api/auth/login`, { data: { password } });
+    await page.goto(url);
+    return await page.evaluate(async (src) => {
+      const ctx = new AudioContext();
+      const t0 = performance.now();
+      const answer = await fetch(src, { credentials: "include" });
+      await ctx.decodeAudioData(await answer.arrayBuffer());
+      const ms = performance.now() - t0;
+      await ctx.close();
+      return ms;
+    }, stemUrl);
+  } finally {
+    await context.close();
+  }
+}
+
+const PRESS_AND_WAIT = `new Promise((done) => {
+  const buttons = () => [...document.querySelectorAll("button")];
+  const press = buttons().find((b) => b.textContent === "Load & enable audio");
+  const t0 = performance.now();
+  const look = () => {
+    if (buttons().some((b) => b.textContent === "▶ Play")) done(performance.now() - t0);
+    else requestAnimationFrame(look);
+  };
+  press.click();
+  requestAnimationFrame(look);
+})`;
+
+/** Where the time goes: all six fetched at once, then all six decoded at once. */
+async function timeSixApart(browser: Browser, url: string, password: string, stemUrls: string[]) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.request.post(`${url}/api/auth/login`, { data: { password } });
+    await page.goto(url);
+    return (await page.evaluate(`(async (urls) => {
+      const ctx = new AudioContext();
+      const t0 = performance.now();
+      const bodies = await Promise.all(
+        urls.map((u) => fetch(u, { credentials: "include" }).then((r) => r.arrayBuffer())),
+      );
+      const t1 = performance.now();
+      await Promise.all(bodies.map((b) => ctx.decodeAudioData(b)));
+      const t2 = performance.now();
+      await ctx.close();
+      return { fetchMs: t1 - t0, decodeMs: t2 - t1 };
+    })(${JSON.stringify(stemUrls)})`)) as { fetchMs: number; decodeMs: number };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export default async function mixerBench(): Promise<void> {
+  requireTools();
+  const dataDir = await mkdtemp(join(tmpdir(), "gigworth-mixer-bench-"));
+  const password = randomBytes(12).toString("base64url");
+  const env = { GIGWORTH_DATA: dataDir, GIGWORTH_PASSWORD: password };
+  let browser: Browser | null = null;
+  try {
+    const seeding = await startBandServer({ env });
+    const song = await seedSeparatedSong(seeding, { seconds: 2, title: TITLE });
+    await seeding.stop();
+    const largest = await writeFlacStems(dataDir, song.id);
+
+    const server = await startBandServer({ env });
+    try {
+      const songs = (await (
+        await fetch(`${server.url}/api/songs`, {
+          headers: { Authorization: `Bearer ${await login(server.url, password)}` },
+        })
+      ).json()) as { id: string; stems: { url: string; name: string }[] }[];
+      const stems = songs.find((s) => s.id === song.id)?.stems ?? [];
+      if (stems.length !== STEMS.length) throw new Error(`song has ${stems.length} stems`);
+      const sizes = await stemSizes(dataDir);
+      const biggest = stems.find((s) => s.url.endsWith(sizes.largestName)) ?? stems[0];
+
+      browser = await chromium.launch({
+        executablePath: findChromium() ?? undefined,
+        args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu"],
+      });
+      const enable: number[] = [];
+      const one: number[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        one.push(await timeOneStem(browser, server.url, password, `${server.url}${biggest.url}`));
+        enable.push(await timeEnable(browser, server.url, password));
+      }
+      const apart = await timeSixApart(
+        browser,
+        server.url,
+        password,
+        stems.map((st) => `${server.url}${st.url}`),
+      );
+      const e = median(enable);
+      const o = median(one);
+      console.log(
+        `${STEMS.length} stereo FLAC stems × ${SECONDS} s at ${RATE} Hz, largest ${(largest / 1e6).toFixed(1)} MB, ` +
+          `band server on loopback, median of ${ROUNDS} (fresh browser context each)`,
+      );
+      console.log(`fetch + decode of the largest stem alone: ${o.toFixed(0)} ms`);
+      console.log(`"Load & enable audio" → mixer ready:       ${e.toFixed(0)} ms`);
+      console.log(
+        `  measured apart: six fetched at once ${apart.fetchMs.toFixed(0)} ms, ` +
+          `then six decoded at once ${apart.decodeMs.toFixed(0)} ms`,
+      );
+      console.log(
+        `ratio enable / one stem: ${(e / o).toFixed(2)} (near 1 when stems load in parallel)`,
+      );
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    await browser?.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function login(url: string, password: string): Promise<string> {
+  const answer = await fetch(`${url}/api/auth/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ password }),
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+async function stemSizes(dataDir: string): Promise<{ largestName: string }> {
+  const dir = join(dataDir, "media", "stems");
+  let largestName = "";
+  let size = -1;
+  for (const name of await readdir(dir)) {
+    if (!name.endsWith(".flac")) continue;
+    const s = (await stat(join(dir, name))).size;
+    if (s > size) {
+      size = s;
+      largestName = name;
+    }
+  }
+  return { largestName };
+}
