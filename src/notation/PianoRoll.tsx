@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import type { NoteData } from "../access/records";
+import { useAnimationFrame } from "../ui/useAnimationFrame";
 import { drawPianoRollFrame } from "./drawPianoRoll";
 import { backingSize, DEFAULT_ROLL_HEIGHT, pitchRange } from "./pianoRollGeometry";
 
@@ -12,6 +13,8 @@ export interface PianoRollProps {
 /** Scrolling piano roll: the notes pass a fixed playhead in time with `getPosition`. */
 export function PianoRoll({ data, getPosition, height = DEFAULT_ROLL_HEIGHT }: PianoRollProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const drawRef = useRef<(() => void) | null>(null);
+  useAnimationFrame(() => drawRef.current?.());
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -33,14 +36,11 @@ export function PianoRoll({ data, getPosition, height = DEFAULT_ROLL_HEIGHT }: P
     };
 
     resize();
+    drawRef.current = draw;
     const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(resize);
     observer?.observe(canvas);
-    let frameId = requestAnimationFrame(function frame() {
-      draw();
-      frameId = requestAnimationFrame(frame);
-    });
     return () => {
-      cancelAnimationFrame(frameId);
+      drawRef.current = null;
       observer?.disconnect();
     };
   }, [data, getPosition, height]);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { errorText } from "../ui/errorText";
+import { useAnimationFrame } from "../ui/useAnimationFrame";
 import {
   applyStepPlan,
   buildStepTimes,
@@ -42,6 +43,9 @@ export function ScoreView({
   positionRef.current = getPosition;
   const [error, setError] = useState<string | null>(null);
   const tempo = scoreTempo(bpm);
+  // Set once a prepared score has steps to follow; called on every display frame.
+  const followRef = useRef<(() => void) | null>(null);
+  useAnimationFrame(() => followRef.current?.());
 
   useEffect(() => {
     const box = boxRef.current;
@@ -49,7 +53,6 @@ export function ScoreView({
     if (!box || !host) return;
     let abandoned = false;
     let renderer: ScoreRenderer | null = null;
-    let frameId = 0;
     setError(null);
     box.dataset.step = "0";
     delete box.dataset.steps;
@@ -68,18 +71,15 @@ export function ScoreView({
       let current = 0;
       box.dataset.steps = String(times.length);
       if (times.length === 0) return;
-      const follow = () => {
+      followRef.current = () => {
         if (abandoned || !renderer) return;
         const target = targetStep(times, positionRef.current());
-        if (target !== current) {
-          applyStepPlan(r.cursor, stepPlan(current, target));
-          current = target;
-          box.dataset.step = String(current);
-          centreCursor(box, r.cursor.element);
-        }
-        frameId = requestAnimationFrame(follow);
+        if (target === current) return;
+        applyStepPlan(r.cursor, stepPlan(current, target));
+        current = target;
+        box.dataset.step = String(current);
+        centreCursor(box, r.cursor.element);
       };
-      frameId = requestAnimationFrame(follow);
     };
 
     prepare().catch((err: unknown) => {
@@ -88,7 +88,7 @@ export function ScoreView({
 
     return () => {
       abandoned = true;
-      cancelAnimationFrame(frameId);
+      followRef.current = null;
       try {
         renderer?.clear();
       } catch {
