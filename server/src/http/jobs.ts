@@ -1,8 +1,7 @@
 // Starting separation, lyrics and transcription jobs, and reading a job.
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
-import { findSeparation } from "../jobs/tasks";
-import { separationProviders } from "../providers/registry";
+import { findSeparation, separationProviders } from "../providers/find";
 import { badRequest, HttpError, notFound } from "./errors";
 import { songNotFound } from "./songs";
 

@@ -5,12 +5,6 @@ import { basename, join } from "node:path";
 import { decodeAudioFile } from "../audio/decode";
 import { encodeWav16 } from "../audio/wav";
 import { readEmbeddedLyrics } from "../lyrics/embedded";
-import {
-  lyricsProvider,
-  modelAliases,
-  separationProviders,
-  transcriber,
-} from "../providers/registry";
 import type { ProgressFn } from "../providers/types";
 import { newId } from "../secrets";
 
@@ -39,12 +33,9 @@ export interface TranscribeResult {
 
 export type TaskResult = ProbeResult | SeparateResult | LyricsResult | TranscribeResult;
 
-export function findSeparation(provider: string, model: string) {
-  const p = separationProviders.find((x) => x.name === provider);
-  if (!p) return null;
-  const resolved = p.models.includes(model) ? model : modelAliases[provider]?.[model];
-  return resolved ? { provider: p, model: resolved } : null;
-}
+// Providers are loaded on first use: a worker that only decodes uploads never
+// loads a model.
+const providers = () => import("../providers/find");
 
 /** Runs a task; a task that fails removes the files it had written. */
 export async function runTask(task: Task, progress: ProgressFn): Promise<TaskResult> {
@@ -72,7 +63,7 @@ async function work(task: Task, progress: ProgressFn, write: Write): Promise<Tas
       };
     }
     case "separate": {
-      const found = findSeparation(task.provider, task.model);
+      const found = (await providers()).findSeparation(task.provider, task.model);
       if (!found) throw new Error(`Unknown provider or model: ${task.provider} ${task.model}`);
       progress("decoding", 0);
       const audio = await decodeAudioFile(task.file);
@@ -100,6 +91,7 @@ async function work(task: Task, progress: ProgressFn, write: Write): Promise<Tas
       const embedded = await readEmbeddedLyrics(task.file);
       const vocals =
         task.vocals && lyricsNeedsVocals(embedded) ? await decodeAudioFile(task.vocals) : null;
+      const { lyricsProvider } = await providers();
       const lrc = await lyricsProvider.timedLyrics(embedded, vocals, task.duration, (s, p) =>
         progress(s, 0.2 + 0.75 * p),
       );
@@ -113,6 +105,7 @@ async function work(task: Task, progress: ProgressFn, write: Write): Promise<Tas
         const share = 1 / task.stems.length;
         progress(`decoding ${stem.name}`, i * share);
         const audio = await decodeAudioFile(stem.file);
+        const { transcriber } = await providers();
         const result = await transcriber.transcribe(audio, stem.name, (s, p) =>
           progress(`${s} (${stem.name})`, (i + p) * share),
         );
