@@ -41,7 +41,11 @@ describe("running medians", () => {
     expect([...medianOverTime(mag, 3, 4, 3)]).toEqual([1, 3, 2, 4, 5, 6, 6, 4, 5, 3, 6, 0]);
   });
 
-  it("filters across frequency per frame, with duplicates", () => {
-    expect([...medianOverFrequency(mag, 3, 4, 3)]).toEqual([1, 2, 8, 2, 3, 5, 4, 4, 6, 6, 6, 0]);
+  it("filters across frequency per frame, with duplicates, also in place", () => {
+    const expected = [1, 2, 8, 2, 3, 5, 4, 4, 6, 6, 6, 0];
+    expect([...medianOverFrequency(mag, 3, 4, 3)]).toEqual(expected);
+    const copy = mag.slice();
+    expect(medianOverFrequency(copy, 3, 4, 3, copy)).toBe(copy);
+    expect([...copy]).toEqual(expected);
   });
 });

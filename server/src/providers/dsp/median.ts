@@ -55,15 +55,24 @@ export function medianOverTime(
   return out;
 }
 
-/** Median across frequency (for each frame, over `size` bins): keeps broadband hits. */
+/**
+ * Median across frequency (for each frame, over `size` bins): keeps broadband
+ * hits. Writes into `out`, which may be `mag` itself (rows are copied first).
+ */
 export function medianOverFrequency(
   mag: Float32Array,
   frames: number,
   bins: number,
   size: number,
+  out: Float32Array = new Float32Array(mag.length),
 ): Float32Array {
-  const out = new Float32Array(mag.length);
   const window = new Float64Array(size);
-  for (let f = 0; f < frames; f++) runningMedian(mag, out, f * bins, 1, bins, window);
+  const row = new Float32Array(bins);
+  const rowOut = new Float32Array(bins);
+  for (let f = 0; f < frames; f++) {
+    row.set(mag.subarray(f * bins, (f + 1) * bins));
+    runningMedian(row, rowOut, 0, 1, bins, window);
+    out.set(rowOut, f * bins);
+  }
   return out;
 }

@@ -5,7 +5,7 @@
 // the four stems add back up to the mix.
 import type { AudioData, ProgressFn } from "../types";
 import { Fft, hann } from "./fft";
-import { addFrame, frameLayout, overlapGain } from "./frames";
+import { addFrame, type FrameLayout, frameLayout, overlapGain } from "./frames";
 import { bassWeights, centreShare, harmonicShare, vocalBandWeights } from "./masks";
 import { medianOverFrequency, medianOverTime } from "./median";
 import { PairSpectrum } from "./spectrum";
@@ -22,23 +22,22 @@ const REPORT_EVERY = 256;
 
 const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-export async function separateDsp(
-  audio: AudioData,
-  progress: ProgressFn,
-): Promise<Map<string, Float32Array[]>> {
-  const channels = audio.channels;
-  if (channels.length === 0) throw new Error("The audio has no channels");
-  const length = channels[0].length;
-  const layout = frameLayout(length, audio.sampleRate);
-  const { size, hop, count, bins } = layout;
-  const window = hann(size);
-  const gain = overlapGain(window, hop);
-  const spectrum = new PairSpectrum(new Fft(size), layout, window);
-  const pairs: [Float32Array, Float32Array | null][] = [];
-  for (let c = 0; c < channels.length; c += 2) pairs.push([channels[c], channels[c + 1] ?? null]);
-  const stereo = channels.length === 2;
-  const bin = new Float64Array(4);
+type Pair = [Float32Array, Float32Array | null];
 
+/**
+ * Harmonic share of every bin (frame-major), from the median filters of the
+ * channels' summed magnitudes. At most two spectrogram-sized arrays live at
+ * once: the percussive median replaces the magnitudes, the share the
+ * harmonic median. Reports progress 0 → 0.5.
+ */
+async function harmonicShares(
+  pairs: Pair[],
+  spectrum: PairSpectrum,
+  layout: FrameLayout,
+  progress: ProgressFn,
+): Promise<Float32Array> {
+  const { count, bins } = layout;
+  const bin = new Float64Array(4);
   progress("analysing spectrum", 0);
   const mag = new Float32Array(count * bins);
   for (let t = 0; t < count; t++) {
@@ -58,10 +57,32 @@ export async function separateDsp(
   }
   progress("splitting harmonic and percussive", 0.3);
   await yieldToLoop();
-  const harmonic = medianOverTime(mag, count, bins, MEDIAN_FRAMES);
+  const share = medianOverTime(mag, count, bins, MEDIAN_FRAMES);
   progress("splitting harmonic and percussive", 0.4);
   await yieldToLoop();
-  const percussive = medianOverFrequency(mag, count, bins, MEDIAN_BINS);
+  const percussive = medianOverFrequency(mag, count, bins, MEDIAN_BINS, mag);
+  for (let i = 0; i < share.length; i++) share[i] = harmonicShare(share[i], percussive[i]);
+  return share;
+}
+
+export async function separateDsp(
+  audio: AudioData,
+  progress: ProgressFn,
+): Promise<Map<string, Float32Array[]>> {
+  const channels = audio.channels;
+  if (channels.length === 0) throw new Error("The audio has no channels");
+  const length = channels[0].length;
+  const layout = frameLayout(length, audio.sampleRate);
+  const { size, hop, count, bins } = layout;
+  const window = hann(size);
+  const gain = overlapGain(window, hop);
+  const spectrum = new PairSpectrum(new Fft(size), layout, window);
+  const pairs: Pair[] = [];
+  for (let c = 0; c < channels.length; c += 2) pairs.push([channels[c], channels[c + 1] ?? null]);
+  const stereo = channels.length === 2;
+  const bin = new Float64Array(4);
+
+  const share = await harmonicShares(pairs, spectrum, layout, progress);
 
   progress("extracting stems", 0.5);
   await yieldToLoop();
@@ -89,7 +110,7 @@ export async function separateDsp(
       spectrum.load(a, b, t);
       if (p === 0) {
         for (let k = 0; k < bins; k++) {
-          const h = harmonicShare(harmonic[t * bins + k], percussive[t * bins + k]);
+          const h = share[t * bins + k];
           let centre = vocalBand[k];
           let low = bass[k];
           if (stereo) {
