@@ -154,6 +154,27 @@ describe("jobs", () => {
     expect(xml.body).toContain('<score-partwise version="3.1">');
   });
 
+  it.each([
+    ["a new song becomes failed", false, "failed"],
+    ["a song that already has stems stays ready (and playable)", true, "ready"],
+  ])("when a separation fails, %s", async (_what, separatedBefore, status) => {
+    const song = separatedBefore
+      ? await separatedSong(server)
+      : (await upload(server, toneWav())).json();
+    // the song's own file gone missing makes the job fail
+    rmSync(server.ctx.storage.audio(`${song.id}.wav`));
+    const started = await post(`/api/songs/${song.id}/separate`, {
+      provider: "stub",
+      model: "crossover",
+    });
+    const job = await waitJob(server, started.json().job_id);
+    expect(job.state).toBe("failed");
+    expect(job.error).toEqual(expect.any(String));
+    const after = (await get(`/api/songs/${song.id}`)).json();
+    expect(after.status).toBe(status);
+    expect(after.stems).toHaveLength(separatedBefore ? 4 : 0);
+  });
+
   it("fails a transcription whose second stem cannot be read, keeping none of its files", async () => {
     const song = await separatedSong(server);
     const drums = song.stems.find((s: { name: string }) => s.name === "drums");
