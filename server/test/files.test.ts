@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { byteRange } from "../src/http/files";
 import { separatedSong, startTestServer, type TestServer } from "./helpers";
 
 describe("media files", () => {
@@ -29,6 +30,23 @@ describe("media files", () => {
     expect(typeof res.json().detail).toBe("string");
   });
 
+  it("serves the byte range asked for", async () => {
+    const song = await separatedSong(server);
+    const whole = await server.app.inject({ url: song.stems[0].url, headers: server.auth });
+    const part = await server.app.inject({
+      url: song.stems[0].url,
+      headers: { ...server.auth, range: "bytes=4-11" },
+    });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers["content-range"]).toBe(`bytes 4-11/${whole.rawPayload.length}`);
+    expect(part.rawPayload).toEqual(whole.rawPayload.subarray(4, 12));
+    const outside = await server.app.inject({
+      url: song.stems[0].url,
+      headers: { ...server.auth, range: "bytes=99999999-" },
+    });
+    expect(outside.statusCode).toBe(416);
+  });
+
   it("serves a stem by its URL with the bearer token or the cookie", async () => {
     const song = await separatedSong(server);
     const url = song.stems[0].url;
@@ -37,6 +55,22 @@ describe("media files", () => {
       (await server.app.inject({ url, cookies: { gigworth_session: server.token } })).statusCode,
     ).toBe(200);
     expect((await server.app.inject({ url })).statusCode).toBe(401);
+  });
+});
+
+describe("byte ranges", () => {
+  it.each([
+    ["bytes=0-3", { start: 0, end: 3 }],
+    ["bytes=4-", { start: 4, end: 9 }],
+    ["bytes=-3", { start: 7, end: 9 }],
+    ["bytes=5-100", { start: 5, end: 9 }],
+    ["bytes=10-", "unsatisfiable"],
+    ["bytes=6-2", "unsatisfiable"],
+    ["bytes=0-1,4-5", null],
+    ["items=0-1", null],
+    [undefined, null],
+  ] as const)("reads %s of a 10-byte file as %j", (header, expected) => {
+    expect(byteRange(header, 10)).toEqual(expected);
   });
 });
 
