@@ -23,6 +23,9 @@ export interface JobRecord {
 
 type Kind = "separate" | "lyrics" | "transcribe";
 
+/** Ended jobs are forgotten after this long (nobody polls them any more). */
+const KEEP_ENDED_JOBS_MS = 30 * 24 * 3600 * 1000;
+
 /** Progress is written at most this often per job. */
 const PROGRESS_EVERY_MS = 200;
 
@@ -39,7 +42,11 @@ export class JobRunner {
   /** Jobs left queued or running by an earlier process can never finish: mark them failed. */
   recoverInterrupted(): void {
     const now = new Date().toISOString();
+    const keepSince = new Date(Date.now() - KEEP_ENDED_JOBS_MS).toISOString();
     this.db.transaction(() => {
+      this.db
+        .prepare("DELETE FROM jobs WHERE state IN ('done', 'failed') AND updated_at < ?")
+        .run(keepSince);
       this.db
         .prepare(
           "UPDATE jobs SET state = 'failed', error = ?, stage = 'failed', updated_at = ? WHERE state IN ('queued', 'running')",
