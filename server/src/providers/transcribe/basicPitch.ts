@@ -3,6 +3,7 @@
 import { BasicPitch, noteFramesToTime, outputToNotesPoly } from "@spotify/basic-pitch";
 import * as tf from "@tensorflow/tfjs";
 import type { NoteEvent } from "../types";
+import { dropHarmonicGhosts } from "./ghosts";
 import { loadBasicPitchModel } from "./model";
 
 export const MODEL_SAMPLE_RATE = 22050;
@@ -109,7 +110,7 @@ export async function basicPitchNotes(
       true,
     ),
   );
-  return events
+  const notes = events
     .map((e) => ({
       pitch: e.pitchMidi,
       start: round3(e.startTimeSeconds),
@@ -117,6 +118,7 @@ export async function basicPitchNotes(
       velocity: round3(Math.min(1, Math.max(0, e.amplitude))),
     }))
     .sort((a, b) => a.start - b.start || a.pitch - b.pitch);
+  return dropHarmonicGhosts(notes);
 }
 
 const round3 = (x: number) => Math.round(x * 1000) / 1000;

@@ -27,14 +27,17 @@ function melody(
 
 describe("basic-pitch transcriber", () => {
   // One model run on 2.5 s of audio: the model is several times slower than real time on the CPU backend.
+  // One model run over five 2 s windows, three of them silent and skipped: the model is several
+  // times slower than real time on the CPU backend. Misplaced frames after the skipped windows
+  // would show in the later phrase's onsets.
   it("transcribes a melody to its pitches and onsets, with progress and a score", async () => {
     const truth = [
       { pitch: 60, start: 0.2, dur: 0.45 },
       { pitch: 64, start: 0.8, dur: 0.45 },
-      { pitch: 67, start: 1.4, dur: 0.45 },
-      { pitch: 72, start: 1.95, dur: 0.45 },
+      { pitch: 67, start: 6.2, dur: 0.45 },
+      { pitch: 72, start: 6.75, dur: 0.45 },
     ];
-    const x = melody(truth, 2.5);
+    const x = melody(truth, 7.3);
     const reports: number[] = [];
     const result = await basicPitchTranscriber.transcribe(
       { sampleRate: SR, channels: [x, x] },
@@ -59,5 +62,24 @@ describe("basic-pitch transcriber", () => {
       .filter((n) => n.includes("<pitch>") && !n.includes('tie type="stop"'));
     expect(struck).toHaveLength(4);
     expect(result.bpm === null || result.bpm > 0).toBe(true);
+
+    // A later run in the same process reuses the loaded model (its weights must survive the
+    // first run); silence and empty audio have no notes and no tempo, and still give a score.
+    const again = melody([{ pitch: 48, start: 0.1, dur: 0.6 }], 1);
+    const second = await basicPitchTranscriber.transcribe(
+      { sampleRate: SR, channels: [again] },
+      "bass",
+      () => {},
+    );
+    expect(second.notes.map((n) => n.pitch)).toEqual([48]);
+    for (const samples of [SR, 0]) {
+      const quiet = await basicPitchTranscriber.transcribe(
+        { sampleRate: SR, channels: [new Float32Array(samples)] },
+        "bass",
+        () => {},
+      );
+      expect(quiet).toMatchObject({ notes: [], beats: [], bpm: null });
+      expect(quiet.musicxml).toContain("<sign>TAB</sign>");
+    }
   }, 180_000);
 });
