@@ -1,0 +1,114 @@
+// Every screen a member meets passes an automated accessibility audit with no
+// serious or critical finding, on a laptop's width and on a phone's.
+import { expect, test } from "@playwright/test";
+import { startBandAndCloud } from "../support/bandServer";
+import { seriousFindings } from "../support/product/audit";
+import {
+  card,
+  connectToCloud,
+  notationPanel,
+  pianoRoll,
+  signInOnScreen,
+} from "../support/product/member";
+import { LYRICS } from "../support/product/songs";
+import { publish, seedSeparatedSong, signIn, transcribe, waitForJob } from "../support/seed";
+
+const TITLE = "Harbour Lights";
+
+for (const viewport of [
+  { width: 1280, height: 900 },
+  { width: 360, height: 740 },
+]) {
+  test(`every screen passes the audit at ${viewport.width} px`, async ({ page, context }) => {
+    test.setTimeout(240_000);
+    const { band, cloud, stop } = await startBandAndCloud();
+    try {
+      const token = await signIn(band.url, band.password);
+      const song = await seedSeparatedSong(band, {
+        title: TITLE,
+        lyrics: LYRICS,
+        seconds: 10,
+        genre: "folk",
+        token,
+      });
+      await waitForJob(
+        band.url,
+        token,
+        await transcribe(band.url, token, song.id, song.default_model, ["bass"]),
+      );
+      await publish(band.url, token);
+      await page.setViewportSize(viewport);
+
+      await test.step("sign-in", async () => {
+        await page.goto(band.url);
+        await expect(page.getByPlaceholder("Shared password")).toBeVisible();
+        expect(await seriousFindings(page)).toEqual([]);
+      });
+
+      await test.step("library (laptop)", async () => {
+        await signInOnScreen(page, band.password, "Ann");
+        await expect(card(page, TITLE)).toBeVisible();
+        expect(await seriousFindings(page)).toEqual([]);
+      });
+
+      await test.step("mixer before and after enabling audio", async () => {
+        await card(page, TITLE).getByRole("button", { name: "Open mixer" }).click();
+        await expect(page.getByRole("button", { name: "Load & enable audio" })).toBeVisible();
+        expect(await seriousFindings(page)).toEqual([]);
+        await page.getByRole("button", { name: "Load & enable audio" }).click();
+        await expect(page.locator(".lyric-line")).toHaveCount(5);
+        expect(await seriousFindings(page)).toEqual([]);
+      });
+
+      await test.step("lyrics playing and notation panels", async () => {
+        await page.getByRole("button", { name: "▶ Play" }).click();
+        await expect(page.locator(".lyric-line.active")).toHaveText(
+          "Every light along the harbour",
+          { timeout: 10_000 },
+        );
+        await page.getByRole("button", { name: "❚❚ Pause" }).click();
+        const panel = notationPanel(page);
+        await panel.getByRole("combobox", { name: "Follow:" }).selectOption("bass");
+        await expect(pianoRoll(page)).toBeVisible();
+        expect(await seriousFindings(page)).toEqual([]);
+        await panel.getByRole("button", { name: "Sheet music" }).click();
+        await expect(panel.getByRole("region", { name: "Sheet music" })).toHaveAttribute(
+          "data-steps",
+          /^[1-9]\d*$/,
+          { timeout: 60_000 },
+        );
+        // The engraving itself is the renderer's drawing; its frame and controls are ours.
+        expect(await seriousFindings(page, (axe) => axe.exclude(".score-drawing"))).toEqual([]);
+      });
+
+      await test.step("karaoke window", async () => {
+        const popup = context.waitForEvent("page");
+        await page.getByRole("button", { name: "⛶ Open Karaoke" }).click();
+        const karaoke = await popup;
+        await karaoke.setViewportSize(viewport);
+        await expect(karaoke.locator(".lyric-line")).toHaveCount(5);
+        expect(await seriousFindings(karaoke)).toEqual([]);
+        await page.getByRole("button", { name: "← Library" }).click();
+      });
+
+      await test.step("cloud connect and library (cloud)", async () => {
+        await page.getByRole("button", { name: "Sign out" }).click();
+        await page.getByRole("button", { name: "Use the cloud library instead" }).click();
+        await expect(page.getByPlaceholder("Library URL")).toBeVisible();
+        expect(await seriousFindings(page)).toEqual([]);
+        await connectToCloud(page, cloud);
+        await expect(card(page, TITLE)).toBeVisible();
+        expect(await seriousFindings(page)).toEqual([]);
+      });
+
+      await test.step("nothing is wider than the screen", async () => {
+        const overflow = await page.evaluate(
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        );
+        expect(overflow).toBeLessThanOrEqual(0);
+      });
+    } finally {
+      await stop();
+    }
+  });
+}
