@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../../../scripts/chromium.mjs";
 import { startBandServer } from "../bandServer";
-import { seedSeparatedSong } from "../seed";
+import { seedSeparatedSong, signIn, transcribe, waitForJob } from "../seed";
 import { LYRICS } from "./songs";
 
 const out = resolve(fileURLToPath(new URL("../../../docs/mixer.png", import.meta.url)));
@@ -17,8 +17,16 @@ const browser = await chromium.launch({
   args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu"],
 });
 try {
-  await seedSeparatedSong(band, { title: "Harbour Lights", lyrics: LYRICS, seconds: 20 });
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const token = await signIn(band.url, band.password);
+  const song = await seedSeparatedSong(band, {
+    title: "Harbour Lights",
+    lyrics: LYRICS,
+    seconds: 20,
+    token,
+  });
+  const job = await transcribe(band.url, token, song.id, song.default_model, ["bass"]);
+  await waitForJob(band.url, token, job);
+  const page = await browser.newPage({ viewport: { width: 1280, height: 960 } });
   await page.request.post(`${band.url}/api/auth/login`, { data: { password: band.password } });
   await page.goto(band.url);
   await page
@@ -26,13 +34,22 @@ try {
     .getByRole("button", { name: "Open mixer" })
     .click();
   await page.getByRole("button", { name: "Load & enable audio" }).click();
+  await page
+    .getByRole("region", { name: "Follow-along notes" })
+    .getByRole("combobox", { name: "Follow:" })
+    .selectOption("bass");
+  await page.getByRole("button", { name: "Mute drums" }).click();
   await page.getByRole("button", { name: "▶ Play" }).click();
   await page.getByRole("slider", { name: "Tempo" }).fill("0.9");
   await page
     .locator(".lyric-line.active", { hasText: "Every light along the harbour" })
     .waitFor({ timeout: 15_000 });
   await page.getByRole("button", { name: "❚❚ Pause" }).click();
-  await page.evaluate(() => window.scrollTo(0, 0));
+  // The whole mixer in one picture, as at a browser zoom of 70 %.
+  await page.evaluate(() => {
+    document.documentElement.style.zoom = "0.7";
+    window.scrollTo(0, 0);
+  });
   await page.screenshot({ path: out });
   console.log(`wrote ${out}`);
 } finally {
