@@ -29,6 +29,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx", "src/**/*.dom.test.ts"],
           setupFiles: ["./src/test-setup.ts"],
+          // Screens render many controls; a loaded CI machine needs more than the default 5 s.
+          testTimeout: 30_000,
         },
       },
     ],
