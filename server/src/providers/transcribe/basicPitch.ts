@@ -1,12 +1,12 @@
 // Notes of a 22 050 Hz mono signal by Spotify's basic-pitch model on the tfjs
 // CPU backend.
-import { BasicPitch, noteFramesToTime, outputToNotesPoly } from "@spotify/basic-pitch";
-import * as tf from "@tensorflow/tfjs";
+import { noteFramesToTime, outputToNotesPoly } from "@spotify/basic-pitch";
 import type { NoteEvent } from "../types";
 import { dropHarmonicGhosts } from "./ghosts";
-import { loadBasicPitchModel } from "./model";
+import { modelPool } from "./modelPool";
+import { framesWanted, isSilent, modelWindows, silentActivations } from "./windows";
 
-export const MODEL_SAMPLE_RATE = 22050;
+export { MODEL_SAMPLE_RATE } from "./windows";
 
 export interface NoteOptions {
   /** Highest and lowest fundamental to keep, in Hz (null: no limit). */
@@ -19,73 +19,28 @@ const FRAME_THRESHOLD = 0.3;
 /** Shortest note in model frames (~11.6 ms each): basic-pitch's own default of ~128 ms, which drops the short octave ghosts of attacks. */
 const MIN_NOTE_FRAMES = 11;
 
-// basic-pitch's framing (its constants.py): 2 s windows less one hop, of which
-// each keeps all but 15 model frames at either end; the audio is led by half
-// the overlap of silence.
-const FFT_HOP = 256;
-const WINDOW_SAMPLES = MODEL_SAMPLE_RATE * 2 - FFT_HOP;
-const OVERLAP_FRAMES = 30;
-const WINDOW_HOP = WINDOW_SAMPLES - OVERLAP_FRAMES * FFT_HOP;
-const LEAD_SAMPLES = (OVERLAP_FRAMES * FFT_HOP) / 2;
-const FRAMES_PER_SECOND = Math.floor(MODEL_SAMPLE_RATE / FFT_HOP);
-const PITCH_BINS = 88;
-/** Model frames of one window (the model's output shape). */
-const WINDOW_FRAMES = 172;
-/** Windows whose peak stays below this (-60 dBFS) are not run through the model. */
-const SILENT_PEAK = 1e-3;
-
-function isSilent(mono: Float32Array, window: number): boolean {
-  const from = Math.max(0, window * WINDOW_HOP - LEAD_SAMPLES);
-  const to = Math.min(mono.length, window * WINDOW_HOP - LEAD_SAMPLES + WINDOW_SAMPLES);
-  for (let i = from; i < to; i++) if (Math.abs(mono[i]) >= SILENT_PEAK) return false;
-  return true;
-}
-
 /**
- * Frame and onset activations, window by window, through the package's own
- * steps; unlike its evaluateModel this skips silent windows and stops once
- * the song's frames are all there.
+ * Frame and onset activations of the song: its windows run on the model
+ * threads side by side, silent ones skipped.
  */
 async function activations(
   mono: Float32Array,
   onFraction: (f: number) => void,
 ): Promise<{ frames: number[][]; onsets: number[][] }> {
-  // Loaded before the scope opens: the scope would otherwise free the weights too.
-  const graph = await loadBasicPitchModel();
-  const model = new BasicPitch(Promise.resolve(graph));
-  const wanted = Math.floor((mono.length * FRAMES_PER_SECOND) / MODEL_SAMPLE_RATE);
-  const frames: number[][] = [];
-  const onsets: number[][] = [];
-  // The package's steps leave their tensors alive; a scope frees them all.
-  tf.engine().startScope();
-  try {
-    const [input] = await model.prepareData(mono);
-    const windows = input.shape[0];
-    for (let w = 0; w < windows && frames.length < wanted; w++) {
-      onFraction(w / windows);
-      let f: number[][];
-      let o: number[][];
-      if (isSilent(mono, w)) {
-        const zeros = () =>
-          Array.from({ length: WINDOW_FRAMES - OVERLAP_FRAMES }, () =>
-            new Array<number>(PITCH_BINS).fill(0),
-          );
-        f = zeros();
-        o = zeros();
-      } else {
-        const [frameT, onsetT] = await model.evaluateSingleFrame(input, w);
-        f = (await model.unwrapOutput(frameT).array()) as number[][];
-        o = (await model.unwrapOutput(onsetT).array()) as number[][];
-      }
-      const keep = Math.min(f.length, wanted - frames.length);
-      for (let i = 0; i < keep; i++) {
-        frames.push(f[i]);
-        onsets.push(o[i]);
-      }
-    }
-  } finally {
-    tf.engine().endScope();
-  }
+  const windows = modelWindows(mono);
+  let done = 0;
+  onFraction(0);
+  const results = await Promise.all(
+    windows.map(async (w) => {
+      const a = isSilent(w) ? silentActivations() : await modelPool.run(w);
+      done += 1;
+      onFraction(done / windows.length);
+      return a;
+    }),
+  );
+  const wanted = framesWanted(mono.length);
+  const frames = results.flatMap((r) => r.frames).slice(0, wanted);
+  const onsets = results.flatMap((r) => r.onsets).slice(0, wanted);
   onFraction(1);
   return { frames, onsets };
 }
