@@ -54,6 +54,19 @@ describe("the cloud host", () => {
     expect(res.json()).toEqual({ detail: "Cloud login failed" });
   });
 
+  it("reads credentials as the client encodes them, one byte per character", async () => {
+    const latin = buildCloudApp({
+      dir,
+      user: "bänd",
+      checkPassword: async (p) => p === "grüße",
+      origins: [],
+    });
+    const header = `Basic ${Buffer.from("bänd:grüße", "latin1").toString("base64")}`;
+    const res = await latin.inject({ url: "/manifest.json", headers: { authorization: header } });
+    await latin.close();
+    expect(res.statusCode).toBe(200);
+  });
+
   it("answers a preflight without credentials, allowing the Authorization header", async () => {
     const res = await app.inject({
       method: "OPTIONS",

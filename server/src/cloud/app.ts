@@ -11,10 +11,13 @@ export interface CloudAppOptions {
   origins: string[];
 }
 
-/** The user and password of a Basic header, or null. */
+/**
+ * The user and password of a Basic header, or null. The client encodes the
+ * credentials one byte per character (ISO-8859-1), so they are read that way.
+ */
 export function parseBasic(header: string | undefined): { user: string; password: string } | null {
   if (!header?.startsWith("Basic ")) return null;
-  const text = Buffer.from(header.slice(6).trim(), "base64").toString("utf8");
+  const text = Buffer.from(header.slice(6).trim(), "base64").toString("latin1");
   const colon = text.indexOf(":");
   return colon < 0 ? null : { user: text.slice(0, colon), password: text.slice(colon + 1) };
 }
@@ -50,7 +53,7 @@ export function buildCloudApp(opts: CloudAppOptions): FastifyInstance {
     const userOk = creds ? safeEqual(creds.user, opts.user) : false;
     const passOk = creds ? await opts.checkPassword(creds.password) : false;
     if (!userOk || !passOk) {
-      reply.header("WWW-Authenticate", 'Basic realm="Gigworth cloud library", charset="UTF-8"');
+      reply.header("WWW-Authenticate", 'Basic realm="Gigworth cloud library"');
       return reply.code(401).send({ detail: "Cloud login failed" });
     }
     if (accepted.size > 1000) accepted.clear();
