@@ -34,6 +34,10 @@ class ModelPool {
       w.unref();
       w.on("message", (reply: WindowReply) => this.settle(reply));
       w.on("error", (err) => this.failAll(err));
+      w.on("exit", (code) => {
+        if (this.workers?.includes(w))
+          this.failAll(new Error(`A model thread stopped (exit code ${code})`));
+      });
       workers.push(w);
     }
     return workers;
@@ -53,9 +57,10 @@ class ModelPool {
   private failAll(err: Error): void {
     for (const w of this.waiting.values()) w.reject(err);
     this.waiting.clear();
-    for (const w of this.workers ?? []) void w.terminate();
-    this.busy.clear();
+    const workers = this.workers ?? [];
     this.workers = null;
+    this.busy.clear();
+    for (const w of workers) void w.terminate();
   }
 
   async run(samples: Float32Array): Promise<WindowActivations> {
