@@ -56,11 +56,13 @@ export function voicedSegments(audio: AudioData): Segment[] {
   const threshold =
     loud - quiet < MIN_CONTRAST_DB ? Number.NEGATIVE_INFINITY : quiet + 0.35 * (loud - quiet);
   const halfHop = hopSec / 2;
+  const total = (audio.channels[0]?.length ?? 0) / audio.sampleRate;
   const raw: Segment[] = [];
   for (let t = 0; t < db.length; t++) {
     if (db[t] < threshold || db[t] < SILENCE_DB) continue;
-    const start = Math.max(0, times[t] - halfHop);
-    const end = times[t] + halfHop;
+    // The first frame covers the very start of the song, the last its end.
+    const start = t === 0 ? 0 : times[t] - halfHop;
+    const end = t === db.length - 1 ? total : times[t] + halfHop;
     const last = raw.at(-1);
     if (last && start - last.end < BRIDGE_SEC) last.end = end;
     else raw.push({ start, end });

@@ -91,6 +91,16 @@ describe("alignedLyrics", () => {
     ]);
   });
 
+  it("starts the first line at 0 when the singing starts with the song", async () => {
+    const lrc = await alignedLyrics.timedLyrics(
+      { synced: null, plain: "One\n\nTwo\nThree\nFour" },
+      vocals([[0, 2]], 2),
+      2,
+      () => {},
+    );
+    expect(lrc).toBe("[00:00.00]One\n[00:00.50]Two\n[00:01.00]Three\n[00:01.50]Four\n");
+  });
+
   it("spreads lines evenly without a vocals stem or when the stem is silent", async () => {
     for (const stem of [null, { sampleRate: SR, channels: [new Float32Array(SR)] }]) {
       const lrc = await alignedLyrics.timedLyrics(
