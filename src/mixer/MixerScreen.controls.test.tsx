@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { api } from "../access/api";
 import { setMode } from "../access/settings";
 import type { MixState } from "../engine/types";
-import { nextFrame, renderMixer } from "./testing/renderMixer";
+import { stubFrames } from "./testing/frames";
+import { renderMixer } from "./testing/renderMixer";
 
 vi.mock("../access/api", () => ({
   api: { listPresets: vi.fn(), createPreset: vi.fn() },
@@ -37,14 +38,16 @@ const button = (name: string | RegExp) => screen.getByRole("button", { name });
 const slider = (name: string) => screen.getByRole("slider", { name });
 const row = (name: string) => screen.getByRole("listitem", { name });
 
+let nextFrame: () => void;
+
 beforeEach(() => {
   vi.clearAllMocks();
-  vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+  nextFrame = stubFrames().nextFrame;
   setMode("lan");
   listPresets.mockResolvedValue([]);
 });
 afterEach(() => {
-  vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe("transport", () => {

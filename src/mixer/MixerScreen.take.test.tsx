@@ -5,7 +5,8 @@ import { offerDownload } from "../access/download";
 import { setMode } from "../access/settings";
 import { RECORD_HINT } from "./RecordPanel";
 import { deferred } from "./testing/fakeEngine";
-import { nextFrame, renderMixer } from "./testing/renderMixer";
+import { stubFrames } from "./testing/frames";
+import { renderMixer, settle } from "./testing/renderMixer";
 
 vi.mock("../access/api", () => ({
   api: { listPresets: vi.fn(), createPreset: vi.fn() },
@@ -18,14 +19,16 @@ const download = vi.mocked(offerDownload);
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
 const record = () => fireEvent.click(button("● Record take"));
 
+let nextFrame: () => void;
+
 beforeEach(() => {
   vi.clearAllMocks();
-  vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+  nextFrame = stubFrames().nextFrame;
   setMode("lan");
   vi.mocked(api.listPresets).mockResolvedValue([]);
 });
 afterEach(() => {
-  vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe("record panel", () => {
@@ -36,6 +39,7 @@ describe("record panel", () => {
     await screen.findByRole("button", { name: "Stop recording" });
     expect(engine.startRecording).toHaveBeenCalledWith(true);
     expect(engine.play).toHaveBeenCalledOnce();
+    await settle();
     engine.recordingElapsed = 75.4;
     nextFrame();
     expect(screen.getByRole("timer")).toHaveTextContent("● REC 1:15");

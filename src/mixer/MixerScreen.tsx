@@ -49,6 +49,18 @@ export function MixerScreen({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the names change only with the key
   const stemNames = useMemo(() => view.stems.map((s) => s.name), [stemKey]);
 
+  // The panels follow the engine by themselves; a moved slider here need not redraw them.
+  const { refreshFromEngine } = controls;
+  const panels = useMemo(
+    () => (
+      <>
+        <LyricsPanel song={song} engineRef={engineRef} onStemsChanged={refreshFromEngine} />
+        <NotationPanel song={song} model={stemSet} engineRef={engineRef} stems={stemNames} />
+      </>
+    ),
+    [song, engineRef, refreshFromEngine, stemSet, stemNames],
+  );
+
   const onReady = useCallback(
     (engine: AudioEngine) => {
       const stems = engine.stemStates;
@@ -107,8 +119,7 @@ export function MixerScreen({
   return (
     <div className="mixer">
       {head}
-      <LyricsPanel song={song} engineRef={engineRef} onStemsChanged={controls.refreshFromEngine} />
-      <NotationPanel song={song} model={stemSet} engineRef={engineRef} stems={stemNames} />
+      {panels}
       <Transport
         engineRef={engineRef}
         duration={mixer.duration}

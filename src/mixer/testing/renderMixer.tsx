@@ -28,14 +28,16 @@ export function renderMixer(
   const enable = async () => {
     fireEvent.click(screen.getByRole("button", { name: "Load & enable audio" }));
     await screen.findByRole("button", { name: "▶ Play" });
+    await settle();
     return engines[engines.length - 1];
   };
   return { ...view, song, engines, onClose, enable };
 }
 
-/** Runs one display frame (requestAnimationFrame must be faked by the test). */
-export function nextFrame() {
-  act(() => {
-    vi.advanceTimersToNextFrame();
-  });
+/**
+ * What rendered after an awaited answer rendered outside act, so its effects (the frame loops)
+ * sit in React's scheduler: one turn of the event loop lets them run before a test drives frames.
+ */
+export function settle(): Promise<void> {
+  return act(() => new Promise<void>((done) => setTimeout(done, 0)));
 }
