@@ -2,7 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { type BandServer, startBandServer } from "../support/bandServer";
 import { seedSeparatedSong } from "../support/seed";
-import { openMixer } from "./mixerPage";
+import { openMixer, shotPath } from "./mixerPage";
 
 // The mixer works from the keyboard alone, names every control and fits a phone.
 
@@ -56,7 +56,7 @@ for (const viewport of [
     await page.keyboard.press("Enter");
     await expect(page.getByRole("button", { name: "▶ Play" })).toBeVisible();
     expect(await violations(page)).toEqual([]);
-    await page.screenshot({ path: `gigworth-mixer-${viewport.width}.png`, fullPage: true });
+    await page.screenshot({ path: shotPath(String(viewport.width)), fullPage: true });
 
     await tabTo(page, "▶ Play");
     await page.keyboard.press("Space");

@@ -1,5 +1,7 @@
 // Getting a signed-in page to the mixer of a seeded song, as a member would.
 import { readFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { expect, type Locator, type Page } from "@playwright/test";
 import type { BandServer } from "../support/bandServer";
 import { bandLevel, readPcmWav, toneLevel } from "./wavProbe";
@@ -89,3 +91,6 @@ export async function levelsOfTake(page: Page): Promise<TakeLevels> {
   await expect(page.getByRole("button", { name: "▶ Play" })).toBeVisible();
   return takeLevels(await recordAlignedWav(page, 1));
 }
+
+/** Where the journeys leave screenshots to look at: the system's temporary folder, never the repo. */
+export const shotPath = (name: string) => join(tmpdir(), `gigworth-mixer-${name}.png`);

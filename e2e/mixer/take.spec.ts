@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
 import { type BandServer, startBandServer } from "../support/bandServer";
 import { seedSeparatedSong } from "../support/seed";
-import { enableAudio, openMixer } from "./mixerPage";
+import { enableAudio, openMixer, shotPath } from "./mixerPage";
 import { readPcmWav } from "./wavProbe";
 
 // Spaces and punctuation pass into the file names unchanged.
@@ -34,7 +34,7 @@ test("records a take with the microphone and saves it as recorded and aligned", 
   // Recording from a stopped song starts playback.
   await expect(page.getByRole("button", { name: "❚❚ Pause" })).toBeVisible();
   await expect(readout).toHaveText("● REC 0:02", { timeout: 10_000 });
-  await page.screenshot({ path: "gigworth-mixer-recording.png", fullPage: true });
+  await page.screenshot({ path: shotPath("recording"), fullPage: true });
   await page.getByRole("button", { name: "Stop recording" }).click();
 
   // Playback goes on; the take row holds the microphone's take.
@@ -66,9 +66,9 @@ test("records a take with the microphone and saves it as recorded and aligned", 
   const frames = (w: typeof wav) => w.dataSize / w.blockAlign;
   expect(frames(wav) - frames(cut)).toBe(Math.floor(0.5 * wav.sampleRate));
 
-  await page.screenshot({ path: "gigworth-mixer-take.png", fullPage: true });
+  await page.screenshot({ path: shotPath("take"), fullPage: true });
   await page.setViewportSize({ width: 360, height: 800 });
-  await page.screenshot({ path: "gigworth-mixer-take-phone.png", fullPage: true });
+  await page.screenshot({ path: shotPath("take-phone"), fullPage: true });
   const width = await page.evaluate(() => document.documentElement.scrollWidth);
   expect(width).toBeLessThanOrEqual(360);
 
