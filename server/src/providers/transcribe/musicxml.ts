@@ -1,4 +1,4 @@
-// MusicXML (partwise 4.0) of transcribed notes: one part, 4/4, a sixteenth
+// MusicXML (partwise 3.1) of transcribed notes: one part, 4/4, a sixteenth
 // grid at the transcription's tempo from song time 0; a notation staff in a
 // clef chosen by range and, for bass and guitar, a tablature staff below it.
 import type { NoteEvent } from "../types";
@@ -129,8 +129,8 @@ export function writeMusicXml(notes: NoteEvent[], options: ScoreOptions): string
   const name = escapeXml(stemName);
   return [
     '<?xml version="1.0" encoding="UTF-8" standalone="no"?>',
-    '<!DOCTYPE score-partwise PUBLIC "-//Recordare//DTD MusicXML 4.0 Partwise//EN" "http://www.musicxml.org/dtds/partwise.dtd">',
-    '<score-partwise version="4.0">',
+    '<!DOCTYPE score-partwise PUBLIC "-//Recordare//DTD MusicXML 3.1 Partwise//EN" "http://www.musicxml.org/dtds/partwise.dtd">',
+    '<score-partwise version="3.1">',
     `<work><work-title>${escapeXml(title)}</work-title></work>`,
     "<identification><encoding><software>Gigworth</software></encoding></identification>",
     `<part-list><score-part id="P1"><part-name>${name}</part-name></score-part></part-list>`,
