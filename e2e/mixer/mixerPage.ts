@@ -36,8 +36,12 @@ export async function setStem(
     ["Solo", want.soloed],
   ] as const) {
     const button = track(page, stem).getByRole("button", { name: `${label} ${stem}` });
-    if ((await button.getAttribute("aria-pressed")) !== String(on)) await button.click();
-    await expect(button).toHaveAttribute("aria-pressed", String(on));
+    // The lyrics panel mutes the vocals when it appears, which may land after a
+    // first read: check again until the state holds.
+    await expect(async () => {
+      if ((await button.getAttribute("aria-pressed")) !== String(on)) await button.click();
+      await expect(button).toHaveAttribute("aria-pressed", String(on), { timeout: 1000 });
+    }).toPass();
   }
 }
 
