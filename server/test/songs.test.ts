@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { separationProviders } from "../src/providers/registry";
 import { filesIn, multipart, startTestServer, type TestServer, toneWav, upload } from "./helpers";
 
 describe("songs", () => {
@@ -26,7 +27,7 @@ describe("songs", () => {
       duration_sec: 1.5,
       sample_rate: 22050,
       status: "pending",
-      default_model: "crossover",
+      default_model: separationProviders[0].models[0],
       models: [],
       stems: [],
       lyrics_url: null,
