@@ -1,8 +1,8 @@
-import { type FormEvent, useId, useState } from "react";
+import { type FormEvent, useState } from "react";
 import { api } from "../access/api";
 import { failureText } from "../shell/failureText";
 import { DifficultySelect } from "./DifficultySelect";
-import { GenreList } from "./GenreList";
+import { GenreInput } from "./GenreInput";
 import { optionalFields } from "./optionalFields";
 
 interface Props {
@@ -17,7 +17,6 @@ export function ImportForm({ onImported, genres }: Props) {
   const [difficulty, setDifficulty] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const listId = useId();
   const trimmed = url.trim();
 
   // The URL entry's own validation blocks a malformed address before this runs.
@@ -50,15 +49,7 @@ export function ImportForm({ onImported, genres }: Props) {
         value={url}
         onChange={(e) => setUrl(e.target.value)}
       />
-      <input
-        type="text"
-        aria-label="Genre"
-        placeholder="Genre"
-        list={listId}
-        value={genre}
-        onChange={(e) => setGenre(e.target.value)}
-      />
-      <GenreList id={listId} genres={genres} />
+      <GenreInput value={genre} onChange={setGenre} genres={genres} />
       <DifficultySelect value={difficulty} onChange={setDifficulty} />
       <button type="submit" className="primary" disabled={trimmed === "" || busy}>
         {busy ? "Importing…" : "Import"}

@@ -1,6 +1,6 @@
-import { useId, useState } from "react";
+import { useState } from "react";
 import { DIFFICULTY_LEVELS, type Song } from "../access/records";
-import { GenreList } from "./GenreList";
+import { GenreInput } from "./GenreInput";
 
 export interface TagChanges {
   genre: string | null;
@@ -20,7 +20,6 @@ export function TagEditor({ song, genres, onSave, onCancel }: Props) {
   const [genre, setGenre] = useState(song.genre ?? "");
   const [level, setLevel] = useState(song.difficulty ?? "");
   const [saving, setSaving] = useState(false);
-  const listId = useId();
 
   const save = async () => {
     setSaving(true);
@@ -39,15 +38,7 @@ export function TagEditor({ song, genres, onSave, onCancel }: Props) {
 
   return (
     <div className="tag-editor row">
-      <input
-        type="text"
-        aria-label="Genre"
-        placeholder="Genre"
-        list={listId}
-        value={genre}
-        onChange={(e) => setGenre(e.target.value)}
-      />
-      <GenreList id={listId} genres={genres} />
+      <GenreInput value={genre} onChange={setGenre} genres={genres} />
       <select aria-label="Level" value={level} onChange={(e) => setLevel(e.target.value)}>
         <option value="">No level</option>
         {DIFFICULTY_LEVELS.map((l) => (

@@ -1,8 +1,8 @@
-import { type FormEvent, useId, useState } from "react";
+import { type FormEvent, useState } from "react";
 import { api } from "../access/api";
 import { failureText } from "../shell/failureText";
 import { DifficultySelect } from "./DifficultySelect";
-import { GenreList } from "./GenreList";
+import { GenreInput } from "./GenreInput";
 import { optionalFields } from "./optionalFields";
 
 interface Props {
@@ -20,7 +20,6 @@ export function UploadForm({ onUploaded, genres }: Props) {
   const [difficulty, setDifficulty] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const listId = useId();
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
@@ -60,15 +59,7 @@ export function UploadForm({ onUploaded, genres }: Props) {
         value={title}
         onChange={(e) => setTitle(e.target.value)}
       />
-      <input
-        type="text"
-        aria-label="Genre"
-        placeholder="Genre"
-        list={listId}
-        value={genre}
-        onChange={(e) => setGenre(e.target.value)}
-      />
-      <GenreList id={listId} genres={genres} />
+      <GenreInput value={genre} onChange={setGenre} genres={genres} />
       <DifficultySelect value={difficulty} onChange={setDifficulty} />
       <button type="submit" className="primary" disabled={!file || busy}>
         {busy ? "Uploading…" : "Upload"}
