@@ -120,10 +120,6 @@ for (const viewport of [
 }
 
 test("the karaoke window fits its width while a long line is sung", async ({ page, context }) => {
-  test.fixme(
-    true,
-    "the enlarged active line reaches past the window's edge, so it scrolls sideways",
-  );
   const band = await startBandServer();
   try {
     await seedSeparatedSong(band, { title: TITLE, lyrics: LYRICS, seconds: 10 });

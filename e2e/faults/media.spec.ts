@@ -56,7 +56,6 @@ test("a lyrics file answered 503 twice, then 200, still loads", async ({ page })
 });
 
 test("a stem answered 503 twice, then 200, still loads", async ({ page }) => {
-  test.fixme(true, "the engine fetches each stem once, so a passing 503 fails the whole load");
   const errors = collectPageErrors(page);
   const statuses = await busyTwice(page, stemUrl("drums"));
   await openMixer(page);
