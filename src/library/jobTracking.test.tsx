@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { api } from "../access/api";
 import { ApiError } from "../access/http";
 import type { Job, ServerConfig, Song } from "../access/records";
+import { makeJob, makeSong } from "../access/testing/records";
 import { LibraryScreen, type LibraryScreenProps } from "./LibraryScreen";
-import { makeJob, makeSong } from "./testSongs";
 
 vi.mock("../access/api", () => ({
   api: {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ServerConfig } from "../access/records";
+import { makeJob, makeSong } from "../access/testing/records";
 import { knownGenres, shownSongs } from "./libraryView";
 import { optionalFields } from "./optionalFields";
 import { chooseProvider, initialChoice, modelsOffered } from "./providerChoice";
@@ -11,7 +12,6 @@ import {
   publishedMessage,
   statusColour,
 } from "./songCardText";
-import { makeJob, makeSong } from "./testSongs";
 
 describe("library list", () => {
   const songs = [

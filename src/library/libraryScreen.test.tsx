@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { api } from "../access/api";
 import { ApiError } from "../access/http";
 import type { ServerConfig, Song } from "../access/records";
+import { makeSong } from "../access/testing/records";
 import { LibraryScreen, type LibraryScreenProps } from "./LibraryScreen";
-import { makeSong } from "./testSongs";
 
 vi.mock("../access/api", () => ({
   api: {

@@ -2,8 +2,8 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { ServerConfig, Song } from "../access/records";
+import { makeJob, makeSong } from "../access/testing/records";
 import { SongCard, type SongCardProps } from "./SongCard";
-import { makeJob, makeSong } from "./testSongs";
 
 const show = (over: Partial<SongCardProps> = {}) => {
   const props: SongCardProps = {

@@ -1,4 +1,4 @@
-import type { Job, Song } from "../access/records";
+import type { Job, Song } from "../records";
 
 /** A song record with every field filled plainly; tests override what they look at. */
 export function makeSong(over: Partial<Song> = {}): Song {
