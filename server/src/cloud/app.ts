@@ -1,6 +1,7 @@
 // The cloud library host: the published folder over HTTP Basic, confined to
 // that folder, without directory listings, readable by the configured origins.
 import Fastify, { type FastifyInstance } from "fastify";
+import { type CorsPolicy, grantOrigin } from "../http/cors";
 import { confined, sendFile } from "../http/files";
 import { type PasswordCheck, safeEqual, sha256 } from "../secrets";
 
@@ -24,27 +25,20 @@ export function parseBasic(header: string | undefined): { user: string; password
 
 export function buildCloudApp(opts: CloudAppOptions): FastifyInstance {
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  const origins = new Set(opts.origins);
+  const cors: CorsPolicy = {
+    origins: new Set(opts.origins),
+    methods: "GET, HEAD, OPTIONS",
+    headers: "Authorization, Range",
+  };
   // a checked header is remembered by its hash, so each media request needs no new scrypt run
   const accepted = new Set<string>();
 
   app.addHook("onRequest", async (request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
-    const origin = request.headers.origin;
-    if (origin && origins.has(origin)) {
-      reply.header("Access-Control-Allow-Origin", origin);
-      reply.header("Access-Control-Allow-Credentials", "true");
-      reply.header("Vary", "Origin");
-    }
-    if (request.method === "OPTIONS") {
-      if (origin && origins.has(origin)) {
-        reply.header("Access-Control-Allow-Methods", "GET, HEAD, OPTIONS");
-        reply.header("Access-Control-Allow-Headers", "Authorization, Range");
-        reply.header("Access-Control-Max-Age", "600");
-      }
-      return reply.code(204).send();
-    }
+    grantOrigin(cors, request.headers.origin, request.method, reply);
+    // a preflight carries no credentials, so it is answered before the check
+    if (request.method === "OPTIONS") return reply.code(204).send();
     const header = request.headers.authorization;
     const key = header ? sha256(header) : "";
     if (header && accepted.has(key)) return;

@@ -2,6 +2,7 @@
 // and CORS for the configured client origins.
 import type { FastifyInstance } from "fastify";
 import type { Settings } from "../settings";
+import { type CorsPolicy, grantOrigin } from "./cors";
 
 export function originOf(url: string): string | null {
   try {
@@ -32,21 +33,16 @@ export function contentSecurityPolicy(settings: Settings): string {
 }
 
 export function registerHeaders(app: FastifyInstance, settings: Settings): void {
-  const allowed = new Set(settings.clientOrigins);
+  const cors: CorsPolicy = {
+    origins: new Set(settings.clientOrigins),
+    methods: "GET, POST, PATCH, DELETE, OPTIONS",
+    headers: "Authorization, Content-Type",
+  };
   app.addHook("onRequest", async (request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
-    const origin = request.headers.origin;
-    if (origin && allowed.has(origin)) {
-      reply.header("Access-Control-Allow-Origin", origin);
-      reply.header("Access-Control-Allow-Credentials", "true");
-      reply.header("Vary", "Origin");
-      if (request.method === "OPTIONS") {
-        reply.header("Access-Control-Allow-Methods", "GET, POST, PATCH, DELETE, OPTIONS");
-        reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type");
-        reply.header("Access-Control-Max-Age", "600");
-        return reply.code(204).send();
-      }
+    if (grantOrigin(cors, request.headers.origin, request.method, reply)) {
+      if (request.method === "OPTIONS") return reply.code(204).send();
     }
   });
 }
