@@ -1,4 +1,5 @@
 // Song, stem, preset and transcription records as the client reads them (snake_case).
+import type { Song, Stem } from "../../src/access/records";
 import type { Db } from "./db";
 import { mediaUrl } from "./storage";
 
@@ -36,22 +37,15 @@ export interface StemRow {
   created_at: string;
 }
 
-export interface StemRecord {
-  id: string;
-  name: string;
-  model: string;
-  codec: string;
-  sample_rate: number | null;
-  duration_sec: number | null;
-  url: string;
-}
+/** A stem as the client reads it: the client's own record, with the server's text ids. */
+export type StemRecord = Stem & { id: string };
 
-export interface SongRecord extends Omit<SongRow, "audio_file" | "lyrics_file"> {
-  lyrics_url: string | null;
+/** A song as the client reads it; the band server publishes no notation of its own. */
+export type SongRecord = Omit<Song, "id" | "notation" | "stems"> & {
+  id: string;
   notation: null;
-  models: string[];
   stems: StemRecord[];
-}
+};
 
 export const DIFFICULTIES = ["beginner", "intermediate", "advanced"];
 
