@@ -115,7 +115,9 @@ test("the karaoke window receives the lyrics, follows the play position and clos
 
   // Pause: the position stands still, and so does the highlight.
   await page.getByRole("button", { name: "❚❚ Pause" }).click();
-  const held = await activeLine(win).textContent();
+  // The panel reads the engine itself; the window catches up with the next position message.
+  const held = await activeLine(page).textContent();
+  await expect(activeLine(win)).toHaveText(held ?? "");
 
   // Reloaded by hand, it asks with `ready` and gets the lyrics again.
   await win.reload();
