@@ -1,0 +1,342 @@
+// Plans of pop-like songs from a seed: a key, a tempo, a chord progression a
+// bar at a time, and four parts playing it — drums, a bass line with short
+// notes, keys comping the chords ("other"), and a sung-like lead in phrases with rests
+// between them, one syllable per note, so lyric lines have known times.
+import type {
+  ChordQuality,
+  ChordSpan,
+  LyricLineTime,
+  PlannedNote,
+  PlannedPart,
+  SongPlan,
+} from "./types";
+
+const NAMES = ["C", "Db", "D", "Eb", "E", "F", "Gb", "G", "Ab", "A", "Bb", "B"];
+const QUALITY_SUFFIX: Record<ChordQuality, string> = {
+  maj: "",
+  min: "m",
+  "7": "7",
+  maj7: "maj7",
+  min7: "m7",
+  sus4: "sus4",
+};
+const INTERVALS: Record<ChordQuality, number[]> = {
+  maj: [0, 4, 7],
+  min: [0, 3, 7],
+  "7": [0, 4, 7, 10],
+  maj7: [0, 4, 7, 11],
+  min7: [0, 3, 7, 10],
+  sus4: [0, 5, 7],
+};
+
+/** Scale degree (semitones above the tonic) and quality, per progression step. */
+type Step = [number, ChordQuality];
+const MAJOR_PROGRESSIONS: Step[][] = [
+  [
+    [0, "maj"],
+    [7, "maj"],
+    [9, "min"],
+    [5, "maj"],
+  ],
+  [
+    [0, "maj"],
+    [5, "maj"],
+    [7, "7"],
+    [5, "maj"],
+  ],
+  [
+    [9, "min"],
+    [5, "maj"],
+    [0, "maj"],
+    [7, "maj"],
+  ],
+  [
+    [0, "maj7"],
+    [9, "min7"],
+    [2, "min"],
+    [7, "7"],
+  ],
+  [
+    [0, "maj"],
+    [4, "min"],
+    [5, "maj"],
+    [7, "sus4"],
+  ],
+];
+const MINOR_PROGRESSIONS: Step[][] = [
+  [
+    [0, "min"],
+    [8, "maj"],
+    [3, "maj"],
+    [10, "maj"],
+  ],
+  [
+    [0, "min"],
+    [5, "min"],
+    [7, "7"],
+    [0, "min"],
+  ],
+  [
+    [0, "min7"],
+    [10, "maj"],
+    [8, "maj7"],
+    [10, "maj"],
+  ],
+  [
+    [0, "min"],
+    [5, "min7"],
+    [10, "maj"],
+    [3, "maj"],
+  ],
+];
+
+const WORDS: [string, number][] = [
+  ["night", 1],
+  ["road", 1],
+  ["home", 1],
+  ["light", 1],
+  ["cold", 1],
+  ["blue", 1],
+  ["run", 1],
+  ["hold", 1],
+  ["stay", 1],
+  ["dream", 1],
+  ["sky", 1],
+  ["heart", 1],
+  ["river", 2],
+  ["morning", 2],
+  ["city", 2],
+  ["open", 2],
+  ["silver", 2],
+  ["over", 2],
+  ["never", 2],
+  ["window", 2],
+  ["shadow", 2],
+  ["tomorrow", 3],
+  ["remember", 3],
+  ["together", 3],
+  ["beautiful", 3],
+];
+
+export function mulberry(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function chordLabel(root: number, quality: ChordQuality): string {
+  return `${NAMES[((root % 12) + 12) % 12]}${QUALITY_SUFFIX[quality]}`;
+}
+
+export interface ComposeOptions {
+  seed: number;
+  /** About how long the song plays; whole bars are used, plus a 1.5 s tail. */
+  seconds?: number;
+  bpm?: number;
+  mode?: "major" | "minor";
+}
+
+export function composeSong(opts: ComposeOptions): SongPlan {
+  const rand = mulberry(opts.seed);
+  const pick = <T>(xs: T[]): T => xs[Math.floor(rand() * xs.length)];
+  const bpm = opts.bpm ?? pick([84, 92, 100, 108, 120, 126, 138]);
+  const mode = opts.mode ?? (rand() < 0.6 ? "major" : "minor");
+  const tonic = Math.floor(rand() * 12);
+  const beat = 60 / bpm;
+  const bar = 4 * beat;
+  const bars = Math.max(8, Math.round((opts.seconds ?? 60) / bar));
+  const progression = pick(mode === "major" ? MAJOR_PROGRESSIONS : MINOR_PROGRESSIONS);
+
+  const chords: ChordSpan[] = [];
+  for (let b = 0; b < bars; b++) {
+    const [degree, quality] = progression[b % progression.length];
+    const root = (tonic + degree) % 12;
+    // Now and then a bar splits into two chords, so changes are not all on bar lines.
+    if (b % 8 === 7) {
+      const [d2, q2] = progression[(b + 1) % progression.length];
+      const r2 = (tonic + d2) % 12;
+      chords.push({
+        start: b * bar,
+        end: b * bar + 2 * beat,
+        root,
+        quality,
+        label: chordLabel(root, quality),
+      });
+      chords.push({
+        start: b * bar + 2 * beat,
+        end: (b + 1) * bar,
+        root: r2,
+        quality: q2,
+        label: chordLabel(r2, q2),
+      });
+    } else {
+      chords.push({
+        start: b * bar,
+        end: (b + 1) * bar,
+        root,
+        quality,
+        label: chordLabel(root, quality),
+      });
+    }
+  }
+  const end = bars * bar;
+  const beats = Array.from({ length: bars * 4 }, (_, i) => i * beat);
+  const downbeats = beats.filter((_, i) => i % 4 === 0);
+  const chordAt = (t: number) =>
+    chords.find((c) => t >= c.start && t < c.end) ?? chords[chords.length - 1];
+
+  const drums = drumPart(bars, beat, rand);
+  const bass = bassPart(chords, beat, rand);
+  const keys = keysPart(chords, beat, rand);
+  const { part: lead, lines } = leadPart(bars, beat, chordAt, tonic, rand);
+
+  return {
+    name: `song-${opts.seed}`,
+    bpm,
+    beatsPerBar: 4,
+    key: { tonic, mode, label: `${NAMES[tonic]} ${mode}` },
+    seconds: end + 1.5,
+    parts: [lead, drums, bass, keys],
+    chords,
+    beats,
+    downbeats,
+    lines,
+  };
+}
+
+function drumPart(bars: number, beat: number, rand: () => number): PlannedPart {
+  const notes: PlannedNote[] = [];
+  const hit = (midi: number, time: number, velocity: number) =>
+    notes.push({ midi, time, duration: 0.1, velocity });
+  for (let b = 0; b < bars; b++) {
+    const t0 = b * 4 * beat;
+    if (b % 4 === 0) hit(49, t0, 0.8);
+    for (let k = 0; k < 8; k++) hit(42, t0 + (k * beat) / 2, k % 2 === 0 ? 0.55 : 0.4);
+    hit(36, t0, 0.95);
+    hit(36, t0 + 2 * beat, 0.9);
+    if (rand() < 0.5) hit(36, t0 + 2.5 * beat, 0.75);
+    hit(38, t0 + beat, 0.9);
+    hit(38, t0 + 3 * beat, 0.9);
+  }
+  return { name: "drums", program: 0, drums: true, notes };
+}
+
+function bassPart(chords: ChordSpan[], beat: number, rand: () => number): PlannedPart {
+  const notes: PlannedNote[] = [];
+  for (const c of chords) {
+    const root = 28 + ((c.root + 12 - 4) % 12); // E1..Eb2
+    const fifth = root + 7;
+    const beatsIn = Math.round((c.end - c.start) / beat);
+    for (let k = 0; k < beatsIn; k++) {
+      const t = c.start + k * beat;
+      const style = rand();
+      if (style < 0.45) {
+        notes.push({ midi: root, time: t, duration: beat * 0.9, velocity: 0.85 });
+      } else if (style < 0.8) {
+        notes.push({ midi: root, time: t, duration: beat * 0.45, velocity: 0.85 });
+        notes.push({
+          midi: rand() < 0.5 ? root + 12 : fifth,
+          time: t + beat / 2,
+          duration: beat * 0.4,
+          velocity: 0.75,
+        });
+      } else {
+        // Sixteenths: notes of about an eighth of a second at most tempos.
+        for (let s = 0; s < 4; s++) {
+          const m = [root, root, fifth, root + 12][s];
+          notes.push({ midi: m, time: t + (s * beat) / 4, duration: beat * 0.22, velocity: 0.8 });
+        }
+      }
+    }
+  }
+  return { name: "bass", program: 33, drums: false, notes };
+}
+
+function keysPart(chords: ChordSpan[], beat: number, rand: () => number): PlannedPart {
+  const notes: PlannedNote[] = [];
+  const program = [0, 4, 48][Math.floor(rand() * 3)];
+  for (const c of chords) {
+    const pcs = INTERVALS[c.quality].map((i) => (c.root + i) % 12);
+    const voicing = pcs.map((pc) => 52 + ((pc - 52 + 120) % 12)); // E3..Eb4
+    const beatsIn = Math.round((c.end - c.start) / beat);
+    const strum = program === 48 ? beatsIn : 1; // strings hold, piano comps each beat
+    for (let k = 0; k < beatsIn; k += strum) {
+      for (const m of voicing)
+        notes.push({
+          midi: m,
+          time: c.start + k * beat,
+          duration: beat * strum * 0.95,
+          velocity: 0.6,
+        });
+    }
+  }
+  return { name: "other", program, drums: false, notes };
+}
+
+function leadPart(
+  bars: number,
+  beat: number,
+  chordAt: (t: number) => ChordSpan,
+  tonic: number,
+  rand: () => number,
+): { part: PlannedPart; lines: LyricLineTime[] } {
+  const notes: PlannedNote[] = [];
+  const lines: LyricLineTime[] = [];
+  const bar = 4 * beat;
+  let b = 2 + Math.floor(rand() * 3); // an instrumental intro of 2–4 bars
+  while (b + 2 <= bars) {
+    // A line of 2 bars: 6–11 syllables on eighths and quarters.
+    const syllables = 6 + Math.floor(rand() * 6);
+    const words = wordsFor(syllables, rand);
+    const lineStart = b * bar + (rand() < 0.5 ? 0 : beat / 2);
+    let t = lineStart;
+    const wordTimes: { time: number; text: string }[] = [];
+    let prev = 64 + tonic - 12 * (tonic > 6 ? 1 : 0);
+    for (const [word, count] of words) {
+      wordTimes.push({ time: t, text: word });
+      for (let s = 0; s < count; s++) {
+        const dur = rand() < 0.6 ? beat / 2 : beat;
+        const chord = chordAt(t);
+        const pcs = INTERVALS[chord.quality].map((i) => (chord.root + i) % 12);
+        prev = nearestPitch(prev + Math.round((rand() - 0.5) * 6), pcs, 60, 77);
+        notes.push({ midi: prev, time: t, duration: dur * 0.92, velocity: 0.8 });
+        t += dur;
+      }
+    }
+    const last = notes[notes.length - 1];
+    lines.push({
+      time: lineStart,
+      end: last.time + last.duration,
+      text: words.map(([w]) => w).join(" "),
+      words: wordTimes,
+    });
+    // Rests between lines: 1 bar usually, 3 bars now and then (a gap between verses).
+    const lineBars = Math.ceil((t - b * bar) / bar);
+    b += lineBars + (rand() < 0.2 ? 3 : 1);
+  }
+  return { part: { name: "vocals", program: 53, drums: false, notes }, lines };
+}
+
+function wordsFor(syllables: number, rand: () => number): [string, number][] {
+  const out: [string, number][] = [];
+  let left = syllables;
+  while (left > 0) {
+    const fit = WORDS.filter(([, n]) => n <= left);
+    const w = fit[Math.floor(rand() * fit.length)];
+    out.push(w);
+    left -= w[1];
+  }
+  return out;
+}
+
+function nearestPitch(target: number, pcs: number[], lo: number, hi: number): number {
+  let best = lo;
+  for (let m = lo; m <= hi; m++)
+    if (pcs.includes(m % 12) && Math.abs(m - target) < Math.abs(best - target)) best = m;
+  return best;
+}
