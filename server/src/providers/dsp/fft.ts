@@ -1,78 +1,131 @@
-// In-place iterative radix-2 complex FFT over split real/imaginary arrays, with
-// the bit-reversal table and twiddles computed once per size.
+// Fourier transforms by PFFFT (Julien Pommier's FFT, FFTPACK licence), compiled
+// to WebAssembly with SIMD by the @echogarden/pffft-wasm package. The module is
+// loaded once per thread; each size gets one plan and one set of buffers in the
+// module's memory, shared by every transform object of that size (calls are
+// synchronous, so they never interleave).
+import type { PffftModule } from "@echogarden/pffft-wasm";
 
-export class Fft {
+const REAL = 0;
+const COMPLEX = 1;
+const FORWARD = 0;
+const BACKWARD = 1;
+
+async function loadModule(): Promise<PffftModule> {
+  try {
+    return await (await import("@echogarden/pffft-wasm/simd")).default();
+  } catch {
+    // a WebAssembly runtime without SIMD
+    return await (await import("@echogarden/pffft-wasm")).default();
+  }
+}
+
+const pffft = await loadModule();
+
+interface Plan {
+  setup: number;
+  /** Byte offsets of the input, output and work buffers. */
+  input: number;
+  output: number;
+  work: number;
+}
+
+const plans = new Map<string, Plan>();
+
+function plan(size: number, kind: typeof REAL | typeof COMPLEX): Plan {
+  const key = `${kind}:${size}`;
+  let p = plans.get(key);
+  if (!p) {
+    const floats = kind === REAL ? size : 2 * size;
+    const setup = pffft._pffft_new_setup(size, kind);
+    if (!setup) throw new Error(`No FFT plan for size ${size}`);
+    p = {
+      setup,
+      input: pffft._pffft_aligned_malloc(floats * 4),
+      output: pffft._pffft_aligned_malloc(floats * 4),
+      work: pffft._pffft_aligned_malloc(floats * 4),
+    };
+    plans.set(key, p);
+  }
+  return p;
+}
+
+function checkSize(size: number, min: number): void {
+  if (size < min || (size & (size - 1)) !== 0)
+    throw new Error(`FFT size must be a power of two of at least ${min}, got ${size}`);
+}
+
+/** Transform of one real signal of `size` samples. */
+export class RealFft {
   readonly size: number;
-  private readonly rev: Uint32Array;
-  private readonly cos: Float64Array;
-  private readonly sin: Float64Array;
+  private readonly plan: Plan;
 
   constructor(size: number) {
-    if (size < 2 || (size & (size - 1)) !== 0)
-      throw new Error(`FFT size must be a power of two, got ${size}`);
+    checkSize(size, 32);
     this.size = size;
-    const bits = Math.log2(size);
-    this.rev = new Uint32Array(size);
-    for (let i = 0; i < size; i++) {
-      let r = 0;
-      for (let b = 0; b < bits; b++) r |= ((i >> b) & 1) << (bits - 1 - b);
-      this.rev[i] = r;
-    }
-    this.cos = new Float64Array(size / 2);
-    this.sin = new Float64Array(size / 2);
-    for (let i = 0; i < size / 2; i++) {
-      this.cos[i] = Math.cos((-2 * Math.PI * i) / size);
-      this.sin[i] = Math.sin((-2 * Math.PI * i) / size);
-    }
+    this.plan = plan(size, REAL);
+  }
+
+  /**
+   * Spectrum of x (unnormalised, e^{-i…}) packed into out as
+   * [Re X₀, Re X_{N/2}, Re X₁, Im X₁, …, Re X_{N/2−1}, Im X_{N/2−1}].
+   */
+  forward(x: Float32Array, out: Float32Array): void {
+    this.run(x, out, FORWARD, 1);
+  }
+
+  /** Signal of a packed spectrum, scaled by 1/N so that inverse(forward(x)) = x. */
+  inverse(spectrum: Float32Array, out: Float32Array): void {
+    this.run(spectrum, out, BACKWARD, 1 / this.size);
+  }
+
+  private run(x: Float32Array, out: Float32Array, direction: number, scale: number): void {
+    const { setup, input, output, work } = this.plan;
+    const n = this.size;
+    const heap = pffft.HEAPF32;
+    heap.set(x.subarray(0, n), input >> 2);
+    pffft._pffft_transform_ordered(setup, input, output, work, direction);
+    const result = pffft.HEAPF32.subarray(output >> 2, (output >> 2) + n);
+    if (scale === 1) out.set(result);
+    else for (let i = 0; i < n; i++) out[i] = result[i] * scale;
+  }
+}
+
+/** In-place complex transform over split real/imaginary arrays. */
+export class Fft {
+  readonly size: number;
+  private readonly plan: Plan;
+
+  constructor(size: number) {
+    checkSize(size, 16);
+    this.size = size;
+    this.plan = plan(size, COMPLEX);
   }
 
   /** Forward transform (e^{-i…}), unnormalised. */
   forward(re: Float64Array, im: Float64Array): void {
-    this.run(re, im, 1);
+    this.run(re, im, FORWARD, 1);
   }
 
   /** Inverse transform, scaled by 1/N so that inverse(forward(x)) = x. */
   inverse(re: Float64Array, im: Float64Array): void {
-    this.run(re, im, -1);
-    const k = 1 / this.size;
-    for (let i = 0; i < this.size; i++) {
-      re[i] *= k;
-      im[i] *= k;
-    }
+    this.run(re, im, BACKWARD, 1 / this.size);
   }
 
-  private run(re: Float64Array, im: Float64Array, sign: 1 | -1): void {
+  private run(re: Float64Array, im: Float64Array, direction: number, scale: number): void {
+    const { setup, input, output, work } = this.plan;
     const n = this.size;
-    const rev = this.rev;
-    const cos = this.cos;
-    const sin = this.sin;
+    let heap = pffft.HEAPF32;
+    const at = input >> 2;
     for (let i = 0; i < n; i++) {
-      const j = rev[i];
-      if (j > i) {
-        const tr = re[i];
-        re[i] = re[j];
-        re[j] = tr;
-        const ti = im[i];
-        im[i] = im[j];
-        im[j] = ti;
-      }
+      heap[at + 2 * i] = re[i];
+      heap[at + 2 * i + 1] = im[i];
     }
-    for (let len = 2; len <= n; len <<= 1) {
-      const half = len >> 1;
-      const step = (n / len) | 0;
-      for (let k = 0, w = 0; k < half; k++, w += step) {
-        const wr = cos[w];
-        const wi = sign * sin[w];
-        for (let a = k; a < n; a += len) {
-          const b = a + half;
-          const xr = re[b] * wr - im[b] * wi;
-          const xi = re[b] * wi + im[b] * wr;
-          re[b] = re[a] - xr;
-          im[b] = im[a] - xi;
-          re[a] += xr;
-          im[a] += xi;
-        }
-      }
+    pffft._pffft_transform_ordered(setup, input, output, work, direction);
+    heap = pffft.HEAPF32;
+    const from = output >> 2;
+    for (let i = 0; i < n; i++) {
+      re[i] = heap[from + 2 * i] * scale;
+      im[i] = heap[from + 2 * i + 1] * scale;
     }
   }
 }

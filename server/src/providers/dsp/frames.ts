@@ -27,7 +27,7 @@ export function readFrame(
   layout: FrameLayout,
   t: number,
   window: Float64Array,
-  out: Float64Array,
+  out: Float32Array | Float64Array,
 ): void {
   const start = frameStart(layout, t);
   for (let i = 0; i < layout.size; i++) {
@@ -48,7 +48,7 @@ export function addFrame(
   y: Float32Array,
   layout: FrameLayout,
   t: number,
-  frame: Float64Array,
+  frame: Float32Array | Float64Array,
   window: Float64Array,
   gain: number,
 ): void {

@@ -37,11 +37,15 @@ export function harmonicShare(h: number, p: number): number {
 }
 
 /**
- * How centred a bin is: 2·Re(L·R̄) / (|L|² + |R|²) from time-smoothed sums,
+ * How centred a bin is, from the time-smoothed 2·Re(L·R̄) / (|L|² + |R|²):
  * 1 for a source panned dead centre, 0 for a hard-panned or decorrelated one.
+ * The fourth power keeps wide keys and pads that are partly correlated out.
  */
 export function centreShare(cross: number, power: number): number {
   if (power <= 1e-30) return 0;
   const s = (2 * cross) / power;
-  return s <= 0 ? 0 : s >= 1 ? 1 : s * s;
+  if (s <= 0) return 0;
+  if (s >= 1) return 1;
+  const s2 = s * s;
+  return s2 * s2;
 }

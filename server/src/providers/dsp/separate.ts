@@ -4,11 +4,11 @@
 // vocals (a vocal-band mask for mono input), and `other` is what remains, so
 // the four stems add back up to the mix.
 import type { AudioData, ProgressFn } from "../types";
-import { Fft, hann } from "./fft";
+import { hann, RealFft } from "./fft";
 import { addFrame, type FrameLayout, frameLayout, overlapGain } from "./frames";
 import { bassWeights, centreShare, harmonicShare, vocalBandWeights } from "./masks";
 import { medianOverFrequency, medianOverTime } from "./median";
-import { PairSpectrum } from "./spectrum";
+import { FrameSpectra } from "./spectrum";
 
 export const DSP_STEMS = ["vocals", "drums", "bass", "other"] as const;
 
@@ -22,7 +22,11 @@ const REPORT_EVERY = 256;
 
 const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-type Pair = [Float32Array, Float32Array | null];
+/** Yields to the event loop, then stops when the job was cancelled. */
+async function checkpoint(signal: AbortSignal | undefined): Promise<void> {
+  await yieldToLoop();
+  signal?.throwIfAborted();
+}
 
 /**
  * Harmonic share of every bin (frame-major), from the median filters of the
@@ -31,35 +35,30 @@ type Pair = [Float32Array, Float32Array | null];
  * harmonic median. Reports progress 0 → 0.5.
  */
 async function harmonicShares(
-  pairs: Pair[],
-  spectrum: PairSpectrum,
+  spectra: FrameSpectra,
+  channels: number,
   layout: FrameLayout,
   progress: ProgressFn,
+  signal: AbortSignal | undefined,
 ): Promise<Float32Array> {
   const { count, bins } = layout;
-  const bin = new Float64Array(4);
   progress("analysing spectrum", 0);
   const mag = new Float32Array(count * bins);
   for (let t = 0; t < count; t++) {
-    for (const [a, b] of pairs) {
-      spectrum.load(a, b, t);
-      for (let k = 0; k < bins; k++) {
-        spectrum.unpack(k, bin);
-        mag[t * bins + k] +=
-          Math.sqrt(bin[0] * bin[0] + bin[1] * bin[1]) +
-          Math.sqrt(bin[2] * bin[2] + bin[3] * bin[3]);
-      }
-    }
+    spectra.load(t);
+    const row = t * bins;
+    for (let c = 0; c < channels; c++)
+      for (let k = 0; k < bins; k++) mag[row + k] += Math.sqrt(spectra.power(c, k));
     if (t % REPORT_EVERY === REPORT_EVERY - 1) {
       progress("analysing spectrum", (0.3 * t) / count);
-      await yieldToLoop();
+      await checkpoint(signal);
     }
   }
   progress("splitting harmonic and percussive", 0.3);
-  await yieldToLoop();
+  await checkpoint(signal);
   const share = medianOverTime(mag, count, bins, MEDIAN_FRAMES);
   progress("splitting harmonic and percussive", 0.4);
-  await yieldToLoop();
+  await checkpoint(signal);
   const percussive = medianOverFrequency(mag, count, bins, MEDIAN_BINS, mag);
   for (let i = 0; i < share.length; i++) share[i] = harmonicShare(share[i], percussive[i]);
   return share;
@@ -68,6 +67,7 @@ async function harmonicShares(
 export async function separateDsp(
   audio: AudioData,
   progress: ProgressFn,
+  signal?: AbortSignal,
 ): Promise<Map<string, Float32Array[]>> {
   const channels = audio.channels;
   if (channels.length === 0) throw new Error("The audio has no channels");
@@ -76,16 +76,13 @@ export async function separateDsp(
   const { size, hop, count, bins } = layout;
   const window = hann(size);
   const gain = overlapGain(window, hop);
-  const spectrum = new PairSpectrum(new Fft(size), layout, window);
-  const pairs: Pair[] = [];
-  for (let c = 0; c < channels.length; c += 2) pairs.push([channels[c], channels[c + 1] ?? null]);
+  const spectra = new FrameSpectra(new RealFft(size), layout, window, channels);
   const stereo = channels.length === 2;
-  const bin = new Float64Array(4);
 
-  const share = await harmonicShares(pairs, spectrum, layout, progress);
+  const share = await harmonicShares(spectra, channels.length, layout, progress, signal);
 
   progress("extracting stems", 0.5);
-  await yieldToLoop();
+  await checkpoint(signal);
   const binHz = audio.sampleRate / size;
   const bass = bassWeights(bins, binHz);
   const vocalBand = vocalBandWeights(bins, binHz);
@@ -101,42 +98,47 @@ export async function separateDsp(
   };
   const cross = new Float64Array(bins);
   const power = new Float64Array(bins);
-  const frameRe = new Float64Array(size);
-  const frameIm = new Float64Array(size);
+  const frame = new Float32Array(size);
+  const single = channels.map((_, c) => channels.map((__, d) => (d === c ? 1 : 0)));
 
   for (let t = 0; t < count; t++) {
-    for (let p = 0; p < pairs.length; p++) {
-      const [a, b] = pairs[p];
-      spectrum.load(a, b, t);
-      if (p === 0) {
-        for (let k = 0; k < bins; k++) {
-          const h = share[t * bins + k];
-          let centre = vocalBand[k];
-          let low = bass[k];
-          if (stereo) {
-            spectrum.unpack(k, bin);
-            const c = bin[0] * bin[2] + bin[1] * bin[3];
-            const pw = bin[0] * bin[0] + bin[1] * bin[1] + bin[2] * bin[2] + bin[3] * bin[3];
-            cross[k] = CENTRE_SMOOTHING * cross[k] + (1 - CENTRE_SMOOTHING) * c;
-            power[k] = CENTRE_SMOOTHING * power[k] + (1 - CENTRE_SMOOTHING) * pw;
-            centre = centreShare(cross[k], power[k]);
-            // Bass sits in the middle of a stereo mix; wide low notes belong to pads and keys.
-            low = bass[k] * Math.sqrt(centre);
-          }
-          masks.drums[k] = 1 - h;
-          masks.bass[k] = h * low;
-          masks.vocals[k] = h * (1 - bass[k]) * centre;
-        }
+    spectra.load(t);
+    for (let k = 0; k < bins; k++) {
+      const h = share[t * bins + k];
+      let centre = vocalBand[k];
+      let low = bass[k];
+      if (stereo) {
+        const pw = spectra.power(0, k) + spectra.power(1, k);
+        cross[k] = CENTRE_SMOOTHING * cross[k] + (1 - CENTRE_SMOOTHING) * spectra.cross(0, 1, k);
+        power[k] = CENTRE_SMOOTHING * power[k] + (1 - CENTRE_SMOOTHING) * pw;
+        centre = centreShare(cross[k], power[k]);
+        // Bass sits in the middle of a stereo mix; wide low notes belong to pads and keys.
+        low = bass[k] * Math.sqrt(centre);
       }
-      for (const stem of ["drums", "bass", "vocals"] as const) {
-        spectrum.masked(masks[stem], frameRe, frameIm);
-        addFrame(out[stem][2 * p], layout, t, frameRe, window, gain);
-        if (b) addFrame(out[stem][2 * p + 1], layout, t, frameIm, window, gain);
+      masks.drums[k] = 1 - h;
+      masks.bass[k] = h * low;
+      masks.vocals[k] = h * (1 - bass[k]) * centre;
+    }
+    for (let c = 0; c < channels.length; c++) {
+      for (const stem of ["drums", "bass"] as const) {
+        spectra.masked(single[c], masks[stem], frame);
+        addFrame(out[stem][c], layout, t, frame, window, gain);
+      }
+    }
+    if (stereo) {
+      // A centred voice is the same in both channels: take it from the mid, where
+      // whatever is panned aside weighs half as much.
+      spectra.masked([0.5, 0.5], masks.vocals, frame);
+      for (const ch of out.vocals) addFrame(ch, layout, t, frame, window, gain);
+    } else {
+      for (let c = 0; c < channels.length; c++) {
+        spectra.masked(single[c], masks.vocals, frame);
+        addFrame(out.vocals[c], layout, t, frame, window, gain);
       }
     }
     if (t % REPORT_EVERY === REPORT_EVERY - 1) {
       progress("extracting stems", 0.5 + (0.47 * t) / count);
-      await yieldToLoop();
+      await checkpoint(signal);
     }
   }
 
