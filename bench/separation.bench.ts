@@ -1,173 +1,133 @@
-// Separation quality and speed: a 30 s stereo mix built from known sources
-// (a drum loop, a bass line, a sung-like tone with vibrato in the centre, a
-// wide stereo pad) is split by the `dsp` provider and by the stub crossover;
-// each stem's signal-to-distortion ratio (dB) against its source, and the
-// time per minute of audio.
-import { dspSeparation } from "../server/src/providers/dsp/provider";
-import type { AudioData, SeparationProvider } from "../server/src/providers/types";
+// Separation quality and speed on rendered songs with true stems: each
+// provider's signal-to-distortion ratio (dB, mean of the songs) per stem beside
+// the trivial baseline (every stem = mix / 4) from the same run, and seconds of
+// work per minute of audio. The figures measured before the built-in split was
+// reworked (on other rendered songs) are printed below for reference.
+import { cpus } from "node:os";
+import { findSeparation } from "../server/src/providers/find";
+import { separationProviders } from "../server/src/providers/registry";
+import { stubSeparation } from "../server/src/providers/stub/separation";
+import type { SeparationProvider } from "../server/src/providers/types";
+import { benchSongs, renderMissing } from "./songs";
 
-const SR = 44100;
-const SECONDS = 30;
-const BPM = 100;
-const N = SR * SECONDS;
+const STEMS = ["vocals", "drums", "bass", "other"] as const;
+const SONGS = [11, 23, 37];
+const SECONDS = 60;
+const GOAL_SECONDS_PER_MINUTE = 3.5;
 
-function rng(seed: number) {
-  let s = seed;
-  return () => {
-    s = (s * 1103515245 + 12345) & 0x7fffffff;
-    return s / 0x3fffffff - 1;
-  };
-}
-
-function drumLoop(): Float32Array {
-  const x = new Float32Array(N);
-  const beat = (60 / BPM) * SR;
-  const noise = rng(1);
-  for (let b = 0; b * beat < N; b++) {
-    const s0 = Math.round(b * beat);
-    for (let i = 0; i < 0.25 * SR && s0 + i < N; i++) {
-      const t = i / SR;
-      if (b % 2 === 0)
-        x[s0 + i] +=
-          0.7 * Math.sin(2 * Math.PI * (50 * t + 60 * (1 - Math.exp(-t * 30)))) * Math.exp(-t * 12);
-      else
-        x[s0 + i] +=
-          0.4 * noise() * Math.exp(-t * 25) +
-          0.2 * Math.sin(2 * Math.PI * 190 * t) * Math.exp(-t * 20);
-    }
-    for (const half of [0, 0.5]) {
-      const h0 = Math.round(s0 + half * beat);
-      let prev = 0;
-      for (let i = 0; i < 0.04 * SR && h0 + i < N; i++) {
-        const n = noise();
-        x[h0 + i] += 0.15 * (n - prev) * Math.exp((-i / SR) * 120);
-        prev = n;
-      }
-    }
-  }
-  return x;
-}
-
-function bassLine(): Float32Array {
-  const x = new Float32Array(N);
-  const beat = (60 / BPM) * SR;
-  const pitches = [40, 40, 43, 45, 38, 38, 43, 36].map((m) => 440 * 2 ** ((m - 69) / 12));
-  for (let b = 0; b * beat < N; b++) {
-    const f = pitches[b % pitches.length];
-    const s0 = Math.round(b * beat);
-    for (let i = 0; i < beat && s0 + i < N; i++) {
-      const t = i / SR;
-      const env = Math.min(1, t / 0.005) * Math.exp(-t * 2);
-      let v = 0;
-      for (let h = 1; h <= 4; h++) v += Math.sin(2 * Math.PI * f * h * t) / (h * h);
-      x[s0 + i] = 0.4 * env * v;
-    }
-  }
-  return x;
-}
-
-function voice(): Float32Array {
-  const x = new Float32Array(N);
-  const notes = [57, 60, 62, 64, 62, 60, 59, 57].map((m) => 440 * 2 ** ((m - 69) / 12));
-  const noteSec = 1.2;
-  let phase = 0;
-  for (let i = 0; i < N; i++) {
-    const t = i / SR;
-    const k = Math.floor(t / noteSec);
-    const inNote = t - k * noteSec;
-    const phrase = Math.floor(t / (noteSec * 4)) % 2 === 0 || k % 4 !== 3;
-    const env = phrase ? Math.min(1, inNote / 0.05, (noteSec - 0.1 - inNote) / 0.05) : 0;
-    const f = notes[k % notes.length] * 2 ** ((0.4 * Math.sin(2 * Math.PI * 5.5 * t)) / 12);
-    phase += (2 * Math.PI * f) / SR;
-    let v = 0;
-    for (let h = 1; h <= 8; h++) v += Math.sin(h * phase) * (h === 3 || h === 4 ? 0.6 : 1 / h);
-    x[i] = env > 0 ? 0.18 * env * v : 0;
-  }
-  return x;
-}
-
-function pad(): [Float32Array, Float32Array] {
-  const l = new Float32Array(N);
-  const r = new Float32Array(N);
-  const chord = [48, 52, 55, 59].map((m) => 440 * 2 ** ((m - 69) / 12));
-  for (let i = 0; i < N; i++) {
-    const t = i / SR;
-    let a = 0;
-    let b = 0;
-    chord.forEach((f, j) => {
-      for (let h = 1; h <= 3; h++) {
-        a += Math.sin(2 * Math.PI * f * h * 1.003 * t + j) / h;
-        b += Math.sin(2 * Math.PI * f * h * 0.997 * t + 2 * j + 1) / h;
-      }
-    });
-    const swell = 0.6 + 0.4 * Math.sin(2 * Math.PI * 0.1 * t);
-    l[i] = 0.05 * swell * a;
-    r[i] = 0.05 * swell * b;
-  }
-  return [l, r];
-}
+/** Figures of the earlier built-in split, measured on other rendered songs. */
+const BEFORE: Record<string, Record<string, number>> = {
+  "baseline mix/4 (earlier songs)": { vocals: -4.36, drums: -0.74, bass: 1.53, other: 2.06 },
+  "dsp/hpss before (earlier songs)": { vocals: -3.51, drums: -1.13, bass: 4.02, other: 7.3 },
+  "stub/crossover (earlier songs)": { vocals: -11.27, drums: -0.33, bass: -1.75, other: -3.27 },
+};
 
 function sdr(reference: Float32Array[], estimate: Float32Array[]): number {
   let s = 0;
   let e = 0;
   reference.forEach((ref, c) => {
+    const est = estimate[Math.min(c, estimate.length - 1)];
     for (let i = 0; i < ref.length; i++) {
       s += ref[i] * ref[i];
-      const d = ref[i] - estimate[c][i];
+      const d = ref[i] - (est[i] ?? 0);
       e += d * d;
     }
   });
-  return 10 * Math.log10(s / Math.max(e, 1e-20));
+  return 10 * Math.log10(Math.max(s, 1e-20) / Math.max(e, 1e-20));
 }
 
-async function loadStub(): Promise<SeparationProvider | null> {
-  try {
-    const mod = (await import("../server/src/providers/stub/separation")) as {
-      stubSeparation: SeparationProvider;
-    };
-    return mod.stubSeparation;
-  } catch {
-    return null;
-  }
-}
+type Row = Record<string, string | number>;
 
 export default async function run(): Promise<void> {
-  const drums = drumLoop();
-  const bass = bassLine();
-  const vocals = voice();
-  const [padL, padR] = pad();
-  const sources: Record<string, Float32Array[]> = {
-    vocals: [vocals, vocals],
-    drums: [drums, drums],
-    bass: [bass, bass],
-    other: [padL, padR],
-  };
-  const mix: AudioData = {
-    sampleRate: SR,
-    channels: [0, 1].map((c) => {
-      const y = new Float32Array(N);
-      for (const chs of Object.values(sources)) for (let i = 0; i < N; i++) y[i] += chs[c][i];
-      return y;
-    }),
-  };
-  const providers: [SeparationProvider, string][] = [[dspSeparation, "hpss"]];
-  const stub = await loadStub();
-  if (stub) providers.push([stub, stub.models[0]]);
-  else console.log("stub provider not found: its row is skipped");
-
-  const rows: Record<string, string | number>[] = [];
-  for (const [provider, model] of providers) {
-    const t0 = performance.now();
-    const stems = await provider.separate(mix, model, () => {});
-    const seconds = (performance.now() - t0) / 1000;
-    const row: Record<string, string | number> = { provider: `${provider.name}/${model}` };
-    for (const [name, ref] of Object.entries(sources)) {
-      const est = stems.get(name);
-      row[`${name} SDR dB`] = est ? Number(sdr(ref, est).toFixed(2)) : "—";
+  const missing = renderMissing();
+  if (missing) {
+    console.log(`separation bench skipped: ${missing}`);
+    return;
+  }
+  const songs = await benchSongs(SECONDS, SONGS);
+  const candidates: [
+    string,
+    (s: (typeof songs)[number]) => Promise<Map<string, Float32Array[]>>,
+  ][] = [
+    [
+      "baseline mix/4",
+      async (song) => new Map(STEMS.map((n) => [n, song.mix.map((ch) => ch.map((v) => v / 4))])),
+    ],
+  ];
+  const providers: SeparationProvider[] = [...separationProviders];
+  if (!providers.includes(stubSeparation)) providers.push(stubSeparation);
+  for (const p of providers) {
+    for (const model of p.models) {
+      const found = findSeparation(p.name, model) ?? { provider: p, model };
+      candidates.push([
+        `${p.name}/${model}`,
+        (song) =>
+          found.provider.separate(
+            { sampleRate: song.sampleRate, channels: song.mix },
+            found.model,
+            () => {},
+          ),
+      ]);
     }
-    row["s per min of audio"] = Number(((seconds * 60) / SECONDS).toFixed(2));
+  }
+
+  const rows: Row[] = [];
+  for (const [label, split] of candidates) {
+    const sums = Object.fromEntries(STEMS.map((n) => [n, 0]));
+    let seconds = 0;
+    let failed: string | null = null;
+    for (const song of songs) {
+      const t0 = performance.now();
+      try {
+        const stems = await split(song);
+        seconds += (performance.now() - t0) / 1000;
+        for (const n of STEMS) {
+          const ref = song.stems.get(n);
+          const est = stems.get(n);
+          if (ref)
+            sums[n] += est
+              ? sdr(ref, est)
+              : sdr(
+                  ref,
+                  ref.map((c) => new Float32Array(c.length)),
+                );
+        }
+      } catch (err) {
+        failed = err instanceof Error ? err.message : String(err);
+        break;
+      }
+    }
+    if (failed) {
+      console.log(`${label}: ${failed}`);
+      continue;
+    }
+    const row: Row = { split: label };
+    for (const n of STEMS) row[n] = Number((sums[n] / songs.length).toFixed(2));
+    row["s per min of audio"] = label.startsWith("baseline")
+      ? "—"
+      : Number(((seconds * 60) / (SECONDS * songs.length)).toFixed(2));
     rows.push(row);
   }
-  console.log(`${SECONDS} s stereo mix at ${SR} Hz`);
+  for (const [label, values] of Object.entries(BEFORE))
+    rows.push({
+      split: label,
+      ...values,
+      "s per min of audio": label.startsWith("dsp") ? 5.6 : "—",
+    });
+
+  console.log(
+    `SDR dB, mean of ${songs.length} rendered songs of ${SECONDS} s (stereo, 44.1 kHz), ${cpus().length} CPUs`,
+  );
   console.table(rows);
+  const base = rows.find((r) => r.split === "baseline mix/4");
+  const dsp = rows.find((r) => String(r.split).startsWith("dsp/"));
+  if (base && dsp) {
+    const beats = STEMS.filter((n) => Number(dsp[n]) > Number(base[n]));
+    console.log(
+      `goal: dsp beats the baseline on every stem — ${beats.length}/4 (${STEMS.map((n) => `${n} ${(Number(dsp[n]) - Number(base[n])).toFixed(2)} dB`).join(", ")})`,
+    );
+    console.log(
+      `goal: ≤ ${GOAL_SECONDS_PER_MINUTE} s per minute of audio — ${dsp["s per min of audio"]} s`,
+    );
+  }
 }
