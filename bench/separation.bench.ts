@@ -4,10 +4,7 @@
 // work per minute of audio. The figures measured before the built-in split was
 // reworked (on other rendered songs) are printed below for reference.
 import { cpus } from "node:os";
-import { findSeparation } from "../server/src/providers/find";
-import { separationProviders } from "../server/src/providers/registry";
-import { stubSeparation } from "../server/src/providers/stub/separation";
-import type { SeparationProvider } from "../server/src/providers/types";
+import { modelAliases, separationOffer } from "../server/src/providers/registry";
 import { benchSongs, renderMissing } from "./songs";
 
 const STEMS = ["vocals", "drums", "bass", "other"] as const;
@@ -54,19 +51,19 @@ export default async function run(): Promise<void> {
       async (song) => new Map(STEMS.map((n) => [n, song.mix.map((ch) => ch.map((v) => v / 4))])),
     ],
   ];
-  const providers: SeparationProvider[] = [...separationProviders];
-  if (!providers.includes(stubSeparation)) providers.push(stubSeparation);
+  // Demucs runs too when its program is installed here.
+  const providers = separationOffer({
+    stub: true,
+    demucsCommand: process.env.GIGWORTH_DEMUCS || "demucs",
+  });
+  if (!providers.some((p) => p.name === "demucs"))
+    console.log("demucs is not installed here: its rows are skipped");
   for (const p of providers) {
     for (const model of p.models) {
-      const found = findSeparation(p.name, model) ?? { provider: p, model };
+      if (modelAliases[p.name]?.[model]) continue;
       candidates.push([
         `${p.name}/${model}`,
-        (song) =>
-          found.provider.separate(
-            { sampleRate: song.sampleRate, channels: song.mix },
-            found.model,
-            () => {},
-          ),
+        (song) => p.separate({ sampleRate: song.sampleRate, channels: song.mix }, model, () => {}),
       ]);
     }
   }

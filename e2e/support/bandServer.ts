@@ -109,6 +109,9 @@ export async function startBandServer(
     GIGWORTH_DATA: dataDir,
     GIGWORTH_PASSWORD: password,
     GIGWORTH_CLOUD_URL: `http://127.0.0.1:${cloudPort}`,
+    // the seeded songs are split by the quick test splitter; an installed Demucs stays out
+    GIGWORTH_STUB_SEPARATION: "on",
+    GIGWORTH_DEMUCS: "off",
     ...opts.env,
   };
   const publishDir = env.GIGWORTH_PUBLISH_DIR ?? join(dataDir, "publish");

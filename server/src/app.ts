@@ -22,7 +22,8 @@ import { registerUpload } from "./http/upload";
 import { WorkerPool } from "./jobs/pool";
 import { JobRunner } from "./jobs/runner";
 import { Library } from "./library";
-import { separationProviders } from "./providers/registry";
+import { offerSeparation } from "./providers/find";
+import type { SeparationProvider } from "./providers/types";
 import { passwordSource } from "./secrets";
 import { Sessions } from "./sessions";
 import type { Settings } from "./settings";
@@ -33,9 +34,11 @@ export interface BandApp {
   ctx: ServerContext;
 }
 
-function defaultsOf(settings: Settings): { provider: string; model: string } {
-  const provider =
-    separationProviders.find((p) => p.name === settings.defaultProvider) ?? separationProviders[0];
+function defaultsOf(
+  settings: Settings,
+  offered: SeparationProvider[],
+): { provider: string; model: string } {
+  const provider = offered.find((p) => p.name === settings.defaultProvider) ?? offered[0];
   const model =
     settings.defaultModel && provider.models.includes(settings.defaultModel)
       ? settings.defaultModel
@@ -52,7 +55,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const storage = new Storage(settings.dataDir);
   const db = openDb(storage.dbFile);
   const library = new Library(db);
-  const pool = new WorkerPool(settings.workers);
+  const separation = {
+    stub: settings.stubSeparation,
+    demucsCommand: settings.demucsCommand,
+  };
+  const offered = offerSeparation(separation);
+  const pool = new WorkerPool(settings.workers, { separation });
   const probePool = new WorkerPool(1);
   const jobs = new JobRunner(db, library, storage, pool);
   jobs.recoverInterrupted();
@@ -70,7 +78,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     jobs,
     checkPassword: password.check,
     generatedPassword: password.generated,
-    defaults: defaultsOf(settings),
+    defaults: defaultsOf(settings, offered),
   };
 
   // no request logging: headers carry tokens and cookies

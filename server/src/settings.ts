@@ -26,6 +26,10 @@ export interface Settings {
   sessionIdleMs: number;
   defaultProvider: string | null;
   defaultModel: string | null;
+  /** Offer the test splitter among the separation providers. */
+  stubSeparation: boolean;
+  /** The Demucs program (a name on PATH or a path); null: never offer it. */
+  demucsCommand: string | null;
 }
 
 const repoRoot = resolve(fileURLToPath(new URL("../..", import.meta.url)));
@@ -52,6 +56,15 @@ function list(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
+/** The settings that choose the separation providers (job workers read them too). */
+export function separationSettings(env: Env): Pick<Settings, "stubSeparation" | "demucsCommand"> {
+  const demucs = env.GIGWORTH_DEMUCS?.trim() || "demucs";
+  return {
+    stubSeparation: flag(env.GIGWORTH_STUB_SEPARATION, false),
+    demucsCommand: flag(demucs, true) ? demucs : null,
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(env.GIGWORTH_DATA || "./data");
   return {
@@ -74,6 +87,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionIdleMs: number(env, "GIGWORTH_SESSION_IDLE_DAYS", 30) * 24 * 3600 * 1000,
     defaultProvider: env.GIGWORTH_DEFAULT_PROVIDER || null,
     defaultModel: env.GIGWORTH_DEFAULT_MODEL || null,
+    ...separationSettings(env),
   };
 }
 

@@ -27,6 +27,9 @@ export function testSettings(dir: string, env: Record<string, string> = {}): Set
     GIGWORTH_CLIENT_DIR: join(dir, "client"),
     GIGWORTH_WORKERS: "2",
     GIGWORTH_CLOUD_URL: "https://cloud.example.test/band",
+    // jobs use the quick test splitter; an installed Demucs stays out
+    GIGWORTH_STUB_SEPARATION: "on",
+    GIGWORTH_DEMUCS: "off",
     ...env,
   });
 }

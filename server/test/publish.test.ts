@@ -21,7 +21,9 @@ describe("config", () => {
       try {
         const res = await server.app.inject({ url: "/api/config", headers: server.auth });
         expect(res.json()).toMatchObject({
-          providers: expect.arrayContaining([{ name: "stub", models: ["crossover"] }]),
+          providers: expect.arrayContaining([
+            expect.objectContaining({ name: "stub", models: ["crossover"] }),
+          ]),
           default_provider: expect.any(String),
           default_model: expect.any(String),
           import_enabled: importEnabled,

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { separationProviders } from "../src/providers/registry";
+import { separationProviders } from "../src/providers/find";
 import { filesIn, multipart, startTestServer, type TestServer, toneWav, upload } from "./helpers";
 
 describe("songs", () => {

@@ -58,9 +58,21 @@ export interface Job {
   error: string | null;
 }
 
+/** A model's name with the texts a member reads when choosing it. */
+export interface ModelInfo {
+  name: string;
+  label: string;
+  description: string;
+}
+
 export interface ProviderInfo {
   name: string;
   models: string[];
+  /** A short name for the choice list, and one line on what it gives. */
+  label?: string;
+  description?: string;
+  /** The texts of each model, in the order of `models`. */
+  model_texts?: ModelInfo[];
 }
 
 export interface ServerConfig {

@@ -1,7 +1,7 @@
 // A small pool of worker threads that run tasks off the request thread, in the
 // order they were asked for.
 import { Worker } from "node:worker_threads";
-import type { Task } from "./tasks";
+import type { Task, WorkerSetup } from "./tasks";
 import type { FromWorker } from "./worker";
 
 type Progress = (stage: string, progress: number) => void;
@@ -27,7 +27,10 @@ export class WorkerPool {
   private nextId = 1;
   private closed = false;
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly setup: WorkerSetup = {},
+  ) {}
 
   run<T>(task: Task, progress: Progress = () => {}): Promise<T> {
     if (this.closed) return Promise.reject(new Error("The job pool is closed"));
@@ -68,7 +71,9 @@ export class WorkerPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(new URL("./worker-entry.mjs", import.meta.url));
+    const worker = new Worker(new URL("./worker-entry.mjs", import.meta.url), {
+      workerData: this.setup,
+    });
     const slot: Slot = { worker, busy: null };
     worker.on("message", (m: FromWorker) => {
       const p = slot.busy;

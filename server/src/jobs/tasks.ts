@@ -2,9 +2,11 @@
 // can also run (and be tested) on the calling thread.
 import { rm, writeFile } from "node:fs/promises";
 import { basename, join } from "node:path";
+import { workerData } from "node:worker_threads";
 import { decodeAudioFile } from "../audio/decode";
 import { encodeWav16 } from "../audio/wav";
 import { readEmbeddedLyrics } from "../lyrics/embedded";
+import type { SeparationSetup } from "../providers/registry";
 import type { ProgressFn } from "../providers/types";
 import { newId } from "../secrets";
 
@@ -31,11 +33,24 @@ export interface TranscribeResult {
   stems: { name: string; notesFile: string; musicxmlFile: string }[];
 }
 
+/** What a job worker is started with. */
+export interface WorkerSetup {
+  separation?: SeparationSetup;
+}
+
 export type TaskResult = ProbeResult | SeparateResult | LyricsResult | TranscribeResult;
 
 // Providers are loaded on first use: a worker that only decodes uploads never
-// loads a model.
-const providers = () => import("../providers/find");
+// loads a model. A job worker offers the providers its pool was started with.
+let loaded: Promise<typeof import("../providers/find")> | null = null;
+const providers = () => {
+  loaded ??= import("../providers/find").then((m) => {
+    const setup = (workerData as WorkerSetup | null)?.separation;
+    if (setup) m.offerSeparation(setup);
+    return m;
+  });
+  return loaded;
+};
 
 /** Runs a task; a task that fails removes the files it had written. */
 export async function runTask(task: Task, progress: ProgressFn): Promise<TaskResult> {

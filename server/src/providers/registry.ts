@@ -1,6 +1,8 @@
 // The job providers this server offers. Separation providers are listed in the
 // order the client shows them; the first is the default.
 
+import { findCommand } from "./demucs/command";
+import { demucsSeparation } from "./demucs/provider";
 import { dspSeparation } from "./dsp/provider";
 import { alignedLyrics } from "./lyrics-align/provider";
 import { STUB_MODEL_ALIASES, stubSeparation } from "./stub/separation";
@@ -8,7 +10,27 @@ import { stubTranscriber } from "./stub/transcriber";
 import { lazyBasicPitchTranscriber } from "./transcribe/lazy";
 import type { LyricsProvider, SeparationProvider, Transcriber } from "./types";
 
-export const separationProviders: SeparationProvider[] = [dspSeparation, stubSeparation];
+/** Which separation providers the band's settings ask for. */
+export interface SeparationSetup {
+  /** Offer the test splitter (for tests and for checking an installation). */
+  stub: boolean;
+  /** The Demucs program's name or path; null when it is not wanted. */
+  demucsCommand: string | null;
+}
+
+/**
+ * The separation providers to offer: Demucs first when its program is found
+ * (it gives far cleaner stems), then the built-in split, then the test
+ * splitter when asked for.
+ */
+export function separationOffer(setup: SeparationSetup): SeparationProvider[] {
+  const offer: SeparationProvider[] = [];
+  const demucs = setup.demucsCommand ? findCommand(setup.demucsCommand) : null;
+  if (demucs) offer.push(demucsSeparation(demucs));
+  offer.push(dspSeparation);
+  if (setup.stub) offer.push(stubSeparation);
+  return offer;
+}
 
 /**
  * The note model by default; GIGWORTH_TRANSCRIBER=stub picks the quick

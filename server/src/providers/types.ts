@@ -10,14 +10,28 @@ export interface AudioData {
 /** Reports the step in progress (shown to members) and the fraction done, 0..1. */
 export type ProgressFn = (stage: string, progress: number) => void;
 
-export interface SeparationProvider {
+/** What a member reads about a provider or a model when choosing one. */
+export interface ChoiceText {
+  /** A short name, such as "Built-in (quick)". */
+  label: string;
+  /** One line on what it gives and what it costs. */
+  description: string;
+}
+
+export interface SeparationProvider extends ChoiceText {
   name: string;
   models: string[];
-  /** Returns each stem's channels, keyed by stem name, in the order to list them. */
+  /** The texts of each model in `models`. */
+  modelTexts: Record<string, ChoiceText>;
+  /**
+   * Returns each stem's channels, keyed by stem name, in the order to list them.
+   * Stops with the signal's reason when it is aborted.
+   */
   separate(
     audio: AudioData,
     model: string,
     progress: ProgressFn,
+    signal?: AbortSignal,
   ): Promise<Map<string, Float32Array[]>>;
 }
 

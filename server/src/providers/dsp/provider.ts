@@ -6,13 +6,23 @@ export const DSP_MODELS = ["hpss"];
 
 export const dspSeparation: SeparationProvider = {
   name: "dsp",
+  label: "Built-in (quick)",
+  description:
+    "Splits on this computer in seconds, no extra software; rough stems, with bleed between them.",
   models: DSP_MODELS,
-  async separate(audio, model, progress) {
+  modelTexts: {
+    hpss: {
+      label: "Four stems",
+      description:
+        "Vocals, drums, bass and the rest, from where each sits in the stereo field and the spectrum.",
+    },
+  },
+  async separate(audio, model, progress, signal) {
     if (!DSP_MODELS.includes(model)) {
       throw new Error(
         `Unknown model "${model}" for provider dsp (models: ${DSP_MODELS.join(", ")})`,
       );
     }
-    return separateDsp(audio, progress);
+    return separateDsp(audio, progress, signal);
   },
 };

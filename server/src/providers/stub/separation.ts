@@ -26,7 +26,16 @@ function separateChannel(x: Float32Array, sampleRate: number): Record<string, Fl
 
 export const stubSeparation: SeparationProvider = {
   name: "stub",
+  label: "Test splitter",
+  description:
+    "Cuts the song into frequency bands at once; for checking the system, not for practice.",
   models: ["crossover"],
+  modelTexts: {
+    crossover: {
+      label: "Frequency bands",
+      description: "Low end as bass, the middle as vocals, the top as drums, the rest as other.",
+    },
+  },
   async separate(audio: AudioData, _model, progress) {
     const perChannel = audio.channels.map((ch, i) => {
       progress("separating", i / audio.channels.length);
