@@ -90,6 +90,8 @@ export function toSongRecord(row: SongRow, stems: StemRow[]): SongRecord {
 export class Library {
   private listCache: { changes: number; json: string } | null = null;
 
+  private readonly deleteListeners: ((id: string) => void)[] = [];
+
   constructor(private readonly db: Db) {}
 
   /**
@@ -158,5 +160,11 @@ export class Library {
 
   deleteSong(id: string): void {
     this.db.prepare("DELETE FROM songs WHERE id = ?").run(id);
+    for (const listener of this.deleteListeners) listener(id);
+  }
+
+  /** Calls `listener` with the id of each song deleted from now on. */
+  onSongDeleted(listener: (id: string) => void): void {
+    this.deleteListeners.push(listener);
   }
 }

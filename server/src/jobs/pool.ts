@@ -2,7 +2,7 @@
 // order they were asked for.
 import { Worker } from "node:worker_threads";
 import type { Task, WorkerSetup } from "./tasks";
-import type { FromWorker } from "./worker";
+import type { FromWorker, ToWorker } from "./worker";
 
 type Progress = (stage: string, progress: number) => void;
 
@@ -32,8 +32,13 @@ export class WorkerPool {
     private readonly setup: WorkerSetup = {},
   ) {}
 
-  run<T>(task: Task, progress: Progress = () => {}): Promise<T> {
+  /**
+   * Runs a task on a worker. Aborting the signal drops a queued task and asks
+   * the worker to stop a running one (which then fails with the worker's error).
+   */
+  run<T>(task: Task, progress: Progress = () => {}, signal?: AbortSignal): Promise<T> {
     if (this.closed) return Promise.reject(new Error("The job pool is closed"));
+    if (signal?.aborted) return Promise.reject(signal.reason);
     return new Promise<T>((resolve, reject) => {
       const p: Pending = {
         id: this.nextId++,
@@ -42,9 +47,21 @@ export class WorkerPool {
         resolve: resolve as (v: unknown) => void,
         reject,
       };
+      signal?.addEventListener("abort", () => this.cancel(p, signal.reason), { once: true });
       this.queue.push(p);
       this.pump();
     });
+  }
+
+  private cancel(p: Pending, reason: unknown): void {
+    const queued = this.queue.indexOf(p);
+    if (queued >= 0) {
+      this.queue.splice(queued, 1);
+      p.reject(reason instanceof Error ? reason : new Error(String(reason)));
+      return;
+    }
+    const slot = this.slots.find((s) => s.busy === p);
+    slot?.worker.postMessage({ id: p.id, cancel: true } satisfies ToWorker);
   }
 
   async close(): Promise<void> {
@@ -66,7 +83,7 @@ export class WorkerPool {
       const p = this.queue.shift()!;
       slot.busy = p;
       slot.worker.ref();
-      slot.worker.postMessage({ id: p.id, task: p.task });
+      slot.worker.postMessage({ id: p.id, task: p.task } satisfies ToWorker);
     }
   }
 

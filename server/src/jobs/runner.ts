@@ -9,6 +9,7 @@ import type { WorkerPool } from "./pool";
 import type { LyricsResult, SeparateResult, Task, TranscribeResult } from "./tasks";
 
 export const INTERRUPTED = "interrupted by a restart";
+export const CANCELLED = "cancelled: the song was deleted";
 
 export interface JobRecord {
   id: string;
@@ -31,13 +32,23 @@ const PROGRESS_EVERY_MS = 200;
 
 export class JobRunner {
   private readonly running = new Set<Promise<void>>();
+  /** Each unfinished job's song and the controller that cancels it. */
+  private readonly unfinished = new Map<string, { songId: string; controller: AbortController }>();
 
   constructor(
     private readonly db: Db,
     private readonly library: Library,
     private readonly storage: Storage,
     private readonly pool: WorkerPool,
-  ) {}
+  ) {
+    library.onSongDeleted((songId) => this.cancelSong(songId));
+  }
+
+  /** Stops the unfinished jobs of a song (its results would be thrown away). */
+  cancelSong(songId: string): void {
+    for (const job of this.unfinished.values())
+      if (job.songId === songId) job.controller.abort(new Error(CANCELLED));
+  }
 
   /** Jobs left queued or running by an earlier process can never finish: mark them failed. */
   recoverInterrupted(): void {
@@ -107,16 +118,24 @@ export class JobRunner {
       last = t;
       update.run(stage, Math.max(0, Math.min(1, fraction)), new Date(t).toISOString(), id);
     };
+    const controller = new AbortController();
+    this.unfinished.set(id, { songId, controller });
     try {
-      const result = await this.pool.run(task, progress);
+      const result = await this.pool.run(task, progress, controller.signal);
       this.apply(songId, kind, model, result);
       this.finish(id, "done", null);
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);
       if (message === "The job pool is closed") return; // shutting down: the next start marks it interrupted
       await this.discard(kind, task, null);
+      if (controller.signal.aborted) {
+        this.finish(id, "failed", CANCELLED);
+        return;
+      }
       this.finish(id, "failed", message);
       if (kind === "separate") this.settleStatus(songId);
+    } finally {
+      this.unfinished.delete(id);
     }
   }
 

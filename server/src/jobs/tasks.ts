@@ -52,11 +52,18 @@ const providers = () => {
   return loaded;
 };
 
-/** Runs a task; a task that fails removes the files it had written. */
-export async function runTask(task: Task, progress: ProgressFn): Promise<TaskResult> {
+/**
+ * Runs a task; a task that fails removes the files it had written. A separation
+ * stops when the signal is aborted; other tasks run to their end.
+ */
+export async function runTask(
+  task: Task,
+  progress: ProgressFn,
+  signal?: AbortSignal,
+): Promise<TaskResult> {
   const written: string[] = [];
   try {
-    return await work(task, progress, async (file, data) => {
+    return await work(task, progress, signal, async (file, data) => {
       written.push(file);
       await writeFile(file, data);
     });
@@ -68,7 +75,12 @@ export async function runTask(task: Task, progress: ProgressFn): Promise<TaskRes
 
 type Write = (file: string, data: string | Uint8Array) => Promise<void>;
 
-async function work(task: Task, progress: ProgressFn, write: Write): Promise<TaskResult> {
+async function work(
+  task: Task,
+  progress: ProgressFn,
+  signal: AbortSignal | undefined,
+  write: Write,
+): Promise<TaskResult> {
   switch (task.kind) {
     case "probe": {
       const audio = await decodeAudioFile(task.file);
@@ -83,9 +95,13 @@ async function work(task: Task, progress: ProgressFn, write: Write): Promise<Tas
       progress("decoding", 0);
       const audio = await decodeAudioFile(task.file);
       const frames = audio.channels[0].length;
-      const stems = await found.provider.separate(audio, found.model, (stage, p) =>
-        progress(stage, 0.05 + 0.85 * p),
+      const stems = await found.provider.separate(
+        audio,
+        found.model,
+        (stage, p) => progress(stage, 0.05 + 0.85 * p),
+        signal,
       );
+      signal?.throwIfAborted();
       progress("writing stems", 0.9);
       const out: SeparateResult["stems"] = [];
       for (const [name, channels] of stems) {
