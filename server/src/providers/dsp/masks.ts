@@ -8,7 +8,7 @@ export function lowBandWeight(freq: number, lo: number, hi: number): number {
   return 0.5 + 0.5 * Math.cos((Math.PI * (freq - lo)) / (hi - lo));
 }
 
-export const BASS_CROSSOVER: readonly [number, number] = [160, 240];
+export const BASS_CROSSOVER: readonly [number, number] = [180, 280];
 
 /** Weight of each bin in the bass band. */
 export function bassWeights(bins: number, binHz: number): Float64Array {
@@ -28,12 +28,16 @@ export function vocalBandWeights(bins: number, binHz: number): Float64Array {
   return w;
 }
 
-/** Harmonic share of a bin from the two median-filtered magnitudes (power-2 Wiener mask). */
+/**
+ * Harmonic share of a bin from the two median-filtered magnitudes: a power-4
+ * soft mask, firmer than a Wiener mask, so sustained notes leave less of
+ * themselves in the drums.
+ */
 export function harmonicShare(h: number, p: number): number {
-  const hh = h * h;
-  const pp = p * p;
-  const total = hh + pp;
-  return total > 1e-30 ? hh / total : 1;
+  const h4 = (h * h) ** 2;
+  const p4 = (p * p) ** 2;
+  const total = h4 + p4;
+  return total > 1e-30 ? h4 / total : 1;
 }
 
 /**

@@ -15,8 +15,8 @@ export const DSP_STEMS = ["vocals", "drums", "bass", "other"] as const;
 /** Median lengths: ~0.4 s across time, ~180 Hz across frequency. */
 const MEDIAN_FRAMES = 17;
 const MEDIAN_BINS = 17;
-/** One-pole smoothing of the inter-channel sums, per frame (~70 ms at 44.1 kHz). */
-const CENTRE_SMOOTHING = 0.7;
+/** One-pole smoothing of the inter-channel sums, per frame (~150 ms at 44.1 kHz). */
+const CENTRE_SMOOTHING = 0.85;
 /** Frames between progress reports (and yields to the event loop). */
 const REPORT_EVERY = 256;
 
