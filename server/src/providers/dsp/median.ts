@@ -51,7 +51,14 @@ export function medianOverTime(
 ): Float32Array {
   const out = new Float32Array(mag.length);
   const window = new Float64Array(size);
-  for (let b = 0; b < bins; b++) runningMedian(mag, out, b, bins, frames, window);
+  // one bin's frames copied together: striding the spectrogram a row apart misses the cache
+  const column = new Float32Array(frames);
+  const columnOut = new Float32Array(frames);
+  for (let b = 0; b < bins; b++) {
+    for (let f = 0; f < frames; f++) column[f] = mag[f * bins + b];
+    runningMedian(column, columnOut, 0, 1, frames, window);
+    for (let f = 0; f < frames; f++) out[f * bins + b] = columnOut[f];
+  }
   return out;
 }
 
