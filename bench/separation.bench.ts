@@ -105,6 +105,30 @@ export default async function run(): Promise<void> {
       : Number(((seconds * 60) / (SECONDS * songs.length)).toFixed(2));
     rows.push(row);
   }
+  // A whole song's length, where the built-in split runs on several threads.
+  const dsp = providers.find((p) => p.name === "dsp");
+  let longSong: string | null = null;
+  if (dsp) {
+    const parts = [...songs, songs[0]].map((s) => s.mix);
+    const long = [0, 1].map((c) => {
+      const y = new Float32Array(parts.reduce((n, p) => n + p[c].length, 0));
+      let at = 0;
+      for (const p of parts) {
+        y.set(p[c], at);
+        at += p[c].length;
+      }
+      return y;
+    });
+    const minutes = long[0].length / songs[0].sampleRate / 60;
+    const t0 = performance.now();
+    await dsp.separate(
+      { sampleRate: songs[0].sampleRate, channels: long },
+      dsp.models[0],
+      () => {},
+    );
+    const perMinute = (performance.now() - t0) / 1000 / minutes;
+    longSong = `${minutes.toFixed(0)}-minute song (the songs end to end): dsp ${perMinute.toFixed(2)} s per minute of audio, on up to 4 threads`;
+  }
   for (const [label, values] of Object.entries(BEFORE))
     rows.push({
       split: label,
@@ -117,14 +141,16 @@ export default async function run(): Promise<void> {
   );
   console.table(rows);
   const base = rows.find((r) => r.split === "baseline mix/4");
-  const dsp = rows.find((r) => String(r.split).startsWith("dsp/"));
-  if (base && dsp) {
-    const beats = STEMS.filter((n) => Number(dsp[n]) > Number(base[n]));
+  const dspRow = rows.find((r) => String(r.split).startsWith("dsp/"));
+  if (base && dspRow) {
+    const beats = STEMS.filter((n) => Number(dspRow[n]) > Number(base[n]));
     console.log(
-      `goal: dsp beats the baseline on every stem — ${beats.length}/4 (${STEMS.map((n) => `${n} ${(Number(dsp[n]) - Number(base[n])).toFixed(2)} dB`).join(", ")})`,
+      `goal: dsp beats the baseline on every stem — ${beats.length}/4 (${STEMS.map((n) => `${n} ${(Number(dspRow[n]) - Number(base[n])).toFixed(2)} dB`).join(", ")})`,
     );
     console.log(
-      `goal: ≤ ${GOAL_SECONDS_PER_MINUTE} s per minute of audio — ${dsp["s per min of audio"]} s`,
+      `goal: ≤ ${GOAL_SECONDS_PER_MINUTE} s per minute of audio — ${dspRow["s per min of audio"]} s (${SECONDS} s songs, one thread)`,
     );
   }
+  if (longSong)
+    console.log(`goal: ≤ ${GOAL_SECONDS_PER_MINUTE} s per minute of audio — ${longSong}`);
 }

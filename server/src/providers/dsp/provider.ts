@@ -1,6 +1,6 @@
 // The `dsp` separation provider: stems by spectral masking on the CPU, no model files.
 import type { SeparationProvider } from "../types";
-import { separateDsp } from "./separate";
+import { separateDspParallel } from "./parallel";
 
 export const DSP_MODELS = ["hpss"];
 
@@ -23,6 +23,6 @@ export const dspSeparation: SeparationProvider = {
         `Unknown model "${model}" for provider dsp (models: ${DSP_MODELS.join(", ")})`,
       );
     }
-    return separateDsp(audio, progress, signal);
+    return separateDspParallel(audio, progress, signal);
   },
 };
