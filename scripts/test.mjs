@@ -75,5 +75,6 @@ if (pw?.stats) {
   skipped += pw.stats.skipped ?? 0;
 } else if (e2eStatus !== 0) failed += 1;
 
-console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
+if (skipped > 0) console.log(`\n${skipped} skipped`);
+console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(unitStatus === 0 && e2eStatus === 0 ? 0 : 1);
