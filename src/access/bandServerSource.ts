@@ -1,29 +1,14 @@
 // The band server as the screens' data source: everything comes from its API, and everything the
 // API offers may be changed.
 import type { Api } from "./api";
-import type { DataSource } from "./dataSource";
+import type { DataSource, LibraryEditor, PresetStore, Transcriber } from "./dataSource";
 import { fetchSideFile, type MediaFetch } from "./http";
 
 /** The API operations the band server's data source uses. */
-export type BandApi = Pick<
-  Api,
-  | "listSongs"
-  | "upload"
-  | "importUrl"
-  | "publish"
-  | "separate"
-  | "generateLyrics"
-  | "getJob"
-  | "updateSong"
-  | "deleteSong"
-  | "listPresets"
-  | "createPreset"
-  | "listTranscriptions"
-  | "transcribe"
-  | "getTranscription"
-  | "getMusicXml"
-  | "downloadMusicXml"
->;
+export type BandApi = LibraryEditor &
+  PresetStore &
+  Transcriber &
+  Pick<Api, "listSongs" | "getTranscription" | "getMusicXml" | "downloadMusicXml">;
 
 /** Left out of the follow list; the panel still follows it when it is the only stem. */
 const UNLISTED_STEM = "piano";

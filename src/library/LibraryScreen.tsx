@@ -13,7 +13,8 @@ import { useJobs } from "./useJobs";
 import { useSongList } from "./useSongList";
 import "./library.css";
 
-// The mixer brings the audio engine and its panels; the library loads them only when a song opens.
+// The mixer brings its controls and panels (lyrics, notation); the library loads them only when a
+// song opens. The engine itself comes with the mode root, which hands its factory down.
 const MixerScreen = lazy(() =>
   import("../mixer/MixerScreen").then((m) => ({ default: m.MixerScreen })),
 );

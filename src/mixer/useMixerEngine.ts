@@ -64,7 +64,7 @@ export function useMixerEngine(
       setError(null);
       let engine: AudioEngine | null = null;
       try {
-        engine = await createEngine();
+        engine = createEngine();
         await engine.resume();
         const stems = stemsOfSet(song, stemSet);
         await engine.loadStems(

@@ -6,14 +6,13 @@ import { cloudCopySource } from "../access/cloudCopySource";
 import { offerDownload } from "../access/download";
 import { fetchMedia } from "../access/http";
 import { settingsStore } from "../access/settings";
+import { AudioEngine } from "../engine/AudioEngine";
 import type { CreateEngine } from "../ui/services";
 import type { ShellServices } from "./shellServices";
 
-// The engine comes with the mixer's code, which the library loads only when a song opens.
-const createEngine: CreateEngine = async () => {
-  const { AudioEngine } = await import("../engine/AudioEngine");
-  return new AudioEngine();
-};
+// Made synchronously in the click that enables audio: some browsers let an audio context start
+// only within the user's gesture, so no import or request may come between the two.
+const createEngine: CreateEngine = () => new AudioEngine();
 
 export const defaultShell: ShellServices = {
   settings: settingsStore,

@@ -3,8 +3,8 @@ import type { DataSource } from "../access/dataSource";
 import type { OfferDownload } from "../access/download";
 import type { AudioEngine } from "../engine/AudioEngine";
 
-/** Makes the mixer's engine; the app's own loads the engine's code on first use. */
-export type CreateEngine = () => AudioEngine | Promise<AudioEngine>;
+/** Makes the mixer's engine, at once: the enabling click must still be under way when it runs. */
+export type CreateEngine = () => AudioEngine;
 
 /** What the screens below a gate use, chosen by the mode root for its mode. */
 export interface Services {
