@@ -7,7 +7,7 @@ import { cloudCopySource } from "./cloudCopySource";
 import { offerDownload } from "./download";
 import { ApiError, fetchMedia } from "./http";
 import { resetSecretMemory } from "./secretStore";
-import { getToken, saveCloudSettings, setMode, setServerUrl, setToken } from "./settings";
+import { getToken, saveCloudSettings, setServerUrl, setToken } from "./settings";
 import { type FakeFetch, installFakeFetch, json, status, text } from "./testing/fakeFetch";
 
 let net: FakeFetch;
@@ -113,9 +113,8 @@ describe("requests", () => {
       "/api/songs/5/transcriptions/bass?model=A-z_0.9!~*'()",
       undefined,
     ],
-    ["listSongs in lan mode", () => api.listSongs(), "GET", "/api/songs", undefined],
+    ["listSongs", () => api.listSongs(), "GET", "/api/songs", undefined],
   ])("%s", async (_name, call, method, path, body) => {
-    setMode("lan");
     net.answer(json({}));
     await call();
     expect(net.requests).toEqual([

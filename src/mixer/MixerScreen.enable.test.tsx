@@ -222,3 +222,22 @@ describe("preset list", () => {
     expect(engine.loadStems.mock.calls[0][1]).toMatchObject({ credentials: "omit" });
   });
 });
+
+describe("panel list", () => {
+  const named: MixerPanel["component"] = ({ title, stems }) => <p>{`${title}: ${stems.length}`}</p>;
+  const list: MixerPanel[] = [
+    { id: "all", title: "Everywhere", component: named },
+    { id: "kept", title: "With presets", component: named, shownWith: (s) => !!s.presets },
+  ];
+
+  it.each([
+    ["lan", ["Everywhere: 4", "With presets: 4"]],
+    ["cloud", ["Everywhere: 4"]],
+  ] as const)(
+    "in %s mode shows, in order, the entries its library can serve",
+    async (mode, shown) => {
+      await renderMixer({}, undefined, { mode, panels: list }).enable();
+      expect(screen.getAllByText(/: 4$/).map((p) => p.textContent)).toEqual(shown);
+    },
+  );
+});
