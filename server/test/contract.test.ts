@@ -145,9 +145,7 @@ describe("the client's api against the live band server", () => {
 
     expect(await api.publish()).toEqual({ songs: 1 });
 
-    settings.setMode("cloud");
-    const cloudSongs = await api.listSongs();
-    settings.setMode("lan");
+    const cloudSongs = await api.pingCloud();
     expect(cloudSongs).toHaveLength(1);
     const c = cloudSongs[0];
     expect(c).toMatchObject({
