@@ -1,9 +1,12 @@
-/** One stem's mixer state. */
-export interface StemState {
+import type { StemSettings } from "./stemFields";
+
+/**
+ * One stem's mixer state: its name (the key of the stem everywhere) and its settings, whose
+ * fields, order and initial values `STEM_DEFAULTS` lists: `volume` (a linear gain, not clamped),
+ * `muted`, `soloed` (while any stem is soloed, only soloed stems sound).
+ */
+export interface StemState extends StemSettings {
   name: string;
-  volume: number;
-  muted: boolean;
-  soloed: boolean;
 }
 
 export interface MetronomeSettings {

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from "@testing-library/rea
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { api } from "../access/api";
 import { setMode } from "../access/settings";
+import { freshStemState } from "../engine/stemFields";
 import { MixerScreen } from "./MixerScreen";
 import { asEngine, deferred, FakeEngine } from "./testing/fakeEngine";
 import { renderMixer } from "./testing/renderMixer";
@@ -96,7 +97,7 @@ describe("enable panel", () => {
     const engine = new FakeEngine();
     engine.loadStems.mockImplementation(async (stems) => {
       await load.promise;
-      engine.states = stems.map((s) => ({ name: s.name, volume: 1, muted: false, soloed: false }));
+      engine.states = stems.map((s) => freshStemState(s.name));
     });
     render(
       <MixerScreen song={mixerSong()} onClose={vi.fn()} createEngine={() => asEngine(engine)} />,

@@ -158,6 +158,7 @@ export function MixerScreen({
         onMute={controls.onMute}
         onSolo={controls.onSolo}
         onVolume={controls.onVolume}
+        onChange={controls.onStemChange}
       />
     </div>
   );

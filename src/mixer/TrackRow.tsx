@@ -1,4 +1,5 @@
 import { type CSSProperties, memo } from "react";
+import type { StemPatch } from "../engine/stemFields";
 import type { StemState } from "../engine/types";
 import { stemColor } from "./stemColors";
 
@@ -8,6 +9,8 @@ export interface TrackRowProps {
   onMute: (name: string) => void;
   onSolo: (name: string) => void;
   onVolume: (name: string, volume: number) => void;
+  /** Any other setting of the stem, which the engine takes through `updateStem`. */
+  onChange: (name: string, patch: StemPatch) => void;
 }
 
 /** One stem: its colour on the left edge, mute, solo and volume; dimmed while it is silent. */
@@ -17,6 +20,7 @@ export const TrackRow = memo(function TrackRow({
   onMute,
   onSolo,
   onVolume,
+  onChange: _onChange,
 }: TrackRowProps) {
   const style = { "--stem-color": stemColor(stem.name) } as CSSProperties;
   return (

@@ -1,5 +1,6 @@
 import { vi } from "vitest";
 import type { AudioEngine } from "../../engine/AudioEngine";
+import { freshStemState } from "../../engine/stemFields";
 import type { StemState } from "../../engine/types";
 
 /** The few engine members the lyrics views read, with a working mute toggle. */
@@ -8,7 +9,7 @@ export function fakeEngine(stems: string[] = ["vocals", "drums"]) {
     position: 0,
     duration: 120,
     isPlaying: false,
-    stemStates: stems.map<StemState>((name) => ({ name, volume: 1, muted: false, soloed: false })),
+    stemStates: stems.map<StemState>(freshStemState),
     toggleMute: vi.fn((name: string) => {
       const s = engine.stemStates.find((x) => x.name === name);
       if (s) s.muted = !s.muted;
