@@ -3,7 +3,13 @@
  * A snapshot entry that lacks a field (an older preset) takes this value too. The snapshot,
  * `applyState`, a new stem's state and `StemState` itself all follow this one list.
  */
-export const STEM_DEFAULTS = { volume: 1, muted: false, soloed: false };
+export const STEM_DEFAULTS = {
+  /** A linear gain; the engine does not clamp it. */
+  volume: 1,
+  muted: false,
+  /** While any stem is soloed, only soloed stems sound. */
+  soloed: false,
+};
 
 /** One stem's settings without its name. */
 export type StemSettings = { [K in keyof typeof STEM_DEFAULTS]: (typeof STEM_DEFAULTS)[K] };

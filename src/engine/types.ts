@@ -1,10 +1,6 @@
 import type { StemSettings } from "./stemFields";
 
-/**
- * One stem's mixer state: its name (the key of the stem everywhere) and its settings, whose
- * fields, order and initial values `STEM_DEFAULTS` lists: `volume` (a linear gain, not clamped),
- * `muted`, `soloed` (while any stem is soloed, only soloed stems sound).
- */
+/** One stem's mixer state: its name (the stem's key everywhere) and the settings `STEM_DEFAULTS` lists. */
 export interface StemState extends StemSettings {
   name: string;
 }
