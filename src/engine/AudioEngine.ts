@@ -17,6 +17,7 @@ import { clampPitch, clampTempo, pitchRatio } from "./tempoPitch";
 import type {
   MetronomeSettings,
   MixState,
+  MixStateInput,
   StemDescriptor,
   StemRequestOptions,
   StemState,
@@ -295,7 +296,7 @@ export class AudioEngine {
     );
   }
 
-  applyState(state: Partial<MixState>): void {
+  applyState(state: MixStateInput): void {
     const plan = planApplyState(state);
     if (plan.stems) {
       for (const { name, ...patch } of plan.stems) this.stems.update(name, patch);

@@ -1,6 +1,6 @@
 import type { LoopRegion } from "./loop";
 import { entryPatch, stemEntry } from "./stemFields";
-import type { MetronomeSettings, MixState, StemState } from "./types";
+import type { MetronomeSettings, MixState, MixStateInput, StemState } from "./types";
 
 /** A fresh snapshot: nothing in it is shared with the engine. */
 export function snapshot(
@@ -37,7 +37,7 @@ export interface StatePlan {
 
 const isNumber = (v: unknown): v is number => typeof v === "number" && !Number.isNaN(v);
 
-export function planApplyState(state: Partial<MixState> | null | undefined): StatePlan {
+export function planApplyState(state: MixStateInput | null | undefined): StatePlan {
   const s = (state ?? {}) as Record<string, unknown>;
   const m = s.metronome as Partial<MetronomeSettings> | null | undefined;
   const loop = s.loop;

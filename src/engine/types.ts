@@ -21,6 +21,14 @@ export interface MixState {
   metronome: MetronomeSettings;
 }
 
+/**
+ * A snapshot as `applyState` takes it, from a stored preset: any field may be missing, and so
+ * may any setting of a stem entry (a preset saved before that setting existed).
+ */
+export type MixStateInput = Partial<Omit<MixState, "stems">> & {
+  stems?: ({ name: string } & Partial<StemSettings>)[];
+};
+
 /** A stem to load: its name and the URL to fetch it from. */
 export interface StemDescriptor {
   name: string;
