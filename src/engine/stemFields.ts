@@ -9,6 +9,8 @@ export const STEM_DEFAULTS = {
   muted: false,
   /** While any stem is soloed, only soloed stems sound. */
   soloed: false,
+  /** Stereo position: −1 hard left, 0 centre, 1 hard right. */
+  pan: 0,
 };
 
 /** One stem's settings without its name. */

@@ -77,3 +77,28 @@ describe("the stem field list", () => {
     ]);
   });
 });
+
+describe("pan", () => {
+  it("moves each stem's panner smoothly, and a preset without pan centres the stem", async () => {
+    const { ctx, engine } = await loadedEngine({ vocals: 10, drums: 10 });
+    expect(ctx.panners.map((p) => p.pan.value)).toEqual([0, 0]);
+    ctx.currentTime = 3;
+    engine.updateStem("drums", { pan: -0.6 });
+    expect(ctx.panners[1].pan.calls).toEqual([["setTargetAtTime", -0.6, 3, 0.012]]);
+    expect(ctx.panners[0].pan.calls).toEqual([]);
+    const saved = engine.getState();
+    expect(saved.stems.map((s) => s.pan)).toEqual([0, -0.6]);
+
+    engine.updateStem("drums", { pan: 1 });
+    engine.applyState(saved);
+    expect(engine.stemStates[1].pan).toBe(-0.6);
+    expect(ctx.panners[1].pan.target).toBe(-0.6);
+
+    // An entry written before stems had a pan.
+    engine.applyState({
+      stems: [{ name: "drums", volume: 1, muted: false, soloed: false }] as never,
+    });
+    expect(engine.stemStates[1].pan).toBe(0);
+    expect(ctx.panners[1].pan.target).toBe(0);
+  });
+});
