@@ -37,7 +37,7 @@ function port(app: FastifyInstance): number {
 }
 
 const MIX: MixState = {
-  stems: [{ name: "vocals", volume: 0.4, muted: false, soloed: true }],
+  stems: [{ name: "vocals", volume: 0.4, muted: false, soloed: true, pan: 0.25 }],
   tempo: 0.85,
   pitch: 2,
   loop: [1, 2.5],

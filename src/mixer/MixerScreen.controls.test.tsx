@@ -201,6 +201,25 @@ describe("tracks", () => {
     expect(slider("bass volume")).toHaveValue("0.35");
   });
 
+  it("pans a stem, and centres it by double-click or its centre button", async () => {
+    const engine = await renderMixer().enable();
+    const pan = slider("bass pan");
+    expect(pan).toHaveValue("0");
+    expect(pan).toHaveAttribute("aria-valuetext", "centre");
+    fireEvent.change(pan, { target: { value: "-0.3" } });
+    expect(engine.updateStem).toHaveBeenLastCalledWith("bass", { pan: -0.3 });
+    expect(pan).toHaveValue("-0.3");
+    expect(pan).toHaveAttribute("aria-valuetext", "30% left");
+    fireEvent.doubleClick(pan);
+    expect(engine.updateStem).toHaveBeenLastCalledWith("bass", { pan: 0 });
+    expect(pan).toHaveValue("0");
+    fireEvent.change(pan, { target: { value: "0.45" } });
+    expect(pan).toHaveAttribute("aria-valuetext", "45% right");
+    fireEvent.click(within(row("bass")).getByRole("button", { name: "Centre bass pan" }));
+    expect(pan).toHaveValue("0");
+    expect(slider("drums pan")).toHaveValue("0");
+  });
+
   it("follows a change the lyrics panel made to the engine", async () => {
     await renderMixer().enable();
     fireEvent.click(button("lyrics mute vocals"));
@@ -210,7 +229,7 @@ describe("tracks", () => {
 
 describe("presets", () => {
   const payload: MixState = {
-    stems: [{ name: "drums", volume: 0.2, muted: true, soloed: false }],
+    stems: [{ name: "drums", volume: 0.2, muted: true, soloed: false, pan: -0.5 }],
     tempo: 0.75,
     pitch: -3,
     loop: [10, 20],
@@ -232,6 +251,7 @@ describe("presets", () => {
     expect(screen.getByLabelText("BPM")).toHaveValue(90);
     expect(screen.getByLabelText("Count-in")).toHaveValue("2");
     expect(slider("drums volume")).toHaveValue("0.2");
+    expect(slider("drums pan")).toHaveValue("-0.5");
     expect(row("drums")).toHaveClass("dimmed");
   });
 

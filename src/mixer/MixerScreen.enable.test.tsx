@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { freshStemState } from "../engine/stemFields";
 import type { MixerPanel } from "../ui/mixerPanel";
 import { asEngine, deferred, FakeEngine } from "./testing/fakeEngine";
 import type { MixerOptions } from "./testing/renderMixer";
@@ -102,7 +103,7 @@ describe("enable panel", () => {
     const engine = new FakeEngine();
     engine.loadStems.mockImplementation(async (stems) => {
       await load.promise;
-      engine.states = stems.map((s) => ({ name: s.name, volume: 1, muted: false, soloed: false }));
+      engine.states = stems.map((s) => freshStemState(s.name));
     });
     showOn(engine);
     fireEvent.click(screen.getByRole("button", { name: "Load & enable audio" }));

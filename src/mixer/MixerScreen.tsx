@@ -147,6 +147,7 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
         onMute={controls.onMute}
         onSolo={controls.onSolo}
         onVolume={controls.onVolume}
+        onChange={controls.onStemChange}
       />
     </div>
   );

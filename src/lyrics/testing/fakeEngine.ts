@@ -1,4 +1,5 @@
 import { type Mock, vi } from "vitest";
+import { freshStemState } from "../../engine/stemFields";
 import type { StemState } from "../../engine/types";
 import type { LyricsEngine } from "../LyricsPanel";
 
@@ -12,7 +13,7 @@ export function fakeEngine(stems: string[] = ["vocals", "drums"]): FakeEngine {
     position: 0,
     duration: 120,
     isPlaying: false,
-    stemStates: stems.map<StemState>((name) => ({ name, volume: 1, muted: false, soloed: false })),
+    stemStates: stems.map<StemState>(freshStemState),
     toggleMute: vi.fn((name: string) => {
       const s = engine.stemStates.find((x) => x.name === name);
       if (s) s.muted = !s.muted;

@@ -1,5 +1,8 @@
 import { vi } from "vitest";
 import type { AudioEngine } from "../../engine/AudioEngine";
+import { loopBounds } from "../../engine/loop";
+import { freshStemState, type StemPatch } from "../../engine/stemFields";
+import { clampPitch, clampTempo } from "../../engine/tempoPitch";
 import type { MetronomeSettings, MixState, StemDescriptor, StemState } from "../../engine/types";
 import { type Deferred, deferred } from "../../ui/testing/deferred";
 
@@ -68,7 +71,7 @@ export class FakeEngine implements MixerEngineSurface {
   resume = vi.fn(async () => {});
   loadStems = vi.fn(async (stems: StemDescriptor[], _options?: unknown) => {
     this.loaded = stems;
-    this.states = stems.map((s) => ({ name: s.name, volume: 1, muted: false, soloed: false }));
+    this.states = stems.map((s) => freshStemState(s.name));
   });
   play = vi.fn(() => {
     this.isPlaying = true;
@@ -84,15 +87,14 @@ export class FakeEngine implements MixerEngineSurface {
     this.position = t;
   });
   setTempo = vi.fn((t: number) => {
-    this.tempo = Math.min(1.5, Math.max(0.5, t));
+    this.tempo = clampTempo(t);
   });
   setPitch = vi.fn((s: number) => {
-    this.pitch = Math.min(12, Math.max(-12, s));
+    this.pitch = clampPitch(s);
   });
   setLoop = vi.fn((x: number, y: number) => {
-    const a = Math.max(0, Math.min(x, y));
-    const b = Math.min(this.duration, Math.max(x, y));
-    if (b - a >= 0.05) this.loop = [a, b];
+    const region = loopBounds(x, y, this.duration);
+    if (region) this.loop = [region[0], region[1]];
   });
   clearLoop = vi.fn(() => {
     this.loop = null;
@@ -107,6 +109,11 @@ export class FakeEngine implements MixerEngineSurface {
   setVolume = vi.fn((name: string, v: number) => {
     const s = this.states.find((x) => x.name === name);
     if (s) s.volume = v;
+  });
+  updateStem = vi.fn((name: string, patch: StemPatch) => {
+    const s = this.states.find((x) => x.name === name);
+    if (s)
+      for (const [k, v] of Object.entries(patch)) if (v !== undefined) Object.assign(s, { [k]: v });
   });
   getState = vi.fn(
     (): MixState => ({
