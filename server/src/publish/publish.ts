@@ -5,26 +5,14 @@ import { copyFile, mkdir, rename, rm, writeFile } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import type { ServerContext } from "../context";
 import { newId } from "../secrets";
-import { buildManifest, type TranscriptionFiles } from "./manifest";
+import { buildManifest } from "./manifest";
 
 export async function publishLibrary(ctx: ServerContext): Promise<number> {
   const songs = ctx.library.songs();
-  const lyrics = new Map<string, string>();
-  for (const row of ctx.db
-    .prepare("SELECT id, lyrics_file FROM songs WHERE lyrics_file IS NOT NULL")
-    .all() as {
-    id: string;
-    lyrics_file: string;
-  }[]) {
-    lyrics.set(row.id, row.lyrics_file);
-  }
-  const transcriptions = ctx.db
-    .prepare("SELECT * FROM transcriptions")
-    .all() as TranscriptionFiles[];
   const { manifest, files } = buildManifest(
     songs,
-    lyrics,
-    transcriptions,
+    ctx.library.lyricsFiles(),
+    ctx.transcriptions.all(),
     ctx.settings.cloudUrl,
     new Date().toISOString(),
   );
