@@ -1,7 +1,8 @@
 // The cloud library's manifest (camelCase) for the published songs, with the
 // media files each URL names.
-import type { SongRecord } from "../library";
+
 import type { TranscriptionFiles } from "../data/transcriptions";
+import type { SongRecord } from "../library";
 
 export interface ManifestSong {
   id: string;

@@ -1,7 +1,7 @@
 // The thread side of a pool: answers each request with progress, then its result or its failure.
 import { parentPort } from "node:worker_threads";
-import type { FromThread, ToThread } from "./protocol";
 import type { Progress } from "./pool";
+import type { FromThread, ToThread } from "./protocol";
 
 export function serveRequests<R>(
   handle: (request: R, progress: Progress) => Promise<unknown>,

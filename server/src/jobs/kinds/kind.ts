@@ -1,10 +1,10 @@
 // What a kind of job is made of: a request body it reads, the work its thread
 // does, how its result lands in the library, and the files a result holds.
 import type { TranscriptionStore } from "../../data/transcriptions";
+import type { BodySchema } from "../../http/bodySchema";
 import type { Library, SongRow } from "../../library";
 import type { ProgressFn } from "../../providers/types";
 import type { Storage } from "../../storage";
-import type { BodySchema } from "../../http/bodySchema";
 
 /** A file under one of the storage's media folders. */
 export interface MediaFile {
