@@ -26,7 +26,11 @@ export interface Settings {
   sessionIdleMs: number;
   defaultProvider: string | null;
   defaultModel: string | null;
+  /** Which transcriber turns stems into notes. */
+  transcriber: TranscriberChoice;
 }
+
+export type TranscriberChoice = "model" | "stub";
 
 const repoRoot = resolve(fileURLToPath(new URL("../..", import.meta.url)));
 
@@ -74,6 +78,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionIdleMs: number(env, "GIGWORTH_SESSION_IDLE_DAYS", 30) * 24 * 3600 * 1000,
     defaultProvider: env.GIGWORTH_DEFAULT_PROVIDER || null,
     defaultModel: env.GIGWORTH_DEFAULT_MODEL || null,
+    transcriber: env.GIGWORTH_TRANSCRIBER?.trim() === "stub" ? "stub" : "model",
   };
 }
 

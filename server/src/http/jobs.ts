@@ -21,6 +21,7 @@ export function registerJobs(app: FastifyInstance, ctx: ServerContext): void {
         const { provider, model, task } = await kind.parse(request.body, song, {
           library,
           storage,
+          settings: ctx.settings,
         });
         return { job_id: jobs.start(song.id, provider, model, task as never) };
       },

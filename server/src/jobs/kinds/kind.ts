@@ -4,6 +4,7 @@ import type { TranscriptionStore } from "../../data/transcriptions";
 import type { BodySchema } from "../../http/bodySchema";
 import type { Library, SongRow } from "../../library";
 import type { ProgressFn } from "../../providers/types";
+import type { Settings } from "../../settings";
 import type { Storage } from "../../storage";
 
 /** A file under one of the storage's media folders. */
@@ -24,6 +25,7 @@ export interface StartRequest<T> {
 export interface ParseContext {
   library: Library;
   storage: Storage;
+  settings: Settings;
 }
 
 /** The records a result lands in. */

@@ -4,12 +4,14 @@ import { decodeAudioFile } from "../../audio/decode";
 import { TEXT } from "../../http/bodySchema";
 import { badRequest, HttpError } from "../../http/errors";
 import { newId } from "../../secrets";
+import type { TranscriberChoice } from "../../settings";
 import type { JobKind, MediaFile } from "./kind";
 
 export interface TranscribeTask {
   kind: "transcribe";
   stems: { name: string; file: string }[];
   outDir: string;
+  transcriber: TranscriberChoice;
 }
 
 export interface TranscribeResult {
@@ -32,7 +34,7 @@ export const transcribe: JobKind<TranscribeTask, TranscribeResult> = {
     otherwise: "model is required",
   },
 
-  async parse(body, song, { library, storage }) {
+  async parse(body, song, { library, storage, settings }) {
     const { model: given, stems: names } = body as { model: string; stems: string[] };
     const model = given.trim();
     const stems = library.stemRows(song.id).filter((s) => s.model === model);
@@ -46,7 +48,12 @@ export const transcribe: JobKind<TranscribeTask, TranscribeResult> = {
     return {
       provider: "transcriber",
       model,
-      task: { kind: "transcribe", stems: chosen, outDir: storage.media("notation", "") },
+      task: {
+        kind: "transcribe",
+        stems: chosen,
+        outDir: storage.media("notation", ""),
+        transcriber: settings.transcriber,
+      },
     };
   },
 
@@ -56,7 +63,7 @@ export const transcribe: JobKind<TranscribeTask, TranscribeResult> = {
       const share = 1 / task.stems.length;
       progress(`decoding ${stem.name}`, i * share);
       const audio = await decodeAudioFile(stem.file);
-      const { transcriber } = await import("../../providers/find");
+      const transcriber = (await import("../../providers/find")).transcribers[task.transcriber];
       const result = await transcriber.transcribe(audio, stem.name, (s, p) =>
         progress(`${s} (${stem.name})`, (i + p) * share),
       );
