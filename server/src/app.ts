@@ -4,6 +4,8 @@ import { join } from "node:path";
 import cookie from "@fastify/cookie";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
+import { audioFormats } from "./audio/formats";
+import type { AudioTools } from "./audio/tools";
 import type { ServerContext } from "./context";
 import { JobStore } from "./data/jobs";
 import { PresetStore } from "./data/presets";
@@ -51,6 +53,8 @@ function defaultsOf(settings: Settings): { provider: string; model: string } {
 export interface BuildOptions {
   /** Serve HTTPS with this certificate and key (PEM). */
   https?: { cert: string; key: string };
+  /** The encoders to use, in place of those found on this machine (tests). */
+  audioTools?: AudioTools;
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BandApp> {
@@ -78,6 +82,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     checkPassword: password.check,
     generatedPassword: password.generated,
     defaults: defaultsOf(settings),
+    formats: audioFormats(settings, process.env.PATH, opts.audioTools),
   };
 
   // no request logging: headers carry tokens and cookies

@@ -1,5 +1,6 @@
 // What every route of the band server reaches: settings, the library's records, files, sessions
 // and jobs. Routes never see the database itself: its statements live in the record modules.
+import type { AudioFormats } from "./audio/formats";
 import type { PresetStore } from "./data/presets";
 import type { TranscriptionStore } from "./data/transcriptions";
 import type { JobPool } from "./jobs/pool";
@@ -27,4 +28,6 @@ export interface ServerContext {
   generatedPassword: string | null;
   /** The separation provider and model a song starts with. */
   defaults: { provider: string; model: string };
+  /** How stems are kept and published. */
+  formats: AudioFormats;
 }

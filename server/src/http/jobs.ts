@@ -22,6 +22,7 @@ export function registerJobs(app: FastifyInstance, ctx: ServerContext): void {
           library,
           storage,
           settings: ctx.settings,
+          formats: ctx.formats,
         });
         return { job_id: jobs.start(song.id, provider, model, task as never) };
       },

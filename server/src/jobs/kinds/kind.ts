@@ -1,5 +1,7 @@
 // What a kind of job is made of: a request body it reads, the work its thread
 // does, how its result lands in the library, and the files a result holds.
+
+import type { AudioFormats } from "../../audio/formats";
 import type { TranscriptionStore } from "../../data/transcriptions";
 import type { BodySchema } from "../../http/bodySchema";
 import type { Library, SongRow } from "../../library";
@@ -26,6 +28,7 @@ export interface ParseContext {
   library: Library;
   storage: Storage;
   settings: Settings;
+  formats: AudioFormats;
 }
 
 /** The records a result lands in. */

@@ -1,6 +1,7 @@
 // Separation: the song's audio into a stem set of one model.
 import { join } from "node:path";
 import { decodeAudioFile } from "../../audio/decode";
+import { type Encoder, runEncoder } from "../../audio/encoders";
 import { encodeWav16 } from "../../audio/wav";
 import { TEXT } from "../../http/bodySchema";
 import { badRequest } from "../../http/errors";
@@ -13,10 +14,18 @@ export interface SeparateTask {
   provider: string;
   model: string;
   outDir: string;
+  /** Stems go through this encoder; without one they are kept as WAV. */
+  encoder: Encoder | null;
 }
 
 export interface SeparateResult {
-  stems: { name: string; file: string; sampleRate: number; durationSec: number }[];
+  stems: {
+    name: string;
+    file: string;
+    codec: string;
+    sampleRate: number;
+    durationSec: number;
+  }[];
 }
 
 // Providers are loaded on first use: a thread that only decodes uploads never loads a model.
@@ -34,7 +43,7 @@ export const separate: JobKind<SeparateTask, SeparateResult> = {
     otherwise: "provider is required",
   },
 
-  async parse(body, song, { storage }) {
+  async parse(body, song, { storage, formats }) {
     const { provider, model } = body as { provider: string; model: string };
     const { findSeparation, separationProviders } = await providers();
     const name = provider.trim();
@@ -56,6 +65,7 @@ export const separate: JobKind<SeparateTask, SeparateResult> = {
         provider: name,
         model: found.model,
         outDir: storage.media("stems", ""),
+        encoder: formats.stems,
       },
     };
   },
@@ -73,11 +83,14 @@ export const separate: JobKind<SeparateTask, SeparateResult> = {
     const out: SeparateResult["stems"] = [];
     for (const [name, channels] of stems) {
       const fitted = channels.map((ch) => (ch.length === frames ? ch : padTo(ch, frames)));
-      const file = `${newId()}.wav`;
-      await write(join(task.outDir, file), encodeWav16(audio.sampleRate, fitted));
+      const wav = encodeWav16(audio.sampleRate, fitted);
+      const { encoder } = task;
+      const file = `${newId()}.${encoder?.ext ?? "wav"}`;
+      await write(join(task.outDir, file), encoder ? await runEncoder(encoder, wav) : wav);
       out.push({
         name,
         file,
+        codec: encoder?.codec ?? "wav",
         sampleRate: audio.sampleRate,
         durationSec: frames / audio.sampleRate,
       });
@@ -86,7 +99,7 @@ export const separate: JobKind<SeparateTask, SeparateResult> = {
   },
 
   apply({ library }, song, model, result, now) {
-    const stems = result.stems.map((s) => ({ ...s, id: newId(), codec: "wav" }));
+    const stems = result.stems.map((s) => ({ ...s, id: newId() }));
     return library
       .replaceStems(song.id, model, stems, now)
       .map((file) => ({ dir: "stems" as const, file }));
