@@ -13,7 +13,7 @@ function variablesRead(load: (env: Record<string, string | undefined>) => unknow
 
 /** The variables named in the given lines of a README. */
 function named(text: string): string[] {
-  return [...new Set(text.match(/GIGWORTH_[A-Z_]+/g) ?? [])].sort();
+  return [...new Set(text.match(/GIGWORTH_[A-Z0-9_]+/g) ?? [])].sort();
 }
 
 const readme = (path: string) => readFileSync(new URL(path, import.meta.url), "utf8");
