@@ -157,7 +157,8 @@ describe("the client's api against the live band server", () => {
       models: [model],
     });
     expect(c.stems.map((s) => s.name)).toEqual(["vocals", "drums", "bass", "other"]);
-    expect(c.stems[0]).toMatchObject({ id: `${song.id}:${model}:vocals`, codec: "wav" });
+    // the cloud copy carries the light MP3 copy of each stem
+    expect(c.stems[0]).toMatchObject({ id: `${song.id}:${model}:vocals`, codec: "mp3" });
     expect(c.lyrics_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/lyrics\//);
     expect(Object.keys(c.notation ?? {})).toEqual(["bass"]);
     const stem = await fetch(c.stems[0].url, { headers: settings.basicAuthHeader() });
