@@ -44,7 +44,7 @@ export function mp3Encoder(tools: AudioTools, kbps: number, path: string): Encod
       codec: "mp3",
       ext: "mp3",
       command: tools.lame,
-      args: ["--silent", "--cbr", "-b", rate, "-q", "2", "-", "-"],
+      args: ["--silent", "--cbr", "-b", rate, "-", "-"],
       path,
     };
   if (tools.ffmpeg)

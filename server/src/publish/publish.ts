@@ -2,6 +2,7 @@
 // published one, which then takes its place, so a failed publish leaves the
 // last copy as it was.
 import { mkdir, readdir, rename, rm, writeFile } from "node:fs/promises";
+import { availableParallelism } from "node:os";
 import { basename, dirname, join } from "node:path";
 import type { ServerContext } from "../context";
 import { newId } from "../secrets";
@@ -30,12 +31,13 @@ export async function publishLibrary(ctx: ServerContext): Promise<number> {
       await mkdir(join(fresh, kind), { recursive: true });
     const media = new CloudMedia(ctx.storage, ctx.formats, ctx.storage.cloudCacheDir);
     const renamed = new Map<string, string>();
-    for (const f of files) {
+    // encoders run one core each: several stems at once
+    await eachLimited(files, Math.max(1, Math.min(4, availableParallelism())), async (f) => {
       const { bytes, ext } = await media.bytes(f);
       const path = `${f.kind}/${contentName(bytes, ext)}`;
       await writeFile(join(fresh, path), bytes);
       renamed.set(`${base}/${f.path}`, `${base}/${path}`);
-    }
+    });
     const published = renameUrls(manifest, (url) => renamed.get(url) ?? url);
     await writeFile(join(fresh, "manifest.json"), `${JSON.stringify(published, null, 2)}\n`);
     const hadOld = await rename(target, old).then(
@@ -90,5 +92,15 @@ async function pruneCache(dir: string, used: Set<string>): Promise<void> {
       .map((n) => join(dir, n))
       .filter((f) => !used.has(f))
       .map((f) => rm(f, { force: true })),
+  );
+}
+
+/** Runs `work` over `items`, at most `limit` at once; the first failure ends it. */
+async function eachLimited<T>(items: T[], limit: number, work: (item: T) => Promise<void>) {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(limit, items.length) }, async () => {
+      while (next < items.length) await work(items[next++]);
+    }),
   );
 }
