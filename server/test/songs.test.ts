@@ -1,6 +1,5 @@
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { separationProviders } from "../src/providers/find";
 import { filesIn, multipart, startTestServer, type TestServer, toneWav, upload } from "./helpers";
 
 describe("songs", () => {
@@ -27,7 +26,7 @@ describe("songs", () => {
       duration_sec: 1.5,
       sample_rate: 22050,
       status: "pending",
-      default_model: separationProviders[0].models[0],
+      default_model: server.ctx.separation[0].models[0],
       models: [],
       stems: [],
       lyrics_url: null,

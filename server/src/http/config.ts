@@ -1,11 +1,10 @@
 // GET /api/config: the providers and defaults a song card offers, and which forms are shown.
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
-import { separationProviders } from "../providers/find";
 
 export function registerConfig(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/api/config", async () => ({
-    providers: separationProviders.map((p) => ({
+    providers: ctx.separation.map((p) => ({
       name: p.name,
       models: [...p.models],
       label: p.label,

@@ -1,6 +1,7 @@
 // The job providers this server offers. Separation providers are listed in the
 // order the client shows them; the first is the default.
 
+import type { Settings, TranscriberChoice } from "../settings";
 import { findCommand } from "./demucs/command";
 import { demucsSeparation } from "./demucs/provider";
 import { dspSeparation } from "./dsp/provider";
@@ -18,12 +19,30 @@ export interface SeparationSetup {
   demucsCommand: string | null;
 }
 
+export function separationSetup(settings: Settings): SeparationSetup {
+  return { stub: settings.stubSeparation, demucsCommand: settings.demucsCommand };
+}
+
 /**
- * The separation providers to offer: Demucs first when its program is found
- * (it gives far cleaner stems), then the built-in split, then the test
- * splitter when asked for.
+ * The separation providers to offer, in the order to show them: Demucs first
+ * when its program is found (it gives far cleaner stems), then the built-in
+ * split, then the test splitter when asked for.
  */
 export function separationOffer(setup: SeparationSetup): SeparationProvider[] {
+  // looked up once per setup: the program is found when the server starts, and
+  // a job thread offers what the request thread did
+  const key = JSON.stringify([setup.stub, setup.demucsCommand]);
+  let offer = offers.get(key);
+  if (!offer) {
+    offer = makeOffer(setup);
+    offers.set(key, offer);
+  }
+  return offer;
+}
+
+const offers = new Map<string, SeparationProvider[]>();
+
+function makeOffer(setup: SeparationSetup): SeparationProvider[] {
   const offer: SeparationProvider[] = [];
   const demucs = setup.demucsCommand ? findCommand(setup.demucsCommand) : null;
   if (demucs) offer.push(demucsSeparation(demucs));
@@ -33,11 +52,13 @@ export function separationOffer(setup: SeparationSetup): SeparationProvider[] {
 }
 
 /**
- * The note model by default; GIGWORTH_TRANSCRIBER=stub picks the quick
- * monophonic pitch track instead, for a laptop too slow for the model.
+ * The transcribers by the names the `transcriber` setting takes: the note
+ * model, or the quick monophonic pitch track for a laptop too slow for it.
  */
-export const transcriber: Transcriber =
-  process.env.GIGWORTH_TRANSCRIBER === "stub" ? stubTranscriber : lazyBasicPitchTranscriber;
+export const transcribers: Record<TranscriberChoice, Transcriber> = {
+  model: lazyBasicPitchTranscriber,
+  stub: stubTranscriber,
+};
 
 export const lyricsProvider: LyricsProvider = alignedLyrics;
 

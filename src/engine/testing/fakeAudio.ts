@@ -51,6 +51,10 @@ export class FakeGain extends FakeNode {
   gain = new FakeParam(1);
 }
 
+export class FakePanner extends FakeNode {
+  pan = new FakeParam(0);
+}
+
 export class FakeSource extends FakeNode {
   buffer: FakeBuffer | null = null;
   playbackRate = new FakeParam(1);
@@ -111,6 +115,7 @@ export class FakeContext {
   outputLatency = 0.0204;
   destination = new FakeNode();
   gains: FakeGain[] = [];
+  panners: FakePanner[] = [];
   sources: FakeSource[] = [];
   oscillators: FakeOscillator[] = [];
   modules: string[] = [];
@@ -138,6 +143,11 @@ export class FakeContext {
     const g = new FakeGain();
     this.gains.push(g);
     return g;
+  }
+  createStereoPanner() {
+    const p = new FakePanner();
+    this.panners.push(p);
+    return p;
   }
   createBufferSource() {
     const s = new FakeSource();
