@@ -10,6 +10,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { newId } from "../secrets";
 import { AUDIO_EXTENSIONS, addSong, checkFields, extensionOf } from "../songs/addSong";
+import { JSON_BODY } from "./access";
 import { badRequest, HttpError } from "./errors";
 import { tooLarge } from "./upload";
 
@@ -99,7 +100,7 @@ async function fetchChecked(
 }
 
 export function registerImport(app: FastifyInstance, ctx: ServerContext): void {
-  app.post("/api/import", async (request, reply) => {
+  app.post("/api/import", JSON_BODY, async (request, reply) => {
     if (!ctx.settings.importEnabled)
       throw new HttpError(403, "Importing is turned off on this server");
     const body = (request.body ?? {}) as { url?: unknown; genre?: unknown; difficulty?: unknown };

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { newId } from "../secrets";
+import { JSON_BODY } from "./access";
 import { badRequest } from "./errors";
 import { songNotFound } from "./songs";
 
@@ -22,24 +23,29 @@ export function registerPresets(app: FastifyInstance, ctx: ServerContext): void 
     return rows.map((r) => ({ id: r.id, name: r.name, payload: JSON.parse(r.payload) }));
   });
 
-  app.post<{ Params: { id: string } }>("/api/songs/:id/presets", async (request, reply) => {
-    if (!ctx.library.songRow(request.params.id)) throw songNotFound();
-    const body = request.body as { name?: unknown; payload?: unknown } | null;
-    const name = typeof body?.name === "string" ? body.name.trim() : "";
-    if (!name) throw badRequest("Give the preset a name");
-    if (name.length > MAX_NAME) throw badRequest(`The name must be at most ${MAX_NAME} characters`);
-    const payload = body?.payload;
-    if (typeof payload !== "object" || payload === null || Array.isArray(payload)) {
-      throw badRequest("payload must be a JSON object");
-    }
-    const id = newId();
-    // kept as sent: no field of the mixer state is dropped, added or changed
-    const text = JSON.stringify(payload);
-    ctx.db
-      .prepare(
-        "INSERT INTO presets (id, song_id, name, payload, created_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(id, request.params.id, name, text, new Date().toISOString());
-    return reply.code(201).send({ id, name, payload });
-  });
+  app.post<{ Params: { id: string } }>(
+    "/api/songs/:id/presets",
+    JSON_BODY,
+    async (request, reply) => {
+      if (!ctx.library.songRow(request.params.id)) throw songNotFound();
+      const body = request.body as { name?: unknown; payload?: unknown } | null;
+      const name = typeof body?.name === "string" ? body.name.trim() : "";
+      if (!name) throw badRequest("Give the preset a name");
+      if (name.length > MAX_NAME)
+        throw badRequest(`The name must be at most ${MAX_NAME} characters`);
+      const payload = body?.payload;
+      if (typeof payload !== "object" || payload === null || Array.isArray(payload)) {
+        throw badRequest("payload must be a JSON object");
+      }
+      const id = newId();
+      // kept as sent: no field of the mixer state is dropped, added or changed
+      const text = JSON.stringify(payload);
+      ctx.db
+        .prepare(
+          "INSERT INTO presets (id, song_id, name, payload, created_at) VALUES (?, ?, ?, ?, ?)",
+        )
+        .run(id, request.params.id, name, text, new Date().toISOString());
+      return reply.code(201).send({ id, name, payload });
+    },
+  );
 }

@@ -18,7 +18,7 @@ export function tooLarge(maxBytes: number): HttpError {
 }
 
 export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
-  app.post("/api/upload", async (request, reply) => {
+  app.post("/api/upload", { config: { body: "multipart" } }, async (request, reply) => {
     if (!request.isMultipart())
       throw new HttpError(415, "Send the song as multipart/form-data with a file part");
     let tmp: string | null = null;
