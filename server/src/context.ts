@@ -1,4 +1,5 @@
 // What every route of the band server reaches: settings, database, files, sessions and jobs.
+import type { AudioLimits } from "./audio/limits";
 import type { Db } from "./db";
 import type { WorkerPool } from "./jobs/pool";
 import type { JobRunner } from "./jobs/runner";
@@ -22,6 +23,8 @@ export interface ServerContext {
   checkPassword: PasswordCheck;
   /** The band password when this start generated it, to be shown once. */
   generatedPassword: string | null;
+  /** What audio an upload or job may hold. */
+  limits: AudioLimits;
   /** The separation provider and model a song starts with. */
   defaults: { provider: string; model: string };
 }

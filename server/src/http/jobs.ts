@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { findSeparation, separationProviders } from "../providers/find";
+import { JSON_BODY } from "./access";
 import { badRequest, HttpError, notFound } from "./errors";
 import { songNotFound } from "./songs";
 
@@ -16,7 +17,7 @@ function textField(body: unknown, key: string): string {
 export function registerJobs(app: FastifyInstance, ctx: ServerContext): void {
   const { library, storage, jobs } = ctx;
 
-  app.post<SongParams>("/api/songs/:id/separate", async (request) => {
+  app.post<SongParams>("/api/songs/:id/separate", JSON_BODY, async (request) => {
     const song = library.songRow(request.params.id);
     if (!song) throw songNotFound();
     const provider = textField(request.body, "provider");
@@ -36,11 +37,12 @@ export function registerJobs(app: FastifyInstance, ctx: ServerContext): void {
       provider,
       model: found.model,
       outDir: storage.media("stems", ""),
+      limits: ctx.limits,
     });
     return { job_id: jobId };
   });
 
-  app.post<SongParams>("/api/songs/:id/lyrics", async (request) => {
+  app.post<SongParams>("/api/songs/:id/lyrics", JSON_BODY, async (request) => {
     const song = library.songRow(request.params.id);
     if (!song) throw songNotFound();
     const body = (request.body ?? {}) as { model?: unknown };
@@ -55,11 +57,12 @@ export function registerJobs(app: FastifyInstance, ctx: ServerContext): void {
       vocals: vocals ? storage.media("stems", vocals.file) : null,
       duration: song.duration_sec ?? 0,
       outDir: storage.media("lyrics", ""),
+      limits: ctx.limits,
     });
     return { job_id: jobId };
   });
 
-  app.post<SongParams>("/api/songs/:id/transcribe", async (request) => {
+  app.post<SongParams>("/api/songs/:id/transcribe", JSON_BODY, async (request) => {
     const song = library.songRow(request.params.id);
     if (!song) throw songNotFound();
     const model = textField(request.body, "model");
@@ -79,6 +82,7 @@ export function registerJobs(app: FastifyInstance, ctx: ServerContext): void {
       kind: "transcribe",
       stems: chosen,
       outDir: storage.media("notation", ""),
+      limits: ctx.limits,
     });
     return { job_id: jobId };
   });

@@ -2,17 +2,37 @@
 // can also run (and be tested) on the calling thread.
 import { rm, writeFile } from "node:fs/promises";
 import { basename, join } from "node:path";
-import { decodeAudioFile } from "../audio/decode";
+import { decodeAudioFile, measureAudioFile } from "../audio/decode";
+import type { AudioLimits } from "../audio/limits";
 import { encodeWav16 } from "../audio/wav";
 import { readEmbeddedLyrics } from "../lyrics/embedded";
-import type { ProgressFn } from "../providers/types";
+import type { AudioData, ProgressFn } from "../providers/types";
 import { newId } from "../secrets";
 
 export type Task =
-  | { kind: "probe"; file: string }
-  | { kind: "separate"; file: string; provider: string; model: string; outDir: string }
-  | { kind: "lyrics"; file: string; vocals: string | null; duration: number; outDir: string }
-  | { kind: "transcribe"; stems: { name: string; file: string }[]; outDir: string };
+  | { kind: "probe"; file: string; limits: AudioLimits }
+  | {
+      kind: "separate";
+      file: string;
+      provider: string;
+      model: string;
+      outDir: string;
+      limits: AudioLimits;
+    }
+  | {
+      kind: "lyrics";
+      file: string;
+      vocals: string | null;
+      duration: number;
+      outDir: string;
+      limits: AudioLimits;
+    }
+  | {
+      kind: "transcribe";
+      stems: { name: string; file: string }[];
+      outDir: string;
+      limits: AudioLimits;
+    };
 
 export interface ProbeResult {
   sampleRate: number;
@@ -55,18 +75,14 @@ type Write = (file: string, data: string | Uint8Array) => Promise<void>;
 
 async function work(task: Task, progress: ProgressFn, write: Write): Promise<TaskResult> {
   switch (task.kind) {
-    case "probe": {
-      const audio = await decodeAudioFile(task.file);
-      return {
-        sampleRate: audio.sampleRate,
-        durationSec: audio.channels[0].length / audio.sampleRate,
-      };
-    }
+    case "probe":
+      return measureAudioFile(task.file, task.limits);
     case "separate": {
       const found = (await providers()).findSeparation(task.provider, task.model);
       if (!found) throw new Error(`Unknown provider or model: ${task.provider} ${task.model}`);
       progress("decoding", 0);
-      const audio = await decodeAudioFile(task.file);
+      // stems are stereo at most: wider input would multiply every stem's size
+      const audio = atMostStereo(await decodeAudioFile(task.file, task.limits));
       const frames = audio.channels[0].length;
       const stems = await found.provider.separate(audio, found.model, (stage, p) =>
         progress(stage, 0.05 + 0.85 * p),
@@ -90,7 +106,9 @@ async function work(task: Task, progress: ProgressFn, write: Write): Promise<Tas
       progress("reading tags", 0.1);
       const embedded = await readEmbeddedLyrics(task.file);
       const vocals =
-        task.vocals && lyricsNeedsVocals(embedded) ? await decodeAudioFile(task.vocals) : null;
+        task.vocals && lyricsNeedsVocals(embedded)
+          ? await decodeAudioFile(task.vocals, task.limits)
+          : null;
       const { lyricsProvider } = await providers();
       const lrc = await lyricsProvider.timedLyrics(embedded, vocals, task.duration, (s, p) =>
         progress(s, 0.2 + 0.75 * p),
@@ -104,7 +122,7 @@ async function work(task: Task, progress: ProgressFn, write: Write): Promise<Tas
       for (const [i, stem] of task.stems.entries()) {
         const share = 1 / task.stems.length;
         progress(`decoding ${stem.name}`, i * share);
-        const audio = await decodeAudioFile(stem.file);
+        const audio = await decodeAudioFile(stem.file, task.limits);
         const { transcriber } = await providers();
         const result = await transcriber.transcribe(audio, stem.name, (s, p) =>
           progress(`${s} (${stem.name})`, (i + p) * share),
@@ -125,6 +143,21 @@ async function work(task: Task, progress: ProgressFn, write: Write): Promise<Tas
 /** Only plain lyrics need the vocals (for aligning); synchronised ones do not. */
 function lyricsNeedsVocals(embedded: { synced: string | null; plain: string | null }): boolean {
   return !embedded.synced && !!embedded.plain;
+}
+
+/** Folds more than two channels into two: the even ones to the left, the odd ones to the right. */
+export function atMostStereo(audio: AudioData): AudioData {
+  if (audio.channels.length <= 2) return audio;
+  const frames = audio.channels[0].length;
+  const out = [new Float32Array(frames), new Float32Array(frames)];
+  const counts = [0, 0];
+  audio.channels.forEach((ch, c) => {
+    const side = out[c % 2];
+    counts[c % 2]++;
+    for (let i = 0; i < frames; i++) side[i] += ch[i];
+  });
+  for (const [i, side] of out.entries()) for (let k = 0; k < frames; k++) side[k] /= counts[i];
+  return { sampleRate: audio.sampleRate, channels: out };
 }
 
 function padTo(ch: Float32Array, frames: number): Float32Array {

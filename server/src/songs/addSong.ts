@@ -1,7 +1,9 @@
-// Adding a song from a received file: decode it to learn its length and rate,
-// read its tags, and keep it under a name the server makes.
+// Adding a song from a received file: check what its header says, decode it
+// (a slice at a time) to learn its true length and rate, read its tags, and
+// keep it under a name the server makes.
 import { rename, rm } from "node:fs/promises";
-import { parseFile } from "music-metadata";
+import { readAudioHeader } from "../audio/header";
+import { shapeRefusal } from "../audio/limits";
 import type { ServerContext } from "../context";
 import { badRequest, HttpError } from "../http/errors";
 import { TaskError } from "../jobs/pool";
@@ -79,7 +81,8 @@ function baseName(fileName: string): string {
 
 /**
  * Adds the song in `tmpFile` (which this takes over: it is moved or removed).
- * An undecodable file fails with 422 and leaves nothing behind.
+ * An undecodable file, or audio out of the server's limits, fails with 422
+ * and leaves nothing behind.
  */
 export async function addSong(
   ctx: ServerContext,
@@ -90,21 +93,26 @@ export async function addSong(
   createdBy: string | null,
   source: SongSource | null = null,
 ): Promise<SongRecord> {
+  // the header is read before any decoding: a small file may claim hours of audio
+  const header = await readAudioHeader(tmpFile);
+  const refusal = shapeRefusal(header, ctx.limits);
+  if (refusal) {
+    await rm(tmpFile, { force: true });
+    throw new HttpError(422, refusal);
+  }
   let probe: ProbeResult;
   try {
-    probe = await ctx.probePool.run<ProbeResult>({ kind: "probe", file: tmpFile });
+    probe = await ctx.probePool.run<ProbeResult>({
+      kind: "probe",
+      file: tmpFile,
+      limits: ctx.limits,
+    });
   } catch (err) {
     await rm(tmpFile, { force: true });
     if (err instanceof TaskError) throw new HttpError(422, err.message);
     throw err;
   }
-  let tags: { title?: string; artist?: string; bpm?: number; key?: string } = {};
-  try {
-    const meta = await parseFile(tmpFile, { skipCovers: true, duration: false });
-    tags = meta.common;
-  } catch {
-    // tags are optional
-  }
+  const tags = header.tags;
   const id = newId();
   const audioFile = `${id}.${ext}`;
   await rename(tmpFile, ctx.storage.audio(audioFile));
