@@ -4,8 +4,11 @@ import { join } from "node:path";
 import cookie from "@fastify/cookie";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
+import { audioLimits } from "./audio/limits";
 import type { ServerContext } from "./context";
 import { openDb } from "./db";
+import { DISK_FULL, isDiskFull } from "./diskFull";
+import { type RouteEntry, registerHostCheck, registerRouteGuards } from "./http/access";
 import { registerAuth } from "./http/auth";
 import { registerClient } from "./http/client";
 import { registerConfig } from "./http/config";
@@ -31,6 +34,8 @@ import { Storage } from "./storage";
 export interface BandApp {
   app: FastifyInstance;
   ctx: ServerContext;
+  /** Every route the app answers, with whether it is reachable without a session. */
+  routes: RouteEntry[];
 }
 
 function defaultsOf(settings: Settings): { provider: string; model: string } {
@@ -56,9 +61,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const probePool = new WorkerPool(1);
   const jobs = new JobRunner(db, library, storage, pool);
   jobs.recoverInterrupted();
-  const sessions = new Sessions(db, settings.sessionIdleMs);
+  const password = passwordSource(
+    settings.password,
+    join(settings.dataDir, "password.json"),
+    join(settings.dataDir, "password-given.json"),
+  );
+  // sessions made under an earlier band password end here
+  const sessions = new Sessions(db, settings.sessionIdleMs, password.generation);
   sessions.prune();
-  const password = passwordSource(settings.password, join(settings.dataDir, "password.json"));
   const ctx: ServerContext = {
     settings,
     db,
@@ -70,6 +80,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     jobs,
     checkPassword: password.check,
     generatedPassword: password.generated,
+    limits: audioLimits(settings.maxSongSec),
     defaults: defaultsOf(settings),
   };
 
@@ -91,6 +102,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   app.setErrorHandler((err, _request, reply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.detail });
+    if (isDiskFull(err)) {
+      console.error("Disk full:", (err as Error).message);
+      return reply.code(507).send({ detail: DISK_FULL });
+    }
     const status = (err as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
       return reply.code(status).send({ detail: (err as Error).message || "Bad request" });
@@ -100,8 +115,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: "Not found" }));
 
+  const secure = opts.https !== undefined;
+  registerHostCheck(app, ctx);
   registerHeaders(app, settings);
-  registerAuth(app, ctx, opts.https !== undefined);
+  const routes = registerRouteGuards(app, ctx, secure);
+  registerAuth(app, ctx, secure);
   registerConfig(app, ctx);
   registerSongs(app, ctx);
   registerUpload(app, ctx);
@@ -117,5 +135,5 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await Promise.all([pool.close(), probePool.close()]);
     db.close();
   });
-  return { app, ctx };
+  return { app, ctx, routes };
 }

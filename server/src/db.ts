@@ -55,7 +55,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   identity TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  last_seen INTEGER NOT NULL
+  last_seen INTEGER NOT NULL,
+  generation TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS presets (
   id TEXT PRIMARY KEY,
@@ -84,5 +85,13 @@ export function openDb(file: string): Db {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.exec(SCHEMA);
+  addColumn(db, "sessions", "generation", "TEXT NOT NULL DEFAULT ''");
   return db;
+}
+
+/** Brings a table of an older data folder up to date. */
+function addColumn(db: Db, table: string, column: string, definition: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (!columns.some((c) => c.name === column))
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
 }
