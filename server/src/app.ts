@@ -12,6 +12,7 @@ import { type RouteEntry, registerHostCheck, registerRouteGuards } from "./http/
 import { registerAuth } from "./http/auth";
 import { registerClient } from "./http/client";
 import { registerConfig } from "./http/config";
+import { registerDrain } from "./http/drain";
 import { HttpError } from "./http/errors";
 import { registerHeaders } from "./http/headers";
 import { registerImport } from "./http/import";
@@ -20,6 +21,7 @@ import { registerMedia } from "./http/media";
 import { registerPresets } from "./http/presets";
 import { registerPublish } from "./http/publish";
 import { registerSongs } from "./http/songs";
+import { TmpBudget } from "./http/tmpBudget";
 import { registerTranscriptions } from "./http/transcriptions";
 import { registerUpload } from "./http/upload";
 import { WorkerPool } from "./jobs/pool";
@@ -81,6 +83,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     checkPassword: password.check,
     generatedPassword: password.generated,
     limits: audioLimits(settings.maxSongSec),
+    tmpBudget: new TmpBudget(settings.tmpMaxBytes),
     defaults: defaultsOf(settings),
   };
 
@@ -118,6 +121,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const secure = opts.https !== undefined;
   registerHostCheck(app, ctx);
   registerHeaders(app, settings);
+  registerDrain(app, settings.maxUploadBytes + 1024 * 1024);
   const routes = registerRouteGuards(app, ctx, secure);
   registerAuth(app, ctx, secure);
   registerConfig(app, ctx);

@@ -1,6 +1,7 @@
 // What every route of the band server reaches: settings, database, files, sessions and jobs.
 import type { AudioLimits } from "./audio/limits";
 import type { Db } from "./db";
+import type { TmpBudget } from "./http/tmpBudget";
 import type { WorkerPool } from "./jobs/pool";
 import type { JobRunner } from "./jobs/runner";
 import type { Library } from "./library";
@@ -25,6 +26,8 @@ export interface ServerContext {
   generatedPassword: string | null;
   /** What audio an upload or job may hold. */
   limits: AudioLimits;
+  /** Bytes uploads and imports hold in the temporary folder. */
+  tmpBudget: TmpBudget;
   /** The separation provider and model a song starts with. */
   defaults: { provider: string; model: string };
 }
