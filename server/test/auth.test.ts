@@ -218,6 +218,22 @@ describe("session expiry", () => {
     expect(sessions.find(used)?.identity).toBe("b");
     db.close();
   });
+
+  it("keeps at most its cap of sessions, ending the longest unused first", () => {
+    const db = openDb(`${tempDir()}/s.sqlite`);
+    let now = 1_000_000;
+    const sessions = new Sessions(db, 1e12, "g1", () => now, 3);
+    const tokens = ["a", "b", "c"].map((who) => {
+      now += 120_000;
+      return sessions.create(who);
+    });
+    now += 120_000;
+    expect(sessions.find(tokens[0])?.identity).toBe("a"); // "b" is now the longest unused
+    sessions.create("d");
+    expect(tokens.map((t) => sessions.find(t)?.identity ?? null)).toEqual(["a", null, "c"]);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM sessions").get()).toEqual({ n: 3 });
+    db.close();
+  });
 });
 
 describe("the band password", () => {

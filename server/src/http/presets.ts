@@ -3,10 +3,14 @@ import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { newId } from "../secrets";
 import { JSON_BODY } from "./access";
-import { badRequest } from "./errors";
+import { badRequest, HttpError } from "./errors";
 import { songNotFound } from "./songs";
 
 const MAX_NAME = 100;
+/** Enough for every take of a rehearsal; a runaway script stops here. */
+export const MAX_PER_SONG = 200;
+/** A mixer state is a few KB; far more is no mixer state. */
+export const MAX_PAYLOAD_BYTES = 64 * 1024;
 
 interface PresetRow {
   id: string;
@@ -37,9 +41,16 @@ export function registerPresets(app: FastifyInstance, ctx: ServerContext): void 
       if (typeof payload !== "object" || payload === null || Array.isArray(payload)) {
         throw badRequest("payload must be a JSON object");
       }
+      const text = JSON.stringify(payload);
+      if (Buffer.byteLength(text) > MAX_PAYLOAD_BYTES)
+        throw new HttpError(413, `A preset may hold at most ${MAX_PAYLOAD_BYTES / 1024} KB`);
+      const { n } = ctx.db
+        .prepare("SELECT COUNT(*) AS n FROM presets WHERE song_id = ?")
+        .get(request.params.id) as { n: number };
+      if (n >= MAX_PER_SONG)
+        throw new HttpError(409, `A song keeps at most ${MAX_PER_SONG} presets`);
       const id = newId();
       // kept as sent: no field of the mixer state is dropped, added or changed
-      const text = JSON.stringify(payload);
       ctx.db
         .prepare(
           "INSERT INTO presets (id, song_id, name, payload, created_at) VALUES (?, ?, ?, ?, ?)",

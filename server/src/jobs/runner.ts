@@ -1,10 +1,11 @@
 // Jobs: records in the database, work in the worker pool, results applied to
 // the library when a job ends. The database is written only from this thread.
+import { readdirSync, rmSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import type { Db } from "../db";
 import type { Library } from "../library";
 import { newId } from "../secrets";
-import type { Storage } from "../storage";
+import { MEDIA_KINDS, type MediaKind, type Storage } from "../storage";
 import type { WorkerPool } from "./pool";
 import type { LyricsResult, SeparateResult, Task, TranscribeResult } from "./tasks";
 
@@ -39,8 +40,12 @@ export class JobRunner {
     private readonly pool: WorkerPool,
   ) {}
 
-  /** Jobs left queued or running by an earlier process can never finish: mark them failed. */
+  /**
+   * Jobs left queued or running by an earlier process can never finish: mark
+   * them failed, and remove the files they wrote that no record names.
+   */
   recoverInterrupted(): void {
+    this.removeOrphanMedia();
     const now = new Date().toISOString();
     const keepSince = new Date(Date.now() - KEEP_ENDED_JOBS_MS).toISOString();
     this.db.transaction(() => {
@@ -61,6 +66,21 @@ export class JobRunner {
     })();
   }
 
+  private removeOrphanMedia(): void {
+    const named = new Set<string>();
+    const add = (kind: MediaKind, sql: string) => {
+      for (const row of this.db.prepare(sql).all() as Record<string, string | null>[])
+        for (const file of Object.values(row)) if (file) named.add(`${kind}/${file}`);
+    };
+    add("stems", "SELECT file FROM stems");
+    add("lyrics", "SELECT lyrics_file FROM songs");
+    add("notation", "SELECT notes_file, musicxml_file FROM transcriptions");
+    for (const kind of MEDIA_KINDS)
+      for (const file of readdirSync(this.storage.media(kind, "")))
+        if (!named.has(`${kind}/${file}`))
+          rmSync(this.storage.media(kind, file), { recursive: true, force: true });
+  }
+
   get(id: string): JobRecord | null {
     const row = this.db
       .prepare(
@@ -70,7 +90,18 @@ export class JobRunner {
     return row ?? null;
   }
 
+  /**
+   * Starts a job, or answers the one already queued or running for the same
+   * song with the same work: asking again must not run it twice.
+   */
   start(songId: string, kind: Kind, provider: string, model: string, task: Task): string {
+    const params = JSON.stringify(task);
+    const same = this.db
+      .prepare(
+        "SELECT id FROM jobs WHERE song_id = ? AND kind = ? AND provider = ? AND model = ? AND params = ? AND state IN ('queued', 'running') LIMIT 1",
+      )
+      .get(songId, kind, provider, model, params) as { id: string } | undefined;
+    if (same) return same.id;
     const id = newId();
     const now = new Date().toISOString();
     this.db
@@ -78,7 +109,7 @@ export class JobRunner {
         `INSERT INTO jobs (id, song_id, kind, provider, model, params, state, progress, stage, error, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, 'queued', 0, 'queued', NULL, ?, ?)`,
       )
-      .run(id, songId, kind, provider, model, JSON.stringify(task), now, now);
+      .run(id, songId, kind, provider, model, params, now, now);
     if (kind === "separate") this.library.setStatus(songId, "separating");
     const p = this.execute(id, songId, kind, model, task).finally(() => this.running.delete(p));
     this.running.add(p);
