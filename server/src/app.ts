@@ -28,6 +28,7 @@ import { WorkerPool } from "./jobs/pool";
 import { JobRunner } from "./jobs/runner";
 import { Library } from "./library";
 import { separationProviders } from "./providers/registry";
+import { cleanPublishFolder } from "./publish/publish";
 import { passwordSource } from "./secrets";
 import { Sessions } from "./sessions";
 import type { Settings } from "./settings";
@@ -63,6 +64,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const probePool = new WorkerPool(1);
   const jobs = new JobRunner(db, library, storage, pool);
   jobs.recoverInterrupted();
+  cleanPublishFolder(settings.publishDir);
   const password = passwordSource(
     settings.password,
     join(settings.dataDir, "password.json"),
