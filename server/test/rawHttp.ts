@@ -56,7 +56,8 @@ export function requestText(r: RawRequest, close = true): Buffer {
 /** Sends one request on its own connection and reads the answer. */
 export function rawRequest(port: number, r: RawRequest): Promise<RawAnswer> {
   return new Promise((done, fail) => {
-    const socket = connect(port, "127.0.0.1", () => socket.end(requestText(r)));
+    // written, not ended: a half-closed connection may be dropped before a streamed answer
+    const socket = connect(port, "127.0.0.1", () => socket.write(requestText(r)));
     let text = "";
     socket.setEncoding("latin1");
     socket.on("data", (d: string) => {
