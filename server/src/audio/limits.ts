@@ -28,6 +28,7 @@ export interface AudioShape {
 }
 
 function minutes(sec: number): string {
+  if (sec < 60) return `${Math.round(sec)} s`;
   const m = sec / 60;
   return `${m >= 10 ? Math.round(m) : Math.round(m * 10) / 10} min`;
 }
@@ -39,16 +40,21 @@ export function shapeRefusal(shape: AudioShape, limits: AudioLimits): string | n
     return `The audio's sample rate (${sampleRate} Hz) is outside what this server takes (8–192 kHz)`;
   if (channels !== undefined && !(channels >= 1 && channels <= MAX_CHANNELS))
     return `The audio has ${channels} channels; this server takes at most ${MAX_CHANNELS}`;
-  const duration =
-    shape.durationSec ??
-    (shape.frames !== undefined && sampleRate ? shape.frames / sampleRate : undefined);
-  if (duration !== undefined && !(duration <= limits.maxDurationSec))
-    return `The song is ${Number.isFinite(duration) ? minutes(duration) : "endlessly"} long; the longest this server takes is ${minutes(limits.maxDurationSec)}`;
+  const max = minutes(limits.maxDurationSec);
+  if (shape.durationSec !== undefined && !(shape.durationSec <= limits.maxDurationSec))
+    return `The song is ${Number.isFinite(shape.durationSec) ? minutes(shape.durationSec) : "endlessly"} long; the longest this server takes is ${max}`;
+  // counted while decoding: the whole length is not known, only that it is too long
+  if (
+    shape.frames !== undefined &&
+    sampleRate &&
+    !(shape.frames / sampleRate <= limits.maxDurationSec)
+  )
+    return `The song is longer than ${max}, the longest this server takes`;
   if (
     shape.frames !== undefined &&
     channels !== undefined &&
     shape.frames * channels > limits.maxSamples
   )
-    return `The song holds more audio than this server takes (at most ${minutes(limits.maxDurationSec)} of 48 kHz stereo)`;
+    return `The song holds more audio than this server takes (at most ${max} of 48 kHz stereo)`;
   return null;
 }
