@@ -3,6 +3,7 @@
 import { readdirSync, rmSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import type { Db } from "../db";
+import { DISK_FULL, isDiskFull } from "../diskFull";
 import type { Library } from "../library";
 import { newId } from "../secrets";
 import { MEDIA_KINDS, type MediaKind, type Storage } from "../storage";
@@ -143,7 +144,12 @@ export class JobRunner {
       this.apply(songId, kind, model, result);
       this.finish(id, "done", null);
     } catch (err) {
-      const message = err instanceof Error ? err.message : String(err);
+      // a worker's error arrives as its message only; a full disk is said plainly
+      const message = isDiskFull(err)
+        ? DISK_FULL
+        : err instanceof Error
+          ? err.message
+          : String(err);
       if (message === "The job pool is closed") return; // shutting down: the next start marks it interrupted
       await this.discard(kind, task, null);
       this.finish(id, "failed", message);

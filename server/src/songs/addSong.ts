@@ -116,25 +116,31 @@ export async function addSong(
   const id = newId();
   const audioFile = `${id}.${ext}`;
   await rename(tmpFile, ctx.storage.audio(audioFile));
-  ctx.library.insertSong({
-    id,
-    title: fields.title || tags.title?.trim() || baseName(fileName) || "Untitled",
-    artist: tags.artist?.trim() || null,
-    duration_sec: Math.round(probe.durationSec * 1000) / 1000,
-    sample_rate: probe.sampleRate,
-    bpm: typeof tags.bpm === "number" && tags.bpm > 0 ? tags.bpm : null,
-    music_key: tags.key?.trim() || null,
-    genre: fields.genre ?? null,
-    difficulty: fields.difficulty ?? null,
-    source_url: source?.url ?? null,
-    source_title: source?.title ?? null,
-    source_channel: source?.channel ?? null,
-    status: "pending",
-    default_model: ctx.defaults.model,
-    created_by: createdBy,
-    created_at: new Date().toISOString(),
-    audio_file: audioFile,
-    lyrics_file: null,
-  });
+  try {
+    ctx.library.insertSong({
+      id,
+      title: fields.title || tags.title?.trim() || baseName(fileName) || "Untitled",
+      artist: tags.artist?.trim() || null,
+      duration_sec: Math.round(probe.durationSec * 1000) / 1000,
+      sample_rate: probe.sampleRate,
+      bpm: typeof tags.bpm === "number" && tags.bpm > 0 ? tags.bpm : null,
+      music_key: tags.key?.trim() || null,
+      genre: fields.genre ?? null,
+      difficulty: fields.difficulty ?? null,
+      source_url: source?.url ?? null,
+      source_title: source?.title ?? null,
+      source_channel: source?.channel ?? null,
+      status: "pending",
+      default_model: ctx.defaults.model,
+      created_by: createdBy,
+      created_at: new Date().toISOString(),
+      audio_file: audioFile,
+      lyrics_file: null,
+    });
+  } catch (err) {
+    // no record names the file: it would only take room
+    await rm(ctx.storage.audio(audioFile), { force: true });
+    throw err;
+  }
   return ctx.library.song(id)!;
 }
