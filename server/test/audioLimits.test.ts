@@ -54,11 +54,6 @@ describe("uploads out of range", () => {
       flacSilence(4 * 3600),
       "The song is 240 min long; the longest this server takes is 30 min",
     ],
-    [
-      "a FLAC of one hour whose header gives no length",
-      flacSilence(3600, false),
-      "The song is longer than 30 min, the longest this server takes",
-    ],
   ])("refuses %s with 422 and a detail, keeping nothing", async (_what, wav, detail) => {
     const name = wav.subarray(0, 4).toString() === "fLaC" ? "song.flac" : "song.wav";
     const res = await upload(server, wav, {}, name);
@@ -68,6 +63,21 @@ describe("uploads out of range", () => {
     expect(filesIn(server.ctx.storage.audioDir)).toEqual([]);
     // what the refusal held stays far below what the claimed audio would take
     expect(process.memoryUsage().rss).toBeLessThan(1024 ** 3);
+  });
+
+  it("refuses a FLAC whose header gives no length once decoding passes the longest song", async () => {
+    const short = await startTestServer({ env: { GIGWORTH_MAX_SONG_MIN: "1" } });
+    try {
+      const res = await upload(short, flacSilence(3 * 60, false), {}, "song.flac");
+      expect(res.statusCode).toBe(422);
+      expect(res.json().detail).toBe(
+        "The song is longer than 1 min, the longest this server takes",
+      );
+      expect(filesIn(short.ctx.storage.tmpDir)).toEqual([]);
+      expect(filesIn(short.ctx.storage.audioDir)).toEqual([]);
+    } finally {
+      await short.close();
+    }
   });
 
   it("takes the longest song from GIGWORTH_MAX_SONG_MIN", async () => {
