@@ -14,6 +14,9 @@ export class RefusedAudio extends Error {}
 
 /** Bytes read per step; a highly compressed slice decodes to at most a few tens of MB. */
 const CHUNK = 64 * 1024;
+/** Uncompressed formats decode to at most twice their size, so they are read in larger slices. */
+const PCM_CHUNK = 1024 * 1024;
+const PCM = new Set(["wav", "aiff"]);
 /** Containers whose decoder waits for the track header, which may sit at the end of the file. */
 const HEADER_FIRST = new Set(["m4a", "mp4", "mov"]);
 const MAX_CHUNK = 8 * 1024 * 1024;
@@ -24,11 +27,12 @@ type Format = Parameters<typeof decodeChunked>[1];
 
 async function* fileChunks(
   file: string,
+  first: number,
   grow: () => boolean,
 ): AsyncGenerator<Uint8Array, void, undefined> {
   const handle = await open(file, "r");
   try {
-    let size = CHUNK;
+    let size = first;
     for (;;) {
       const buf = Buffer.allocUnsafe(size);
       const { bytesRead } = await handle.read(buf, 0, size, null);
@@ -73,7 +77,7 @@ async function decodeBounded(
   const grow = () => HEADER_FIRST.has(format) && frames === 0;
   try {
     for await (const { channelData, sampleRate: rate } of decodeChunked(
-      fileChunks(file, grow),
+      fileChunks(file, PCM.has(format) ? PCM_CHUNK : CHUNK, grow),
       format,
     )) {
       if (channelData.length === 0 || channelData[0].length === 0) continue;
