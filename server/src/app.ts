@@ -5,15 +5,19 @@ import cookie from "@fastify/cookie";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import { audioFormats } from "./audio/formats";
+import { audioLimits } from "./audio/limits";
 import type { AudioTools } from "./audio/tools";
 import type { ServerContext } from "./context";
 import { JobStore } from "./data/jobs";
 import { PresetStore } from "./data/presets";
 import { TranscriptionStore } from "./data/transcriptions";
 import { type Db, openDb } from "./db";
+import { DISK_FULL, isDiskFull } from "./diskFull";
+import { type RouteEntry, registerHostCheck, registerRouteGuards } from "./http/access";
 import { registerAuth } from "./http/auth";
 import { registerClient } from "./http/client";
 import { registerConfig } from "./http/config";
+import { registerDrain } from "./http/drain";
 import { HttpError } from "./http/errors";
 import { registerHeaders } from "./http/headers";
 import { registerImport } from "./http/import";
@@ -22,6 +26,7 @@ import { registerMedia } from "./http/media";
 import { registerPresets } from "./http/presets";
 import { registerPublish } from "./http/publish";
 import { registerSongs } from "./http/songs";
+import { TmpBudget } from "./http/tmpBudget";
 import { registerTranscriptions } from "./http/transcriptions";
 import { registerUpload } from "./http/upload";
 import { createJobPool } from "./jobs/pool";
@@ -29,6 +34,7 @@ import { JobRunner } from "./jobs/runner";
 import { Library } from "./library";
 import { separationOffer, separationSetup } from "./providers/registry";
 import type { SeparationProvider } from "./providers/types";
+import { cleanPublishFolder } from "./publish/publish";
 import { passwordSource } from "./secrets";
 import { Sessions } from "./sessions";
 import type { Settings } from "./settings";
@@ -39,6 +45,8 @@ export interface BandApp {
   ctx: ServerContext;
   /** The library's database, for tests and benches that seed or inspect it. */
   db: Db;
+  /** Every route the app answers, with whether it is reachable without a session. */
+  routes: RouteEntry[];
 }
 
 function defaultsOf(
@@ -70,9 +78,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const probePool = createJobPool(1);
   const jobs = new JobRunner(new JobStore(db), { library, transcriptions }, storage, pool);
   jobs.recoverInterrupted();
-  const sessions = new Sessions(db, settings.sessionIdleMs);
+  cleanPublishFolder(settings.publishDir);
+  const password = passwordSource(
+    settings.password,
+    join(settings.dataDir, "password.json"),
+    join(settings.dataDir, "password-given.json"),
+  );
+  // sessions made under an earlier band password end here
+  const sessions = new Sessions(db, settings.sessionIdleMs, password.generation);
   sessions.prune();
-  const password = passwordSource(settings.password, join(settings.dataDir, "password.json"));
   const ctx: ServerContext = {
     settings,
     storage,
@@ -88,6 +102,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     separation,
     defaults: defaultsOf(settings, separation),
     formats: audioFormats(settings, process.env.PATH, opts.audioTools),
+    limits: audioLimits(settings.maxSongSec),
+    tmpBudget: new TmpBudget(settings.tmpMaxBytes),
   };
 
   // no request logging: headers carry tokens and cookies
@@ -108,6 +124,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   app.setErrorHandler((err, _request, reply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.detail });
+    if (isDiskFull(err)) {
+      console.error("Disk full:", (err as Error).message);
+      return reply.code(507).send({ detail: DISK_FULL });
+    }
     const status = (err as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
       return reply.code(status).send({ detail: (err as Error).message || "Bad request" });
@@ -117,8 +137,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: "Not found" }));
 
+  const secure = opts.https !== undefined;
+  registerHostCheck(app, ctx);
   registerHeaders(app, settings);
-  registerAuth(app, ctx, opts.https !== undefined);
+  registerDrain(app, settings.maxUploadBytes + 1024 * 1024);
+  const routes = registerRouteGuards(app, ctx, secure);
+  registerAuth(app, ctx, secure);
   registerConfig(app, ctx);
   registerSongs(app, ctx);
   registerUpload(app, ctx);
@@ -134,5 +158,5 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await Promise.all([pool.close(), probePool.close()]);
     db.close();
   });
-  return { app, ctx, db };
+  return { app, ctx, db, routes };
 }

@@ -3,6 +3,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { buildCloudApp } from "./cloud/app";
 import { loadCloudSettings } from "./cloud/settings";
+import { listenOrExit } from "./listen";
 import { passwordSource } from "./secrets";
 
 const settings = loadCloudSettings();
@@ -16,7 +17,7 @@ const app = buildCloudApp({
   checkPassword: password.check,
   origins: settings.origins,
 });
-await app.listen({ port: settings.port, host: settings.host });
+await listenOrExit(app, { port: settings.port, host: settings.host }, "GIGWORTH_CLOUD_PORT");
 const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : settings.port;
 const host =

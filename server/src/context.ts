@@ -1,8 +1,10 @@
 // What every route of the band server reaches: settings, the library's records, files, sessions
 // and jobs. Routes never see the database itself: its statements live in the record modules.
 import type { AudioFormats } from "./audio/formats";
+import type { AudioLimits } from "./audio/limits";
 import type { PresetStore } from "./data/presets";
 import type { TranscriptionStore } from "./data/transcriptions";
+import type { TmpBudget } from "./http/tmpBudget";
 import type { JobPool } from "./jobs/pool";
 import type { JobRunner } from "./jobs/runner";
 import type { Library } from "./library";
@@ -27,6 +29,10 @@ export interface ServerContext {
   checkPassword: PasswordCheck;
   /** The band password when this start generated it, to be shown once. */
   generatedPassword: string | null;
+  /** What audio an upload or job may hold. */
+  limits: AudioLimits;
+  /** Bytes uploads and imports hold in the temporary folder. */
+  tmpBudget: TmpBudget;
   /** The separation provider and model a song starts with. */
   defaults: { provider: string; model: string };
   /** The separation providers offered, in the order to show them (found at start). */

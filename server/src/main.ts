@@ -1,7 +1,9 @@
 // The band server: `npm start`, or `node --import tsx server/src/main.ts`.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import type { Server as TlsServer } from "node:tls";
 import { buildApp } from "./app";
+import { listenOrExit } from "./listen";
 import { isLoopbackHost, loadSettings } from "./settings";
 import { lanAddresses, loadCertificate } from "./tls";
 
@@ -11,7 +13,7 @@ const loopback = isLoopbackHost(settings.host);
 const https = loopback ? undefined : await loadCertificate(settings);
 const { app, ctx } = await buildApp(settings, { https });
 const bindHost = settings.host === "localhost" ? "127.0.0.1" : settings.host;
-await app.listen({ port: settings.port, host: bindHost });
+await listenOrExit(app, { port: settings.port, host: bindHost }, "GIGWORTH_PORT");
 
 const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : settings.port;
@@ -29,6 +31,26 @@ if (ctx.generatedPassword) {
   console.log(
     `Using the stored band password; delete ${join(settings.dataDir, "password.json")} to make a new one.`,
   );
+}
+
+// a self-signed certificate is renewed while the server runs, too
+if (https) {
+  const renewal = setInterval(
+    () => {
+      loadCertificate(settings).then(
+        (next) => {
+          if (next.cert !== https.cert) {
+            (app.server as unknown as TlsServer).setSecureContext(next);
+            https.cert = next.cert;
+            https.key = next.key;
+          }
+        },
+        (err: Error) => console.error("Could not renew the certificate:", err.message),
+      );
+    },
+    24 * 3600 * 1000,
+  );
+  renewal.unref();
 }
 
 let stopping = false;

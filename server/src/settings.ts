@@ -1,6 +1,7 @@
 // The band server's settings, read from environment variables with working defaults.
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { isLoopback, parseIp } from "./net/addresses";
 
 export interface Settings {
   port: number;
@@ -37,6 +38,14 @@ export interface Settings {
   stubSeparation: boolean;
   /** The Demucs program (a name on PATH or a path); null: never offer it. */
   demucsCommand: string | null;
+  /** More host names (or addresses) the server answers to, beside its own. */
+  allowedHosts: string[];
+  /** The longest song an upload or import may hold. */
+  maxSongSec: number;
+  /** Addresses or subnets (CIDR) imports may reach although they are loopback or private. */
+  importPrivateAddresses: string[];
+  /** Bytes that uploads and imports may hold in the temporary folder at once. */
+  tmpMaxBytes: number;
 }
 
 export type TranscriberChoice = "model" | "stub";
@@ -55,6 +64,12 @@ function number(env: Env, key: string, fallback: number): number {
   if (raw === undefined || raw.trim() === "") return fallback;
   const n = Number(raw);
   if (!Number.isFinite(n) || n < 0) throw new Error(`${key} must be a non-negative number`);
+  return n;
+}
+
+function positive(env: Env, key: string, fallback: number): number {
+  const n = number(env, key, fallback);
+  if (n === 0) throw new Error(`${key} must be more than 0`);
   return n;
 }
 
@@ -115,10 +130,20 @@ export function loadSettings(env: Env = process.env): Settings {
     cloudMp3Kbps: kbps(env, "GIGWORTH_CLOUD_MP3_KBPS", 224),
     stubSeparation: flag(env.GIGWORTH_STUB_SEPARATION, false),
     demucsCommand: demucsCommand(env.GIGWORTH_DEMUCS),
+    allowedHosts: list(env.GIGWORTH_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
+    maxSongSec: positive(env, "GIGWORTH_MAX_SONG_MIN", 30) * 60,
+    importPrivateAddresses: list(env.GIGWORTH_IMPORT_PRIVATE_ADDRESSES),
+    tmpMaxBytes: Math.round(positive(env, "GIGWORTH_TMP_MAX_MB", 1024) * 1024 * 1024),
   };
 }
 
-/** Loopback hosts are served over plain HTTP (browsers treat them as secure contexts). */
+/**
+ * Loopback hosts are served over plain HTTP (browsers treat them as secure
+ * contexts). Only `localhost` and addresses that parse as loopback count: any
+ * other name may resolve to a LAN address, so it gets HTTPS.
+ */
 export function isLoopbackHost(host: string): boolean {
-  return host === "localhost" || host === "::1" || host === "[::1]" || /^127\./.test(host);
+  if (host.trim().toLowerCase() === "localhost") return true;
+  const ip = parseIp(host);
+  return ip !== null && isLoopback(ip);
 }

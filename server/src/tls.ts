@@ -1,10 +1,27 @@
 // The certificate for serving HTTPS on a LAN address: the band's own files, or
-// a self-signed one made on first start and kept in the data folder.
+// a self-signed one made on first start, kept in the data folder, and made
+// anew a month before it expires.
+import { X509Certificate } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { join } from "node:path";
 import { generate } from "selfsigned";
 import type { Settings } from "./settings";
+
+/** How long a self-signed certificate is valid (the most browsers accept). */
+export const CERT_DAYS = 825;
+/** A self-signed certificate is made anew this long before it expires. */
+export const RENEW_BEFORE_DAYS = 30;
+const DAY_MS = 24 * 3600 * 1000;
+
+/** Whether the certificate in `pem` expires within the renewal margin (or cannot be read). */
+export function dueForRenewal(pem: string, now = Date.now()): boolean {
+  try {
+    return new Date(new X509Certificate(pem).validTo).getTime() - now < RENEW_BEFORE_DAYS * DAY_MS;
+  } catch {
+    return true;
+  }
+}
 
 export function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
@@ -13,7 +30,10 @@ export function lanAddresses(): string[] {
     .map((a) => a!.address);
 }
 
-export async function loadCertificate(settings: Settings): Promise<{ cert: string; key: string }> {
+export async function loadCertificate(
+  settings: Settings,
+  now = Date.now(),
+): Promise<{ cert: string; key: string }> {
   if (settings.tlsCert || settings.tlsKey) {
     if (!settings.tlsCert || !settings.tlsKey)
       throw new Error("Set both GIGWORTH_TLS_CERT and GIGWORTH_TLS_KEY");
@@ -26,7 +46,8 @@ export async function loadCertificate(settings: Settings): Promise<{ cert: strin
   const certFile = join(dir, "cert.pem");
   const keyFile = join(dir, "key.pem");
   if (existsSync(certFile) && existsSync(keyFile)) {
-    return { cert: readFileSync(certFile, "utf8"), key: readFileSync(keyFile, "utf8") };
+    const cert = readFileSync(certFile, "utf8");
+    if (!dueForRenewal(cert, now)) return { cert, key: readFileSync(keyFile, "utf8") };
   }
   const ips = lanAddresses();
   const hosts = settings.host !== "0.0.0.0" && settings.host !== "::" ? [settings.host] : [];
@@ -37,9 +58,13 @@ export async function loadCertificate(settings: Settings): Promise<{ cert: strin
       /^[\d.]+$/.test(h) ? { type: 7 as const, ip: h } : { type: 2 as const, value: h },
     ),
   ];
+  // the library takes the validity as dates (a `days` option is ignored)
+  const notBeforeDate = new Date(now);
+  const notAfterDate = new Date(now + CERT_DAYS * DAY_MS);
   const pems = await generate([{ name: "commonName", value: "Gigworth band server" }], {
     keySize: 2048,
-    days: 825,
+    notBeforeDate,
+    notAfterDate,
     algorithm: "sha256",
     extensions: [{ name: "subjectAltName", altNames }],
   } as never);

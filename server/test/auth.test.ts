@@ -1,3 +1,5 @@
+import { readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import { openDb } from "../src/db";
@@ -96,6 +98,18 @@ describe("sign-in and sessions", () => {
     expect(me.json()).toEqual({ detail: "Not signed in" });
   });
 
+  it.each([
+    ["no session at all", {}],
+    ["a session that already ended", { authorization: "Bearer ended-elsewhere" }],
+  ])(
+    "signs out with %s: 204 and the cookie is cleared, so the member is never stuck",
+    async (_what, headers) => {
+      const res = await server.app.inject({ method: "POST", url: "/api/auth/logout", headers });
+      expect(res.statusCode).toBe(204);
+      expect(String(res.headers["set-cookie"])).toMatch(/gigworth_session=;/);
+    },
+  );
+
   it("falls back to the cookie when a stale bearer token is sent beside it", async () => {
     const { token } = (await login({ password: PASSWORD })).json();
     const res = await server.app.inject({
@@ -108,7 +122,6 @@ describe("sign-in and sessions", () => {
 
   it.each([
     ["GET", "/api/auth/me"],
-    ["POST", "/api/auth/logout"],
     ["GET", "/api/config"],
     ["GET", "/api/songs"],
     ["GET", "/api/songs/x"],
@@ -195,7 +208,7 @@ describe("session expiry", () => {
     const dir = tempDir();
     const db = openDb(`${dir}/s.sqlite`);
     let now = 1_000_000;
-    const sessions = new Sessions(db, 10_000_000, () => now);
+    const sessions = new Sessions(db, 10_000_000, "g1", () => now);
     const idle = sessions.create("a");
     const used = sessions.create("b");
     now += 6_000_000;
@@ -203,6 +216,22 @@ describe("session expiry", () => {
     now += 6_000_000;
     expect(sessions.find(idle)).toBeNull();
     expect(sessions.find(used)?.identity).toBe("b");
+    db.close();
+  });
+
+  it("keeps at most its cap of sessions, ending the longest unused first", () => {
+    const db = openDb(`${tempDir()}/s.sqlite`);
+    let now = 1_000_000;
+    const sessions = new Sessions(db, 1e12, "g1", () => now, 3);
+    const tokens = ["a", "b", "c"].map((who) => {
+      now += 120_000;
+      return sessions.create(who);
+    });
+    now += 120_000;
+    expect(sessions.find(tokens[0])?.identity).toBe("a"); // "b" is now the longest unused
+    sessions.create("d");
+    expect(tokens.map((t) => sessions.find(t)?.identity ?? null)).toEqual(["a", null, "c"]);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM sessions").get()).toEqual({ n: 3 });
     db.close();
   });
 });
@@ -226,6 +255,46 @@ describe("the band password", () => {
       payload: { password: generated },
     });
     expect(ok.statusCode).toBe(200);
+    await second.app.close();
+  });
+});
+
+describe("a new band password", () => {
+  const signIn = async (app: Awaited<ReturnType<typeof buildApp>>["app"], password: string) =>
+    (await app.inject({ method: "POST", url: "/api/auth/login", payload: { password } })).json()
+      .token as string;
+  const me = (app: Awaited<ReturnType<typeof buildApp>>["app"], token: string) =>
+    app.inject({ url: "/api/auth/me", headers: { authorization: `Bearer ${token}` } });
+
+  it("given in the environment ends every session made under the old one; the same one keeps them", async () => {
+    const dir = tempDir();
+    const first = await buildApp(testSettings(dir, { GIGWORTH_PASSWORD: "old one" }));
+    const token = await signIn(first.app, "old one");
+    await first.app.close();
+
+    const same = await buildApp(testSettings(dir, { GIGWORTH_PASSWORD: "old one" }));
+    expect((await me(same.app, token)).statusCode).toBe(200);
+    await same.app.close();
+
+    const changed = await buildApp(testSettings(dir, { GIGWORTH_PASSWORD: "new one" }));
+    const res = await me(changed.app, token);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ detail: "Not signed in" });
+    expect(changed.db.prepare("SELECT COUNT(*) AS n FROM sessions").get()).toEqual({ n: 0 });
+    expect(readFileSync(join(dir, "password-given.json"), "utf8")).not.toContain("new one");
+    await changed.app.close();
+  });
+
+  it("made by deleting password.json ends every session made under the old one", async () => {
+    const dir = tempDir();
+    const settings = testSettings(dir, { GIGWORTH_PASSWORD: "" });
+    const first = await buildApp(settings);
+    const token = await signIn(first.app, first.ctx.generatedPassword!);
+    await first.app.close();
+    rmSync(join(dir, "password.json"));
+    const second = await buildApp(settings);
+    expect(second.ctx.generatedPassword).not.toBeNull();
+    expect((await me(second.app, token)).statusCode).toBe(401);
     await second.app.close();
   });
 });

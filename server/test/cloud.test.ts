@@ -1,10 +1,13 @@
 import { mkdirSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCloudApp } from "../src/cloud/app";
 import { loadCloudSettings } from "../src/cloud/settings";
-import { hashPassword, verifyPassword } from "../src/secrets";
+import { GateFull } from "../src/gate";
+import { hashPassword, passwordSource, verifyPassword } from "../src/secrets";
 import { tempDir } from "./helpers";
+import { rawRequest } from "./rawHttp";
 
 const ORIGIN = "http://127.0.0.1:8000";
 const basic = (user: string, pass: string) => ({
@@ -120,5 +123,76 @@ describe("cloud host settings", () => {
       "https://b.example",
     ]);
     expect(s).toMatchObject({ port: 8001, user: "band", password: null });
+  });
+});
+
+describe("the cloud host under guessing", () => {
+  const dir = join(tempDir(), "publish");
+  let checks = 0;
+  const app = buildCloudApp({
+    dir,
+    user: "band",
+    checkPassword: (p) => {
+      checks++;
+      return p === "s3cret";
+    },
+    origins: [],
+  });
+  beforeAll(() => {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, "manifest.json"), "{}");
+  });
+  afterAll(() => app.close());
+
+  it("answers 429 with a detail after five wrong tries from one address, without checking more", async () => {
+    const from = (remoteAddress: string, headers: Record<string, string>) =>
+      app.inject({ url: "/manifest.json", headers, remoteAddress });
+    for (let i = 0; i < 5; i++)
+      expect((await from("10.0.0.5", basic("band", `guess${i}`))).statusCode).toBe(401);
+    const before = checks;
+    const limited = await from("10.0.0.5", basic("band", "s3cret"));
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().detail).toMatch(/^Too many failed logins — try again in \d+ s$/);
+    expect(Number(limited.headers["retry-after"])).toBeGreaterThan(0);
+    expect(checks).toBe(before);
+    // another address, and a member already in, are not held up
+    expect((await from("10.0.0.6", basic("band", "s3cret"))).statusCode).toBe(200);
+  });
+
+  it("needs credentials for every spelling of a path, absolute-form targets too", async () => {
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const port = (app.server.address() as AddressInfo).port;
+    const host = `127.0.0.1:${port}`;
+    for (const target of [
+      "/manifest.json",
+      "/%6Danifest.json",
+      `http://${host}/manifest.json`,
+      `http://${host}/%6Danifest.json`,
+    ]) {
+      const res = await rawRequest(port, { method: "GET", target, host });
+      expect(res.status, target).toBe(401);
+      const ok = await rawRequest(port, {
+        method: "GET",
+        target,
+        host,
+        headers: basic("band", "s3cret"),
+      });
+      expect(ok.status, target).toBe(200);
+    }
+  });
+});
+
+describe("password checks of a stored hash", () => {
+  it("run one at a time, and refuse at once beyond those waiting, so file reads keep their threads", async () => {
+    const dir = tempDir();
+    const source = passwordSource(null, join(dir, "pw.json"));
+    const many = Array.from({ length: 80 }, () => Promise.resolve(source.check("wrong")));
+    const results = await Promise.allSettled(many);
+    const refused = results.filter((r) => r.status === "rejected");
+    expect(refused.length).toBeGreaterThan(0);
+    for (const r of refused) expect((r as PromiseRejectedResult).reason).toBeInstanceOf(GateFull);
+    expect(results.filter((r) => r.status === "fulfilled").every((r) => r.value === false)).toBe(
+      true,
+    );
   });
 });

@@ -1,8 +1,9 @@
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildCloudApp } from "../src/cloud/app";
 import { byteRange } from "../src/http/files";
-import { separatedSong, startTestServer, type TestServer } from "./helpers";
+import { separatedSong, startTestServer, type TestServer, tempDir } from "./helpers";
 
 describe("media files", () => {
   let server: TestServer;
@@ -137,4 +138,42 @@ describe("the served client", () => {
       expect(typeof res.json().detail).toBe("string");
     },
   );
+});
+
+describe("links", () => {
+  it("are not followed out of the media, client or publish folder: each answers 404", async () => {
+    const server = await startTestServer();
+    const outside = join(tempDir(), "passwd");
+    writeFileSync(outside, "root:x:0:0");
+    const cloud = buildCloudApp({
+      dir: server.settings.publishDir,
+      user: "band",
+      checkPassword: (p) => p === "pw",
+      origins: [],
+    });
+    try {
+      const client = server.settings.clientDir;
+      const publish = server.settings.publishDir;
+      mkdirSync(client, { recursive: true });
+      mkdirSync(join(publish, "stems"), { recursive: true });
+      symlinkSync(outside, server.ctx.storage.media("stems", "link.wav"));
+      symlinkSync(outside, join(client, "link.js"));
+      symlinkSync(dirname(outside), join(client, "assets"));
+      symlinkSync(outside, join(publish, "stems", "link.wav"));
+      const basic = { authorization: `Basic ${Buffer.from("band:pw").toString("base64")}` };
+      const answers = [
+        await server.app.inject({ url: "/media/stems/link.wav", headers: server.auth }),
+        await server.app.inject({ url: "/link.js" }),
+        await server.app.inject({ url: "/assets/passwd" }),
+        await cloud.inject({ url: "/stems/link.wav", headers: basic }),
+      ];
+      for (const res of answers) {
+        expect(res.statusCode).toBe(404);
+        expect(res.body).not.toContain("root:");
+      }
+    } finally {
+      await cloud.close();
+      await server.close();
+    }
+  });
 });

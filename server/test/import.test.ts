@@ -2,12 +2,14 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NOT_AUDIO } from "../src/http/import";
+import { UNREACHABLE } from "../src/net/outbound";
 import { filesIn, startTestServer, type TestServer, toneWav } from "./helpers";
 
 // A small web site on loopback that the import fetches from.
 const wav = toneWav({ seconds: 0.5 });
 let site: Server;
 let base = "";
+const port = () => (site.address() as AddressInfo).port;
 beforeAll(async () => {
   site = createServer((req, res) => {
     const url = req.url ?? "/";
@@ -19,6 +21,8 @@ beforeAll(async () => {
     else if (url === "/moved") res.writeHead(302, { location: "/song.wav" }).end();
     else if (url === "/to-file") res.writeHead(302, { location: "file:///etc/passwd" }).end();
     else if (url === "/loop") res.writeHead(302, { location: "/loop" }).end();
+    else if (url === "/to-other-loopback")
+      res.writeHead(302, { location: `http://127.0.0.2:${port()}/song.wav` }).end();
     else if (url === "/big.wav")
       res.writeHead(200, { "content-type": "audio/wav" }).end(Buffer.alloc(300_000));
     else if (url === "/noise.wav")
@@ -33,7 +37,10 @@ afterAll(() => new Promise((r) => site.close(r)));
 describe("import", () => {
   let server: TestServer;
   beforeEach(async () => {
-    server = await startTestServer({ env: { GIGWORTH_MAX_UPLOAD_MB: "0.2" } });
+    // the test site is on loopback, which only this setting lets imports reach
+    server = await startTestServer({
+      env: { GIGWORTH_MAX_UPLOAD_MB: "0.2", GIGWORTH_IMPORT_PRIVATE_ADDRESSES: "127.0.0.1" },
+    });
   });
   afterEach(() => server.close());
 
@@ -81,6 +88,12 @@ describe("import", () => {
       400,
       "Enter a full web address starting with http:// or https://",
     ],
+    [
+      "a redirect to a loopback address not allowed",
+      () => `${base}/to-other-loopback`,
+      403,
+      UNREACHABLE,
+    ],
     ["endless redirects", () => `${base}/loop`, 502, "The address redirects too many times"],
     ["a missing file", () => `${base}/gone.wav`, 502, "The address answered 404 Not Found"],
     [
@@ -110,6 +123,90 @@ describe("import", () => {
       expect(res.statusCode).toBe(403);
     } finally {
       await off.close();
+    }
+  });
+});
+
+describe("import by default", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it("refuses every spelling of this laptop and of private, link-local and unspecified addresses with 403", async () => {
+    const targets = [
+      `${base}/song.wav`,
+      `http://localhost:${port()}/song.wav`,
+      `http://127.1:${port()}/song.wav`,
+      `http://2130706433:${port()}/song.wav`,
+      `http://0x7f.0.0.1:${port()}/song.wav`,
+      `http://[::ffff:127.0.0.1]:${port()}/song.wav`,
+      `http://[::1]:${port()}/song.wav`,
+      `http://0.0.0.0:${port()}/song.wav`,
+      `http://[::]:${port()}/song.wav`,
+      "http://169.254.169.254/latest/meta-data",
+      "http://[fe80::1]/a.wav",
+      "http://10.0.0.1/a.wav",
+      "http://172.16.0.1/a.wav",
+      "http://192.168.1.1/a.wav",
+      "http://[fd00::1]/a.wav",
+      "http://[64:ff9b::7f00:1]/a.wav",
+    ];
+    const answers: string[] = [];
+    for (const url of targets) {
+      const res = await server.app.inject({
+        method: "POST",
+        url: "/api/import",
+        payload: { url },
+        headers: server.auth,
+      });
+      answers.push(`${url} ${res.statusCode} ${res.json().detail}`);
+    }
+    expect(answers).toEqual(targets.map((url) => `${url} 403 ${UNREACHABLE}`));
+    expect(filesIn(server.ctx.storage.tmpDir)).toEqual([]);
+  });
+});
+
+describe("files arriving at once", () => {
+  it("may hold no more than GIGWORTH_TMP_MAX_MB in the temporary folder together: the rest gets 503", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    // a source that sends 150 KB, then waits
+    const slow = createServer(async (_req, res) => {
+      res.writeHead(200, { "content-type": "audio/wav" });
+      res.write(Buffer.alloc(150_000));
+      await held;
+      res.end();
+    });
+    await new Promise<void>((r) => slow.listen(0, "127.0.0.1", r));
+    const server = await startTestServer({
+      env: { GIGWORTH_TMP_MAX_MB: "0.25", GIGWORTH_IMPORT_PRIVATE_ADDRESSES: "127.0.0.1" },
+    });
+    try {
+      const url = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/a.wav`;
+      const send = () =>
+        server.app.inject({
+          method: "POST",
+          url: "/api/import",
+          payload: { url },
+          headers: server.auth,
+        });
+      const first = send();
+      while (server.ctx.tmpBudget.inUse < 150_000) await new Promise((r) => setTimeout(r, 10));
+      const second = await send();
+      expect(second.statusCode).toBe(503);
+      expect(second.json().detail).toMatch(/too many files at once/);
+      release();
+      expect((await first).statusCode).toBe(422); // silence of no header: not audio, but received
+      expect(server.ctx.tmpBudget.inUse).toBe(0);
+    } finally {
+      release();
+      slow.closeAllConnections();
+      await new Promise((r) => slow.close(r));
+      await server.close();
     }
   });
 });

@@ -1,4 +1,4 @@
-import { readFileSync, rmSync } from "node:fs";
+import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import decode from "audio-decode";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
@@ -282,6 +282,58 @@ describe("a restart during a running job", () => {
     } finally {
       await second.app.close();
       rmSync(first.dir, { recursive: true, force: true });
+    }
+  });
+
+  it("removes at start the media files a dead job wrote, keeping those the library names", async () => {
+    const first = await startTestServer({ keepDir: true });
+    const song = await separatedSong(first);
+    await first.close();
+    const { storage } = first.ctx;
+    const kept = readdirSync(storage.media("stems", "")).sort();
+    expect(kept).toHaveLength(song.stems.length);
+    for (const [kind, name] of [
+      ["stems", "orphan1.wav"],
+      ["lyrics", "orphan2.lrc"],
+      ["notation", "orphan3.musicxml"],
+    ] as const)
+      writeFileSync(storage.media(kind, name), "left by a job that died");
+    const second = await buildApp(testSettings(first.dir));
+    try {
+      expect(readdirSync(storage.media("stems", "")).sort()).toEqual(kept);
+      expect(readdirSync(storage.media("lyrics", ""))).toEqual([]);
+      expect(readdirSync(storage.media("notation", ""))).toEqual([]);
+    } finally {
+      await second.app.close();
+      rmSync(first.dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the same job asked for again", () => {
+  it("answers the job already queued or running instead of running it again", async () => {
+    const server = await startTestServer();
+    try {
+      const song = (await upload(server, toneWav({ seconds: 2 }))).json();
+      const another = (await upload(server, toneWav({ seconds: 2 }))).json();
+      const ask = (id: string) =>
+        server.app.inject({
+          method: "POST",
+          url: `/api/songs/${id}/separate`,
+          payload: { provider: "stub", model: "crossover" },
+          headers: server.auth,
+        });
+      const ids = new Set<string>();
+      for (let i = 0; i < 30; i++) ids.add((await ask(song.id)).json().job_id);
+      expect(ids.size).toBe(1);
+      expect(ids.has((await ask(another.id)).json().job_id)).toBe(false);
+      await server.ctx.jobs.settle();
+      // once it ended, asking again runs it again
+      expect(ids.has((await ask(song.id)).json().job_id)).toBe(false);
+      const count = server.db.prepare("SELECT COUNT(*) AS n FROM jobs").get() as { n: number };
+      expect(count.n).toBe(3);
+    } finally {
+      await server.close();
     }
   });
 });

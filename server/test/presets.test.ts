@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MAX_PAYLOAD_BYTES, MAX_PER_SONG } from "../src/http/presets";
 import { startTestServer, type TestServer, toneWav, upload } from "./helpers";
 
 const MIX = {
@@ -53,6 +54,21 @@ describe("presets", () => {
     const res = await create(body);
     expect(res.statusCode).toBe(400);
     expect(res.json().detail).toMatch(detail);
+  });
+
+  it("keeps at most MAX_PER_SONG presets a song and refuses a payload too large, with a detail", async () => {
+    const insert = server.db.prepare(
+      "INSERT INTO presets (id, song_id, name, payload, created_at) VALUES (?, ?, 'p', '{}', '')",
+    );
+    for (let i = 0; i < MAX_PER_SONG - 1; i++) insert.run(`p${i}`, songId);
+    expect((await create({ name: "last", payload: MIX })).statusCode).toBe(201);
+    const over = await create({ name: "one more", payload: MIX });
+    expect(over.statusCode).toBe(409);
+    expect(over.json().detail).toBe(`A song keeps at most ${MAX_PER_SONG} presets`);
+    const other = (await upload(server, toneWav())).json().id;
+    const big = await create({ name: "big", payload: { x: "a".repeat(MAX_PAYLOAD_BYTES) } }, other);
+    expect(big.statusCode).toBe(413);
+    expect(big.json().detail).toMatch(/at most 64 KB/);
   });
 
   it("answers 404 for the presets of an unknown song", async () => {

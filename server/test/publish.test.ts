@@ -1,11 +1,14 @@
-import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import decode from "audio-decode";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app";
+import { buildCloudApp } from "../src/cloud/app";
 import {
   separatedSong,
   startTestServer,
   type TestServer,
+  testSettings,
   toneWav,
   upload,
   waitJob,
@@ -119,19 +122,12 @@ describe("publish", () => {
   });
 
   it("leaves the last copy intact when a publish fails", async () => {
-    const song = await separatedSong(server, toneWav({ lyrics: "[00:00.10]La" }));
-    const lyrics = await waitJob(
-      server,
-      (await post(`/api/songs/${song.id}/lyrics`, {})).json().job_id,
-    );
-    expect(lyrics.state).toBe("done");
+    const song = await separatedSong(server);
     await post("/api/publish");
     const before = readFileSync(join(server.settings.publishDir, "manifest.json"), "utf8");
-    // a file gone missing makes the next publish fail part-way
-    const { lyrics_url } = (
-      await server.app.inject({ url: `/api/songs/${song.id}`, headers: server.auth })
-    ).json();
-    rmSync(server.ctx.storage.media("lyrics", lyrics_url.split("/").pop()));
+    // a stem file not yet published gone missing makes the next publish fail part-way
+    const added = await separatedSong(server);
+    rmSync(server.ctx.storage.media("stems", added.stems[1].url.split("/").pop()));
     await server.app.inject({
       method: "PATCH",
       url: `/api/songs/${song.id}`,
@@ -192,6 +188,110 @@ describe("the cloud copy's stems", () => {
       expect(again.stems).toEqual(first.stems);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe("republishing", () => {
+  it("lets a reader of the cloud copy always find the manifest and every file it names", async () => {
+    const server = await startTestServer();
+    const cloud = buildCloudApp({
+      dir: server.settings.publishDir,
+      user: "band",
+      checkPassword: (p) => p === "pw",
+      origins: [],
+    });
+    const auth = { authorization: `Basic ${Buffer.from("band:pw").toString("base64")}` };
+    try {
+      const songs = [await separatedSong(server), await separatedSong(server)];
+      const publish = () =>
+        server.app.inject({ method: "POST", url: "/api/publish", headers: server.auth });
+      await publish();
+      let publishing = true;
+      const failures: string[] = [];
+      let reads = 0;
+      const reader = (async () => {
+        while (publishing) {
+          const res = await cloud.inject({ url: "/manifest.json", headers: auth });
+          reads++;
+          if (res.statusCode !== 200) {
+            failures.push(`manifest: ${res.statusCode}`);
+            continue;
+          }
+          const base = server.settings.cloudUrl;
+          for (const song of res.json().songs)
+            for (const stem of song.stems) {
+              const file = await cloud.inject({ url: stem.url.slice(base.length), headers: auth });
+              reads++;
+              if (file.statusCode !== 200) failures.push(`${stem.url}: ${file.statusCode}`);
+            }
+        }
+      })();
+      for (let i = 0; i < 15; i++) {
+        // every other round changes the library: one song leaves, then is separated anew
+        if (i % 5 === 4) {
+          await server.app.inject({
+            method: "POST",
+            url: `/api/songs/${songs[i % 2].id}/separate`,
+            payload: { provider: "stub", model: "crossover" },
+            headers: server.auth,
+          });
+          await server.ctx.jobs.settle();
+        }
+        await server.app.inject({
+          method: "PATCH",
+          url: `/api/songs/${songs[0].id}`,
+          payload: { genre: `take ${i}` },
+          headers: server.auth,
+        });
+        expect((await publish()).statusCode).toBe(200);
+      }
+      publishing = false;
+      await reader;
+      expect(reads).toBeGreaterThan(15);
+      expect(failures).toEqual([]);
+      // once a publish changed nothing, what the manifest names and nothing else
+      await publish();
+      const named = JSON.parse(
+        readFileSync(join(server.settings.publishDir, "manifest.json"), "utf8"),
+      )
+        .songs.flatMap((s: { stems: { url: string }[] }) =>
+          s.stems.map((x) => x.url.split("/").pop()),
+        )
+        .sort();
+      // (stems of the same sound share one file: files are named by their content)
+      expect(readdirSync(join(server.settings.publishDir, "stems")).sort()).toEqual([
+        ...new Set(named),
+      ]);
+    } finally {
+      await cloud.close();
+      await server.close();
+    }
+  });
+
+  it("removes at start what a killed publish left, keeping the copy in place", async () => {
+    const first = await startTestServer({ keepDir: true });
+    await separatedSong(first);
+    await first.app.inject({ method: "POST", url: "/api/publish", headers: first.auth });
+    await first.close();
+    const dir = first.settings.publishDir;
+    const parent = join(dir, "..");
+    const manifest = readFileSync(join(dir, "manifest.json"), "utf8");
+    const stems = readdirSync(join(dir, "stems")).sort();
+    mkdirSync(join(parent, ".publish.new-abc", "stems"), { recursive: true });
+    mkdirSync(join(parent, ".publish.old-def"), { recursive: true });
+    writeFileSync(join(dir, "stems", ".x.wav.tmp-abc"), "half");
+    writeFileSync(join(dir, "stems", "added-by-killed.wav"), "whole but unnamed");
+    writeFileSync(join(dir, ".manifest.json.tmp-abc"), "{");
+    const second = await buildApp(testSettings(first.dir));
+    try {
+      expect(readdirSync(parent).filter((n) => n.startsWith(".publish"))).toEqual([]);
+      expect(readdirSync(join(dir, "stems")).sort()).toEqual(stems);
+      expect(readdirSync(dir).sort()).toEqual(["lyrics", "manifest.json", "notation", "stems"]);
+      expect(readFileSync(join(dir, "manifest.json"), "utf8")).toBe(manifest);
+    } finally {
+      await second.app.close();
+      rmSync(first.dir, { recursive: true, force: true });
     }
   });
 });

@@ -28,8 +28,11 @@ function tableAfter(text: string, heading: string): string {
   return lines.slice(start, end).join("\n");
 }
 
+/** Variables `npm start`'s own script reads before the server starts. */
+const startScript = named(readme("../../scripts/start.mjs"));
+
 describe("the settings in the READMEs", () => {
-  const band = variablesRead(loadSettings);
+  const band = [...new Set([...variablesRead(loadSettings), ...startScript])].sort();
   const cloud = variablesRead(loadCloudSettings);
 
   it("the band server's table in the README lists every variable the server reads, and no other", () => {

@@ -1,3 +1,4 @@
+import { X509Certificate } from "node:crypto";
 import { readFileSync, rmSync } from "node:fs";
 import { request } from "node:https";
 import type { AddressInfo } from "node:net";
@@ -5,7 +6,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import { isLoopbackHost } from "../src/settings";
-import { loadCertificate } from "../src/tls";
+import { CERT_DAYS, dueForRenewal, loadCertificate, RENEW_BEFORE_DAYS } from "../src/tls";
 import { PASSWORD, tempDir, testSettings } from "./helpers";
 
 describe("HTTPS on LAN addresses", () => {
@@ -14,10 +15,17 @@ describe("HTTPS on LAN addresses", () => {
 
   it.each([
     ["localhost", true],
+    ["LOCALHOST", true],
     ["127.0.0.1", true],
+    ["127.8.9.10", true],
     ["::1", true],
+    ["[::1]", true],
     ["0.0.0.0", false],
     ["192.168.1.20", false],
+    // names that only look like loopback addresses may resolve anywhere
+    ["127.0.0.1.example.net", false],
+    ["127.band", false],
+    ["localhost.example.net", false],
   ])("treats %s as loopback: %s", (host, loopback) => {
     expect(isLoopbackHost(host)).toBe(loopback);
   });
@@ -74,5 +82,24 @@ describe("HTTPS on LAN addresses", () => {
     await expect(loadCertificate(half)).rejects.toThrow(
       /both GIGWORTH_TLS_CERT and GIGWORTH_TLS_KEY/,
     );
+  });
+
+  it(`makes the certificate for ${CERT_DAYS} days, and a new one when it is within ${RENEW_BEFORE_DAYS} days of expiring`, async () => {
+    const own = tempDir();
+    const settings = testSettings(own, { GIGWORTH_HOST: "0.0.0.0" });
+    const day = 24 * 3600 * 1000;
+    const made = await loadCertificate(settings);
+    const x509 = new X509Certificate(made.cert);
+    const days = (Date.parse(x509.validTo) - Date.parse(x509.validFrom)) / day;
+    expect(Math.round(days)).toBe(CERT_DAYS);
+    const later = Date.now() + (CERT_DAYS - RENEW_BEFORE_DAYS - 1) * day;
+    expect(dueForRenewal(made.cert, later)).toBe(false);
+    expect((await loadCertificate(settings, later)).cert).toBe(made.cert);
+    const nearEnd = Date.now() + (CERT_DAYS - RENEW_BEFORE_DAYS + 1) * day;
+    const renewed = await loadCertificate(settings, nearEnd);
+    expect(renewed.cert).not.toBe(made.cert);
+    expect(readFileSync(join(own, "tls", "cert.pem"), "utf8")).toBe(renewed.cert);
+    expect(dueForRenewal(renewed.cert, nearEnd)).toBe(false);
+    rmSync(own, { recursive: true, force: true });
   });
 });

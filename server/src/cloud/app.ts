@@ -1,8 +1,10 @@
 // The cloud library host: the published folder over HTTP Basic, confined to
 // that folder, without directory listings, readable by the configured origins.
 import Fastify, { type FastifyInstance } from "fastify";
+import { GateFull } from "../gate";
 import { type CorsPolicy, grantOrigin } from "../http/cors";
-import { confined, sendFile } from "../http/files";
+import { confinedPath, sendFile } from "../http/files";
+import { RateLimiter } from "../http/rateLimit";
 import { type PasswordCheck, safeEqual, sha256 } from "../secrets";
 
 export interface CloudAppOptions {
@@ -11,6 +13,14 @@ export interface CloudAppOptions {
   checkPassword: PasswordCheck;
   origins: string[];
 }
+
+/** Wrong credentials one address may send in the window before it has to wait. */
+const FAILED_TRIES = 5;
+const FAILED_WINDOW_MS = 20_000;
+/** Checked headers remembered, so each media request needs no new password check. */
+const ACCEPTED_KEPT = 1000;
+
+const CHALLENGE = 'Basic realm="Gigworth cloud library"';
 
 /**
  * The user and password of a Basic header, or null. The client encodes the
@@ -30,7 +40,8 @@ export function buildCloudApp(opts: CloudAppOptions): FastifyInstance {
     methods: "GET, HEAD, OPTIONS",
     headers: "Authorization, Range",
   };
-  // a checked header is remembered by its hash, so each media request needs no new scrypt run
+  const limiter = new RateLimiter(FAILED_TRIES, FAILED_WINDOW_MS);
+  // digests of accepted headers, never the headers themselves
   const accepted = new Set<string>();
 
   app.addHook("onRequest", async (request, reply) => {
@@ -43,14 +54,30 @@ export function buildCloudApp(opts: CloudAppOptions): FastifyInstance {
     const key = header ? sha256(header) : "";
     if (header && accepted.has(key)) return;
     const creds = parseBasic(header);
-    // both checks always run, so the answer's timing does not tell which part was wrong
+    if (creds) {
+      const wait = limiter.retryAfter(request.ip);
+      if (wait > 0) {
+        reply.header("Retry-After", String(wait));
+        return reply.code(429).send({ detail: `Too many failed logins — try again in ${wait} s` });
+      }
+    }
+    let passOk = false;
+    try {
+      passOk = creds ? await opts.checkPassword(creds.password) : false;
+    } catch (err) {
+      if (!(err instanceof GateFull)) throw err;
+      reply.header("Retry-After", "1");
+      return reply.code(503).send({ detail: "The host is busy — try again in a moment" });
+    }
+    // both parts are always checked, so the answer's timing does not tell which was wrong
     const userOk = creds ? safeEqual(creds.user, opts.user) : false;
-    const passOk = creds ? await opts.checkPassword(creds.password) : false;
     if (!userOk || !passOk) {
-      reply.header("WWW-Authenticate", 'Basic realm="Gigworth cloud library"');
+      if (creds) limiter.record(request.ip);
+      reply.header("WWW-Authenticate", CHALLENGE);
       return reply.code(401).send({ detail: "Cloud login failed" });
     }
-    if (accepted.size > 1000) accepted.clear();
+    limiter.clear(request.ip);
+    if (accepted.size >= ACCEPTED_KEPT) accepted.clear();
     accepted.add(key);
   });
 
@@ -62,10 +89,10 @@ export function buildCloudApp(opts: CloudAppOptions): FastifyInstance {
     });
   });
 
-  app.get("/*", async (request, reply) => {
-    const path = request.url.split("?")[0];
-    const file = path.endsWith("/") ? null : confined(opts.dir, path.slice(1));
-    if (!file || !(await sendFile(reply, file, cacheFor(path)))) {
+  // the matched (decoded) path, never the raw target, which may be absolute-form
+  app.get<{ Params: { "*": string } }>("/*", async (request, reply) => {
+    const file = confinedPath(opts.dir, request.params["*"]);
+    if (!file || !(await sendFile(reply, opts.dir, file, cacheFor(`/${request.params["*"]}`)))) {
       return reply.code(404).send({ detail: "Not found" });
     }
     return reply;

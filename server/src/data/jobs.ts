@@ -33,6 +33,22 @@ export class JobStore {
     return row ?? null;
   }
 
+  /** The id of a queued or running job of the same work, if any. */
+  findUnfinished(
+    songId: string,
+    kind: string,
+    provider: string,
+    model: string,
+    params: unknown,
+  ): string | null {
+    const row = this.db
+      .prepare(
+        "SELECT id FROM jobs WHERE song_id = ? AND kind = ? AND provider = ? AND model = ? AND params = ? AND state IN ('queued', 'running') LIMIT 1",
+      )
+      .get(songId, kind, provider, model, JSON.stringify(params)) as { id: string } | undefined;
+    return row?.id ?? null;
+  }
+
   insert(job: NewJob, now: string): void {
     this.db
       .prepare(

@@ -17,6 +17,13 @@ export class PresetStore {
     return rows.map((r) => ({ id: r.id, name: r.name, payload: JSON.parse(r.payload) }));
   }
 
+  count(songId: string): number {
+    const { n } = this.db
+      .prepare("SELECT COUNT(*) AS n FROM presets WHERE song_id = ?")
+      .get(songId) as { n: number };
+    return n;
+  }
+
   insert(songId: string, preset: Preset, now: string): void {
     this.db
       .prepare(

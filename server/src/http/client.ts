@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Settings } from "../settings";
 import { notFound } from "./errors";
-import { confined, sendFile } from "./files";
+import { confinedPath, sendFile } from "./files";
 import { contentSecurityPolicy } from "./headers";
 
 export const SERVED_BY_META = '<meta name="gigworth-served-by" content="band-server">';
@@ -36,17 +36,19 @@ export function registerClient(app: FastifyInstance, settings: Settings): void {
       .send(cached.html);
   }
 
-  app.get("/", async (_request, reply) => sendIndex(reply));
-  app.get("/index.html", async (_request, reply) => sendIndex(reply));
+  const open = { config: { public: true } };
+  app.get("/", open, async (_request, reply) => sendIndex(reply));
+  app.get("/index.html", open, async (_request, reply) => sendIndex(reply));
 
-  app.get("/*", async (request, reply) => {
-    const path = request.url.split("?")[0];
-    if (path.startsWith("/api/") || path.startsWith("/media/")) throw notFound();
-    const file = confined(settings.clientDir, path.slice(1));
+  // every other path not matched by a route: a file of the build, or 404
+  app.get<{ Params: { "*": string } }>("/*", open, async (request, reply) => {
+    const path = request.params["*"];
+    if (/^(api|media)(\/|$)/i.test(path)) throw notFound();
+    const file = confinedPath(settings.clientDir, path);
     if (!file) throw notFound();
     reply.header("Content-Security-Policy", csp);
-    const cache = path.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
-    if (!(await sendFile(reply, file, cache))) throw notFound();
+    const cache = path.startsWith("assets/") ? "public, max-age=31536000, immutable" : "no-cache";
+    if (!(await sendFile(reply, settings.clientDir, file, cache))) throw notFound();
     return reply;
   });
 }

@@ -1,21 +1,15 @@
 // Sending a file from disk confined to a folder, with its content type.
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { constants, type Stats } from "node:fs";
+import { type FileHandle, open, realpath } from "node:fs/promises";
 import { resolve, sep } from "node:path";
 import type { FastifyReply } from "fastify";
 import { contentType } from "./contentTypes";
 
-/** The file at `relative` inside `base`, or null when it would leave `base`. */
-export function confined(base: string, relative: string): string | null {
+/** The file at the (already decoded) `relative` path inside `base`, or null when it would leave `base`. */
+export function confinedPath(base: string, relative: string): string | null {
+  if (relative.includes("\0") || relative.endsWith("/")) return null;
   const root = resolve(base);
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(relative);
-  } catch {
-    return null;
-  }
-  if (decoded.includes("\0")) return null;
-  const file = resolve(root, `.${sep}${decoded}`);
+  const file = resolve(root, `.${sep}${relative}`);
   return file.startsWith(root + sep) ? file : null;
 }
 
@@ -41,16 +35,51 @@ export function byteRange(
   return start > end || start >= size ? "unsatisfiable" : { start, end };
 }
 
-/** Streams a regular file (or the one byte range asked for); answers false, sending nothing, when there is none. */
-export async function sendFile(reply: FastifyReply, file: string, cache: string): Promise<boolean> {
-  const st = await stat(file).catch(() => null);
-  if (!st?.isFile()) return false;
+/**
+ * Opens `file` for reading when it is a regular file that really lies inside
+ * `root`: links are resolved first, and one that leads out of `root` (or to
+ * anything but a regular file) counts as no file at all.
+ */
+export async function openConfined(
+  root: string,
+  file: string,
+): Promise<{ handle: FileHandle; st: Stats } | null> {
+  const [realRoot, real] = await Promise.all([
+    realpath(root).catch(() => null),
+    realpath(file).catch(() => null),
+  ]);
+  if (!realRoot || !real?.startsWith(realRoot + sep)) return null;
+  // O_NOFOLLOW: the resolved path must not have turned into a link since
+  const handle = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW).catch(() => null);
+  if (!handle) return null;
+  const st = await handle.stat().catch(() => null);
+  if (!st?.isFile()) {
+    await handle.close();
+    return null;
+  }
+  return { handle, st };
+}
+
+/**
+ * Streams a regular file inside `root` (or the one byte range asked for);
+ * answers false, sending nothing, when there is none.
+ */
+export async function sendFile(
+  reply: FastifyReply,
+  root: string,
+  file: string,
+  cache: string,
+): Promise<boolean> {
+  const opened = await openConfined(root, file);
+  if (!opened) return false;
+  const { handle, st } = opened;
   reply.header("Content-Type", contentType(file));
   reply.header("Cache-Control", cache);
   reply.header("Last-Modified", st.mtime.toUTCString());
   reply.header("Accept-Ranges", "bytes");
   const range = byteRange(reply.request.headers.range, st.size);
   if (range === "unsatisfiable") {
+    await handle.close();
     reply.header("Content-Range", `bytes */${st.size}`);
     await reply
       .code(416)
@@ -62,10 +91,10 @@ export async function sendFile(reply: FastifyReply, file: string, cache: string)
     reply.code(206);
     reply.header("Content-Range", `bytes ${range.start}-${range.end}/${st.size}`);
     reply.header("Content-Length", String(range.end - range.start + 1));
-    await reply.send(createReadStream(file, range));
+    await reply.send(handle.createReadStream(range));
     return true;
   }
   reply.header("Content-Length", String(st.size));
-  await reply.send(createReadStream(file));
+  await reply.send(handle.createReadStream());
   return true;
 }

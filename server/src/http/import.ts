@@ -7,9 +7,13 @@ import { join } from "node:path";
 import { Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyInstance } from "fastify";
+import { type Agent, fetch, type Response } from "undici";
 import type { ServerContext } from "../context";
+import type { Ip } from "../net/addresses";
+import { BlockedAddress, blockedLiteral, guardedAgent, UNREACHABLE } from "../net/outbound";
 import { newId } from "../secrets";
 import { AUDIO_EXTENSIONS, addSong, checkFields, extensionOf } from "../songs/addSong";
+import { JSON_BODY } from "./access";
 import { badRequest, HttpError } from "./errors";
 import { tooLarge } from "./upload";
 
@@ -77,16 +81,30 @@ function fileNameOf(url: URL, disposition: string | null): string {
   }
 }
 
+/** Whether `err` (or what caused it) is the refusal of a blocked address. */
+function blocked(err: unknown): boolean {
+  for (let e = err; e; e = (e as { cause?: unknown }).cause)
+    if (e instanceof BlockedAddress || (e as { code?: string }).code === "EGIGWORTH_BLOCKED")
+      return true;
+  return false;
+}
+
 async function fetchChecked(
   start: URL,
   signal: AbortSignal,
+  outbound: { agent: Agent; allowed: (ip: Ip) => boolean },
 ): Promise<{ response: Response; url: URL }> {
   let url = start;
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+    // addresses written out are checked here; names are checked as they resolve
+    if (blockedLiteral(url, outbound.allowed)) throw new HttpError(403, UNREACHABLE);
     const response = await fetch(url, {
       redirect: "manual",
       signal,
+      dispatcher: outbound.agent,
       headers: { Accept: "audio/*, */*;q=0.1" },
+    }).catch((err: unknown) => {
+      throw blocked(err) ? new HttpError(403, UNREACHABLE) : err;
     });
     if (response.status >= 300 && response.status < 400 && response.headers.get("location")) {
       await response.body?.cancel();
@@ -99,7 +117,9 @@ async function fetchChecked(
 }
 
 export function registerImport(app: FastifyInstance, ctx: ServerContext): void {
-  app.post("/api/import", async (request, reply) => {
+  const outbound = guardedAgent(ctx.settings.importPrivateAddresses);
+  app.addHook("onClose", async () => outbound.agent.close());
+  app.post("/api/import", JSON_BODY, async (request, reply) => {
     if (!ctx.settings.importEnabled)
       throw new HttpError(403, "Importing is turned off on this server");
     const body = (request.body ?? {}) as { url?: unknown; genre?: unknown; difficulty?: unknown };
@@ -117,11 +137,13 @@ export function registerImport(app: FastifyInstance, ctx: ServerContext): void {
     const max = ctx.settings.maxUploadBytes;
     const signal = AbortSignal.timeout(ctx.settings.importTimeoutMs);
     const tmp = join(ctx.storage.tmpDir, newId());
-    let kept = false;
+    // the file written, once its extension is known; removed unless addSong took it
+    let file: string | null = null;
+    const meter = ctx.tmpBudget.meter();
     try {
       let got: { response: Response; url: URL };
       try {
-        got = await fetchChecked(start, signal);
+        got = await fetchChecked(start, signal, outbound);
       } catch (err) {
         if (err instanceof HttpError) throw err;
         throw new HttpError(
@@ -154,21 +176,26 @@ export function registerImport(app: FastifyInstance, ctx: ServerContext): void {
           done(seen > max ? tooLarge(max) : null, chunk);
         },
       });
-      const file = `${tmp}.${ext}`;
+      file = `${tmp}.${ext}`;
       try {
-        await pipeline(Readable.fromWeb(response.body as never), cap, createWriteStream(file));
+        await pipeline(
+          Readable.fromWeb(response.body as never),
+          cap,
+          meter,
+          createWriteStream(file),
+        );
       } catch (err) {
-        await rm(file, { force: true });
         if (err instanceof HttpError) throw err;
         throw new HttpError(
           502,
           `The download failed (${timedOut(err) ? "it took too long" : "connection lost"})`,
         );
       }
-      kept = true;
+      const taken = file;
+      file = null; // taken over by addSong
       const song = await addSong(
         ctx,
-        file,
+        taken,
         fileNameOf(url, response.headers.get("content-disposition")),
         ext,
         fields,
@@ -181,7 +208,8 @@ export function registerImport(app: FastifyInstance, ctx: ServerContext): void {
       );
       return reply.code(201).send(song);
     } finally {
-      if (!kept) await rm(tmp, { force: true });
+      meter.release();
+      if (file) await rm(file, { force: true });
     }
   });
 }

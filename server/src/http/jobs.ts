@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { JOB_KINDS, type KindName } from "../jobs/kinds";
 import type { JobKind } from "../jobs/kinds/kind";
+import { JSON_BODY } from "./access";
 import { checkedBody } from "./bodySchema";
 import { notFound } from "./errors";
 import { songNotFound } from "./songs";
@@ -14,7 +15,7 @@ export function registerJobs(app: FastifyInstance, ctx: ServerContext): void {
     const kind = JOB_KINDS[name] as unknown as JobKind<{ kind: string }, unknown>;
     app.post<{ Params: { id: string } }>(
       `/api/songs/:id/${name}`,
-      checkedBody(kind.body),
+      { ...JSON_BODY, ...checkedBody(kind.body) },
       async (request) => {
         const song = library.songRow(request.params.id);
         if (!song) throw songNotFound();
@@ -23,6 +24,7 @@ export function registerJobs(app: FastifyInstance, ctx: ServerContext): void {
           storage,
           settings: ctx.settings,
           formats: ctx.formats,
+          limits: ctx.limits,
         });
         return { job_id: jobs.start(song.id, provider, model, task as never) };
       },

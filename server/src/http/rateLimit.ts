@@ -6,6 +6,8 @@ export class RateLimiter {
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
+    /** Addresses remembered at most; the longest untouched are forgotten first. */
+    private readonly maxKeys = 10_000,
   ) {}
 
   /** Seconds until `key` may try again, or 0 when it may try now. */
@@ -18,7 +20,9 @@ export class RateLimiter {
   record(key: string): void {
     const recent = this.recent(key);
     recent.push(this.now());
+    this.hits.delete(key);
     this.hits.set(key, recent);
+    while (this.hits.size > this.maxKeys) this.hits.delete(this.hits.keys().next().value as string);
   }
 
   clear(key: string): void {

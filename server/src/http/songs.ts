@@ -3,6 +3,7 @@ import { rm } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { DIFFICULTIES } from "../library";
+import { JSON_BODY } from "./access";
 import { badRequest, notFound } from "./errors";
 
 const MAX_GENRE = 60;
@@ -51,7 +52,7 @@ export function registerSongs(app: FastifyInstance, ctx: ServerContext): void {
     return song;
   });
 
-  app.patch<{ Params: { id: string } }>("/api/songs/:id", async (request) => {
+  app.patch<{ Params: { id: string } }>("/api/songs/:id", JSON_BODY, async (request) => {
     if (!ctx.library.songRow(request.params.id)) throw songNotFound();
     ctx.library.updateTags(request.params.id, parseTagChanges(request.body));
     return ctx.library.song(request.params.id);

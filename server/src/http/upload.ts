@@ -18,13 +18,14 @@ export function tooLarge(maxBytes: number): HttpError {
 }
 
 export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
-  app.post("/api/upload", async (request, reply) => {
+  app.post("/api/upload", { config: { body: "multipart" } }, async (request, reply) => {
     if (!request.isMultipart())
       throw new HttpError(415, "Send the song as multipart/form-data with a file part");
     let tmp: string | null = null;
     let fileName = "";
     let ext = "";
     const fields: SongFields = {};
+    const meter = ctx.tmpBudget.meter();
     try {
       for await (const part of request.parts({
         limits: { fileSize: ctx.settings.maxUploadBytes, files: 1 },
@@ -37,7 +38,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
           fileName = part.filename ?? "";
           ext = checkExtension(fileName);
           tmp = join(ctx.storage.tmpDir, `${newId()}.${ext}`);
-          await pipeline(part.file, createWriteStream(tmp));
+          await pipeline(part.file, meter, createWriteStream(tmp));
           if (part.file.truncated) throw tooLarge(ctx.settings.maxUploadBytes);
         } else if (FIELD_NAMES.has(part.fieldname)) {
           fields[part.fieldname as keyof SongFields] = String(part.value ?? "");
@@ -52,6 +53,8 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       const code = (err as { code?: string }).code;
       if (code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge(ctx.settings.maxUploadBytes);
       throw err;
+    } finally {
+      meter.release();
     }
   });
 }

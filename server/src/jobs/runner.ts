@@ -1,9 +1,11 @@
 // Jobs: records in the database, work in the job threads, results applied to
 // the library when a job ends. The database is written only from this thread.
+import { readdirSync, rmSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import type { JobRecord, JobStore } from "../data/jobs";
+import { DISK_FULL, isDiskFull } from "../diskFull";
 import { newId } from "../secrets";
-import type { Storage } from "../storage";
+import { MEDIA_KINDS, type Storage } from "../storage";
 import { PoolClosedError } from "../threads/pool";
 import { type JobTask, jobKind, type KindName } from "./kinds";
 import type { JobStores, MediaFile } from "./kinds/kind";
@@ -40,17 +42,37 @@ export class JobRunner {
       if (job.songId === songId) job.controller.abort(new Error(CANCELLED));
   }
 
-  /** Jobs left queued or running by an earlier process can never finish: mark them failed. */
+  /**
+   * Jobs left queued or running by an earlier process can never finish: mark
+   * them failed, and remove the files they wrote that no record names.
+   */
   recoverInterrupted(): void {
+    this.removeOrphanMedia();
     const keepSince = new Date(Date.now() - KEEP_ENDED_JOBS_MS).toISOString();
     this.records.recoverInterrupted(INTERRUPTED, new Date().toISOString(), keepSince);
+  }
+
+  private removeOrphanMedia(): void {
+    const named = new Set(this.stores.library.namedMedia());
+    for (const t of this.stores.transcriptions.all())
+      named.add(`notation/${t.notes_file}`).add(`notation/${t.musicxml_file}`);
+    for (const kind of MEDIA_KINDS)
+      for (const file of readdirSync(this.storage.media(kind, "")))
+        if (!named.has(`${kind}/${file}`))
+          rmSync(this.storage.media(kind, file), { recursive: true, force: true });
   }
 
   get(id: string): JobRecord | null {
     return this.records.get(id);
   }
 
+  /**
+   * Starts a job, or answers the one already queued or running for the same
+   * song with the same work: asking again must not run it twice.
+   */
   start(songId: string, provider: string, model: string, task: JobTask): string {
+    const same = this.records.findUnfinished(songId, task.kind, provider, model, task);
+    if (same) return same;
     const id = newId();
     this.records.insert(
       { id, songId, kind: task.kind, provider, model, params: task },
@@ -89,12 +111,13 @@ export class JobRunner {
         this.records.finish(id, "failed", CANCELLED, new Date().toISOString());
         return;
       }
-      this.records.finish(
-        id,
-        "failed",
-        err instanceof Error ? err.message : String(err),
-        new Date().toISOString(),
-      );
+      // a thread's error arrives as its message only; a full disk is said plainly
+      const message = isDiskFull(err)
+        ? DISK_FULL
+        : err instanceof Error
+          ? err.message
+          : String(err);
+      this.records.finish(id, "failed", message, new Date().toISOString());
       // after a failed separation a song that still has a stem set stays playable
       if (kind.marksSeparating)
         this.stores.library.setStatus(

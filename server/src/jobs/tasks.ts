@@ -1,7 +1,8 @@
 // The work a job thread does: plain async functions of files on disk, so they
 // can also run (and be tested) on the calling thread.
 import { rm, writeFile } from "node:fs/promises";
-import { decodeAudioFile } from "../audio/decode";
+import { measureAudioFile } from "../audio/decode";
+import type { AudioLimits } from "../audio/limits";
 import type { ProgressFn } from "../providers/types";
 import { type JobTask, jobKind } from "./kinds";
 
@@ -9,6 +10,7 @@ import { type JobTask, jobKind } from "./kinds";
 export interface ProbeTask {
   kind: "probe";
   file: string;
+  limits: AudioLimits;
 }
 
 export interface ProbeResult {
@@ -42,7 +44,6 @@ export async function runTask(
   }
 }
 
-async function probe(task: ProbeTask): Promise<ProbeResult> {
-  const audio = await decodeAudioFile(task.file);
-  return { sampleRate: audio.sampleRate, durationSec: audio.channels[0].length / audio.sampleRate };
+function probe(task: ProbeTask): Promise<ProbeResult> {
+  return measureAudioFile(task.file, task.limits);
 }

@@ -2,11 +2,12 @@
 // (made once per stem and kept), every file named by its content so the host
 // may let browsers keep it for good.
 import { createHash } from "node:crypto";
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { decodeAudio } from "../audio/decode";
+import { decodeAudioFile } from "../audio/decode";
 import { EncoderFailed, runEncoder } from "../audio/encoders";
 import type { AudioFormats } from "../audio/formats";
+import { audioLimits } from "../audio/limits";
 import { encodeWav16 } from "../audio/wav";
 import { newId } from "../secrets";
 import type { Storage } from "../storage";
@@ -60,8 +61,16 @@ export class CloudMedia {
   private async asWav(bytes: Buffer, ext: string): Promise<Buffer> {
     if (ext === "wav") return bytes;
     if (ext === "flac" && this.formats.flacToWav) return runEncoder(this.formats.flacToWav, bytes);
-    const audio = await decodeAudio(bytes);
-    return encodeWav16(audio.sampleRate, audio.channels);
+    // a stem this server wrote, of a song it took already
+    const tmp = join(this.cacheDir, `${newId()}.${ext}`);
+    await mkdir(this.cacheDir, { recursive: true });
+    await writeFile(tmp, bytes);
+    try {
+      const audio = await decodeAudioFile(tmp, audioLimits(24 * 3600));
+      return encodeWav16(audio.sampleRate, audio.channels);
+    } finally {
+      await rm(tmp, { force: true });
+    }
   }
 }
 

@@ -1,18 +1,98 @@
-// Writing the cloud copy: everything goes into a fresh folder beside the
-// published one, which then takes its place, so a failed publish leaves the
-// last copy as it was.
-import { mkdir, readdir, rename, rm, writeFile } from "node:fs/promises";
+// Writing the cloud copy in place, so that a reader always finds a whole copy:
+// media files are never changed once written (their names are never reused),
+// so the new ones are added first, each under a temporary name renamed into
+// place, then the manifest is replaced by one rename. Files the replaced
+// manifest named stay one publish longer, for a reader who read it just
+// before; only then are they removed. A publish that fails or is killed
+// leaves the last manifest and every file it names; what it added is removed
+// by the next publish or the next start.
+import { readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdir, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { basename, dirname, join } from "node:path";
 import type { ServerContext } from "../context";
 import { newId } from "../secrets";
+import { MEDIA_KINDS } from "../storage";
 import { buildManifest, type Manifest } from "./manifest";
 import { CloudMedia, contentName } from "./media";
 
+const MANIFEST = "manifest.json";
+
+/** The paths (kind/name) the manifest in `dir` names; empty when there is none. */
+function namedPaths(dir: string): Set<string> {
+  let text: string;
+  try {
+    text = readFileSync(join(dir, MANIFEST), "utf8");
+  } catch {
+    return new Set();
+  }
+  const out = new Set<string>();
+  // whatever cloud address it was published for, each file URL ends in kind/name
+  const file = new RegExp(`/((?:${MEDIA_KINDS.join("|")})/[^/]+)$`);
+  JSON.parse(text, (_key, value) => {
+    const m = typeof value === "string" ? file.exec(value) : null;
+    if (m) out.add(m[1]);
+    return value;
+  });
+  return out;
+}
+
+/** Removes from `dir` every file its manifest does not name, and every other thing left there. */
+async function prune(dir: string, keep: Set<string>): Promise<void> {
+  for (const entry of await readdir(dir).catch(() => [] as string[])) {
+    if (entry === MANIFEST) continue;
+    if (!(MEDIA_KINDS as readonly string[]).includes(entry)) {
+      await rm(join(dir, entry), { recursive: true, force: true });
+      continue;
+    }
+    for (const name of await readdir(join(dir, entry)).catch(() => [] as string[]))
+      if (!keep.has(`${entry}/${name}`))
+        await rm(join(dir, entry, name), { recursive: true, force: true });
+  }
+}
+
+/**
+ * At start: removes what a killed publish left — temporary files, files no
+ * manifest names, and the side folders the earlier whole-folder swap used.
+ */
+export function cleanPublishFolder(target: string): void {
+  const parent = dirname(target);
+  const side = new RegExp(
+    `^\\.${basename(target).replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\.(new|old)-`,
+  );
+  for (const entry of safeList(parent))
+    if (side.test(entry)) rmSync(join(parent, entry), { recursive: true, force: true });
+  const keep = namedPaths(target);
+  for (const entry of safeList(target)) {
+    if (entry === MANIFEST) continue;
+    if (!(MEDIA_KINDS as readonly string[]).includes(entry)) {
+      rmSync(join(target, entry), { recursive: true, force: true });
+      continue;
+    }
+    for (const name of safeList(join(target, entry)))
+      if (!keep.has(`${entry}/${name}`))
+        rmSync(join(target, entry, name), { recursive: true, force: true });
+  }
+}
+
+function safeList(dir: string): string[] {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return [];
+  }
+}
+
+async function exists(file: string): Promise<boolean> {
+  return stat(file).then(
+    (st) => st.isFile(),
+    () => false,
+  );
+}
+
 export async function publishLibrary(ctx: ServerContext): Promise<number> {
-  const songs = ctx.library.songs();
   const { manifest, files } = buildManifest(
-    songs,
+    ctx.library.songs(),
     ctx.library.lyricsFiles(),
     ctx.transcriptions.all(),
     ctx.settings.cloudUrl,
@@ -21,44 +101,45 @@ export async function publishLibrary(ctx: ServerContext): Promise<number> {
 
   const base = ctx.settings.cloudUrl.replace(/\/+$/, "");
   const target = ctx.settings.publishDir;
-  const parent = dirname(target);
+  const previous = namedPaths(target);
   const tag = newId();
-  const fresh = join(parent, `.${basename(target)}.new-${tag}`);
-  const old = join(parent, `.${basename(target)}.old-${tag}`);
-  await mkdir(parent, { recursive: true });
+  const added: string[] = [];
+  const temporary = (file: string) => join(dirname(file), `.${basename(file)}.tmp-${tag}`);
+  const media = new CloudMedia(ctx.storage, ctx.formats, ctx.storage.cloudCacheDir);
+  // each file under the name of its content: the stored name of a stem names its light copy
+  const renamed = new Map<string, string>();
   try {
-    for (const kind of ["stems", "lyrics", "notation"])
-      await mkdir(join(fresh, kind), { recursive: true });
-    const media = new CloudMedia(ctx.storage, ctx.formats, ctx.storage.cloudCacheDir);
-    const renamed = new Map<string, string>();
+    for (const kind of MEDIA_KINDS) await mkdir(join(target, kind), { recursive: true });
     // encoders run one core each: several stems at once
     await eachLimited(files, Math.max(1, Math.min(4, availableParallelism())), async (f) => {
       const { bytes, ext } = await media.bytes(f);
       const path = `${f.kind}/${contentName(bytes, ext)}`;
-      await writeFile(join(fresh, path), bytes);
-      renamed.set(`${base}/${f.path}`, `${base}/${path}`);
+      renamed.set(`${base}/${f.path}`, path);
+      const dest = join(target, path);
+      // a file of this name is already this file: its name is its content
+      if (await exists(dest)) return;
+      const tmp = temporary(dest);
+      added.push(tmp);
+      await writeFile(tmp, bytes);
+      await rename(tmp, dest);
+      added.push(dest);
     });
-    const published = renameUrls(manifest, (url) => renamed.get(url) ?? url);
-    await writeFile(join(fresh, "manifest.json"), `${JSON.stringify(published, null, 2)}\n`);
-    const hadOld = await rename(target, old).then(
-      () => true,
-      (err: NodeJS.ErrnoException) => {
-        if (err.code === "ENOENT") return false;
-        throw err;
-      },
-    );
-    try {
-      await rename(fresh, target);
-    } catch (err) {
-      if (hadOld) await rename(old, target);
-      throw err;
-    }
-    if (hadOld) await rm(old, { recursive: true, force: true });
-    await pruneCache(ctx.storage.cloudCacheDir, media.used);
+    const published = renameUrls(manifest, (url) => {
+      const path = renamed.get(url);
+      return path ? `${base}/${path}` : url;
+    });
+    const manifestFile = join(target, MANIFEST);
+    const tmp = temporary(manifestFile);
+    added.push(tmp);
+    await writeFile(tmp, `${JSON.stringify(published, null, 2)}\n`);
+    await rename(tmp, manifestFile);
   } catch (err) {
-    await rm(fresh, { recursive: true, force: true });
+    // the manifest in place still names only the files it named before
+    await Promise.all(added.map((f) => rm(f, { force: true })));
     throw err;
   }
+  await prune(target, new Set([...previous, ...renamed.values()]));
+  await pruneCache(ctx.storage.cloudCacheDir, media.used);
   return manifest.songs.length;
 }
 

@@ -1,7 +1,9 @@
-// Adding a song from a received file: decode it to learn its length and rate,
-// read its tags, and keep it under a name the server makes.
+// Adding a song from a received file: check what its header says, decode it
+// (a slice at a time) to learn its true length and rate, read its tags, and
+// keep it under a name the server makes.
 import { rename, rm } from "node:fs/promises";
-import { parseFile } from "music-metadata";
+import { readAudioHeader } from "../audio/header";
+import { shapeRefusal } from "../audio/limits";
 import type { ServerContext } from "../context";
 import { badRequest, HttpError } from "../http/errors";
 import type { ProbeResult } from "../jobs/tasks";
@@ -79,7 +81,8 @@ function baseName(fileName: string): string {
 
 /**
  * Adds the song in `tmpFile` (which this takes over: it is moved or removed).
- * An undecodable file fails with 422 and leaves nothing behind.
+ * An undecodable file, or audio out of the server's limits, fails with 422
+ * and leaves nothing behind.
  */
 export async function addSong(
   ctx: ServerContext,
@@ -90,43 +93,54 @@ export async function addSong(
   createdBy: string | null,
   source: SongSource | null = null,
 ): Promise<SongRecord> {
+  // the header is read before any decoding: a small file may claim hours of audio
+  const header = await readAudioHeader(tmpFile);
+  const refusal = shapeRefusal(header, ctx.limits);
+  if (refusal) {
+    await rm(tmpFile, { force: true });
+    throw new HttpError(422, refusal);
+  }
   let probe: ProbeResult;
   try {
-    probe = await ctx.probePool.run<ProbeResult>({ kind: "probe", file: tmpFile });
+    probe = await ctx.probePool.run<ProbeResult>({
+      kind: "probe",
+      file: tmpFile,
+      limits: ctx.limits,
+    });
   } catch (err) {
     await rm(tmpFile, { force: true });
     if (err instanceof TaskError) throw new HttpError(422, err.message);
     throw err;
   }
-  let tags: { title?: string; artist?: string; bpm?: number; key?: string } = {};
-  try {
-    const meta = await parseFile(tmpFile, { skipCovers: true, duration: false });
-    tags = meta.common;
-  } catch {
-    // tags are optional
-  }
+  const tags = header.tags;
   const id = newId();
   const audioFile = `${id}.${ext}`;
   await rename(tmpFile, ctx.storage.audio(audioFile));
-  ctx.library.insertSong({
-    id,
-    title: fields.title || tags.title?.trim() || baseName(fileName) || "Untitled",
-    artist: tags.artist?.trim() || null,
-    duration_sec: Math.round(probe.durationSec * 1000) / 1000,
-    sample_rate: probe.sampleRate,
-    bpm: typeof tags.bpm === "number" && tags.bpm > 0 ? tags.bpm : null,
-    music_key: tags.key?.trim() || null,
-    genre: fields.genre ?? null,
-    difficulty: fields.difficulty ?? null,
-    source_url: source?.url ?? null,
-    source_title: source?.title ?? null,
-    source_channel: source?.channel ?? null,
-    status: "pending",
-    default_model: ctx.defaults.model,
-    created_by: createdBy,
-    created_at: new Date().toISOString(),
-    audio_file: audioFile,
-    lyrics_file: null,
-  });
+  try {
+    ctx.library.insertSong({
+      id,
+      title: fields.title || tags.title?.trim() || baseName(fileName) || "Untitled",
+      artist: tags.artist?.trim() || null,
+      duration_sec: Math.round(probe.durationSec * 1000) / 1000,
+      sample_rate: probe.sampleRate,
+      bpm: typeof tags.bpm === "number" && tags.bpm > 0 ? tags.bpm : null,
+      music_key: tags.key?.trim() || null,
+      genre: fields.genre ?? null,
+      difficulty: fields.difficulty ?? null,
+      source_url: source?.url ?? null,
+      source_title: source?.title ?? null,
+      source_channel: source?.channel ?? null,
+      status: "pending",
+      default_model: ctx.defaults.model,
+      created_by: createdBy,
+      created_at: new Date().toISOString(),
+      audio_file: audioFile,
+      lyrics_file: null,
+    });
+  } catch (err) {
+    // no record names the file: it would only take room
+    await rm(ctx.storage.audio(audioFile), { force: true });
+    throw err;
+  }
   return ctx.library.song(id)!;
 }

@@ -2,6 +2,7 @@
 // does, how its result lands in the library, and the files a result holds.
 
 import type { AudioFormats } from "../../audio/formats";
+import type { AudioLimits } from "../../audio/limits";
 import type { TranscriptionStore } from "../../data/transcriptions";
 import type { BodySchema } from "../../http/bodySchema";
 import type { Library, SongRow } from "../../library";
@@ -29,6 +30,7 @@ export interface ParseContext {
   storage: Storage;
   settings: Settings;
   formats: AudioFormats;
+  limits: AudioLimits;
 }
 
 /** The records a result lands in. */

@@ -1,6 +1,7 @@
 // Timed lyrics: the file's own tags, aligned to the vocals where they carry no times.
 import { join } from "node:path";
 import { decodeAudioFile } from "../../audio/decode";
+import type { AudioLimits } from "../../audio/limits";
 import { readEmbeddedLyrics } from "../../lyrics/embedded";
 import { newId } from "../../secrets";
 import type { JobKind } from "./kind";
@@ -11,6 +12,7 @@ export interface LyricsTask {
   vocals: string | null;
   duration: number;
   outDir: string;
+  limits: AudioLimits;
 }
 
 export interface LyricsResult {
@@ -27,7 +29,7 @@ export const lyrics: JobKind<LyricsTask, LyricsResult> = {
     otherwise: "The body must be a JSON object",
   },
 
-  async parse(body, song, { library, storage }) {
+  async parse(body, song, { library, storage, limits }) {
     const given = (body as { model?: string | null } | undefined)?.model;
     const model = given?.trim() || song.default_model;
     const vocals = library.stemRows(song.id).find((s) => s.model === model && s.name === "vocals");
@@ -35,6 +37,7 @@ export const lyrics: JobKind<LyricsTask, LyricsResult> = {
       provider: "lyrics",
       model,
       task: {
+        limits,
         kind: "lyrics",
         file: storage.audio(song.audio_file),
         vocals: vocals ? storage.media("stems", vocals.file) : null,
@@ -49,7 +52,8 @@ export const lyrics: JobKind<LyricsTask, LyricsResult> = {
     const embedded = await readEmbeddedLyrics(task.file);
     // only plain lyrics need the vocals (for aligning); synchronised ones do not
     const needsVocals = !embedded.synced && !!embedded.plain;
-    const vocals = task.vocals && needsVocals ? await decodeAudioFile(task.vocals) : null;
+    const vocals =
+      task.vocals && needsVocals ? await decodeAudioFile(task.vocals, task.limits) : null;
     const { lyricsProvider } = await import("../../providers/find");
     const lrc = await lyricsProvider.timedLyrics(embedded, vocals, task.duration, (s, p) =>
       progress(s, 0.2 + 0.75 * p),

@@ -2,6 +2,8 @@
 import { join } from "node:path";
 import { decodeAudioFile } from "../../audio/decode";
 import { type Encoder, runEncoder } from "../../audio/encoders";
+import type { AudioLimits } from "../../audio/limits";
+import { atMostStereo } from "../../audio/stereo";
 import { encodeWav16 } from "../../audio/wav";
 import { TEXT } from "../../http/bodySchema";
 import { badRequest } from "../../http/errors";
@@ -15,6 +17,7 @@ export interface SeparateTask {
   provider: string;
   model: string;
   outDir: string;
+  limits: AudioLimits;
   /** Stems go through this encoder; without one they are kept as WAV. */
   encoder: Encoder | null;
   /** The providers the server offers, by the settings that choose them. */
@@ -49,7 +52,7 @@ export const separate: JobKind<SeparateTask, SeparateResult> = {
     otherwise: "provider is required",
   },
 
-  async parse(body, song, { storage, formats, settings }) {
+  async parse(body, song, { storage, formats, settings, limits }) {
     const { provider, model } = body as { provider: string; model: string };
     const { findSeparation, separationOffer, separationSetup } = await providers();
     const separation = separationSetup(settings);
@@ -68,6 +71,7 @@ export const separate: JobKind<SeparateTask, SeparateResult> = {
       provider: name,
       model: found.model,
       task: {
+        limits,
         kind: "separate",
         file: storage.audio(song.audio_file),
         provider: name,
@@ -84,7 +88,7 @@ export const separate: JobKind<SeparateTask, SeparateResult> = {
     const found = findSeparation(separationOffer(task.separation), task.provider, task.model);
     if (!found) throw new Error(`Unknown provider or model: ${task.provider} ${task.model}`);
     progress("decoding", 0);
-    const audio = await decodeAudioFile(task.file);
+    const audio = atMostStereo(await decodeAudioFile(task.file, task.limits));
     const frames = audio.channels[0].length;
     const stems = await found.provider.separate(
       audio,

@@ -1,6 +1,7 @@
 // Transcription: notes (and their MusicXML) of chosen stems of one stem set.
 import { basename, join } from "node:path";
 import { decodeAudioFile } from "../../audio/decode";
+import type { AudioLimits } from "../../audio/limits";
 import { TEXT } from "../../http/bodySchema";
 import { badRequest, HttpError } from "../../http/errors";
 import { newId } from "../../secrets";
@@ -11,6 +12,7 @@ export interface TranscribeTask {
   kind: "transcribe";
   stems: { name: string; file: string }[];
   outDir: string;
+  limits: AudioLimits;
   transcriber: TranscriberChoice;
 }
 
@@ -34,7 +36,7 @@ export const transcribe: JobKind<TranscribeTask, TranscribeResult> = {
     otherwise: "model is required",
   },
 
-  async parse(body, song, { library, storage, settings }) {
+  async parse(body, song, { library, storage, settings, limits }) {
     const { model: given, stems: names } = body as { model: string; stems: string[] };
     const model = given.trim();
     const stems = library.stemRows(song.id).filter((s) => s.model === model);
@@ -49,6 +51,7 @@ export const transcribe: JobKind<TranscribeTask, TranscribeResult> = {
       provider: "transcriber",
       model,
       task: {
+        limits,
         kind: "transcribe",
         stems: chosen,
         outDir: storage.media("notation", ""),
@@ -62,7 +65,7 @@ export const transcribe: JobKind<TranscribeTask, TranscribeResult> = {
     for (const [i, stem] of task.stems.entries()) {
       const share = 1 / task.stems.length;
       progress(`decoding ${stem.name}`, i * share);
-      const audio = await decodeAudioFile(stem.file);
+      const audio = await decodeAudioFile(stem.file, task.limits);
       const transcriber = (await import("../../providers/find")).transcribers[task.transcriber];
       const result = await transcriber.transcribe(audio, stem.name, (s, p) =>
         progress(`${s} (${stem.name})`, (i + p) * share),

@@ -7,6 +7,7 @@ import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { decodeAudioFile } from "../../audio/decode";
+import { audioLimits } from "../../audio/limits";
 import { encodeWav16 } from "../../audio/wav";
 import { resample } from "../dsp/resample";
 import type { AudioData, ChoiceText, SeparationProvider } from "../types";
@@ -147,8 +148,10 @@ export function demucsSeparation(command: string): SeparationProvider {
           .sort(stemOrder);
         if (files.length === 0) throw new Error("Demucs failed: it wrote no stems");
         const stems = new Map<string, Float32Array[]>();
+        // its stems are as long as the song it was given, which was taken already
+        const limits = audioLimits(Math.ceil(frames / audio.sampleRate) + 60);
         for (const name of files) {
-          const stem = await decodeAudioFile(join(stemDir, `${name}.wav`));
+          const stem = await decodeAudioFile(join(stemDir, `${name}.wav`), limits);
           stems.set(name, matchSong(stem, audio.sampleRate, audio.channels.length, frames));
         }
         progress("reading stems", 1);
