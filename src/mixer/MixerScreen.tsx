@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { api } from "../access/api";
 import type { Preset, Song } from "../access/records";
 import { getMode } from "../access/settings";
@@ -6,6 +6,7 @@ import type { AudioEngine } from "../engine/AudioEngine";
 import { LyricsPanel } from "../lyrics/LyricsPanel";
 import { NotationPanel } from "../notation/NotationPanel";
 import { ErrorLine } from "../ui/ErrorLine";
+import { FrameClockContext } from "../ui/followClock";
 import { EnablePanel } from "./EnablePanel";
 import { LoopRow } from "./LoopRow";
 import { MetronomeRow } from "./MetronomeRow";
@@ -39,10 +40,9 @@ export function MixerScreen({
   const [error, setError] = useState<string | null>(null);
   const [view, setView] = useState<MixView>(() => initialMixView(song));
   const [presets, setPresets] = useState<Preset[]>([]);
-  const shownPosition = useRef(0);
   const mixer = useMixerEngine(song, createEngine, setError);
-  const { engineRef, closedRef } = mixer;
-  const controls = useMixControls(engineRef, shownPosition, view, setView);
+  const { engineRef, closedRef, clock } = mixer;
+  const controls = useMixControls(engineRef, clock, view, setView);
   const take = useTake(engineRef, closedRef, song.title, setError);
   const cloud = getMode() === "cloud";
   const stemKey = view.stems.map((s) => s.name).join("\n");
@@ -117,49 +117,46 @@ export function MixerScreen({
   }
 
   return (
-    <div className="mixer">
-      {head}
-      {panels}
-      <Transport
-        engineRef={engineRef}
-        duration={mixer.duration}
-        shownPosition={shownPosition}
-        endedRef={mixer.endedRef}
-      />
-      <ErrorLine error={error} />
-      <div className="mixer-panels">
-        <TempoPitchPanel
-          tempo={view.tempo}
-          pitch={view.pitch}
-          onTempo={controls.onTempo}
-          onPitch={controls.onPitch}
+    <FrameClockContext value={clock}>
+      <div className="mixer">
+        {head}
+        {panels}
+        <Transport engineRef={engineRef} duration={mixer.duration} clock={clock} />
+        <ErrorLine error={error} />
+        <div className="mixer-panels">
+          <TempoPitchPanel
+            tempo={view.tempo}
+            pitch={view.pitch}
+            onTempo={controls.onTempo}
+            onPitch={controls.onPitch}
+          />
+          <section className="card mixer-panel" aria-label="Loop and metronome">
+            <LoopRow
+              loopA={view.loopA}
+              loopB={view.loopB}
+              looping={view.looping}
+              onSetA={controls.onSetA}
+              onSetB={controls.onSetB}
+              onToggle={controls.onLoopToggle}
+            />
+            <MetronomeRow
+              on={view.metronomeOn}
+              bpm={view.bpm}
+              countIn={view.countIn}
+              onChange={controls.onMetronome}
+            />
+          </section>
+          {!cloud && <PresetsRow presets={presets} onApply={applyPreset} onSave={savePreset} />}
+          <RecordPanel clock={clock} controls={take} />
+        </div>
+        <TrackList
+          stems={view.stems}
+          onMute={controls.onMute}
+          onSolo={controls.onSolo}
+          onVolume={controls.onVolume}
+          onChange={controls.onStemChange}
         />
-        <section className="card mixer-panel" aria-label="Loop and metronome">
-          <LoopRow
-            loopA={view.loopA}
-            loopB={view.loopB}
-            looping={view.looping}
-            onSetA={controls.onSetA}
-            onSetB={controls.onSetB}
-            onToggle={controls.onLoopToggle}
-          />
-          <MetronomeRow
-            on={view.metronomeOn}
-            bpm={view.bpm}
-            countIn={view.countIn}
-            onChange={controls.onMetronome}
-          />
-        </section>
-        {!cloud && <PresetsRow presets={presets} onApply={applyPreset} onSave={savePreset} />}
-        <RecordPanel engineRef={engineRef} controls={take} />
       </div>
-      <TrackList
-        stems={view.stems}
-        onMute={controls.onMute}
-        onSolo={controls.onSolo}
-        onVolume={controls.onVolume}
-        onChange={controls.onStemChange}
-      />
-    </div>
+    </FrameClockContext>
   );
 }

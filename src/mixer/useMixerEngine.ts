@@ -3,6 +3,8 @@ import { mediaFetchOptions, resolveMediaUrl } from "../access/http";
 import type { Song } from "../access/records";
 import { AudioEngine } from "../engine/AudioEngine";
 import { errorText } from "../ui/errorText";
+import { FrameClock } from "../ui/frameClock";
+import { type MixerFrame, readMixerFrame } from "./mixerFrame";
 import { songBpm, stemsOfSet } from "./songView";
 
 export type CreateEngine = () => AudioEngine;
@@ -18,8 +20,11 @@ export interface MixerEngine {
   enabled: boolean;
   loading: boolean;
   duration: number;
-  /** Set by whoever shows the playing flag; the engine calls it at the song's natural end. */
-  endedRef: RefObject<(() => void) | null>;
+  /**
+   * The screen's one display-frame loop: it reads the engine once per frame for every view
+   * that follows it, and again at once at the song's natural end.
+   */
+  clock: FrameClock<MixerFrame>;
   enableAudio: (stemSet: string, onReady: (engine: AudioEngine) => void) => Promise<void>;
 }
 
@@ -43,7 +48,7 @@ export function useMixerEngine(
 ): MixerEngine {
   const engineRef = useRef<AudioEngine | null>(null);
   const closedRef = useRef(false);
-  const endedRef = useRef<(() => void) | null>(null);
+  const [clock] = useState(() => new FrameClock(() => readMixerFrame(engineRef.current)));
   const busy = useRef(false);
   const [enabled, setEnabled] = useState(false);
   const [loading, setLoading] = useState(false);
@@ -74,7 +79,7 @@ export function useMixerEngine(
           stems.map((s) => ({ name: s.name, url: resolveMediaUrl(s.url) })),
           mediaFetchOptions(stems[0]?.url ?? ""),
         );
-        engine.onEnded = () => endedRef.current?.();
+        engine.onEnded = () => clock.refresh();
         const bpm = songBpm(song);
         if (bpm !== null) engine.setMetronome(false, bpm, 0);
       } catch (err) {
@@ -96,8 +101,8 @@ export function useMixerEngine(
       setEnabled(true);
       setLoading(false);
     },
-    [song, createEngine, setError],
+    [song, createEngine, setError, clock],
   );
 
-  return { engineRef, closedRef, enabled, loading, duration, endedRef, enableAudio };
+  return { engineRef, closedRef, enabled, loading, duration, clock, enableAudio };
 }
