@@ -60,7 +60,7 @@ async function measure(page: Page, label: string): Promise<boolean> {
   const events = await endTrace();
   await cdp.detach();
   const playing = await page.getByRole("button", { name: "❚❚ Pause" }).isVisible();
-  const report = frameReport(events);
+  const report = frameReport(events, SLOW_FRAME_MS);
 
   const { work } = report;
   const mid = median(work);
@@ -89,6 +89,9 @@ async function measure(page: Page, label: string): Promise<boolean> {
   );
   console.log(
     `  largest trace events by self time: ${report.top.map(([n, ms]) => `${n} ${ms.toFixed(2)}`).join(", ")}`,
+  );
+  console.log(
+    `  the same in the frames over ${SLOW_FRAME_MS} ms, mean ms per such frame: ${report.slowTop.map(([n, ms]) => `${n} ${ms.toFixed(2)}`).join(", ")}`,
   );
   return okMedian && okSlow && okLongest && playing;
 }

@@ -100,6 +100,8 @@ export interface FrameReport {
   buckets: Record<Bucket, number>;
   /** The event names that spent most self time, mean ms per frame. */
   top: [string, number][];
+  /** The same within the frames whose work passed `slowMs` alone, mean ms per such frame. */
+  slowTop: [string, number][];
 }
 
 const isTopLevel = (e: TraceEvent) => e.ph === "X" && e.cat.split(",").includes("toplevel");
@@ -145,7 +147,7 @@ function selfTimes(events: TraceEvent[]): Map<string, number> {
 }
 
 /** Per-frame main-thread work of the traced page. */
-export function frameReport(events: TraceEvent[]): FrameReport {
+export function frameReport(events: TraceEvent[], slowMs: number): FrameReport {
   const key = mainThread(events);
   if (!key) throw new Error("the trace holds no frames of a renderer main thread");
   const own = events.filter((e) => `${e.pid}:${e.tid}` === key);
@@ -178,12 +180,29 @@ export function frameReport(events: TraceEvent[]): FrameReport {
   const frames = Math.max(1, work.length);
   const buckets = Object.fromEntries(BUCKETS.map((b) => [b, 0])) as Record<Bucket, number>;
   for (const [name, us] of self) buckets[BUCKET_OF[name] ?? "other"] += us / 1000 / frames;
-  const top = [...self]
+  const top = ranked(self, frames);
+
+  // What the slow frames spent their time on, beyond what every frame does.
+  const slowSelf = new Map<string, number>();
+  let slowFrames = 0;
+  let e = 0;
+  const sorted = [...inside].sort((a, b) => a.ts - b.ts);
+  for (let i = 0; i < work.length; i++) {
+    while (e < sorted.length && sorted[e].ts < starts[i]) e++;
+    if (work[i] <= slowMs) continue;
+    slowFrames++;
+    const inFrame: TraceEvent[] = [];
+    for (let j = e; j < sorted.length && sorted[j].ts < starts[i + 1]; j++) inFrame.push(sorted[j]);
+    for (const [name, us] of selfTimes(inFrame)) slowSelf.set(name, (slowSelf.get(name) ?? 0) + us);
+  }
+  return { work, intervals, buckets, top, slowTop: ranked(slowSelf, Math.max(1, slowFrames)) };
+}
+
+const ranked = (self: Map<string, number>, frames: number): [string, number][] =>
+  [...self]
     .map(([name, us]): [string, number] => [name, us / 1000 / frames])
     .sort((a, b) => b[1] - a[1])
     .slice(0, 10);
-  return { work, intervals, buckets, top };
-}
 
 export function median(xs: readonly number[]): number {
   const s = [...xs].sort((a, b) => a - b);
