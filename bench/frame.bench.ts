@@ -57,9 +57,10 @@ async function measure(page: Page, label: string): Promise<boolean> {
   await page.evaluate(START_FRAME_PROBE);
   await page.waitForTimeout(RUN_MS);
   const probe = (await page.evaluate(STOP_FRAME_PROBE)) as FrameRecord;
+  // Asked before the trace is handed over, which on a busy machine can outlast the song.
+  const playing = await page.getByRole("button", { name: "❚❚ Pause" }).isVisible();
   const events = await endTrace();
   await cdp.detach();
-  const playing = await page.getByRole("button", { name: "❚❚ Pause" }).isVisible();
   const report = frameReport(events, SLOW_FRAME_MS);
 
   const { work } = report;
