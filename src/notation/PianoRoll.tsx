@@ -11,7 +11,7 @@ export interface PianoRollProps {
   height?: number;
 }
 
-export const ROLL_LABEL = "Piano roll of the followed stem’s notes";
+const ROLL_LABEL = "Piano roll of the followed stem’s notes";
 
 /**
  * Scrolling piano roll: the notes pass a fixed playhead in time with the play position, redrawn
