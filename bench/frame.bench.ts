@@ -82,6 +82,12 @@ async function measure(page: Page, label: string): Promise<boolean> {
   console.log(
     `  frames over ${SLOW_FRAME_MS} ms: ${(slow * 100).toFixed(1)}% (goal ≤ ${GOAL_SLOW_SHARE * 100}%) ${ok(okSlow)}`,
   );
+  if (report.cpu.length > 0) {
+    const cpuSlow = report.cpu.filter((ms) => ms > SLOW_FRAME_MS).length / report.cpu.length;
+    console.log(
+      `  the same in main-thread CPU time (no waits for a core): median ${median(report.cpu).toFixed(2)} ms, ${(cpuSlow * 100).toFixed(1)}% of frames over ${SLOW_FRAME_MS} ms`,
+    );
+  }
   console.log(
     `  longest frame interval: ${longest.toFixed(1)} ms (goal ≤ ${GOAL_LONGEST_INTERVAL_MS}) ${ok(okLongest)}; long tasks (> 50 ms): ${probe.longTasks}`,
   );
