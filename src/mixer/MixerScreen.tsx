@@ -117,46 +117,44 @@ export function MixerScreen({
   }
 
   return (
-    <FrameClockContext value={clock}>
-      <div className="mixer">
-        {head}
-        {panels}
-        <Transport engineRef={engineRef} duration={mixer.duration} clock={clock} />
-        <ErrorLine error={error} />
-        <div className="mixer-panels">
-          <TempoPitchPanel
-            tempo={view.tempo}
-            pitch={view.pitch}
-            onTempo={controls.onTempo}
-            onPitch={controls.onPitch}
-          />
-          <section className="card mixer-panel" aria-label="Loop and metronome">
-            <LoopRow
-              loopA={view.loopA}
-              loopB={view.loopB}
-              looping={view.looping}
-              onSetA={controls.onSetA}
-              onSetB={controls.onSetB}
-              onToggle={controls.onLoopToggle}
-            />
-            <MetronomeRow
-              on={view.metronomeOn}
-              bpm={view.bpm}
-              countIn={view.countIn}
-              onChange={controls.onMetronome}
-            />
-          </section>
-          {!cloud && <PresetsRow presets={presets} onApply={applyPreset} onSave={savePreset} />}
-          <RecordPanel clock={clock} controls={take} />
-        </div>
-        <TrackList
-          stems={view.stems}
-          onMute={controls.onMute}
-          onSolo={controls.onSolo}
-          onVolume={controls.onVolume}
-          onChange={controls.onStemChange}
+    <div className="mixer">
+      {head}
+      <FrameClockContext value={clock}>{panels}</FrameClockContext>
+      <Transport engineRef={engineRef} duration={mixer.duration} clock={clock} />
+      <ErrorLine error={error} />
+      <div className="mixer-panels">
+        <TempoPitchPanel
+          tempo={view.tempo}
+          pitch={view.pitch}
+          onTempo={controls.onTempo}
+          onPitch={controls.onPitch}
         />
+        <section className="card mixer-panel" aria-label="Loop and metronome">
+          <LoopRow
+            loopA={view.loopA}
+            loopB={view.loopB}
+            looping={view.looping}
+            onSetA={controls.onSetA}
+            onSetB={controls.onSetB}
+            onToggle={controls.onLoopToggle}
+          />
+          <MetronomeRow
+            on={view.metronomeOn}
+            bpm={view.bpm}
+            countIn={view.countIn}
+            onChange={controls.onMetronome}
+          />
+        </section>
+        {!cloud && <PresetsRow presets={presets} onApply={applyPreset} onSave={savePreset} />}
+        <RecordPanel clock={clock} controls={take} />
       </div>
-    </FrameClockContext>
+      <TrackList
+        stems={view.stems}
+        onMute={controls.onMute}
+        onSolo={controls.onSolo}
+        onVolume={controls.onVolume}
+        onChange={controls.onStemChange}
+      />
+    </div>
   );
 }
