@@ -1,23 +1,14 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { api } from "../access/api";
-import { setMode } from "../access/settings";
 import type { MixState } from "../engine/types";
+import type { MixerPanel, MixerPanelProps } from "../ui/mixerPanel";
+import type { FakeEngine } from "./testing/fakeEngine";
 import { stubFrames } from "./testing/frames";
-import { renderMixer } from "./testing/renderMixer";
+import { api, renderMixer as showMixer } from "./testing/renderMixer";
 
-vi.mock("../access/api", () => ({
-  api: { listPresets: vi.fn(), createPreset: vi.fn() },
-}));
 // The lyrics panel mutes the vocals by itself and then asks the mixer to read the engine back.
-vi.mock("../lyrics/LyricsPanel", () => ({
-  LyricsPanel: ({
-    engineRef,
-    onStemsChanged,
-  }: {
-    engineRef: { current: { toggleMute: (n: string) => void } | null };
-    onStemsChanged: () => void;
-  }) => (
+function LyricsStandIn({ engineRef, onStemsChanged }: MixerPanelProps) {
+  return (
     <button
       type="button"
       onClick={() => {
@@ -27,12 +18,13 @@ vi.mock("../lyrics/LyricsPanel", () => ({
     >
       lyrics mute vocals
     </button>
-  ),
-}));
-vi.mock("../notation/NotationPanel", () => ({ NotationPanel: () => null }));
+  );
+}
+const panels: MixerPanel[] = [{ id: "lyrics", title: "Lyrics", component: LyricsStandIn }];
+const renderMixer = (fields?: Parameters<typeof showMixer>[0], prepare?: (e: FakeEngine) => void) =>
+  showMixer(fields, prepare, { panels });
 
-const listPresets = vi.mocked(api.listPresets);
-const createPreset = vi.mocked(api.createPreset);
+const { listPresets, createPreset } = api;
 
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
 const slider = (name: string) => screen.getByRole("slider", { name });
@@ -43,7 +35,6 @@ let nextFrame: () => void;
 beforeEach(() => {
   vi.clearAllMocks();
   nextFrame = stubFrames().nextFrame;
-  setMode("lan");
   listPresets.mockResolvedValue([]);
 });
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { errorText } from "../ui/errorText";
+import { errorText } from "../access/errorText";
 import { useFollowClock } from "../ui/followClock";
 import { useFrame } from "../ui/useFrame";
 import {

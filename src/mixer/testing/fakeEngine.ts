@@ -4,28 +4,52 @@ import { loopBounds } from "../../engine/loop";
 import { freshStemState, type StemPatch } from "../../engine/stemFields";
 import { clampPitch, clampTempo } from "../../engine/tempoPitch";
 import type { MetronomeSettings, MixState, StemDescriptor, StemState } from "../../engine/types";
+import { type Deferred, deferred } from "../../ui/testing/deferred";
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (err: unknown) => void;
-}
+export { type Deferred, deferred };
 
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+/** The engine members the mixer screen and its panels use; the fake must match each of them. */
+type MixerEngineSurface = Pick<
+  AudioEngine,
+  | "onEnded"
+  | "position"
+  | "duration"
+  | "isPlaying"
+  | "isRecording"
+  | "recordingElapsed"
+  | "suggestedOffsetMs"
+  | "tempo"
+  | "pitch"
+  | "loop"
+  | "stemStates"
+  | "metronomeState"
+  | "resume"
+  | "loadStems"
+  | "play"
+  | "pause"
+  | "stop"
+  | "seek"
+  | "setTempo"
+  | "setPitch"
+  | "setLoop"
+  | "clearLoop"
+  | "setMetronome"
+  | "toggleMute"
+  | "toggleSolo"
+  | "setVolume"
+  | "getState"
+  | "applyState"
+  | "startRecording"
+  | "stopRecording"
+  | "exportTakeAsWav"
+  | "dispose"
+>;
 
 /**
  * An engine with the mixer's surface and the engine's own limits (tempo and pitch clamps,
  * the 0.05 s loop refusal), so the screen can be driven without Web Audio.
  */
-export class FakeEngine {
+export class FakeEngine implements MixerEngineSurface {
   onEnded: (() => void) | null = null;
   position = 0;
   duration = 180;
