@@ -57,10 +57,11 @@ async function measure(page: Page, label: string): Promise<boolean> {
   await page.evaluate(START_FRAME_PROBE);
   await page.waitForTimeout(RUN_MS);
   const probe = (await page.evaluate(STOP_FRAME_PROBE)) as FrameRecord;
+  // Asked before the trace is handed over, which on a busy machine can outlast the song.
+  const playing = await page.getByRole("button", { name: "❚❚ Pause" }).isVisible();
   const events = await endTrace();
   await cdp.detach();
-  const playing = await page.getByRole("button", { name: "❚❚ Pause" }).isVisible();
-  const report = frameReport(events);
+  const report = frameReport(events, SLOW_FRAME_MS);
 
   const { work } = report;
   const mid = median(work);
@@ -81,6 +82,12 @@ async function measure(page: Page, label: string): Promise<boolean> {
   console.log(
     `  frames over ${SLOW_FRAME_MS} ms: ${(slow * 100).toFixed(1)}% (goal ≤ ${GOAL_SLOW_SHARE * 100}%) ${ok(okSlow)}`,
   );
+  if (report.cpu.length > 0) {
+    const cpuSlow = report.cpu.filter((ms) => ms > SLOW_FRAME_MS).length / report.cpu.length;
+    console.log(
+      `  the same in main-thread CPU time (no waits for a core): median ${median(report.cpu).toFixed(2)} ms, ${(cpuSlow * 100).toFixed(1)}% of frames over ${SLOW_FRAME_MS} ms`,
+    );
+  }
   console.log(
     `  longest frame interval: ${longest.toFixed(1)} ms (goal ≤ ${GOAL_LONGEST_INTERVAL_MS}) ${ok(okLongest)}; long tasks (> 50 ms): ${probe.longTasks}`,
   );
@@ -89,6 +96,9 @@ async function measure(page: Page, label: string): Promise<boolean> {
   );
   console.log(
     `  largest trace events by self time: ${report.top.map(([n, ms]) => `${n} ${ms.toFixed(2)}`).join(", ")}`,
+  );
+  console.log(
+    `  the same in the frames over ${SLOW_FRAME_MS} ms, mean ms per such frame: ${report.slowTop.map(([n, ms]) => `${n} ${ms.toFixed(2)}`).join(", ")}`,
   );
   return okMedian && okSlow && okLongest && playing;
 }

@@ -9,6 +9,8 @@ export interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time of a complete event, where the platform counts it. */
+  tdur?: number;
   ph: string;
   name: string;
   cat: string;
@@ -94,12 +96,19 @@ export const BUCKETS: Bucket[] = ["script", "style", "layout", "paint", "commit"
 export interface FrameReport {
   /** Main-thread work of each frame, ms. */
   work: number[];
+  /**
+   * The same counted in the thread's CPU time: on a shared machine the wall time also holds
+   * the spells the thread waited for a core. Empty where the trace has no thread times.
+   */
+  cpu: number[];
   /** Time between successive frames, ms. */
   intervals: number[];
   /** Mean ms per frame spent in each bucket. */
   buckets: Record<Bucket, number>;
   /** The event names that spent most self time, mean ms per frame. */
   top: [string, number][];
+  /** The same within the frames whose work passed `slowMs` alone, mean ms per such frame. */
+  slowTop: [string, number][];
 }
 
 const isTopLevel = (e: TraceEvent) => e.ph === "X" && e.cat.split(",").includes("toplevel");
@@ -145,7 +154,7 @@ function selfTimes(events: TraceEvent[]): Map<string, number> {
 }
 
 /** Per-frame main-thread work of the traced page. */
-export function frameReport(events: TraceEvent[]): FrameReport {
+export function frameReport(events: TraceEvent[], slowMs: number): FrameReport {
   const key = mainThread(events);
   if (!key) throw new Error("the trace holds no frames of a renderer main thread");
   const own = events.filter((e) => `${e.pid}:${e.tid}` === key);
@@ -155,18 +164,26 @@ export function frameReport(events: TraceEvent[]): FrameReport {
     .sort((a, b) => a - b);
   const tasks = own.filter(isTopLevel).sort((a, b) => a.ts - b.ts);
   const work: number[] = [];
+  const cpu: number[] = [];
+  const timed = tasks.some((task) => task.tdur !== undefined);
   let t = 0;
   for (let i = 0; i + 1 < starts.length; i++) {
     const from = starts[i];
     const to = starts[i + 1];
     let sum = 0;
+    let cpuSum = 0;
     while (t < tasks.length && tasks[t].ts + (tasks[t].dur ?? 0) <= from) t++;
     for (let j = t; j < tasks.length && tasks[j].ts < to; j++) {
+      const dur = tasks[j].dur ?? 0;
       const a = Math.max(from, tasks[j].ts);
-      const b = Math.min(to, tasks[j].ts + (tasks[j].dur ?? 0));
-      if (b > a) sum += b - a;
+      const b = Math.min(to, tasks[j].ts + dur);
+      if (b <= a) continue;
+      sum += b - a;
+      // A task cut at the frame's edge gives the frame its share of the task's CPU time.
+      cpuSum += dur > 0 ? ((tasks[j].tdur ?? 0) * (b - a)) / dur : 0;
     }
     work.push(sum / 1000);
+    if (timed) cpu.push(cpuSum / 1000);
   }
   const intervals = starts.slice(1).map((s, i) => (s - starts[i]) / 1000);
 
@@ -178,12 +195,30 @@ export function frameReport(events: TraceEvent[]): FrameReport {
   const frames = Math.max(1, work.length);
   const buckets = Object.fromEntries(BUCKETS.map((b) => [b, 0])) as Record<Bucket, number>;
   for (const [name, us] of self) buckets[BUCKET_OF[name] ?? "other"] += us / 1000 / frames;
-  const top = [...self]
+  const top = ranked(self, frames);
+
+  // What the slow frames spent their time on, beyond what every frame does.
+  const slowSelf = new Map<string, number>();
+  let slowFrames = 0;
+  let e = 0;
+  const sorted = [...inside].sort((a, b) => a.ts - b.ts);
+  for (let i = 0; i < work.length; i++) {
+    while (e < sorted.length && sorted[e].ts < starts[i]) e++;
+    if (work[i] <= slowMs) continue;
+    slowFrames++;
+    const inFrame: TraceEvent[] = [];
+    for (let j = e; j < sorted.length && sorted[j].ts < starts[i + 1]; j++) inFrame.push(sorted[j]);
+    for (const [name, us] of selfTimes(inFrame)) slowSelf.set(name, (slowSelf.get(name) ?? 0) + us);
+  }
+  return { work, cpu, intervals, buckets, top, slowTop: ranked(slowSelf, Math.max(1, slowFrames)) };
+}
+
+const ranked = (self: Map<string, number>, frames: number): [string, number][] =>
+  [...self]
+    .filter(([, us]) => us > 0)
     .map(([name, us]): [string, number] => [name, us / 1000 / frames])
     .sort((a, b) => b[1] - a[1])
     .slice(0, 10);
-  return { work, intervals, buckets, top };
-}
 
 export function median(xs: readonly number[]): number {
   const s = [...xs].sort((a, b) => a - b);

@@ -37,16 +37,12 @@ async function openMixer(page: Page) {
   await expect(panel(page)).toBeVisible({ timeout: 30_000 });
 }
 
-/** A digest of the roll's pixels, to tell whether the drawing moved. */
-const rollDigest = (page: Page) =>
-  panel(page)
-    .locator("canvas")
-    .evaluate((c: HTMLCanvasElement) => {
-      const d = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
-      let h = 0;
-      for (let i = 0; i < d.length; i += 4) h = (h * 31 + d[i] + d[i + 1] * 3 + d[i + 2] * 7) | 0;
-      return h;
-    });
+/**
+ * What the roll shows, to tell whether the drawing moved: a picture of it as the page
+ * composites it, since its canvas is drawn by a worker and cannot be read from the page.
+ */
+const rollDigest = async (page: Page) =>
+  (await panel(page).locator("canvas").screenshot({ animations: "allow" })).toString("base64");
 
 async function transcribeFollowed(page: Page, stem: string) {
   const p = panel(page);

@@ -25,14 +25,12 @@ async function showRoll(page: Page, position: number) {
   return page.getByRole("img", { name: "Piano roll of the followed stem’s notes" });
 }
 
-/** The colour of the canvas at a layout-pixel point, read from its backing store. */
+/** The colour of the roll at a layout-pixel point, read from its backing store by its surface. */
 const pixel = (page: Page, x: number, y: number) =>
   page.evaluate(
-    ([px, py]) => {
-      const c = document.querySelector("canvas") as HTMLCanvasElement;
-      const r = c.width / c.clientWidth;
-      const d = c.getContext("2d")!.getImageData(Math.round(px * r), Math.round(py * r), 1, 1).data;
-      return [d[0], d[1], d[2]];
+    async ([px, py]) => {
+      const probe = await window.notationHarness!.rollProbe(px, py);
+      return probe ? probe.rgba.slice(0, 3) : null;
     },
     [x, y],
   );
@@ -45,6 +43,16 @@ test("sizes its backing store by the device-pixel ratio and again on a resize", 
   const size = () =>
     roll.evaluate((c: HTMLCanvasElement) => [c.width, c.height, c.clientWidth, c.clientHeight]);
   await expect.poll(size).toEqual([2 * 868, 340, 868, 170]);
+  // Chromium draws the roll in a worker: the page's canvas was handed over and has no context.
+  const handedOver = await roll.evaluate((c: HTMLCanvasElement) => {
+    try {
+      c.getContext("2d");
+      return false;
+    } catch {
+      return true;
+    }
+  });
+  expect(handedOver).toBe(true);
   await page.setViewportSize({ width: 360, height: 640 });
   await expect.poll(size).toEqual([2 * 328, 340, 328, 170]);
   await page.screenshot({ path: shotPath("roll-phone") });
@@ -66,8 +74,8 @@ test("lights the note under the playhead and scrolls with the position", async (
   });
   await expect
     .poll(async () => {
-      const [r, g] = await pixel(page, playheadX - 60 + 6, y);
-      return r > 120 && g < 80;
+      const rgb = await pixel(page, playheadX - 60 + 6, y);
+      return rgb !== null && rgb[0] > 120 && rgb[1] < 80;
     })
     .toBe(true);
 });

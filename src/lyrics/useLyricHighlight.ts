@@ -1,35 +1,26 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import { useAnimationFrame } from "../ui/useAnimationFrame";
+import { useFollowClock } from "../ui/followClock";
+import { useFrame } from "../ui/useFrame";
 import { type Highlight, highlightAt } from "./highlight";
 import type { LyricLine } from "./lrc";
 
 const NONE: Highlight = { line: -1, word: -1 };
 
+const sameHighlight = (a: Highlight, b: Highlight) => a.line === b.line && a.word === b.word;
+
 /**
- * Follows `getPosition` on every display frame while there are lines, and
- * re-renders only when the active line or word changes.
+ * The active line and word, following the screen's frame clock (or, alone, `getPosition` on a
+ * clock of its own) while there are lines; the view renders again only when either changes.
  */
 export function useLyricHighlight(
   lines: readonly LyricLine[],
   getPosition: () => number,
 ): Highlight {
-  const [highlight, setHighlight] = useState<Highlight>(NONE);
-  const stored = useRef(highlight);
-  const positionRef = useRef(getPosition);
-  positionRef.current = getPosition;
-
-  const store = useCallback((next: Highlight) => {
-    const cur = stored.current;
-    if (next.line === cur.line && next.word === cur.word) return;
-    stored.current = next;
-    setHighlight(next);
-  }, []);
-
-  // New lines are placed at once, so a resent list does not blink for a frame.
-  useEffect(() => {
-    store(lines.length > 0 ? highlightAt(lines, positionRef.current()) : NONE);
-  }, [lines, store]);
-
-  useAnimationFrame(() => store(highlightAt(lines, positionRef.current())), lines.length > 0);
-  return highlight;
+  const clock = useFollowClock(getPosition);
+  const active = lines.length > 0;
+  return useFrame(
+    clock,
+    (f) => (active ? highlightAt(lines, f.position) : NONE),
+    sameHighlight,
+    active,
+  );
 }

@@ -1,7 +1,8 @@
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import type { Song } from "../access/records";
 import type { AudioEngine } from "../engine/AudioEngine";
 import { ErrorLine } from "../ui/ErrorLine";
+import { FrameClockContext } from "../ui/followClock";
 import type { MixerPanel } from "../ui/mixerPanel";
 import { useServices } from "../ui/services";
 import { EnablePanel } from "./EnablePanel";
@@ -38,10 +39,9 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
   const [stemSet, setStemSet] = useState(() => initialStemSet(song));
   const [error, setError] = useState<string | null>(null);
   const [view, setView] = useState<MixView>(() => initialMixView(song));
-  const shownPosition = useRef(0);
   const mixer = useMixerEngine(song, createEngine, setError);
-  const { engineRef, mountedRef } = mixer;
-  const controls = useMixControls(engineRef, shownPosition, view, setView);
+  const { engineRef, mountedRef, clock } = mixer;
+  const controls = useMixControls(engineRef, clock, view, setView);
   const take = useTake(engineRef, mountedRef, song.title, setError, download);
   const presets = usePresets(
     source.presets,
@@ -106,13 +106,8 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
   return (
     <div className="mixer">
       {head}
-      {panelViews}
-      <Transport
-        engineRef={engineRef}
-        duration={mixer.duration}
-        shownPosition={shownPosition}
-        endedRef={mixer.endedRef}
-      />
+      <FrameClockContext value={clock}>{panelViews}</FrameClockContext>
+      <Transport engineRef={engineRef} duration={mixer.duration} clock={clock} />
       <ErrorLine error={error} />
       <div className="mixer-panels">
         <TempoPitchPanel
@@ -140,7 +135,7 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
         {source.presets && (
           <PresetsRow presets={presets.presets} onApply={presets.apply} onSave={presets.save} />
         )}
-        <RecordPanel engineRef={engineRef} controls={take} />
+        <RecordPanel clock={clock} controls={take} />
       </div>
       <TrackList
         stems={view.stems}

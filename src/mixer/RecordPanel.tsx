@@ -1,32 +1,35 @@
-import { type RefObject, useId, useState } from "react";
-import type { AudioEngine } from "../engine/AudioEngine";
-import { useAnimationFrame } from "../ui/useAnimationFrame";
+import { useId, useRef } from "react";
+import type { FrameClock } from "../ui/frameClock";
+import { useFrame } from "../ui/useFrame";
 import { readOffsetField } from "./fieldRules";
 import { formatTime } from "./formatTime";
+import type { MixerFrame } from "./mixerFrame";
 import type { TakeControls } from "./useTake";
 
 export const RECORD_HINT = "mute your stem, hit record, play along (mix + mic)";
 
-/** The pulsing "● REC m:ss" readout; it alone redraws on every frame while recording. */
-function RecReadout({ engineRef }: { engineRef: RefObject<AudioEngine | null> }) {
-  const [elapsed, setElapsed] = useState(0);
-  useAnimationFrame(() => {
-    const engine = engineRef.current;
-    if (engine?.isRecording) setElapsed(engine.recordingElapsed);
-  });
+/**
+ * The pulsing "● REC m:ss" readout: it follows the mixer's clock and draws again only when the
+ * shown time changes. Once the engine stops recording it keeps the last time it showed.
+ */
+function RecReadout({ clock }: { clock: FrameClock<MixerFrame> }) {
+  const shown = useRef(formatTime(0));
+  shown.current = useFrame(clock, (f) =>
+    f.recording ? formatTime(f.recordingElapsed) : shown.current,
+  );
   return (
     <span className="rec-readout" role="timer" aria-label="Recording time">
-      {`● REC ${formatTime(elapsed)}`}
+      {`● REC ${shown.current}`}
     </span>
   );
 }
 
 export interface RecordPanelProps {
-  engineRef: RefObject<AudioEngine | null>;
+  clock: FrameClock<MixerFrame>;
   controls: TakeControls;
 }
 
-export function RecordPanel({ engineRef, controls }: RecordPanelProps) {
+export function RecordPanel({ clock, controls }: RecordPanelProps) {
   const offsetId = useId();
   const { recording, take } = controls;
   return (
@@ -35,7 +38,7 @@ export function RecordPanel({ engineRef, controls }: RecordPanelProps) {
         <legend className="control-label">Record</legend>
         {recording ? (
           <>
-            <RecReadout engineRef={engineRef} />
+            <RecReadout clock={clock} />
             <button
               type="button"
               className="small danger"

@@ -1,69 +1,67 @@
-import { type RefObject, useEffect, useState } from "react";
+import { type RefObject, useRef } from "react";
 import type { AudioEngine } from "../engine/AudioEngine";
-import { useAnimationFrame } from "../ui/useAnimationFrame";
+import type { FrameClock } from "../ui/frameClock";
+import { useFrame } from "../ui/useFrame";
 import { formatTime } from "./formatTime";
+import type { MixerFrame } from "./mixerFrame";
+import { sameSeekReadout, seekMax, seekReadout } from "./readouts";
+import { useElementWidth } from "./useElementWidth";
 
 export interface TransportProps {
   engineRef: RefObject<AudioEngine | null>;
   duration: number;
-  /** The position as of the last frame, for the loop buttons. */
-  shownPosition: RefObject<number>;
-  endedRef: RefObject<(() => void) | null>;
+  clock: FrameClock<MixerFrame>;
 }
 
-/** Play, stop, time and seek. The only part of the mixer that redraws on every frame. */
-export function Transport({ engineRef, duration, shownPosition, endedRef }: TransportProps) {
-  const [position, setPosition] = useState(0);
-  const [playing, setPlaying] = useState(false);
+const isPlaying = (f: MixerFrame) => f.playing;
 
-  useAnimationFrame(() => {
+/**
+ * Play, stop, time and seek. It follows the mixer's clock, and draws again only when the
+ * time text, the seek thumb's pixel or the play label changes.
+ */
+export function Transport({ engineRef, duration, clock }: TransportProps) {
+  const seekRef = useRef<HTMLInputElement>(null);
+  const width = useElementWidth(seekRef);
+  const playing = useFrame(clock, isPlaying);
+  const readout = useFrame(clock, (f) => seekReadout(f.position, duration, width), sameSeekReadout);
+
+  // Each action reads the engine back at once, so the display need not wait for a frame.
+  const withEngine = (change: (engine: AudioEngine) => void) => {
     const engine = engineRef.current;
     if (!engine) return;
-    const p = engine.position;
-    shownPosition.current = p;
-    setPosition(p);
-    setPlaying(engine.isPlaying);
-  });
-
-  useEffect(() => {
-    endedRef.current = () => setPlaying(false);
-    return () => {
-      endedRef.current = null;
-    };
-  }, [endedRef]);
-
-  const togglePlay = () => {
-    const engine = engineRef.current;
-    if (!engine) return;
-    if (engine.isPlaying) engine.pause();
-    else engine.play();
-    setPlaying(engine.isPlaying);
+    change(engine);
+    clock.refresh();
   };
+  const togglePlay = () => withEngine((e) => (e.isPlaying ? e.pause() : e.play()));
 
-  const max = duration > 0 ? duration : 0;
+  const total = formatTime(duration);
   return (
     <section className="card mixer-transport" aria-label="Transport">
       <div className="transport-buttons">
         <button type="button" className="primary transport-play" onClick={togglePlay}>
           {playing ? "❚❚ Pause" : "▶ Play"}
         </button>
-        <button type="button" onClick={() => engineRef.current?.stop()}>
+        <button type="button" onClick={() => withEngine((e) => e.stop())}>
           ■ Stop
         </button>
       </div>
       <span className="transport-time" aria-live="off">
-        {formatTime(position)} / {formatTime(duration)}
+        {readout.time} / {total}
       </span>
       <input
+        ref={seekRef}
         className="transport-seek"
         type="range"
         aria-label="Seek"
-        aria-valuetext={`${formatTime(position)} of ${formatTime(duration)}`}
+        aria-valuetext={`${readout.time} of ${total}`}
         min={0}
-        max={max}
+        max={seekMax(duration)}
         step={0.01}
-        value={Math.min(position, max)}
-        onChange={(e) => engineRef.current?.seek(Number(e.target.value))}
+        value={readout.position}
+        onChange={(e) => {
+          const t = Number(e.target.value);
+          withEngine((engine) => engine.seek(t));
+        }}
       />
     </section>
   );

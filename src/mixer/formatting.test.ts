@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { readBpmField, readOffsetField } from "./fieldRules";
 import { formatTime } from "./formatTime";
-import { loopPointLabel, pitchText, stemCountText, tempoText } from "./readouts";
+import {
+  loopPointLabel,
+  pitchText,
+  sameSeekReadout,
+  seekReadout,
+  stemCountText,
+  tempoText,
+} from "./readouts";
 import { stemColor } from "./stemColors";
 
 describe("formatTime", () => {
@@ -92,5 +99,27 @@ describe("readouts", () => {
     ["constructor", "#64748b"],
   ])("stem %s is drawn in %s", (name, colour) => {
     expect(stemColor(name)).toBe(colour);
+  });
+});
+
+describe("seek readout", () => {
+  it.each([
+    // position, duration, slider width → shown position, time text, thumb pixel
+    [0, 180, 600, 0, "0:00", 0],
+    [90, 180, 600, 90, "1:30", 300],
+    [90.1, 180, 600, 90.1, "1:30", 300],
+    [200, 180, 600, 180, "3:20", 600],
+    [5, 0, 600, 0, "0:05", 0],
+    [5, Number.NaN, 600, 0, "0:05", 0],
+    [42.7, 180, 0, 42.7, "0:42", 0],
+  ])("%s s of %s s on %s px", (position, duration, width, shown, time, pixel) => {
+    expect(seekReadout(position, duration, width)).toEqual({ position: shown, time, pixel });
+  });
+
+  it("counts as unchanged until the time text or the thumb's pixel moves", () => {
+    const at = (p: number) => seekReadout(p, 180, 600);
+    expect(sameSeekReadout(at(90), at(90.1))).toBe(true);
+    expect(sameSeekReadout(at(90), at(90.4))).toBe(false);
+    expect(sameSeekReadout(at(89.99), at(90))).toBe(false);
   });
 });

@@ -21,6 +21,32 @@ export function panText(pan: number): string {
   return `${amount}% ${pan < 0 ? "left" : "right"}`;
 }
 
+/** What the transport shows of a position: its time text and the seek thumb's whole pixel. */
+export interface SeekReadout {
+  /** The position the slider shows, as of the frame that changed the readout. */
+  position: number;
+  time: string;
+  pixel: number;
+}
+
+/** The readout for a position on a seek slider `width` pixels wide; the range runs 0 to the duration. */
+export function seekReadout(position: number, duration: number, width: number): SeekReadout {
+  const max = seekMax(duration);
+  const shown = Math.min(position, max);
+  return {
+    position: shown,
+    time: formatTime(position),
+    pixel: max > 0 ? Math.round((shown / max) * width) : 0,
+  };
+}
+
+/** The transport redraws only when the shown text or the thumb's pixel changes. */
+export const sameSeekReadout = (a: SeekReadout, b: SeekReadout): boolean =>
+  a.time === b.time && a.pixel === b.pixel;
+
+export const seekMax = (duration: number): number =>
+  Number.isFinite(duration) && duration > 0 ? duration : 0;
+
 export function stemCountText(count: number): string {
   return `${count} stems · browsers require a click before audio can start.`;
 }

@@ -1,13 +1,16 @@
 import { type Dispatch, type RefObject, type SetStateAction, useCallback } from "react";
 import type { AudioEngine } from "../engine/AudioEngine";
 import type { StemPatch } from "../engine/stemFields";
+import type { FrameClock } from "../ui/frameClock";
 import type { MetronomeChange } from "./MetronomeRow";
+import type { MixerFrame } from "./mixerFrame";
 import { type MixView, mergeEngineMix, readEngineMix } from "./mixView";
 
 /** The mixer's control actions: each acts on the engine, then reads back what it shows. */
 export function useMixControls(
   engineRef: RefObject<AudioEngine | null>,
-  shownPosition: RefObject<number>,
+  /** The loop points take the position the screen shows, as of the clock's last frame. */
+  clock: FrameClock<MixerFrame>,
   view: MixView,
   setView: Dispatch<SetStateAction<MixView>>,
 ) {
@@ -62,8 +65,8 @@ export function useMixControls(
         e.setPitch(semitones);
         return { pitch: e.pitch };
       }),
-    onSetA: () => setView((v) => ({ ...v, loopA: shownPosition.current })),
-    onSetB: () => setView((v) => ({ ...v, loopB: shownPosition.current })),
+    onSetA: () => setView((v) => ({ ...v, loopA: clock.current.position })),
+    onSetB: () => setView((v) => ({ ...v, loopB: clock.current.position })),
     onLoopToggle: () =>
       withEngine((e) => {
         if (view.looping) {

@@ -3,8 +3,10 @@ import { errorText } from "../access/errorText";
 import { mediaFetchOptions, resolveMediaUrl } from "../access/http";
 import type { Song } from "../access/records";
 import type { AudioEngine } from "../engine/AudioEngine";
+import { FrameClock } from "../ui/frameClock";
 import type { CreateEngine } from "../ui/services";
 import { useMountedRef } from "../ui/useMountedRef";
+import { type MixerFrame, readMixerFrame } from "./mixerFrame";
 import { songBpm, stemsOfSet } from "./songView";
 
 type MixerSong = Pick<Song, "bpm" | "models" | "default_model" | "stems">;
@@ -16,8 +18,11 @@ export interface MixerEngine {
   enabled: boolean;
   loading: boolean;
   duration: number;
-  /** Set by whoever shows the playing flag; the engine calls it at the song's natural end. */
-  endedRef: RefObject<(() => void) | null>;
+  /**
+   * The screen's one display-frame loop: it reads the engine once per frame for every view
+   * that follows it, and again at once at the song's natural end.
+   */
+  clock: FrameClock<MixerFrame>;
   enableAudio: (stemSet: string, onReady: (engine: AudioEngine) => void) => Promise<void>;
 }
 
@@ -41,7 +46,7 @@ export function useMixerEngine(
 ): MixerEngine {
   const engineRef = useRef<AudioEngine | null>(null);
   const mountedRef = useMountedRef();
-  const endedRef = useRef<(() => void) | null>(null);
+  const [clock] = useState(() => new FrameClock(() => readMixerFrame(engineRef.current)));
   const busy = useRef(false);
   const [enabled, setEnabled] = useState(false);
   const [loading, setLoading] = useState(false);
@@ -71,7 +76,7 @@ export function useMixerEngine(
           stems.map((s) => ({ name: s.name, url: resolveMediaUrl(s.url) })),
           mediaFetchOptions(stems[0]?.url ?? ""),
         );
-        engine.onEnded = () => endedRef.current?.();
+        engine.onEnded = () => clock.refresh();
         const bpm = songBpm(song);
         if (bpm !== null) engine.setMetronome(false, bpm, 0);
       } catch (err) {
@@ -93,8 +98,8 @@ export function useMixerEngine(
       setEnabled(true);
       setLoading(false);
     },
-    [song, createEngine, setError, mountedRef],
+    [song, createEngine, setError, mountedRef, clock],
   );
 
-  return { engineRef, mountedRef, enabled, loading, duration, endedRef, enableAudio };
+  return { engineRef, mountedRef, enabled, loading, duration, clock, enableAudio };
 }

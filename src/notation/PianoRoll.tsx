@@ -1,8 +1,9 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { NoteData } from "../access/records";
-import { useAnimationFrame } from "../ui/useAnimationFrame";
-import { drawPianoRollFrame } from "./drawPianoRoll";
-import { backingSize, DEFAULT_ROLL_HEIGHT, pitchRange } from "./pianoRollGeometry";
+import { useFollowClock } from "../ui/followClock";
+import { useFrameListener } from "../ui/useFrame";
+import { DEFAULT_ROLL_HEIGHT } from "./pianoRollGeometry";
+import { createRollSurface, type RollSurface } from "./rollSurface";
 
 export interface PianoRollProps {
   data: NoteData;
@@ -10,48 +11,56 @@ export interface PianoRollProps {
   height?: number;
 }
 
-/** Scrolling piano roll: the notes pass a fixed playhead in time with `getPosition`. */
+const ROLL_LABEL = "Piano roll of the followed stem’s notes";
+
+/**
+ * Scrolling piano roll: the notes pass a fixed playhead in time with the play position, redrawn
+ * on every frame of the screen's clock without a render. Each mount makes its own canvas, since
+ * a canvas handed to a worker cannot be taken back.
+ */
 export function PianoRoll({ data, getPosition, height = DEFAULT_ROLL_HEIGHT }: PianoRollProps) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const drawRef = useRef<(() => void) | null>(null);
-  useAnimationFrame(() => drawRef.current?.());
+  const hostRef = useRef<HTMLDivElement>(null);
+  const clock = useFollowClock(getPosition);
+  const [roll, setRoll] = useState<{ canvas: HTMLCanvasElement; surface: RollSurface } | null>(
+    null,
+  );
 
   useEffect(() => {
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext("2d");
-    if (!canvas || !ctx) return;
-    const range = pitchRange(data.notes);
-    let width = 1;
-
-    const draw = () =>
-      drawPianoRollFrame(ctx, { data, range, position: getPosition(), width, height });
-
-    const resize = () => {
-      width = Math.max(1, canvas.clientWidth);
-      const size = backingSize(width, height, window.devicePixelRatio);
-      canvas.width = size.width;
-      canvas.height = size.height;
-      ctx.setTransform(size.ratio, 0, 0, size.ratio, 0, 0);
-      draw();
+    const host = hostRef.current;
+    if (!host) return;
+    const canvas = document.createElement("canvas");
+    canvas.className = "piano-roll";
+    canvas.setAttribute("role", "img");
+    canvas.setAttribute("aria-label", ROLL_LABEL);
+    host.append(canvas);
+    const surface = createRollSurface(canvas);
+    if (surface) setRoll({ canvas, surface });
+    return () => {
+      surface?.dispose();
+      canvas.remove();
+      setRoll(null);
     };
+  }, []);
 
+  useEffect(() => {
+    roll?.surface.setData(data);
+  }, [roll, data]);
+
+  useEffect(() => {
+    if (!roll) return;
+    const { canvas, surface } = roll;
+    canvas.style.height = `${height}px`;
+    const resize = () => {
+      surface.resize(Math.max(1, canvas.clientWidth), height, window.devicePixelRatio);
+      surface.draw(clock.current.position);
+    };
     resize();
-    drawRef.current = draw;
     const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(resize);
     observer?.observe(canvas);
-    return () => {
-      drawRef.current = null;
-      observer?.disconnect();
-    };
-  }, [data, getPosition, height]);
+    return () => observer?.disconnect();
+  }, [roll, height, clock]);
 
-  return (
-    <canvas
-      ref={canvasRef}
-      className="piano-roll"
-      style={{ height: `${height}px` }}
-      role="img"
-      aria-label="Piano roll of the followed stem’s notes"
-    />
-  );
+  useFrameListener(clock, (f) => roll?.surface.draw(f.position), roll !== null);
+
+  return <div ref={hostRef} className="piano-roll-host" style={{ minHeight: `${height}px` }} />;
 }

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { errorText } from "../access/errorText";
-import { useAnimationFrame } from "../ui/useAnimationFrame";
+import { useFollowClock } from "../ui/followClock";
+import { useFrame } from "../ui/useFrame";
 import {
   applyStepPlan,
   buildStepTimes,
@@ -30,6 +31,12 @@ function centreCursor(box: HTMLElement, cursorEl: HTMLElement | null): void {
   });
 }
 
+/** A prepared score's cursor: its step times, and the move to a step. */
+interface Follow {
+  times: number[];
+  moveTo: (step: number) => void;
+}
+
 /** Sheet music whose cursor follows the play position, kept in the middle of its box. */
 export function ScoreView({
   xml,
@@ -39,13 +46,18 @@ export function ScoreView({
 }: ScoreViewProps) {
   const boxRef = useRef<HTMLElement>(null);
   const hostRef = useRef<HTMLDivElement>(null);
-  const positionRef = useRef(getPosition);
-  positionRef.current = getPosition;
   const [error, setError] = useState<string | null>(null);
   const tempo = scoreTempo(bpm);
-  // Set once a prepared score has steps to follow; called on every display frame.
-  const followRef = useRef<(() => void) | null>(null);
-  useAnimationFrame(() => followRef.current?.());
+  // Set once a prepared score has steps to follow.
+  const [follow, setFollow] = useState<Follow | null>(null);
+  const clock = useFollowClock(getPosition);
+  const step = useFrame(
+    clock,
+    (f) => (follow ? targetStep(follow.times, f.position) : 0),
+    Object.is,
+    follow !== null,
+  );
+  useLayoutEffect(() => follow?.moveTo(step), [follow, step]);
 
   useEffect(() => {
     const box = boxRef.current;
@@ -71,15 +83,16 @@ export function ScoreView({
       let current = 0;
       box.dataset.steps = String(times.length);
       if (times.length === 0) return;
-      followRef.current = () => {
-        if (abandoned || !renderer) return;
-        const target = targetStep(times, positionRef.current());
-        if (target === current) return;
-        applyStepPlan(r.cursor, stepPlan(current, target));
-        current = target;
-        box.dataset.step = String(current);
-        centreCursor(box, r.cursor.element);
-      };
+      setFollow({
+        times,
+        moveTo: (target) => {
+          if (abandoned || !renderer || target === current) return;
+          applyStepPlan(r.cursor, stepPlan(current, target));
+          current = target;
+          box.dataset.step = String(current);
+          centreCursor(box, r.cursor.element);
+        },
+      });
     };
 
     prepare().catch((err: unknown) => {
@@ -88,7 +101,7 @@ export function ScoreView({
 
     return () => {
       abandoned = true;
-      followRef.current = null;
+      setFollow(null);
       try {
         renderer?.clear();
       } catch {

@@ -1,21 +1,13 @@
-import { useEffect, useRef } from "react";
+import { useState } from "react";
+import { FrameClock } from "./frameClock";
+import { useFrameListener } from "./useFrame";
 
 /**
- * Calls `cb` on every display frame with the frame's time stamp while the
- * component is shown. The latest `cb` is always used, so callers need not
- * memoise it; pass `active = false` to pause the loop.
+ * Calls `cb` on every display frame with the frame's time stamp while the component is shown,
+ * on a frame clock of its own: for a view outside any screen's clock (the sign-in screens'
+ * meter). The latest `cb` is always used; pass `active = false` to pause the loop.
  */
 export function useAnimationFrame(cb: (time: number) => void, active = true): void {
-  const cbRef = useRef(cb);
-  cbRef.current = cb;
-  useEffect(() => {
-    if (!active) return;
-    let id = 0;
-    const loop = (t: number) => {
-      cbRef.current(t);
-      id = requestAnimationFrame(loop);
-    };
-    id = requestAnimationFrame(loop);
-    return () => cancelAnimationFrame(id);
-  }, [active]);
+  const [clock] = useState(() => new FrameClock((time) => time));
+  useFrameListener(clock, cb, active);
 }

@@ -2,6 +2,7 @@
 import { createRoot } from "react-dom/client";
 import type { NoteData } from "../../../src/access/records";
 import { PianoRoll } from "../../../src/notation/PianoRoll";
+import { rollSurfaceOf } from "../../../src/notation/rollSurface";
 import { ScoreView } from "../../../src/notation/ScoreView";
 import { buildStepTimes, scoreTempo } from "../../../src/notation/scoreFollow";
 import { loadScoreRenderer } from "../../../src/notation/scoreRenderer";
@@ -13,6 +14,14 @@ export interface NotationHarness {
   position: number;
   showScore(xml: string, bpm?: number | null): void;
   showRoll(data: NoteData): void;
+  /**
+   * What the shown roll's surface holds at a point in layout pixels, and its backing-store size;
+   * asked of the worker that draws it, since its canvas cannot be read from the page.
+   */
+  rollProbe(
+    x: number,
+    y: number,
+  ): Promise<{ rgba: number[]; backing: { width: number; height: number } } | null>;
   /** The step times the adapter gives for a score, worked out off screen. */
   stepTimesOf(xml: string, bpm?: number | null): Promise<number[]>;
   rollBench: typeof rollBench;
@@ -48,6 +57,11 @@ const harness: NotationHarness = {
         <PianoRoll key={serial} data={data} getPosition={getPosition} />
       </main>,
     );
+  },
+  async rollProbe(x, y) {
+    const canvas = document.querySelector<HTMLCanvasElement>("canvas.piano-roll");
+    const surface = canvas && rollSurfaceOf(canvas);
+    return surface ? surface.probe(x, y) : null;
   },
   async stepTimesOf(xml, bpm = null) {
     const host = document.createElement("div");
