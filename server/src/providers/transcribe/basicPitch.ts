@@ -1,5 +1,5 @@
 // Notes of a 22 050 Hz mono signal by Spotify's basic-pitch model on the tfjs
-// CPU backend.
+// WebAssembly backend (model.ts).
 import { noteFramesToTime, outputToNotesPoly } from "@spotify/basic-pitch";
 import type { NoteEvent } from "../types";
 import { dropHarmonicGhosts } from "./ghosts";
