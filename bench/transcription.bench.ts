@@ -69,6 +69,8 @@ function score(plan: SongPlan, part: PartName, run: Run) {
 }
 
 const f2 = (x: number) => x.toFixed(2);
+const WIDTHS = [10, 10, 7, 5, 5, 5, 9, 11, 18, 0];
+const row = (cells: string[]) => cells.map((c, i) => c.padEnd(WIDTHS[i])).join(" ");
 
 export default async function run(): Promise<void> {
   const missing = renderMissing();
@@ -85,7 +87,18 @@ export default async function run(): Promise<void> {
   let work = 0;
   let audioSec = 0;
   console.log(
-    "song       source     stem    F1    P     R     est/ref   octave-off  bpm (true)        last bar off",
+    row([
+      "song",
+      "source",
+      "stem",
+      "F1",
+      "P",
+      "R",
+      "est/ref",
+      "octave-off",
+      "bpm (true)",
+      "last bar off",
+    ]),
   );
   for (const song of songs) {
     const { plan, sampleRate } = song;
@@ -105,9 +118,18 @@ export default async function run(): Promise<void> {
         f1s.set(key, [...(f1s.get(key) ?? []), s.f1]);
         const ghosts = octaveGhosts(plan, part, r);
         console.log(
-          `${plan.name.padEnd(10)} ${source.padEnd(10)} ${part.padEnd(7)} ${f2(s.f1)}  ${f2(s.precision)}  ${f2(s.recall)}  ${`${s.estimated}/${s.reference}`.padEnd(9)} ${String(ghosts).padEnd(11)} ${String(r.result.bpm).padEnd(8)} (${plan.bpm})`.padEnd(
-            104,
-          ) + ` ${barDrift(plan, r).toFixed(3)} s`,
+          row([
+            plan.name,
+            source,
+            part,
+            f2(s.f1),
+            f2(s.precision),
+            f2(s.recall),
+            `${s.estimated}/${s.reference}`,
+            String(ghosts),
+            `${r.result.bpm} (${plan.bpm})`,
+            `${barDrift(plan, r).toFixed(3)} s`,
+          ]),
         );
       }
     }
