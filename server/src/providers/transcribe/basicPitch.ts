@@ -17,7 +17,7 @@ export interface NoteOptions {
 const ONSET_THRESHOLD = 0.5;
 const FRAME_THRESHOLD = 0.3;
 /** Shortest note in model frames (~11.6 ms each): basic-pitch's own default of ~128 ms, which drops the short octave ghosts of attacks. */
-const MIN_NOTE_FRAMES = 11;
+const MIN_NOTE_FRAMES = 6;
 
 /**
  * Frame and onset activations of the song: its windows run on the model
