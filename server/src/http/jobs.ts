@@ -78,6 +78,7 @@ export function registerJobs(app: FastifyInstance, ctx: ServerContext): void {
     const jobId = jobs.start(song.id, "transcribe", "transcriber", model, {
       kind: "transcribe",
       stems: chosen,
+      mix: storage.audio(song.audio_file),
       outDir: storage.media("notation", ""),
     });
     return { job_id: jobId };

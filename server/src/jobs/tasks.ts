@@ -2,9 +2,11 @@
 // can also run (and be tested) on the calling thread.
 import { rm, writeFile } from "node:fs/promises";
 import { basename, join } from "node:path";
+import { trackBeats } from "../analysis/beats";
 import { decodeAudioFile } from "../audio/decode";
 import { encodeWav16 } from "../audio/wav";
 import { readEmbeddedLyrics } from "../lyrics/embedded";
+import { writeMusicXml } from "../providers/transcribe/musicxml";
 import type { ProgressFn } from "../providers/types";
 import { newId } from "../secrets";
 
@@ -12,7 +14,13 @@ export type Task =
   | { kind: "probe"; file: string }
   | { kind: "separate"; file: string; provider: string; model: string; outDir: string }
   | { kind: "lyrics"; file: string; vocals: string | null; duration: number; outDir: string }
-  | { kind: "transcribe"; stems: { name: string; file: string }[]; outDir: string };
+  | {
+      kind: "transcribe";
+      stems: { name: string; file: string }[];
+      /** The song's mix, whose beats the scores keep (a job queued without it uses each stem's own). */
+      mix?: string;
+      outDir: string;
+    };
 
 export interface ProbeResult {
   sampleRate: number;
@@ -52,6 +60,9 @@ export async function runTask(task: Task, progress: ProgressFn): Promise<TaskRes
 }
 
 type Write = (file: string, data: string | Uint8Array) => Promise<void>;
+
+/** The score's tempo when neither the song nor the stem has a steady pulse. */
+const FALLBACK_BPM = 120;
 
 async function work(task: Task, progress: ProgressFn, write: Write): Promise<TaskResult> {
   switch (task.kind) {
@@ -101,20 +112,30 @@ async function work(task: Task, progress: ProgressFn, write: Write): Promise<Tas
     }
     case "transcribe": {
       const out: TranscribeResult["stems"] = [];
+      progress("finding the song's beat", 0);
+      const grid = task.mix ? trackBeats(await decodeAudioFile(task.mix)) : null;
       for (const [i, stem] of task.stems.entries()) {
-        const share = 1 / task.stems.length;
-        progress(`decoding ${stem.name}`, i * share);
+        const share = 0.98 / task.stems.length;
+        progress(`decoding ${stem.name}`, 0.02 + i * share);
         const audio = await decodeAudioFile(stem.file);
         const { transcriber } = await providers();
-        const result = await transcriber.transcribe(audio, stem.name, (s, p) =>
-          progress(`${s} (${stem.name})`, (i + p) * share),
+        const result = await transcriber.transcribe(
+          audio,
+          stem.name,
+          (s, p) => progress(`${s} (${stem.name})`, 0.02 + (i + p) * share),
+          grid,
         );
         const id = newId();
         const notesFile = `${id}.json`;
         const musicxmlFile = `${id}.musicxml`;
         const notes = { notes: result.notes, beats: result.beats, bpm: result.bpm };
+        const score = writeMusicXml(result.notes, {
+          bpm: result.bpm ?? FALLBACK_BPM,
+          title: stem.name,
+          stemName: stem.name,
+        });
         await write(join(task.outDir, notesFile), JSON.stringify(notes));
-        await write(join(task.outDir, musicxmlFile), result.musicxml);
+        await write(join(task.outDir, musicxmlFile), score);
         out.push({ name: stem.name, notesFile: basename(notesFile), musicxmlFile });
       }
       return { stems: out };

@@ -26,6 +26,13 @@ describe("trackBeats on plain signals", () => {
     ["silence", new Float32Array(SR * 10)],
     ["no samples", new Float32Array(0)],
     ["one click", clicks(60, 10, 4).map((v, i) => (i < SR * 5 ? v : 0))],
+    [
+      "a steady tone",
+      Float32Array.from(
+        { length: SR * 10 },
+        (_, i) => 0.3 * Math.sin((2 * Math.PI * 220 * i) / SR),
+      ),
+    ],
   ])("finds no pulse in %s", (_, x) => {
     expect(trackBeats({ sampleRate: SR, channels: [x] })).toEqual({
       bpm: null,
