@@ -2,7 +2,7 @@
 // can also run (and be tested) on the calling thread.
 import { rm, writeFile } from "node:fs/promises";
 import { basename, join } from "node:path";
-import { trackBeats } from "../analysis/beats";
+import { type BeatGrid, trackBeats } from "../analysis/beats";
 import { decodeAudioFile } from "../audio/decode";
 import { encodeWav16 } from "../audio/wav";
 import { readEmbeddedLyrics } from "../lyrics/embedded";
@@ -12,6 +12,8 @@ import { newId } from "../secrets";
 
 export type Task =
   | { kind: "probe"; file: string }
+  /** The song's tempo, beats and downbeats from its mix, for work that keeps to the song's grid. */
+  | { kind: "beats"; file: string }
   | { kind: "separate"; file: string; provider: string; model: string; outDir: string }
   | { kind: "lyrics"; file: string; vocals: string | null; duration: number; outDir: string }
   | {
@@ -39,7 +41,7 @@ export interface TranscribeResult {
   stems: { name: string; notesFile: string; musicxmlFile: string }[];
 }
 
-export type TaskResult = ProbeResult | SeparateResult | LyricsResult | TranscribeResult;
+export type TaskResult = ProbeResult | BeatGrid | SeparateResult | LyricsResult | TranscribeResult;
 
 // Providers are loaded on first use: a worker that only decodes uploads never
 // loads a model.
@@ -73,6 +75,8 @@ async function work(task: Task, progress: ProgressFn, write: Write): Promise<Tas
         durationSec: audio.channels[0].length / audio.sampleRate,
       };
     }
+    case "beats":
+      return trackBeats(await decodeAudioFile(task.file));
     case "separate": {
       const found = (await providers()).findSeparation(task.provider, task.model);
       if (!found) throw new Error(`Unknown provider or model: ${task.provider} ${task.model}`);
