@@ -1,11 +1,13 @@
 // The basic-pitch transcriber: notes by the model, cleaned up for lines that
-// play one note at a time, on the song's beat grid (or the stem's own).
+// play one note at a time (sung ones started on their attacks), on the song's
+// beat grid (or the stem's own).
 import { trackBeats } from "../../analysis/beats";
 import { downmix, resample } from "../dsp/resample";
 import type { Transcriber } from "../types";
+import { attackNear, onTheirAttacks } from "./attacks";
 import { basicPitchNotes, MODEL_SAMPLE_RATE, type NoteOptions } from "./basicPitch";
 import { oneAtATime } from "./monophonic";
-import { type OnsetEnvelope, onsetEnvelope } from "./onsets";
+import { onsetEnvelope } from "./onsets";
 
 /** Stems that play one note at a time. */
 const MONOPHONIC = new Set(["bass", "vocals"]);
@@ -14,18 +16,6 @@ function noteOptions(stemName: string): NoteOptions {
   // A bass line's harmonics are not notes of its own.
   if (stemName === "bass") return { maxFreq: 500, minFreq: null };
   return { maxFreq: null, minFreq: null };
-}
-
-/** The onset strength's peak around a note's start, mostly before it: the model tends to hear onsets late. */
-function attackNear(env: OnsetEnvelope): (time: number) => number {
-  return (time) => {
-    const index = (t: number) => (t - env.times[0]) * env.rate;
-    const from = Math.max(0, Math.floor(index(time - 0.07)));
-    const to = Math.min(env.values.length - 1, Math.ceil(index(time + 0.05)));
-    let peak = 0;
-    for (let i = from; i <= to; i++) peak = Math.max(peak, env.values[i]);
-    return peak;
-  };
 }
 
 const round = (x: number, places: number) => Math.round(x * 10 ** places) / 10 ** places;
@@ -46,11 +36,12 @@ export const basicPitchTranscriber: Transcriber = {
     const heard = await basicPitchNotes(mono, noteOptions(stemName), (f) =>
       progress("transcribing notes", 0.05 + 0.9 * f),
     );
-    const notes = MONOPHONIC.has(stemName)
-      ? oneAtATime(heard, attackNear(onsetEnvelope(mono, MODEL_SAMPLE_RATE)), {
-          joinShortPieces: stemName === "vocals",
-        })
+    const env = onsetEnvelope(mono, MODEL_SAMPLE_RATE);
+    const sung = stemName === "vocals";
+    const line = MONOPHONIC.has(stemName)
+      ? oneAtATime(heard, attackNear(env), { joinShortPieces: sung })
       : heard;
+    const notes = sung ? onTheirAttacks(line, env) : line;
     progress("done", 1);
     return {
       notes,
