@@ -70,8 +70,10 @@ describe.skipIf(renderMissing() !== null)("trackBeats on rendered songs", () => 
       const beats = beatErrors(plan.beats, grid.beats);
       expect(beats).toMatchObject({ missed: 0, extra: 0 });
       expect(beats.max).toBeLessThan(0.02);
+      // Half a bar either way matches, so a bar phase one beat off shows in the error.
       const bars = beatErrors(plan.downbeats, grid.downbeats);
       expect(bars).toMatchObject({ missed: 0, extra: 0 });
+      expect(bars.max).toBeLessThan(0.02);
     },
     120_000,
   );
