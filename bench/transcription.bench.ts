@@ -1,10 +1,12 @@
 // Transcription quality and speed on songs rendered at bench time: the
 // basic-pitch transcriber on each song's true bass and lead parts and on the
 // same parts split from the mix by the built-in separator. Prints note F1
-// (onset within 50 ms, same pitch), the share of estimates an octave or more
+// (onset within 50 ms, same pitch), how many estimates lie an octave or more
 // off a true note, the tempo and how far the score's last bar line lies from
-// the song's, and seconds of work per minute of audio, beside the goals.
+// the song's (the tempo from the beat tracker on the mix, as the job does),
+// and seconds of work per minute of audio, beside the goals.
 
+import { type BeatGrid, trackBeats } from "../server/src/analysis/beats";
 import { dspSeparation } from "../server/src/providers/dsp/provider";
 import { basicPitchTranscriber } from "../server/src/providers/transcribe/provider";
 import type { AudioData, TranscriptionResult } from "../server/src/providers/types";
@@ -27,10 +29,11 @@ async function transcribe(
   channels: Float32Array[],
   sampleRate: number,
   stem: string,
+  grid: BeatGrid | null = null,
 ): Promise<Run> {
   const audio: AudioData = { sampleRate, channels };
   const t0 = performance.now();
-  const result = await basicPitchTranscriber.transcribe(audio, stem, () => {});
+  const result = await basicPitchTranscriber.transcribe(audio, stem, () => {}, grid);
   return { result, seconds: (performance.now() - t0) / 1000 };
 }
 
@@ -104,13 +107,15 @@ export default async function run(): Promise<void> {
     const { plan, sampleRate } = song;
     const mix: AudioData = { sampleRate, channels: song.mix };
     const split = await dspSeparation.separate(mix, "hpss", () => {});
+    // As the transcription job does: the song's beats from its mix, once for all stems.
+    const grid = trackBeats(mix);
     for (const part of ["bass", "vocals"] as PartName[]) {
       for (const [source, channels] of [
         ["true part", song.stems.get(part)],
         ["separated", split.get(part)],
       ] as const) {
         if (!channels) continue;
-        const r = await transcribe(channels, sampleRate, part);
+        const r = await transcribe(channels, sampleRate, part, grid);
         work += r.seconds;
         audioSec += channels[0].length / sampleRate;
         const s = score(plan, part, r);
@@ -149,9 +154,12 @@ export default async function run(): Promise<void> {
 
   const long = await renderSong(benchPlans(LONG_SECONDS, [SEEDS[0]])[0]);
   const bass = long.stems.get("bass") as Float32Array[];
-  const r = await transcribe(bass, long.sampleRate, "bass");
+  const t0 = performance.now();
+  const longGrid = trackBeats({ sampleRate: long.sampleRate, channels: long.mix });
+  const beatSec = (performance.now() - t0) / 1000;
+  const r = await transcribe(bass, long.sampleRate, "bass", longGrid);
   const length = bass[0].length / long.sampleRate;
   console.log(
-    `a ${length.toFixed(0)} s bass stem: ${r.seconds.toFixed(1)} s, ${(r.seconds / length).toFixed(3)}× real time (goal ≤ ${SPEED_GOAL}×); last bar off ${barDrift(long.plan, r).toFixed(3)} s (goal ≤ 0.05 s)`,
+    `a ${length.toFixed(0)} s bass stem: ${r.seconds.toFixed(1)} s, ${(r.seconds / length).toFixed(3)}× real time (goal ≤ ${SPEED_GOAL}×); last bar off ${barDrift(long.plan, r).toFixed(3)} s (goal ≤ 0.05 s); the song's beats took ${beatSec.toFixed(1)} s`,
   );
 }
