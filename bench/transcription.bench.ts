@@ -1,40 +1,165 @@
-// Transcription speed: the basic-pitch transcriber (tfjs CPU backend) on a
-// 12 s stereo melody at 44.1 kHz, as seconds per minute of audio, after a
-// first short run that loads the model.
+// Transcription quality and speed on songs rendered at bench time: the
+// basic-pitch transcriber on each song's true bass and lead parts and on the
+// same parts split from the mix by the built-in separator. Prints note F1
+// (onset within 50 ms, same pitch), how many estimates lie an octave or more
+// off a true note, the tempo and how far the score's last bar line lies from
+// the song's (the tempo from the beat tracker on the mix, as the job does),
+// and seconds of work per minute of audio, beside the goals.
+
+import { type BeatGrid, trackBeats } from "../server/src/analysis/beats";
+import { dspSeparation } from "../server/src/providers/dsp/provider";
 import { basicPitchTranscriber } from "../server/src/providers/transcribe/provider";
-import type { AudioData } from "../server/src/providers/types";
+import type { AudioData, TranscriptionResult } from "../server/src/providers/types";
+import { benchPlans, renderMissing, renderSong } from "./songs/index";
+import { noteF1 } from "./songs/metrics";
+import type { PartName, RenderedSong, SongPlan } from "./songs/types";
 
-const SR = 44100;
-const SECONDS = 12;
+const SEEDS = [11, 23, 37];
+const SECONDS = 60;
+const LONG_SECONDS = 240;
+const GOALS: Record<string, number> = { bass: 0.75, vocals: 0.8 };
+const SPEED_GOAL = 0.1;
 
-function melody(seconds: number): AudioData {
-  const x = new Float32Array(SR * seconds);
-  const pitches = [45, 48, 50, 52, 55, 52, 50, 48];
-  const noteSec = 0.3;
-  for (let k = 0; k * noteSec < seconds; k++) {
-    const f = 440 * 2 ** ((pitches[k % pitches.length] - 69) / 12);
-    const s0 = Math.round(k * noteSec * SR);
-    for (let i = 0; i < noteSec * SR && s0 + i < x.length; i++) {
-      const t = i / SR;
-      x[s0 + i] =
-        0.3 *
-        Math.exp(-t * 4) *
-        (Math.sin(2 * Math.PI * f * t) + 0.3 * Math.sin(4 * Math.PI * f * t));
-    }
-  }
-  return { sampleRate: SR, channels: [x, x] };
+interface Run {
+  result: TranscriptionResult;
+  seconds: number;
 }
 
-export default async function run(): Promise<void> {
+async function transcribe(
+  channels: Float32Array[],
+  sampleRate: number,
+  stem: string,
+  grid: BeatGrid | null = null,
+): Promise<Run> {
+  const audio: AudioData = { sampleRate, channels };
   const t0 = performance.now();
-  await basicPitchTranscriber.transcribe(melody(1), "bass", () => {});
-  const warm = (performance.now() - t0) / 1000;
-  const t1 = performance.now();
-  const result = await basicPitchTranscriber.transcribe(melody(SECONDS), "bass", () => {});
-  const seconds = (performance.now() - t1) / 1000;
-  console.log(`model load + 1 s run: ${warm.toFixed(2)} s`);
+  const result = await basicPitchTranscriber.transcribe(audio, stem, () => {}, grid);
+  return { result, seconds: (performance.now() - t0) / 1000 };
+}
+
+/** Estimates whose onset lies within 50 ms of a true note an octave or more away, with none at their own pitch. */
+function octaveGhosts(plan: SongPlan, part: PartName, run: Run): number {
+  const truth = plan.parts.find((p) => p.name === part)?.notes ?? [];
+  let ghosts = 0;
+  for (const n of run.result.notes) {
+    const near = truth.filter((t) => Math.abs(t.time - n.start) <= 0.05);
+    if (near.some((t) => t.midi === n.pitch)) continue;
+    if (near.some((t) => Math.abs(t.midi - n.pitch) >= 12 && (t.midi - n.pitch) % 12 === 0))
+      ghosts++;
+  }
+  return ghosts;
+}
+
+/** Seconds between the song's last bar line and the score's bar line of the same number. */
+function barDrift(plan: SongPlan, run: Run): number {
+  const { bpm } = run.result;
+  if (!bpm) return Number.NaN;
+  const bar = (4 * 60) / bpm;
+  const first = plan.downbeats[0];
+  const last = plan.downbeats.at(-1) as number;
+  // The score's bars run from song time 0 at the transcription's tempo.
+  const n = Math.round((last - first) / ((4 * 60) / plan.bpm));
+  const origin = Math.round(first / bar) * bar;
+  return Math.abs(origin + n * bar - last);
+}
+
+function score(plan: SongPlan, part: PartName, run: Run) {
+  const truth = (plan.parts.find((p) => p.name === part)?.notes ?? []).map((n) => ({
+    pitch: n.midi,
+    start: n.time,
+  }));
+  return noteF1(truth, run.result.notes);
+}
+
+const f2 = (x: number) => x.toFixed(2);
+const WIDTHS = [10, 10, 7, 5, 5, 5, 9, 11, 18, 0];
+const row = (cells: string[]) => cells.map((c, i) => c.padEnd(WIDTHS[i])).join(" ");
+
+export default async function run(): Promise<void> {
+  const missing = renderMissing();
+  if (missing) {
+    console.log(`skipped: ${missing}`);
+    return;
+  }
+  const songs: RenderedSong[] = [];
+  for (const plan of benchPlans(SECONDS, SEEDS)) songs.push(await renderSong(plan));
+  // The first run loads the model.
+  await transcribe([songs[0].mix[0].subarray(0, songs[0].sampleRate)], songs[0].sampleRate, "bass");
+
+  const f1s = new Map<string, number[]>();
+  let work = 0;
+  let audioSec = 0;
   console.log(
-    `${SECONDS} s of audio: ${seconds.toFixed(2)} s → ${((seconds * 60) / SECONDS).toFixed(1)} s per minute of audio ` +
-      `(${(seconds / SECONDS).toFixed(2)}× real time); ${result.notes.length} notes, bpm ${result.bpm}`,
+    row([
+      "song",
+      "source",
+      "stem",
+      "F1",
+      "P",
+      "R",
+      "est/ref",
+      "octave-off",
+      "bpm (true)",
+      "last bar off",
+    ]),
+  );
+  for (const song of songs) {
+    const { plan, sampleRate } = song;
+    const mix: AudioData = { sampleRate, channels: song.mix };
+    const split = await dspSeparation.separate(mix, "hpss", () => {});
+    // As the transcription job does: the song's beats from its mix, once for all stems.
+    const grid = trackBeats(mix);
+    for (const part of ["bass", "vocals"] as PartName[]) {
+      for (const [source, channels] of [
+        ["true part", song.stems.get(part)],
+        ["separated", split.get(part)],
+      ] as const) {
+        if (!channels) continue;
+        const r = await transcribe(channels, sampleRate, part, grid);
+        work += r.seconds;
+        audioSec += channels[0].length / sampleRate;
+        const s = score(plan, part, r);
+        const key = `${part} ${source}`;
+        f1s.set(key, [...(f1s.get(key) ?? []), s.f1]);
+        const ghosts = octaveGhosts(plan, part, r);
+        console.log(
+          row([
+            plan.name,
+            source,
+            part,
+            f2(s.f1),
+            f2(s.precision),
+            f2(s.recall),
+            `${s.estimated}/${s.reference}`,
+            String(ghosts),
+            `${r.result.bpm} (${plan.bpm})`,
+            `${barDrift(plan, r).toFixed(3)} s`,
+          ]),
+        );
+      }
+    }
+  }
+  console.log(
+    "\nmean note F1 (goal on the true parts; before this work: true 0.50 bass, 0.64 lead; separated 0.21, 0.25)",
+  );
+  for (const [key, xs] of f1s) {
+    const mean = xs.reduce((a, b) => a + b, 0) / xs.length;
+    const part = key.split(" ")[0];
+    const goal = key.endsWith("true part") ? ` (goal ≥ ${GOALS[part]})` : "";
+    console.log(`  ${key.padEnd(20)} ${f2(mean)}${goal}`);
+  }
+  console.log(
+    `work: ${((work * 60) / audioSec).toFixed(1)} s per minute of audio over ${audioSec.toFixed(0)} s of stems (before: 35–53 s)`,
+  );
+
+  const long = await renderSong(benchPlans(LONG_SECONDS, [SEEDS[0]])[0]);
+  const bass = long.stems.get("bass") as Float32Array[];
+  const t0 = performance.now();
+  const longGrid = trackBeats({ sampleRate: long.sampleRate, channels: long.mix });
+  const beatSec = (performance.now() - t0) / 1000;
+  const r = await transcribe(bass, long.sampleRate, "bass", longGrid);
+  const length = bass[0].length / long.sampleRate;
+  console.log(
+    `a ${length.toFixed(0)} s bass stem: ${r.seconds.toFixed(1)} s, ${(r.seconds / length).toFixed(3)}× real time (goal ≤ ${SPEED_GOAL}×); last bar off ${barDrift(long.plan, r).toFixed(3)} s (goal ≤ 0.05 s); the song's beats took ${beatSec.toFixed(1)} s`,
   );
 }

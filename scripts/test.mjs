@@ -37,15 +37,19 @@ function ensureChromium() {
   return null;
 }
 
-/** Debian's tools the tests use beside Chromium: the stem encoders. */
+/** Debian's tools the tests use beside Chromium: the stem encoders, and a synthesiser with a
+ * General MIDI sound font for the songs the analysis tests render. */
 const TOOLS = [
   { command: "flac", pkg: "flac" },
   { command: "lame", pkg: "lame" },
+  { command: "fluidsynth", pkg: "fluidsynth" },
+  { file: "/usr/share/sounds/sf2/FluidR3_GM.sf2", pkg: "fluid-soundfont-gm" },
 ];
 
 function ensureTools() {
   const has = (c) => spawnSync("sh", ["-c", `command -v ${c}`], { stdio: "ignore" }).status === 0;
-  const missing = TOOLS.filter((t) => !has(t.command)).map((t) => t.pkg);
+  const present = (t) => (t.command ? has(t.command) : existsSync(t.file));
+  const missing = TOOLS.filter((t) => !present(t)).map((t) => t.pkg);
   if (missing.length === 0) return;
   if (process.getuid?.() === 0 && has("apt-get")) {
     console.log(`Installing Debian's ${missing.join(", ")} for the audio tests…`);

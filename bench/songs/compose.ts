@@ -139,6 +139,11 @@ export interface ComposeOptions {
   seconds?: number;
   bpm?: number;
   mode?: "major" | "minor";
+  /**
+   * Beats of a closed hi-hat count-in before the first bar, so the song's
+   * first beat is not its first downbeat; 0 (none) when not given.
+   */
+  pickupBeats?: number;
 }
 
 export function composeSong(opts: ComposeOptions): SongPlan {
@@ -195,7 +200,7 @@ export function composeSong(opts: ComposeOptions): SongPlan {
   const keys = keysPart(chords, beat, rand);
   const { part: lead, lines } = leadPart(bars, beat, chordAt, tonic, rand);
 
-  return {
+  return withPickup(opts.pickupBeats ?? 0, beat, {
     name: `song-${opts.seed}`,
     bpm,
     beatsPerBar: 4,
@@ -206,6 +211,31 @@ export function composeSong(opts: ComposeOptions): SongPlan {
     beats,
     downbeats,
     lines,
+  });
+}
+
+/** The plan moved later by `count` beats, with a hi-hat on each of the beats before it. */
+function withPickup(count: number, beat: number, plan: SongPlan): SongPlan {
+  if (count <= 0) return plan;
+  const lead = count * beat;
+  const later = <T extends { time: number }>(x: T): T => ({ ...x, time: x.time + lead });
+  const countIn: PlannedNote[] = Array.from({ length: count }, (_, i) => ({
+    midi: 42,
+    time: i * beat,
+    duration: 0.1,
+    velocity: 0.7,
+  }));
+  return {
+    ...plan,
+    seconds: plan.seconds + lead,
+    parts: plan.parts.map((p) => ({
+      ...p,
+      notes: [...(p.drums ? countIn : []), ...p.notes.map(later)],
+    })),
+    chords: plan.chords.map((c) => ({ ...c, start: c.start + lead, end: c.end + lead })),
+    beats: [...countIn.map((n) => n.time), ...plan.beats.map((b) => b + lead)],
+    downbeats: plan.downbeats.map((d) => d + lead),
+    lines: plan.lines.map((l) => ({ ...later(l), end: l.end + lead, words: l.words.map(later) })),
   };
 }
 

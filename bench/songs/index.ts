@@ -13,6 +13,18 @@ export function benchPlans(seconds = 60, seeds = BENCH_SEEDS): SongPlan[] {
   return seeds.map((seed) => composeSong({ seed, seconds }));
 }
 
+/** Songs at known tempi off the whole-number grid, most opening with a count-in before the first bar. */
+export const TEMPO_SONGS: { seed: number; bpm: number; pickupBeats: number }[] = [
+  { seed: 101, bpm: 100, pickupBeats: 0 },
+  { seed: 102, bpm: 76.5, pickupBeats: 1 },
+  { seed: 103, bpm: 117.3, pickupBeats: 2 },
+  { seed: 104, bpm: 142.8, pickupBeats: 3 },
+];
+
+export function tempoPlans(seconds = 60, songs = TEMPO_SONGS): SongPlan[] {
+  return songs.map((s) => composeSong({ ...s, seconds }));
+}
+
 export async function benchSongs(seconds = 60, seeds = BENCH_SEEDS): Promise<RenderedSong[]> {
   const out: RenderedSong[] = [];
   for (const plan of benchPlans(seconds, seeds)) out.push(await renderSong(plan));

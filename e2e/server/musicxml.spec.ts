@@ -1,8 +1,8 @@
 import { createRequire } from "node:module";
 import { expect, test } from "@playwright/test";
-import { writeMusicXml } from "../../server/src/providers/stub/musicxml";
+import { writeMusicXml } from "../../server/src/providers/transcribe/musicxml";
 
-// The stub transcriber's MusicXML as the score view gets it: OpenSheetMusicDisplay
+// The transcriptions' MusicXML as the score view gets it: OpenSheetMusicDisplay
 // must read and draw it, with a cursor over its notes.
 const osmdBuild = createRequire(import.meta.url).resolve(
   "opensheetmusicdisplay/build/opensheetmusicdisplay.min.js",
@@ -25,7 +25,7 @@ for (const c of cases) {
   test(`OpenSheetMusicDisplay renders the score of ${c.name}`, async ({ page }) => {
     await page.setContent('<div id="score" style="width:800px"></div>');
     await page.addScriptTag({ path: osmdBuild });
-    const xml = writeMusicXml(c.notes, { bpm: 120, title: "Test", partName: "bass" });
+    const xml = writeMusicXml(c.notes, { bpm: 120, title: "Test", stemName: "bass" });
     const result = await page.evaluate(async (text) => {
       const lib = (
         window as unknown as {

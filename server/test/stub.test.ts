@@ -3,7 +3,6 @@ import { sine } from "../../e2e/support/wav";
 import { syncedFromTags } from "../src/lyrics/embedded";
 import { hasTimeTags, spreadLines } from "../src/providers/stub/lrc";
 import { NO_LYRICS, stubLyrics } from "../src/providers/stub/lyrics";
-import { quantise, writeMusicXml } from "../src/providers/stub/musicxml";
 import { notesFromTrack, pitchTrack } from "../src/providers/stub/pitch";
 import { stubSeparation } from "../src/providers/stub/separation";
 import { stubTranscriber } from "../src/providers/stub/transcriber";
@@ -108,49 +107,23 @@ describe("stub transcription", () => {
     for (const n of notes) expect(n.velocity).toBeGreaterThan(0);
   });
 
-  it("writes nothing for silence, yet a valid score", async () => {
+  it("finds no notes in silence", async () => {
     const r = await stubTranscriber.transcribe(
       { sampleRate: RATE, channels: [new Float32Array(RATE)] },
       "bass",
       none,
     );
     expect(r.notes).toEqual([]);
-    expect(r.musicxml).toContain("<rest/>");
-  });
-});
-
-describe("MusicXML writer", () => {
-  const notes = [
-    { pitch: 61, start: 0, end: 0.75, velocity: 1 }, // C#4, dotted quarter at 120 bpm
-    { pitch: 40, start: 1, end: 3.25, velocity: 1 }, // crosses the bar line
-    { pitch: 72, start: 3.25, end: 3.5, velocity: 1 },
-  ];
-
-  it("fills every 4/4 bar exactly, ties notes across bar lines and spells sharps", () => {
-    const xml = writeMusicXml(notes, { bpm: 120, title: "T & <x>", partName: "bass" });
-    expect(xml).toMatch(/^<\?xml version="1.0" encoding="UTF-8"/);
-    expect(xml).toContain('<score-partwise version="3.1">');
-    expect(xml).toContain("<work-title>T &amp; &lt;x&gt;</work-title>");
-    const measures = xml.split("<measure ").slice(1);
-    expect(measures.length).toBe(2);
-    for (const m of measures) {
-      const durations = [...m.matchAll(/<duration>(\d+)<\/duration>/g)].map((d) => Number(d[1]));
-      expect(durations.reduce((a, b) => a + b, 0)).toBe(16);
-    }
-    expect(xml).toContain("<step>C</step><alter>1</alter><octave>4</octave>");
-    expect(xml).toContain('<tie type="start"/>');
-    expect(xml).toContain('<tie type="stop"/>');
-    expect(xml).toContain('<sound tempo="120"/>');
   });
 
-  it("quantises to sixteenths without overlaps, with rests in the gaps", () => {
-    const events = quantise(notes, 120);
-    let cursor = 0;
-    for (const e of events) {
-      expect(e.start).toBe(cursor);
-      expect(e.length).toBeGreaterThan(0);
-      cursor += e.length;
-    }
-    expect(cursor % 16).toBe(0);
+  it("keeps the song's beat grid when given one", async () => {
+    const grid = { bpm: 101.5, beats: [0.2, 0.791], downbeats: [0.2] };
+    const r = await stubTranscriber.transcribe(
+      { sampleRate: RATE, channels: [sine(220, 1, RATE, 0.4)] },
+      "bass",
+      none,
+      grid,
+    );
+    expect(r).toMatchObject({ bpm: 101.5, beats: grid.beats });
   });
 });

@@ -1,7 +1,8 @@
 // The work a job thread does: plain async functions of files on disk, so they
 // can also run (and be tested) on the calling thread.
 import { rm, writeFile } from "node:fs/promises";
-import { measureAudioFile } from "../audio/decode";
+import { trackBeats } from "../analysis/beats";
+import { decodeAudioFile, measureAudioFile } from "../audio/decode";
 import type { AudioLimits } from "../audio/limits";
 import type { ProgressFn } from "../providers/types";
 import { type JobTask, jobKind } from "./kinds";
@@ -18,7 +19,14 @@ export interface ProbeResult {
   durationSec: number;
 }
 
-export type Task = ProbeTask | JobTask;
+/** The song's tempo, beats and downbeats from its mix, for work that keeps to the song's grid. */
+export interface BeatsTask {
+  kind: "beats";
+  file: string;
+  limits: AudioLimits;
+}
+
+export type Task = ProbeTask | BeatsTask | JobTask;
 
 /** Runs a task; a task that fails removes the files it had written. */
 export async function runTask(
@@ -27,6 +35,7 @@ export async function runTask(
   signal?: AbortSignal,
 ): Promise<unknown> {
   if (task.kind === "probe") return probe(task);
+  if (task.kind === "beats") return trackBeats(await decodeAudioFile(task.file, task.limits));
   const written: string[] = [];
   try {
     return await jobKind(task.kind).work(

@@ -1,5 +1,6 @@
 // What a job provider sees and returns. Providers are plain functions of
 // decoded audio, run inside the server's job workers.
+import type { BeatGrid } from "../analysis/beats";
 
 export interface AudioData {
   sampleRate: number;
@@ -42,20 +43,26 @@ export interface NoteEvent {
   velocity: number;
 }
 
+/** A transcription's notes on its beat grid; the one MusicXML writer makes the score from it. */
 export interface TranscriptionResult {
   notes: NoteEvent[];
   beats: number[];
   bpm: number | null;
-  musicxml: string;
 }
 
 export interface Transcriber {
   name: string;
-  /** `stemName` lets the writer choose a tablature staff for bass and guitar. */
+  /**
+   * `stemName` says which kind of line the stem holds (bass and lead play one
+   * note at a time). `grid`, the song's own beats, is the tempo and beats
+   * returned when it has a pulse; without it the transcriber finds them in
+   * the stem.
+   */
   transcribe(
     audio: AudioData,
     stemName: string,
     progress: ProgressFn,
+    grid?: BeatGrid | null,
   ): Promise<TranscriptionResult>;
 }
 

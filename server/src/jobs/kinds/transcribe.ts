@@ -1,9 +1,11 @@
 // Transcription: notes (and their MusicXML) of chosen stems of one stem set.
 import { basename, join } from "node:path";
+import { trackBeats } from "../../analysis/beats";
 import { decodeAudioFile } from "../../audio/decode";
 import type { AudioLimits } from "../../audio/limits";
 import { TEXT } from "../../http/bodySchema";
 import { badRequest, HttpError } from "../../http/errors";
+import { writeMusicXml } from "../../providers/transcribe/musicxml";
 import { newId } from "../../secrets";
 import type { TranscriberChoice } from "../../settings";
 import type { JobKind, MediaFile } from "./kind";
@@ -11,6 +13,8 @@ import type { JobKind, MediaFile } from "./kind";
 export interface TranscribeTask {
   kind: "transcribe";
   stems: { name: string; file: string }[];
+  /** The song's mix, whose beats the scores keep (a job queued without it uses each stem's own). */
+  mix?: string;
   outDir: string;
   limits: AudioLimits;
   transcriber: TranscriberChoice;
@@ -19,6 +23,9 @@ export interface TranscribeTask {
 export interface TranscribeResult {
   stems: { name: string; notesFile: string; musicxmlFile: string }[];
 }
+
+/** The score's tempo when neither the song nor the stem has a steady pulse. */
+const FALLBACK_BPM = 120;
 
 const STEMS_DETAIL = "stems must be a non-empty list of stem names";
 
@@ -54,6 +61,7 @@ export const transcribe: JobKind<TranscribeTask, TranscribeResult> = {
         limits,
         kind: "transcribe",
         stems: chosen,
+        mix: storage.audio(song.audio_file),
         outDir: storage.media("notation", ""),
         transcriber: settings.transcriber,
       },
@@ -62,20 +70,30 @@ export const transcribe: JobKind<TranscribeTask, TranscribeResult> = {
 
   async work(task, progress, write) {
     const out: TranscribeResult["stems"] = [];
+    progress("finding the song's beat", 0);
+    const grid = task.mix ? trackBeats(await decodeAudioFile(task.mix, task.limits)) : null;
     for (const [i, stem] of task.stems.entries()) {
-      const share = 1 / task.stems.length;
-      progress(`decoding ${stem.name}`, i * share);
+      const share = 0.98 / task.stems.length;
+      progress(`decoding ${stem.name}`, 0.02 + i * share);
       const audio = await decodeAudioFile(stem.file, task.limits);
       const transcriber = (await import("../../providers/find")).transcribers[task.transcriber];
-      const result = await transcriber.transcribe(audio, stem.name, (s, p) =>
-        progress(`${s} (${stem.name})`, (i + p) * share),
+      const result = await transcriber.transcribe(
+        audio,
+        stem.name,
+        (s, p) => progress(`${s} (${stem.name})`, 0.02 + (i + p) * share),
+        grid,
       );
       const id = newId();
       const notesFile = `${id}.json`;
       const musicxmlFile = `${id}.musicxml`;
       const notes = { notes: result.notes, beats: result.beats, bpm: result.bpm };
+      const score = writeMusicXml(result.notes, {
+        bpm: result.bpm ?? FALLBACK_BPM,
+        title: stem.name,
+        stemName: stem.name,
+      });
       await write(join(task.outDir, notesFile), JSON.stringify(notes));
-      await write(join(task.outDir, musicxmlFile), result.musicxml);
+      await write(join(task.outDir, musicxmlFile), score);
       out.push({ name: stem.name, notesFile: basename(notesFile), musicxmlFile });
     }
     return { stems: out };

@@ -1,7 +1,8 @@
 // Notes of a 22 050 Hz mono signal by Spotify's basic-pitch model on the tfjs
-// CPU backend.
-import { noteFramesToTime, outputToNotesPoly } from "@spotify/basic-pitch";
+// WebAssembly backend (model.ts).
+import { noteFramesToTime } from "@spotify/basic-pitch";
 import type { NoteEvent } from "../types";
+import { framesToNotes } from "./decode";
 import { dropHarmonicGhosts } from "./ghosts";
 import { runModelWindow } from "./modelPool";
 import { framesWanted, isSilent, modelWindows, silentActivations } from "./windows";
@@ -16,8 +17,8 @@ export interface NoteOptions {
 
 const ONSET_THRESHOLD = 0.5;
 const FRAME_THRESHOLD = 0.3;
-/** Shortest note in model frames (~11.6 ms each): basic-pitch's own default of ~128 ms, which drops the short octave ghosts of attacks. */
-const MIN_NOTE_FRAMES = 11;
+/** Shortest note in model frames (~11.6 ms each), ~70 ms: short bass notes stay; the ghosts they let through are cleaned up after. */
+const MIN_NOTE_FRAMES = 6;
 
 /**
  * Frame and onset activations of the song: its windows run on the model
@@ -53,16 +54,14 @@ export async function basicPitchNotes(
   const { frames, onsets } = await activations(mono, onFraction);
   if (frames.length === 0) return [];
   const events = noteFramesToTime(
-    outputToNotesPoly(
+    framesToNotes(
       frames,
       onsets,
       ONSET_THRESHOLD,
       FRAME_THRESHOLD,
       MIN_NOTE_FRAMES,
-      true,
       options.maxFreq,
       options.minFreq,
-      true,
     ),
   );
   const notes = events

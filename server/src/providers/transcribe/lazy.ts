@@ -4,8 +4,8 @@ import type { Transcriber } from "../types";
 
 export const lazyBasicPitchTranscriber: Transcriber = {
   name: "basic-pitch",
-  async transcribe(audio, stemName, progress) {
+  async transcribe(audio, stemName, progress, grid) {
     const { basicPitchTranscriber } = await import("./provider");
-    return basicPitchTranscriber.transcribe(audio, stemName, progress);
+    return basicPitchTranscriber.transcribe(audio, stemName, progress, grid);
   },
 };

@@ -1,10 +1,13 @@
 // Loads basic-pitch's graph model from the files its package ships, through an
 // IO handler that reads them from disk: tfjs's own file:// loader needs the
-// native tfjs-node binding, which this server does not use.
+// native tfjs-node binding, which this server does not use. The model runs on
+// tfjs's WebAssembly backend (SIMD, one thread each: the model pool runs one
+// per core), whose binaries come with its package.
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import * as tf from "@tensorflow/tfjs";
+import { setWasmPaths } from "@tensorflow/tfjs-backend-wasm";
 
 interface ModelJson {
   modelTopology: object;
@@ -16,10 +19,27 @@ interface ModelJson {
   weightsManifest: { paths: string[]; weights: tf.io.WeightsManifestEntry[] }[];
 }
 
+const require = createRequire(import.meta.url);
+
 /** The folder holding basic-pitch's model.json and weight shards. */
 export function modelFolder(): string {
-  const require = createRequire(import.meta.url);
   return join(dirname(require.resolve("@spotify/basic-pitch/package.json")), "model");
+}
+
+/** The folder of the WebAssembly backend's .wasm binaries, with its trailing separator. */
+function wasmFolder(): string {
+  return `${join(dirname(require.resolve("@tensorflow/tfjs-backend-wasm/package.json")), "dist")}/`;
+}
+
+/** Picks the WebAssembly backend, falling back to the plain CPU one where it cannot start. */
+async function useFastestBackend(): Promise<void> {
+  try {
+    setWasmPaths(wasmFolder());
+    if (await tf.setBackend("wasm")) return;
+  } catch {
+    // A backend whose start failed once refuses new paths: the CPU one serves.
+  }
+  await tf.setBackend("cpu");
 }
 
 /** An IO handler that reads a tfjs graph model (model.json + shards) from a folder. */
@@ -55,7 +75,7 @@ let cached: Promise<tf.GraphModel> | null = null;
 export function loadBasicPitchModel(): Promise<tf.GraphModel> {
   if (!cached) {
     cached = (async () => {
-      await tf.setBackend("cpu");
+      await useFastestBackend();
       return tf.loadGraphModel(diskModelHandler(modelFolder()));
     })();
     cached.catch(() => {

@@ -101,6 +101,16 @@ describe("writeMusicXml", () => {
     expect(doc.querySelector("note staff")?.textContent).toBe("1");
   });
 
+  it("spells black keys as sharps", () => {
+    const xml = writeMusicXml([note(61, 0, 0.5), note(66, 0.5, 1)], {
+      bpm: 120,
+      title: "t",
+      stemName: "vocals",
+    });
+    expect(xml).toContain("<step>C</step><alter>1</alter><octave>4</octave>");
+    expect(xml).toContain("<step>F</step><alter>1</alter><octave>4</octave>");
+  });
+
   it("writes an empty transcription as one measure of rest", () => {
     const doc = parse(writeMusicXml([], { bpm: 90, title: "t", stemName: "other" }));
     expect(measureFill(doc)).toEqual([{ "1": 16 }]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { NoteEvent } from "../types";
+import { writeMusicXml } from "./musicxml";
 import { basicPitchTranscriber } from "./provider";
 
 const SR = 44100;
@@ -26,10 +27,8 @@ function melody(
 }
 
 describe("basic-pitch transcriber", () => {
-  // One model run on 2.5 s of audio: the model is several times slower than real time on the CPU backend.
-  // One model run over five 2 s windows, three of them silent and skipped: the model is several
-  // times slower than real time on the CPU backend. Misplaced frames after the skipped windows
-  // would show in the later phrase's onsets.
+  // One model run over five 2 s windows, three of them silent and skipped. Misplaced frames
+  // after the skipped windows would show in the later phrase's onsets.
   it("transcribes a melody to its pitches and onsets, with progress and a score", async () => {
     const truth = [
       { pitch: 60, start: 0.2, dur: 0.45 },
@@ -56,30 +55,38 @@ describe("basic-pitch transcriber", () => {
     expect(reports.at(-1)).toBe(1);
     for (let i = 1; i < reports.length; i++)
       expect(reports[i]).toBeGreaterThanOrEqual(reports[i - 1]);
-    expect(result.musicxml).toContain("<score-partwise");
-    const struck = result.musicxml
+    const score = writeMusicXml(result.notes, {
+      bpm: result.bpm ?? 120,
+      title: "t",
+      stemName: "vocals",
+    });
+    const struck = score
       .split("<note>")
       .filter((n) => n.includes("<pitch>") && !n.includes('tie type="stop"'));
     expect(struck).toHaveLength(4);
     expect(result.bpm === null || result.bpm > 0).toBe(true);
 
     // A later run in the same process reuses the loaded model (its weights must survive the
-    // first run); silence and empty audio have no notes and no tempo, and still give a score.
+    // first run); silence and empty audio have no notes and no tempo.
+    // The song's grid, when given, is the tempo and beats returned; one without a pulse is not.
     const again = melody([{ pitch: 48, start: 0.1, dur: 0.6 }], 1);
+    const grid = { bpm: 97.5, beats: [0.1, 0.715], downbeats: [0.1] };
     const second = await basicPitchTranscriber.transcribe(
       { sampleRate: SR, channels: [again] },
       "bass",
       () => {},
+      grid,
     );
     expect(second.notes.map((n) => n.pitch)).toEqual([48]);
+    expect(second).toMatchObject({ bpm: 97.5, beats: grid.beats });
     for (const samples of [SR, 0]) {
       const quiet = await basicPitchTranscriber.transcribe(
         { sampleRate: SR, channels: [new Float32Array(samples)] },
         "bass",
         () => {},
+        { bpm: null, beats: [], downbeats: [] },
       );
-      expect(quiet).toMatchObject({ notes: [], beats: [], bpm: null });
-      expect(quiet.musicxml).toContain("<sign>TAB</sign>");
+      expect(quiet).toEqual({ notes: [], beats: [], bpm: null });
     }
   }, 180_000);
 });

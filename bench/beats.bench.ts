@@ -1,0 +1,60 @@
+// The beat tracker on rendered songs with known beats (the bench songs and
+// songs at tempi off the whole numbers, most with a count-in): tempo error,
+// beats missed and extra, timing error of the beats, downbeats within 50 ms, and the
+// time per minute of audio.
+import { type BeatGrid, trackBeats } from "../server/src/analysis/beats";
+import { benchPlans, renderMissing, renderSong, tempoPlans } from "./songs/index";
+import { beatErrors } from "./songs/metrics";
+
+const SECONDS = 60;
+const WIDTHS = [10, 16, 14, 10, 23, 17, 0];
+const row = (cells: string[]) => cells.map((c, i) => c.padEnd(WIDTHS[i])).join(" ");
+const ms = (s: number) => (s * 1000).toFixed(1);
+
+export default async function run(): Promise<void> {
+  const missing = renderMissing();
+  if (missing) {
+    console.log(`skipped: ${missing}`);
+    return;
+  }
+  console.log(
+    row([
+      "song",
+      "bpm (true)",
+      "missed/extra",
+      "of beats",
+      "error ms median/p95/max",
+      "downbeats ±50 ms",
+      "work",
+    ]),
+  );
+  let work = 0;
+  let audio = 0;
+  for (const plan of [...tempoPlans(SECONDS), ...benchPlans(SECONDS)]) {
+    const song = await renderSong(plan);
+    const t0 = performance.now();
+    const grid: BeatGrid = trackBeats({ sampleRate: song.sampleRate, channels: song.mix });
+    const sec = (performance.now() - t0) / 1000;
+    work += sec;
+    audio += song.mix[0].length / song.sampleRate;
+    const e = beatErrors(plan.beats, grid.beats);
+    const d = beatErrors(plan.downbeats, grid.downbeats);
+    const onBar = plan.downbeats.filter((t) =>
+      grid.downbeats.some((g) => Math.abs(g - t) < 0.05),
+    ).length;
+    console.log(
+      row([
+        plan.name,
+        `${grid.bpm?.toFixed(2)} (${plan.bpm})`,
+        `${e.missed}/${e.extra}`,
+        String(plan.beats.length),
+        `${ms(e.median)}/${ms(e.p95)}/${ms(e.max)}`,
+        `${onBar}/${plan.downbeats.length}${d.extra ? ` +${d.extra}` : ""}`,
+        `${sec.toFixed(2)} s`,
+      ]),
+    );
+  }
+  console.log(
+    `work: ${((work * 60) / audio).toFixed(2)} s per minute of audio (bars must stay within 50 ms of the song's at the end)`,
+  );
+}
