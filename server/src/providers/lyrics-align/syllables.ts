@@ -73,6 +73,8 @@ function vowelGroups(w: string): { count: number; starts: number[] } {
 /** Vowel pairs said as two syllables: "lion", "piano", "video", "ruin". */
 const HIATUS = /(?<![tsc])i[ao]|[aeo]i(?=ng)|eo(?!u)|ua|uo|iu|ue(?=l)|ui(?=n)/g;
 
+const SILENT_E_SUFFIX = /(ly|less|ful|ment|ness)$/;
+
 function englishSyllables(word: string): number {
   if (word in EXCEPTIONS) return EXCEPTIONS[word];
   let w = word;
@@ -89,6 +91,10 @@ function englishSyllables(word: string): number {
   if (w.length === 0) return Math.max(1, extra);
   if (w.length > 4 && w.endsWith("ing") && /[aeiouy]/.test(w[w.length - 4]))
     return englishSyllables(w.slice(0, -3)) + 1 + extra;
+  // A silent e stays silent before a suffix: "lonely", "homeless", "movement".
+  const suffix = SILENT_E_SUFFIX.exec(w);
+  if (suffix && suffix.index > 2 && /[^aeiouyl]e$/.test(w.slice(0, suffix.index)))
+    return englishSyllables(w.slice(0, suffix.index)) + 1 + extra;
   const { count, starts } = vowelGroups(w);
   let n = count;
   const last = w.length - 1;
