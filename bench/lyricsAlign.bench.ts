@@ -1,9 +1,11 @@
 // Plain-lyrics alignment on rendered songs whose line and word times are
 // known: the lines' text (with a blank line where the song leaves a long
-// instrumental gap, as printed lyrics mark stanzas) is aligned to the true
-// vocals stem by the band server's lyrics provider, and by the word-share
-// aligner it replaced. Line-start error: median, and the share within 0.5 s.
+// instrumental gap, as printed lyrics mark stanzas) is aligned by the band
+// server's lyrics provider, and by the word-share aligner it replaced, to the
+// true vocals stem and to the vocals the dsp provider separates from the mix. Line-start error: median, and the share within 0.5 s.
+import { dspSeparation } from "../server/src/providers/dsp/provider";
 import { alignedLyrics } from "../server/src/providers/lyrics-align/provider";
+import type { AudioData } from "../server/src/providers/types";
 import { wordShareStarts } from "./lyricsAlign/wordShare";
 import { lyricSongs } from "./songs/lyricSongs";
 import { renderMissing } from "./songs/render";
@@ -54,20 +56,24 @@ const within = (xs: number[]) => xs.filter((e) => e <= WITHIN_SEC).length / Math
 const figure = (xs: number[]) =>
   `median ${median(xs).toFixed(2)} s, ${(100 * within(xs)).toFixed(0)} % within ${WITHIN_SEC} s`;
 
-export default async function lyricsAlignBench(): Promise<void> {
-  const missing = renderMissing();
-  if (missing) {
-    console.log(`lyrics alignment: skipped, ${missing}`);
-    return;
-  }
-  const songs = await lyricSongs();
+type Source = "true vocals stem" | "vocals separated from the mix (dsp)";
+const SOURCES: Source[] = ["true vocals stem", "vocals separated from the mix (dsp)"];
+
+async function vocalsOf(song: RenderedSong, source: Source): Promise<AudioData> {
+  if (source === "true vocals stem")
+    return { sampleRate: song.sampleRate, channels: song.stems.get("vocals") as Float32Array[] };
+  const mix = { sampleRate: song.sampleRate, channels: song.mix };
+  const stems = await dspSeparation.separate(mix, "hpss", () => {});
+  return { sampleRate: song.sampleRate, channels: stems.get("vocals") as Float32Array[] };
+}
+
+async function measure(songs: { label: string; song: RenderedSong }[], source: Source) {
   const ours = new Map<string, Tally>();
   const old = new Map<string, number[]>();
   let ms = 0;
   let audioSec = 0;
   for (const { label, song } of songs) {
-    const stem = song.stems.get("vocals") as Float32Array[];
-    const vocals = { sampleRate: song.sampleRate, channels: stem };
+    const vocals = await vocalsOf(song, source);
     const truth = song.plan.lines;
     const t0 = performance.now();
     const lrc = await alignedLyrics.timedLyrics(
@@ -78,17 +84,16 @@ export default async function lyricsAlignBench(): Promise<void> {
     );
     ms += performance.now() - t0;
     audioSec += song.plan.seconds;
-    const got = parse(lrc);
     const tally = ours.get(label) ?? { errors: [], wordErrors: [], timedLines: 0 };
     ours.set(label, tally);
-    got.forEach((g, i) => {
+    for (const [i, g] of parse(lrc).entries()) {
       tally.errors.push(Math.abs(g.time - truth[i].time));
       if (g.words.length === truth[i].words.length && g.words.length > 0) {
         tally.timedLines += 1;
         for (const [k, w] of g.words.entries())
           tally.wordErrors.push(Math.abs(w - truth[i].words[k].time));
       }
-    });
+    }
     const starts = wordShareStarts(
       truth.map((l) => l.text),
       vocals,
@@ -97,6 +102,7 @@ export default async function lyricsAlignBench(): Promise<void> {
     old.set(label, o);
     for (const [i, t] of starts.entries()) o.push(Math.abs(t - truth[i].time));
   }
+  console.log(`-- ${source}`);
   for (const [label, t] of ours)
     console.log(
       `${label.padEnd(26)} ${String(t.errors.length).padStart(3)} lines: ${figure(t.errors)}` +
@@ -107,12 +113,22 @@ export default async function lyricsAlignBench(): Promise<void> {
   const wordErrors = all.flatMap((t) => t.wordErrors);
   const timed = all.reduce((a, t) => a + t.timedLines, 0);
   console.log(
-    `lyrics alignment, ${errors.length} lines of ${songs.length} songs: line start ${figure(errors)}` +
-      ` (goal: median ≤ ${GOAL_MEDIAN} s, ≥ ${100 * GOAL_WITHIN} % within ${WITHIN_SEC} s;` +
-      ` word-share aligner: ${figure([...old.values()].flat())})`,
+    `lyrics alignment on the ${source}, ${errors.length} lines of ${songs.length} songs:` +
+      ` line start ${figure(errors)} (goal: median ≤ ${GOAL_MEDIAN} s, ≥ ${100 * GOAL_WITHIN} %` +
+      ` within ${WITHIN_SEC} s; word-share aligner: ${figure([...old.values()].flat())})`,
   );
   console.log(
     `word times: ${timed} of ${errors.length} lines timed word by word, word start ${figure(wordErrors)}`,
   );
   console.log(`speed: ${((ms / audioSec) * 60).toFixed(0)} ms per minute of audio`);
+}
+
+export default async function lyricsAlignBench(): Promise<void> {
+  const missing = renderMissing();
+  if (missing) {
+    console.log(`lyrics alignment: skipped, ${missing}`);
+    return;
+  }
+  const songs = await lyricSongs();
+  for (const source of SOURCES) await measure(songs, source);
 }
