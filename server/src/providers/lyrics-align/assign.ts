@@ -37,7 +37,7 @@ export const WEIGHTS: Weights = {
   noGapStart: 2,
   noGapEnd: 1,
   stanzaGap: 1.5,
-  skip: 3,
+  skip: 7,
   skipConstant: 0.05,
 };
 

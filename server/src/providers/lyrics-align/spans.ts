@@ -16,7 +16,7 @@ export interface Span {
 }
 
 /** Level below the stem's loud frames at which a frame is half-way to voiced, and the slope. */
-const LEVEL_MID_DB = 14;
+const LEVEL_MID_DB = 12;
 const LEVEL_SLOPE_DB = 2.5;
 const CLARITY_MID = 0.75;
 const CLARITY_SLOPE = 0.06;
