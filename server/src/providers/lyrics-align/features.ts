@@ -71,9 +71,11 @@ export function measureVocals(audio: AudioData): VocalFrames {
   const yin = new Yin(rate, win);
   const hz = new Float64Array(count);
   const clarity = new Float64Array(count);
+  // Frames at the very start and end are read from the nearest full window.
+  const lastStart = samples.length - (win + yin.maxLag + 1);
   for (let t = 0; t < count; t++) {
     if (db[t] < loudDb - PITCH_FLOOR_DB) continue;
-    const p = yin.analyse(samples, t * hop - (win >> 1));
+    const p = yin.analyse(samples, Math.max(0, Math.min(lastStart, t * hop - (win >> 1))));
     hz[t] = p.hz;
     clarity[t] = p.clarity;
   }
