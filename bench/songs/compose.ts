@@ -2,6 +2,7 @@
 // bar at a time, and four parts playing it — drums, a bass line with short
 // notes, keys comping the chords ("other"), and a sung-like lead in phrases with rests
 // between them, one syllable per note, so lyric lines have known times.
+import { type LeadStyle, styledLeadPart } from "./styledLead";
 import type {
   ChordQuality,
   ChordSpan,
@@ -144,6 +145,8 @@ export interface ComposeOptions {
    * first beat is not its first downbeat; 0 (none) when not given.
    */
   pickupBeats?: number;
+  /** Phrasing, sound and words of the lead; the default lead when absent. */
+  lead?: LeadStyle;
 }
 
 export function composeSong(opts: ComposeOptions): SongPlan {
@@ -198,7 +201,20 @@ export function composeSong(opts: ComposeOptions): SongPlan {
   const drums = drumPart(bars, beat, rand);
   const bass = bassPart(chords, beat, rand);
   const keys = keysPart(chords, beat, rand);
-  const { part: lead, lines } = leadPart(bars, beat, chordAt, tonic, rand);
+  const { part: lead, lines } = opts.lead
+    ? styledLeadPart(
+        bars,
+        beat,
+        opts.lead,
+        64 + tonic - 12 * (tonic > 6 ? 1 : 0),
+        (prev, t) => {
+          const chord = chordAt(t);
+          const pcs = INTERVALS[chord.quality].map((i) => (chord.root + i) % 12);
+          return nearestPitch(prev + Math.round((rand() - 0.5) * 6), pcs, 60, 77);
+        },
+        rand,
+      )
+    : leadPart(bars, beat, chordAt, tonic, rand);
 
   return withPickup(opts.pickupBeats ?? 0, beat, {
     name: `song-${opts.seed}`,

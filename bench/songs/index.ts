@@ -1,16 +1,24 @@
 // The bench songs: a few seeds of each mode and a range of tempos.
-import { composeSong } from "./compose";
+import { type ComposeOptions, composeSong } from "./compose";
 import { renderSong } from "./render";
 import type { RenderedSong, SongPlan } from "./types";
 
-export { composeSong } from "./compose";
+export { type ComposeOptions, composeSong } from "./compose";
 export { renderMissing, renderSong } from "./render";
+export type { LeadStyle } from "./styledLead";
 export type * from "./types";
 
 export const BENCH_SEEDS = [11, 23, 37, 41, 59];
 
-export function benchPlans(seconds = 60, seeds = BENCH_SEEDS): SongPlan[] {
-  return seeds.map((seed) => composeSong({ seed, seconds }));
+/** Extra choices for every song of a set (tempo, mode, the lead's style). */
+export type SongChoices = Omit<ComposeOptions, "seed" | "seconds">;
+
+export function benchPlans(
+  seconds = 60,
+  seeds = BENCH_SEEDS,
+  choices: SongChoices = {},
+): SongPlan[] {
+  return seeds.map((seed) => composeSong({ ...choices, seed, seconds }));
 }
 
 /** Songs at known tempi off the whole-number grid, most opening with a count-in before the first bar. */
@@ -25,8 +33,12 @@ export function tempoPlans(seconds = 60, songs = TEMPO_SONGS): SongPlan[] {
   return songs.map((s) => composeSong({ ...s, seconds }));
 }
 
-export async function benchSongs(seconds = 60, seeds = BENCH_SEEDS): Promise<RenderedSong[]> {
+export async function benchSongs(
+  seconds = 60,
+  seeds = BENCH_SEEDS,
+  choices: SongChoices = {},
+): Promise<RenderedSong[]> {
   const out: RenderedSong[] = [];
-  for (const plan of benchPlans(seconds, seeds)) out.push(await renderSong(plan));
+  for (const plan of benchPlans(seconds, seeds, choices)) out.push(await renderSong(plan));
   return out;
 }

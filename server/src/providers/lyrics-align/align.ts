@@ -1,47 +1,68 @@
-// Plain lyric lines placed on the voiced time of the vocals: each line gets a
-// share of the voiced time in proportion to its words, and a line whose share
-// begins near a voiced segment's edge starts with that segment instead.
-import type { Segment } from "./activity";
+// Plain lyric lines placed on a vocals stem: its voiced spans cut into
+// syllable-sized units, the lines assigned to runs of units, and word times
+// where the line's onsets match its syllables. Lines that begin where no
+// onset or silence marks the place share their run's voiced time by syllables.
+import { assignLines, type Placement } from "./assign";
+import type { VocalFrames } from "./features";
+import type { TimedLine } from "./lrc";
+import type { SungLine } from "./lyricText";
+import { syllableOnsets } from "./onsets";
+import { voicedScore, voicedSpans } from "./spans";
+import { singingUnits, type Unit } from "./units";
+import { wordTimes } from "./wordTimes";
 
-function wordCount(line: string): number {
-  return Math.max(1, line.split(/\s+/).filter(Boolean).length);
-}
+/** A line begins at an even cut, with nothing heard to place it. */
+const unanchored = (u: Unit) => u.strength === 0 && u.pause === 0;
 
-/** Song time of a point `v` seconds into the voiced time. */
-function voicedToSong(segments: Segment[], v: number): { time: number; index: number } {
+/** Song time `v` seconds into the voiced time of units[from..to]. */
+function voicedToSong(units: Unit[], from: number, to: number, v: number): number {
   let left = v;
-  for (let i = 0; i < segments.length; i++) {
-    const len = segments[i].end - segments[i].start;
-    if (left < len || i === segments.length - 1)
-      return { time: segments[i].start + Math.min(left, len), index: i };
+  for (let i = from; i <= to; i++) {
+    const len = units[i].end - units[i].start;
+    if (left < len || i === to) return units[i].start + Math.min(left, len);
     left -= len;
   }
-  return { time: 0, index: 0 };
+  return units[to].end;
 }
 
-/** Start times of the lines, ascending, each inside a voiced segment. */
-export function alignLines(lines: string[], segments: Segment[]): number[] {
-  if (segments.length === 0) throw new Error("No voiced segments to align lyrics to");
-  const voiced = segments.reduce((a, s) => a + s.end - s.start, 0);
-  const weights = lines.map(wordCount);
-  const total = weights.reduce((a, b) => a + b, 0);
-  const times: number[] = [];
-  let cumulative = 0;
-  for (let i = 0; i < lines.length; i++) {
-    const share = (voiced * weights[i]) / total;
-    const { time, index } = voicedToSong(segments, cumulative);
-    const seg = segments[index];
-    let start = time;
-    // Most of the line falls in the next segment: start it there.
-    if (seg.end - time < share / 2 && index + 1 < segments.length)
-      start = segments[index + 1].start;
-    // The line begins early in its segment: start it at the segment's start.
-    else if (time - seg.start < share / 2) start = seg.start;
-    const previous = times.at(-1) ?? Number.NEGATIVE_INFINITY;
-    times.push(start > previous ? start : Math.max(time, previous + 0.01));
-    cumulative += share;
+function lineStarts(lines: SungLine[], units: Unit[], placed: Placement[]): number[] {
+  const starts = placed.map((p) => units[p.first].start);
+  for (let g = 0; g < lines.length; ) {
+    let end = g;
+    while (end + 1 < lines.length && unanchored(units[placed[end + 1].first])) end++;
+    if (end > g) {
+      const from = placed[g].first;
+      const to = placed[end].last;
+      let voiced = 0;
+      for (let i = from; i <= to; i++) voiced += units[i].end - units[i].start;
+      let syllables = 0;
+      for (let i = g; i <= end; i++) syllables += lines[i].syllables;
+      let before = 0;
+      for (let i = g + 1; i <= end; i++) {
+        before += lines[i - 1].syllables;
+        starts[i] = voicedToSong(units, from, to, (voiced * before) / syllables);
+      }
+    }
+    g = end + 1;
   }
-  return times;
+  return starts;
+}
+
+/** Timed lines on the stem's singing, or null when the stem holds none. */
+export function alignToVocals(lines: SungLine[], frames: VocalFrames): TimedLine[] | null {
+  const score = voicedScore(frames);
+  const spans = voicedSpans(frames, score);
+  if (spans.length === 0) return null;
+  const units = singingUnits(spans, syllableOnsets(frames, spans, score), lines.length);
+  const placed = assignLines(lines, units);
+  const starts = lineStarts(lines, units, placed);
+  return lines.map((line, i) => ({
+    text: line.text,
+    time: starts[i],
+    wordTimes: unanchored(units[placed[i].first])
+      ? null
+      : wordTimes(line, units, placed[i].first, placed[i].last),
+  }));
 }
 
 /** Start times spread evenly over the song. */

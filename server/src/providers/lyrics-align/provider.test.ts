@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { AudioData } from "../types";
-import { voicedSegments } from "./activity";
-import { alignLines } from "./align";
+import { alignToVocals } from "./align";
+import { measureVocals } from "./features";
+import { sungLines } from "./lyricText";
 import { alignedLyrics, NO_LYRICS } from "./provider";
+import { voicedSpans } from "./spans";
 
 const SR = 8000;
 
@@ -36,9 +38,11 @@ const REGIONS: [number, number][] = [
 ];
 const inside = (t: number) => REGIONS.some(([a, b]) => t >= a - 0.05 && t < b);
 
-describe("vocal activity", () => {
+const spansOf = (audio: AudioData) => voicedSpans(measureVocals(audio));
+
+describe("voiced spans", () => {
   it("finds the voiced regions of a stem", () => {
-    const segs = voicedSegments(vocals(REGIONS, 12));
+    const segs = spansOf(vocals(REGIONS, 12));
     expect(segs).toHaveLength(3);
     segs.forEach((s, i) => {
       expect(Math.abs(s.start - REGIONS[i][0])).toBeLessThan(0.06);
@@ -50,7 +54,7 @@ describe("vocal activity", () => {
     { label: "silence", audio: { sampleRate: SR, channels: [new Float32Array(SR * 2)] } },
     { label: "no samples", audio: { sampleRate: SR, channels: [new Float32Array(0)] } },
   ])("finds nothing voiced in $label", ({ audio }) => {
-    expect(voicedSegments(audio)).toEqual([]);
+    expect(spansOf(audio)).toEqual([]);
   });
 });
 
@@ -98,7 +102,9 @@ describe("alignedLyrics", () => {
       2,
       () => {},
     );
-    expect(lrc).toBe("[00:00.00]One\n[00:00.50]Two\n[00:01.00]Three\n[00:01.50]Four\n");
+    const got = times(lrc);
+    expect(got.map((l) => l.text)).toEqual(["One", "Two", "Three", "Four"]);
+    for (const [i, l] of got.entries()) expect(Math.abs(l.time - 0.5 * i)).toBeLessThan(0.05);
   });
 
   it("spreads lines evenly without a vocals stem or when the stem is silent", async () => {
@@ -136,9 +142,11 @@ describe("alignedLyrics", () => {
     );
   });
 
-  it("keeps the order even when segments are crowded", () => {
-    const t = alignLines(["a", "b", "c", "d"], [{ start: 5, end: 5.2 }]);
-    for (let i = 1; i < t.length; i++) expect(t[i]).toBeGreaterThan(t[i - 1]);
-    expect(t[0]).toBe(5);
+  it("keeps the order even when the singing is short", () => {
+    const timed = alignToVocals(sungLines("a\nb\nc\nd"), measureVocals(vocals([[5, 5.2]], 8))) as {
+      time: number;
+    }[];
+    for (let i = 1; i < timed.length; i++) expect(timed[i].time).toBeGreaterThan(timed[i - 1].time);
+    expect(timed[0].time).toBeCloseTo(5, 1);
   });
 });

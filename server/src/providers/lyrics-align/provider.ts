@@ -2,9 +2,10 @@
 // are; plain lines aligned to where the vocals stem sings, or spread evenly
 // over the song when there is no vocals stem to listen to.
 import type { LyricsProvider } from "../types";
-import { voicedSegments } from "./activity";
-import { alignLines, spreadEvenly } from "./align";
-import { hasTimeTags, lyricLines, toLrc } from "./lrc";
+import { alignToVocals, spreadEvenly } from "./align";
+import { measureVocals } from "./features";
+import { hasTimeTags, type TimedLine, toLrc } from "./lrc";
+import { sungLines } from "./lyricText";
 
 export const NO_LYRICS = "This song's file carries no lyrics";
 
@@ -23,18 +24,20 @@ export const alignedLyrics: LyricsProvider = {
       progress("done", 1);
       return `${plain}\n`;
     }
-    const lines = lyricLines(plain);
-    let times: number[] | null = null;
+    const lines = sungLines(plain);
+    if (lines.length === 0) throw new Error(NO_LYRICS);
+    let timed: TimedLine[] | null = null;
     if (vocals && vocals.channels.length > 0) {
-      progress("finding the singing", 0.2);
-      const segments = voicedSegments(vocals);
-      if (segments.length > 0) {
-        progress("aligning lines", 0.8);
-        times = alignLines(lines, segments);
-      }
+      progress("listening to the vocals", 0.1);
+      const frames = measureVocals(vocals);
+      progress("aligning lines", 0.7);
+      timed = alignToVocals(lines, frames);
     }
-    times ??= spreadEvenly(lines.length, duration);
+    timed ??= spreadEvenly(lines.length, duration).map((time, i) => ({
+      text: lines[i].text,
+      time,
+    }));
     progress("done", 1);
-    return toLrc(lines, times);
+    return toLrc(timed);
   },
 };
