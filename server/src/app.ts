@@ -8,6 +8,7 @@ import { audioFormats } from "./audio/formats";
 import { audioLimits } from "./audio/limits";
 import type { AudioTools } from "./audio/tools";
 import type { ServerContext } from "./context";
+import { ChordStore } from "./data/chords";
 import { JobStore } from "./data/jobs";
 import { PresetStore } from "./data/presets";
 import { TranscriptionStore } from "./data/transcriptions";
@@ -76,7 +77,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const separation = separationOffer(separationSetup(settings));
   const pool = createJobPool(settings.workers);
   const probePool = createJobPool(1);
-  const jobs = new JobRunner(new JobStore(db), { library, transcriptions }, storage, pool);
+  const formats = audioFormats(settings, process.env.PATH, opts.audioTools);
+  const limits = audioLimits(settings.maxSongSec);
+  const chords = new ChordStore(db);
+  const jobs = new JobRunner(new JobStore(db), { library, transcriptions, chords }, storage, pool, {
+    library,
+    storage,
+    settings,
+    formats,
+    limits,
+  });
   jobs.recoverInterrupted();
   cleanPublishFolder(settings.publishDir);
   const password = passwordSource(
@@ -101,21 +111,22 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     generatedPassword: password.generated,
     separation,
     defaults: defaultsOf(settings, separation),
-    formats: audioFormats(settings, process.env.PATH, opts.audioTools),
-    limits: audioLimits(settings.maxSongSec),
+    formats,
+    limits,
+    chords,
     tmpBudget: new TmpBudget(settings.tmpMaxBytes),
   };
 
-  // no request logging: headers carry tokens and cookies
+  const options = {
+    // no request logging: headers carry tokens and cookies
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    // a body is checked as sent: no text turned into a number, no unknown field dropped unseen
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  } as const;
   const app = (
-    opts.https
-      ? Fastify({
-          logger: false,
-          bodyLimit: 1024 * 1024,
-          forceCloseConnections: true,
-          https: opts.https,
-        })
-      : Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true })
+    opts.https ? Fastify({ ...options, https: opts.https }) : Fastify(options)
   ) as FastifyInstance;
   await app.register(cookie);
   await app.register(multipart, {

@@ -2,6 +2,7 @@
 // and jobs. Routes never see the database itself: its statements live in the record modules.
 import type { AudioFormats } from "./audio/formats";
 import type { AudioLimits } from "./audio/limits";
+import type { ChordStore } from "./data/chords";
 import type { PresetStore } from "./data/presets";
 import type { TranscriptionStore } from "./data/transcriptions";
 import type { TmpBudget } from "./http/tmpBudget";
@@ -20,6 +21,7 @@ export interface ServerContext {
   library: Library;
   transcriptions: TranscriptionStore;
   presets: PresetStore;
+  chords: ChordStore;
   sessions: Sessions;
   /** Runs the jobs. */
   pool: JobPool;

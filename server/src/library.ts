@@ -73,7 +73,11 @@ export function orderModels(defaultModel: string, stems: StemRow[]): string[] {
   return models;
 }
 
-export function toSongRecord(row: SongRow, stems: StemRow[]): SongRecord {
+export function toSongRecord(
+  row: SongRow,
+  stems: StemRow[],
+  chordsFile: string | null = null,
+): SongRecord {
   const { audio_file: _audio, lyrics_file, ...fields } = row;
   const models = orderModels(row.default_model, stems);
   const sorted = [...stems].sort(
@@ -82,6 +86,7 @@ export function toSongRecord(row: SongRow, stems: StemRow[]): SongRecord {
   return {
     ...fields,
     lyrics_url: lyrics_file ? mediaUrl("lyrics", lyrics_file) : null,
+    chords_url: chordsFile ? mediaUrl("chords", chordsFile) : null,
     notation: null,
     models,
     stems: sorted.map((s) => ({
@@ -125,9 +130,17 @@ export class Library {
     return this.db.prepare("SELECT * FROM stems WHERE song_id = ?").all(songId) as StemRow[];
   }
 
+  /** The file of the song's detected chords, or null before detection. */
+  chordsFile(songId: string): string | null {
+    const row = this.db.prepare("SELECT file FROM chords WHERE song_id = ?").get(songId) as
+      | { file: string }
+      | undefined;
+    return row?.file ?? null;
+  }
+
   song(id: string): SongRecord | null {
     const row = this.songRow(id);
-    return row ? toSongRecord(row, this.stemRows(id)) : null;
+    return row ? toSongRecord(row, this.stemRows(id), this.chordsFile(id)) : null;
   }
 
   /** Every song, newest first; ties (same instant) keep the order of insertion, newest first. */
@@ -142,7 +155,15 @@ export class Library {
       if (list) list.push(s);
       else bySong.set(s.song_id, [s]);
     }
-    return rows.map((r) => toSongRecord(r, bySong.get(r.id) ?? []));
+    const chords = new Map(
+      (
+        this.db.prepare("SELECT song_id, file FROM chords").all() as {
+          song_id: string;
+          file: string;
+        }[]
+      ).map((c) => [c.song_id, c.file]),
+    );
+    return rows.map((r) => toSongRecord(r, bySong.get(r.id) ?? [], chords.get(r.id) ?? null));
   }
 
   insertSong(row: SongRow): void {
@@ -161,6 +182,10 @@ export class Library {
       this.db.prepare("UPDATE songs SET genre = ? WHERE id = ?").run(changes.genre, id);
     if ("difficulty" in changes)
       this.db.prepare("UPDATE songs SET difficulty = ? WHERE id = ?").run(changes.difficulty, id);
+  }
+
+  setMusicKey(id: string, key: string | null): void {
+    this.db.prepare("UPDATE songs SET music_key = ? WHERE id = ?").run(key, id);
   }
 
   setStatus(id: string, status: string): void {

@@ -138,6 +138,8 @@ export async function separatedSong(server: TestServer, wav = toneWav()) {
   });
   const job = await waitJob(server, started.json().job_id);
   if (job.state !== "done") throw new Error(`separation failed: ${job.error}`);
+  // the key and chords follow a separation
+  await server.ctx.jobs.settle();
   return (await server.app.inject({ url: `/api/songs/${song.id}`, headers: server.auth })).json();
 }
 

@@ -120,6 +120,9 @@ describe("jobs", () => {
     [{ provider: "nope", model: "crossover" }, /Unknown separation provider nope/],
     [{ provider: "stub", model: "nope" }, /has no model nope/],
     [{ provider: "stub" }, /model is required/],
+    // checked as sent: a number is not turned into the text "5"
+    [{ provider: "stub", model: 5 }, /model is required/],
+    [{ provider: "  ", model: "crossover" }, /provider is required/],
   ])("refuses a separation with %j", async (body, detail) => {
     const song = (await upload(server, toneWav())).json();
     const res = await post(`/api/songs/${song.id}/separate`, body);
@@ -227,6 +230,7 @@ describe("jobs", () => {
 
   it.each([
     [{ model: "crossover", stems: [] }, 400, /non-empty list/],
+    [{ model: "crossover", stems: ["bass", 3] }, 400, /non-empty list/],
     [{ model: "crossover", stems: ["kazoo"] }, 400, /no stem named kazoo/],
     [{ model: "other-model", stems: ["bass"] }, 409, /no stems of the model other-model/],
   ])("refuses a transcription of %j", async (body, status, detail) => {
@@ -330,7 +334,9 @@ describe("the same job asked for again", () => {
       await server.ctx.jobs.settle();
       // once it ended, asking again runs it again
       expect(ids.has((await ask(song.id)).json().job_id)).toBe(false);
-      const count = server.db.prepare("SELECT COUNT(*) AS n FROM jobs").get() as { n: number };
+      const count = server.db
+        .prepare("SELECT COUNT(*) AS n FROM jobs WHERE kind = 'separate'")
+        .get() as { n: number };
       expect(count.n).toBe(3);
     } finally {
       await server.close();

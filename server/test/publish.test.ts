@@ -95,7 +95,8 @@ describe("publish", () => {
       artist: null,
       durationSec: 2,
       bpm: null,
-      musicKey: null,
+      // found with the chords after the separation
+      musicKey: song.music_key,
       genre: "rock",
       difficulty: "advanced",
       model: "crossover",
@@ -104,6 +105,7 @@ describe("publish", () => {
         url: expect.stringMatching(new RegExp(`^${base}stems/[0-9a-f]{24}\\.mp3$`)),
       })),
       lyrics: { url: expect.stringMatching(new RegExp(`^${base}lyrics/[0-9a-f]+\\.lrc$`)) },
+      chords: { url: expect.stringMatching(new RegExp(`^${base}chords/[0-9a-f]+\\.json$`)) },
       notation: {
         bass: {
           notes: expect.stringMatching(new RegExp(`^${base}notation/[0-9a-f]+\\.json$`)),
@@ -287,7 +289,13 @@ describe("republishing", () => {
     try {
       expect(readdirSync(parent).filter((n) => n.startsWith(".publish"))).toEqual([]);
       expect(readdirSync(join(dir, "stems")).sort()).toEqual(stems);
-      expect(readdirSync(dir).sort()).toEqual(["lyrics", "manifest.json", "notation", "stems"]);
+      expect(readdirSync(dir).sort()).toEqual([
+        "chords",
+        "lyrics",
+        "manifest.json",
+        "notation",
+        "stems",
+      ]);
       expect(readFileSync(join(dir, "manifest.json"), "utf8")).toBe(manifest);
     } finally {
       await second.app.close();

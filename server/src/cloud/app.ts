@@ -105,7 +105,7 @@ export function buildCloudApp(opts: CloudAppOptions): FastifyInstance {
  * browser may keep them for good; the manifest that names them is checked each time.
  */
 export function cacheFor(path: string): string {
-  return /^\/(stems|lyrics|notation)\/[^/]+$/.test(path)
+  return /^\/(stems|lyrics|notation|chords)\/[^/]+$/.test(path)
     ? "private, max-age=31536000, immutable"
     : "no-cache";
 }

@@ -9,24 +9,17 @@ import { notFound } from "./errors";
 import { songNotFound } from "./songs";
 
 export function registerJobs(app: FastifyInstance, ctx: ServerContext): void {
-  const { library, storage, jobs } = ctx;
+  const { library, jobs } = ctx;
 
   for (const name of Object.keys(JOB_KINDS) as KindName[]) {
     const kind = JOB_KINDS[name] as unknown as JobKind<{ kind: string }, unknown>;
     app.post<{ Params: { id: string } }>(
       `/api/songs/:id/${name}`,
-      { ...JSON_BODY, ...checkedBody(kind.body) },
+      kind.body ? { ...JSON_BODY, ...checkedBody(kind.body) } : {},
       async (request) => {
         const song = library.songRow(request.params.id);
         if (!song) throw songNotFound();
-        const { provider, model, task } = await kind.parse(request.body, song, {
-          library,
-          storage,
-          settings: ctx.settings,
-          formats: ctx.formats,
-          limits: ctx.limits,
-        });
-        return { job_id: jobs.start(song.id, provider, model, task as never) };
+        return { job_id: await jobs.startKind(name, song, request.body) };
       },
     );
   }

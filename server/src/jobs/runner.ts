@@ -4,11 +4,12 @@ import { readdirSync, rmSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import type { JobRecord, JobStore } from "../data/jobs";
 import { DISK_FULL, isDiskFull } from "../diskFull";
+import type { SongRow } from "../library";
 import { newId } from "../secrets";
 import { MEDIA_KINDS, type Storage } from "../storage";
 import { PoolClosedError } from "../threads/pool";
 import { type JobTask, jobKind, type KindName } from "./kinds";
-import type { JobStores, MediaFile } from "./kinds/kind";
+import type { JobStores, MediaFile, ParseContext } from "./kinds/kind";
 import type { JobPool } from "./pool";
 
 export type { JobRecord } from "../data/jobs";
@@ -32,6 +33,8 @@ export class JobRunner {
     private readonly stores: JobStores,
     private readonly storage: Storage,
     private readonly pool: JobPool,
+    /** What a kind reads to turn a request into its task. */
+    private readonly parsing: ParseContext,
   ) {
     stores.library.onSongDeleted((songId) => this.cancelSong(songId));
   }
@@ -54,6 +57,7 @@ export class JobRunner {
 
   private removeOrphanMedia(): void {
     const named = new Set(this.stores.library.namedMedia());
+    for (const file of this.stores.chords.files().values()) named.add(`chords/${file}`);
     for (const t of this.stores.transcriptions.all())
       named.add(`notation/${t.notes_file}`).add(`notation/${t.musicxml_file}`);
     for (const kind of MEDIA_KINDS)
@@ -64,6 +68,12 @@ export class JobRunner {
 
   get(id: string): JobRecord | null {
     return this.records.get(id);
+  }
+
+  /** Starts a job of a kind from a request's (checked) body; throws an HttpError the kind raises. */
+  async startKind(name: KindName, song: SongRow, body: unknown): Promise<string> {
+    const { provider, model, task } = await jobKind(name).parse(body, song, this.parsing);
+    return this.start(song.id, provider, model, task as JobTask);
   }
 
   /**
@@ -105,6 +115,12 @@ export class JobRunner {
       const result = await this.pool.run(task, progress, controller.signal);
       this.apply(songId, task, model, result);
       this.records.finish(id, "done", null, new Date().toISOString());
+      const song = this.stores.library.songRow(songId);
+      for (const next of kind.followedBy ?? [])
+        if (song)
+          await this.startKind(next, song, undefined).catch((err: unknown) =>
+            console.error(`Could not start ${next} after ${task.kind}:`, (err as Error).message),
+          );
     } catch (err) {
       if (err instanceof PoolClosedError) return; // shutting down: the next start marks it interrupted
       if (controller.signal.aborted) {

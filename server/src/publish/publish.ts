@@ -151,6 +151,7 @@ export function renameUrls(manifest: Manifest, rename: (url: string) => string):
       ...song,
       stems: song.stems.map((s) => ({ ...s, url: rename(s.url) })),
       ...(song.lyrics ? { lyrics: { url: rename(song.lyrics.url) } } : {}),
+      ...(song.chords ? { chords: { url: rename(song.chords.url) } } : {}),
       ...(song.notation
         ? {
             notation: Object.fromEntries(

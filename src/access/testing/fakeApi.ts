@@ -25,6 +25,7 @@ export function fakeApi(): FakeApi {
     createPreset: vi.fn(),
     generateLyrics: vi.fn(),
     transcribe: vi.fn(),
+    findChords: vi.fn(),
     listTranscriptions: vi.fn(),
     getTranscription: vi.fn(),
     getMusicXml: vi.fn(),

@@ -2,6 +2,7 @@
 // a new file here; a migration that has shipped is never edited.
 import { sql as initial } from "./001-initial";
 import { sql as sessionGeneration } from "./002-session-generation";
+import { sql as chords } from "./003-chords";
 
 export interface Migration {
   version: number;
@@ -12,4 +13,5 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: "initial", sql: initial },
   { version: 2, name: "session generation", sql: sessionGeneration },
+  { version: 3, name: "chords", sql: chords },
 ];

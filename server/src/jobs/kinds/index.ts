@@ -1,11 +1,12 @@
 // Every kind of job, by the name its tasks and records carry. A new kind is a
 // module beside these and one entry here.
+import { chords } from "./chords";
 import type { JobKind } from "./kind";
 import { lyrics } from "./lyrics";
 import { separate } from "./separate";
 import { transcribe } from "./transcribe";
 
-export const JOB_KINDS = { separate, lyrics, transcribe } as const;
+export const JOB_KINDS = { separate, lyrics, transcribe, chords } as const;
 
 export type KindName = keyof typeof JOB_KINDS;
 

@@ -3,16 +3,18 @@
 
 import type { AudioFormats } from "../../audio/formats";
 import type { AudioLimits } from "../../audio/limits";
+import type { ChordStore } from "../../data/chords";
 import type { TranscriptionStore } from "../../data/transcriptions";
 import type { BodySchema } from "../../http/bodySchema";
 import type { Library, SongRow } from "../../library";
 import type { ProgressFn } from "../../providers/types";
 import type { Settings } from "../../settings";
-import type { Storage } from "../../storage";
+import type { MediaKind, Storage } from "../../storage";
+import type { KindName } from ".";
 
 /** A file under one of the storage's media folders. */
 export interface MediaFile {
-  dir: "stems" | "lyrics" | "notation";
+  dir: MediaKind;
   file: string;
 }
 
@@ -37,11 +39,12 @@ export interface ParseContext {
 export interface JobStores {
   library: Library;
   transcriptions: TranscriptionStore;
+  chords: ChordStore;
 }
 
 export interface JobKind<T extends { kind: string }, R> {
-  /** The body the start route accepts, checked before `parse` runs. */
-  body: BodySchema;
+  /** The body the start route accepts, checked before `parse` runs; null: it takes none. */
+  body: BodySchema | null;
   /** Turns a checked body into the task to run; throws an HttpError when the song cannot have it. */
   parse(body: unknown, song: SongRow, ctx: ParseContext): Promise<StartRequest<T>>;
   /** Runs in a job thread; may stop early, failing, when the signal is aborted (the job was cancelled). */
@@ -52,4 +55,6 @@ export interface JobKind<T extends { kind: string }, R> {
   files(result: R): MediaFile[];
   /** Whether the song shows as separating while the job runs. */
   marksSeparating?: boolean;
+  /** Kinds of job that follow this one when it succeeds (with no body). */
+  followedBy?: KindName[];
 }

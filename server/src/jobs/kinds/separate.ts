@@ -42,6 +42,8 @@ const providers = () =>
 
 export const separate: JobKind<SeparateTask, SeparateResult> = {
   marksSeparating: true,
+  // a fresh separation is when a song becomes playable: its key and chords follow
+  followedBy: ["chords"],
   body: {
     schema: {
       type: "object",

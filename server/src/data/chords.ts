@@ -1,0 +1,36 @@
+// The chords table: where each song's detected key and chords are kept.
+import type { Db } from "../db";
+
+export interface ChordsRow {
+  song_id: string;
+  file: string;
+  version: number;
+  music_key: string | null;
+}
+
+export class ChordStore {
+  constructor(private readonly db: Db) {}
+
+  ofSong(songId: string): ChordsRow | null {
+    const row = this.db.prepare("SELECT * FROM chords WHERE song_id = ?").get(songId) as
+      | ChordsRow
+      | undefined;
+    return row ?? null;
+  }
+
+  /** Each song's chords file, by song id. */
+  files(): Map<string, string> {
+    const rows = this.db.prepare("SELECT song_id, file FROM chords").all() as ChordsRow[];
+    return new Map(rows.map((r) => [r.song_id, r.file]));
+  }
+
+  put(row: ChordsRow, now: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO chords (song_id, file, version, music_key, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (song_id) DO UPDATE SET file = excluded.file, version = excluded.version,
+           music_key = excluded.music_key, created_at = excluded.created_at`,
+      )
+      .run(row.song_id, row.file, row.version, row.music_key, now);
+  }
+}

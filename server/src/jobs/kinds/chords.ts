@@ -1,0 +1,65 @@
+// The song's key and chords, found on its beat grid from its mix.
+import { join } from "node:path";
+import { trackBeats } from "../../analysis/beats";
+import { decodeAudioFile } from "../../audio/decode";
+import type { AudioLimits } from "../../audio/limits";
+import { newId } from "../../secrets";
+import type { JobKind } from "./kind";
+
+export interface ChordsTask {
+  kind: "chords";
+  file: string;
+  outDir: string;
+  limits: AudioLimits;
+}
+
+export interface ChordsResult {
+  file: string;
+  version: number;
+  /** "F major", or null when no key was heard. */
+  key: string | null;
+}
+
+export const chords: JobKind<ChordsTask, ChordsResult> = {
+  body: null,
+
+  async parse(_body, song, { storage, limits }) {
+    return {
+      provider: "chords",
+      model: "mix",
+      task: {
+        kind: "chords",
+        file: storage.audio(song.audio_file),
+        outDir: storage.media("chords", ""),
+        limits,
+      },
+    };
+  },
+
+  async work(task, progress, write) {
+    progress("decoding", 0);
+    const audio = await decodeAudioFile(task.file, task.limits);
+    progress("finding the beat", 0.15);
+    const { beats } = trackBeats(audio);
+    progress("finding the key and chords", 0.3);
+    const { detectChords } = await import("../../analysis/chords");
+    const result = detectChords(audio, beats);
+    const file = `${newId()}.json`;
+    await write(join(task.outDir, file), JSON.stringify(result));
+    return { file, version: result.version, key: result.key?.label ?? null };
+  },
+
+  apply({ library, chords: store }, song, _model, result, now) {
+    const prev = store.ofSong(song.id);
+    store.put(
+      { song_id: song.id, file: result.file, version: result.version, music_key: result.key },
+      now,
+    );
+    // the song's key follows detection unless it came from elsewhere (the file's tags)
+    if (song.music_key === null || song.music_key === (prev?.music_key ?? null))
+      library.setMusicKey(song.id, result.key);
+    return prev ? [{ dir: "chords", file: prev.file }] : [];
+  },
+
+  files: (result) => [{ dir: "chords", file: result.file }],
+};
