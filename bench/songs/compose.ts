@@ -19,6 +19,7 @@ const QUALITY_SUFFIX: Record<ChordQuality, string> = {
   maj7: "maj7",
   min7: "m7",
   sus4: "sus4",
+  sus2: "sus2",
 };
 const INTERVALS: Record<ChordQuality, number[]> = {
   maj: [0, 4, 7],
@@ -27,6 +28,7 @@ const INTERVALS: Record<ChordQuality, number[]> = {
   maj7: [0, 4, 7, 11],
   min7: [0, 3, 7, 10],
   sus4: [0, 5, 7],
+  sus2: [0, 2, 7],
 };
 
 /** Scale degree (semitones above the tonic) and quality, per progression step. */

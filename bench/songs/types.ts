@@ -22,7 +22,7 @@ export interface PlannedPart {
   notes: PlannedNote[];
 }
 
-export type ChordQuality = "maj" | "min" | "7" | "maj7" | "min7" | "sus4";
+export type ChordQuality = "maj" | "min" | "7" | "maj7" | "min7" | "sus4" | "sus2";
 
 export interface ChordSpan {
   start: number;
@@ -30,8 +30,10 @@ export interface ChordSpan {
   /** Root pitch class, 0 = C. */
   root: number;
   quality: ChordQuality;
-  /** Symbol as a musician writes it: "C", "Am", "G7", "Fmaj7", "Dsus4". */
+  /** Symbol as a musician writes it: "C", "Am", "G7", "Fmaj7", "Dsus4", "G/B". */
   label: string;
+  /** Bass pitch class when it is not the root (an inversion or slash chord). */
+  bass?: number;
 }
 
 export interface WordTime {

@@ -1,0 +1,113 @@
+// Key and chords of a song on its beat grid. The steps: the song's tuning;
+// a log-frequency spectrum averaged over each beat; note activations that
+// credit overtones to their fundamentals; treble and bass pitch-class profiles;
+// major/minor/no-chord decoding by a hidden Markov model that prefers a chord
+// to last; each chord named more closely (sevenths, suspensions, slash bass);
+// the key from the whole song's profile and its chords; names spelled for the key.
+import type { AudioData } from "../../providers/types";
+import { spanLevels, spanSpectra } from "./beatSync";
+import { profiles } from "./chroma";
+import { emissionScores, NO_CHORD, type SpanFeatures, stateQuality, stateRoot } from "./emission";
+import { beatSpans } from "./grid";
+import { type KeyChord, rankKeys } from "./key";
+import { logMap } from "./logSpectrum";
+import { noteActivations } from "./notes";
+import { refineQuality, slashBass } from "./refine";
+import { segmentsOf } from "./segments";
+import { keyOf, NO_CHORD_SPAN, spellChord } from "./spell";
+import { stftShape } from "./stft";
+import { estimateReference } from "./tuning";
+import type { ChordAnalysis, ChordQuality, ChordSpan } from "./types";
+import { viterbi } from "./viterbi";
+import { QUALITIES } from "./vocabulary";
+import { whiten } from "./whiten";
+
+export const DETECTOR_VERSION = 1;
+/** Chance that a chord carries on into the next beat. */
+export const STAY = 0.8;
+/** Weight of the bass profile in the song's key profile. */
+const KEY_BASS = 0.5;
+
+export class InvalidAudio extends Error {}
+
+function mono(audio: AudioData): Float32Array {
+  const { channels, sampleRate } = audio;
+  if (!(sampleRate > 0) || !Number.isFinite(sampleRate))
+    throw new InvalidAudio(`The audio has no usable sample rate (${sampleRate})`);
+  if (channels.length === 0) throw new InvalidAudio("The audio has no channels");
+  const n = channels[0].length;
+  if (channels.some((c) => c.length !== n))
+    throw new InvalidAudio("The audio's channels differ in length");
+  if (channels.length === 1) return channels[0];
+  const out = new Float32Array(n);
+  for (const ch of channels) for (let i = 0; i < n; i++) out[i] += ch[i] / channels.length;
+  return out;
+}
+
+interface NamedSegment {
+  start: number;
+  end: number;
+  root: number;
+  quality: ChordQuality;
+  bass: number | null;
+}
+
+export function detectChords(audio: AudioData, beats: readonly number[]): ChordAnalysis {
+  const x = mono(audio);
+  const duration = x.length / audio.sampleRate;
+  const spans = beatSpans(beats, duration);
+  if (spans.length === 0) return { version: DETECTOR_VERSION, key: null, chords: [] };
+
+  const shape = stftShape(audio.sampleRate);
+  const map = logMap(audio.sampleRate, shape.size, estimateReference(x, shape));
+  const spectra = spanSpectra(x, shape, map, spans);
+  const levels = spanLevels(x, audio.sampleRate, spans);
+  const features: SpanFeatures[] = spectra.map((s, i) => ({
+    ...profiles(noteActivations(whiten(s))),
+    level: levels[i],
+  }));
+
+  const path = viterbi(emissionScores(features), STAY);
+  const segments = segmentsOf(path, spans, features);
+  const named = new Map<number, NamedSegment>();
+  const songProfile = new Float64Array(12);
+  segments.forEach((seg, i) => {
+    if (seg.state === NO_CHORD) return;
+    const root = stateRoot(seg.state);
+    const quality = refineQuality(root, stateQuality(seg.state), seg.treble);
+    named.set(i, {
+      start: seg.start,
+      end: seg.end,
+      root,
+      quality,
+      bass: slashBass(root, quality, seg.bass),
+    });
+    for (let pc = 0; pc < 12; pc++) songProfile[pc] += seg.treble[pc] + KEY_BASS * seg.bass[pc];
+  });
+  if (named.size === 0) {
+    return {
+      version: DETECTOR_VERSION,
+      key: null,
+      chords: [{ start: 0, end: duration, ...NO_CHORD_SPAN }],
+    };
+  }
+
+  const keyChords: KeyChord[] = [...named.values()].map((c) => ({
+    root: c.root,
+    triad: QUALITIES[c.quality].triad,
+    duration: c.end - c.start,
+  }));
+  const ranked = rankKeys(songProfile, keyChords);
+  const best = ranked[0];
+  const key = keyOf(best.tonic, best.mode);
+
+  const chords: ChordSpan[] = [];
+  segments.forEach((seg, i) => {
+    const c = named.get(i);
+    const spelled = c ? spellChord(c.root, c.quality, c.bass, key) : NO_CHORD_SPAN;
+    const prev = chords[chords.length - 1];
+    if (prev && prev.label === spelled.label) prev.end = seg.end;
+    else chords.push({ start: seg.start, end: seg.end, ...spelled });
+  });
+  return { version: DETECTOR_VERSION, key, chords };
+}
