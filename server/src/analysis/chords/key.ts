@@ -5,10 +5,14 @@
 // which is what tells a major key from its relative minor, whose notes are the same.
 import type { KeyMode } from "./types";
 
-/** Temperley's profiles from the Kostka–Payne corpus, tonic first. */
+/**
+ * Temperley's profiles from the Kostka–Payne corpus, tonic first; in the minor
+ * one the flat seventh is raised to the leading tone's weight, since the minor
+ * of popular music is mostly Aeolian or Dorian rather than harmonic minor.
+ */
 export const PROFILES: Record<KeyMode, number[]> = {
   major: [0.748, 0.06, 0.488, 0.082, 0.67, 0.46, 0.096, 0.715, 0.104, 0.366, 0.057, 0.4],
-  minor: [0.712, 0.084, 0.474, 0.618, 0.049, 0.46, 0.105, 0.747, 0.404, 0.067, 0.133, 0.33],
+  minor: [0.712, 0.084, 0.474, 0.618, 0.049, 0.46, 0.105, 0.747, 0.404, 0.067, 0.33, 0.33],
 };
 
 export const KEY_WEIGHTS = {
@@ -18,8 +22,8 @@ export const KEY_WEIGHTS = {
   diatonicShare: 0.5,
   /** When the last chord is the tonic chord. */
   ending: 0.15,
-  /** When the first chord is. */
-  opening: 0.05,
+  /** When the first chord is: songs mostly open on their tonic, loops too. */
+  opening: 0.4,
 };
 
 export interface KeyChord {

@@ -1,6 +1,7 @@
 // Names a decoded major or minor chord more closely from its whole span: a
 // seventh or a suspension when that tone is clearly sounding (each richer
-// quality pays a small penalty, so a passing note does not rename a triad),
+// quality pays a small penalty, so a passing note does not rename a triad; a
+// suspension also needs the third all but gone, as a melody often sits on the 2nd or 4th),
 // and a slash bass when the bass line dwells on another chord tone.
 import { type Chroma, cosine } from "./chroma";
 import type { ChordQuality } from "./types";
@@ -11,6 +12,8 @@ export const REFINE = {
   seventh: 0.03,
   /** Score a suspended chord must gain over the triad. */
   suspended: 0.05,
+  /** A suspension also needs the triad's third under this share of the suspended tone. */
+  thirdLeft: 0.25,
   /** How much more the bass must dwell on another chord tone than on the root. */
   slash: 1.5,
 };
@@ -37,9 +40,18 @@ function template(root: number, quality: ChordQuality): number[] {
   return t;
 }
 
+/** Whether the triad's third has all but gone in favour of the suspended tone. */
+function suspended(root: number, triad: "maj" | "min", quality: ChordQuality, treble: Chroma) {
+  const third = treble[(root + (triad === "maj" ? 4 : 3)) % 12];
+  const tone = treble[(root + (quality === "sus2" ? 2 : 5)) % 12];
+  return third < REFINE.thirdLeft * tone;
+}
+
 export function refineQuality(root: number, triad: "maj" | "min", treble: Chroma): ChordQuality {
   let [best, bestScore] = [triad as ChordQuality, -Infinity];
   for (const [quality, penalty] of CANDIDATES[triad]) {
+    if ((quality === "sus2" || quality === "sus4") && !suspended(root, triad, quality, treble))
+      continue;
     const score = cosine(treble, template(root, quality)) - penalty;
     if (score > bestScore) [best, bestScore] = [quality, score];
   }
