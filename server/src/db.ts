@@ -1,4 +1,4 @@
-// The library's SQLite database: songs, stems, jobs, sessions, presets, transcriptions.
+// The library's SQLite database: songs, stems, jobs, sessions, presets, transcriptions, chords.
 import Database from "better-sqlite3";
 
 export type Db = Database.Database;
@@ -72,6 +72,12 @@ CREATE TABLE IF NOT EXISTS transcriptions (
   musicxml_file TEXT NOT NULL,
   created_at TEXT NOT NULL,
   PRIMARY KEY (song_id, model, stem_name)
+);
+CREATE TABLE IF NOT EXISTS chords (
+  song_id TEXT PRIMARY KEY REFERENCES songs(id) ON DELETE CASCADE,
+  file TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS songs_created ON songs (created_at);
 CREATE INDEX IF NOT EXISTS stems_song ON stems (song_id);

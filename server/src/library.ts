@@ -64,7 +64,11 @@ export function orderModels(defaultModel: string, stems: StemRow[]): string[] {
   return models;
 }
 
-export function toSongRecord(row: SongRow, stems: StemRow[]): SongRecord {
+export function toSongRecord(
+  row: SongRow,
+  stems: StemRow[],
+  chordsFile: string | null = null,
+): SongRecord {
   const { audio_file: _audio, lyrics_file, ...fields } = row;
   const models = orderModels(row.default_model, stems);
   const sorted = [...stems].sort(
@@ -73,6 +77,7 @@ export function toSongRecord(row: SongRow, stems: StemRow[]): SongRecord {
   return {
     ...fields,
     lyrics_url: lyrics_file ? mediaUrl("lyrics", lyrics_file) : null,
+    chords_url: chordsFile ? mediaUrl("chords", chordsFile) : null,
     notation: null,
     models,
     stems: sorted.map((s) => ({
@@ -114,9 +119,17 @@ export class Library {
     return this.db.prepare("SELECT * FROM stems WHERE song_id = ?").all(songId) as StemRow[];
   }
 
+  /** The file of the song's detected chords, or null before detection. */
+  chordsFile(songId: string): string | null {
+    const row = this.db.prepare("SELECT file FROM chords WHERE song_id = ?").get(songId) as
+      | { file: string }
+      | undefined;
+    return row?.file ?? null;
+  }
+
   song(id: string): SongRecord | null {
     const row = this.songRow(id);
-    return row ? toSongRecord(row, this.stemRows(id)) : null;
+    return row ? toSongRecord(row, this.stemRows(id), this.chordsFile(id)) : null;
   }
 
   /** Every song, newest first; ties (same instant) keep the order of insertion, newest first. */
@@ -131,7 +144,15 @@ export class Library {
       if (list) list.push(s);
       else bySong.set(s.song_id, [s]);
     }
-    return rows.map((r) => toSongRecord(r, bySong.get(r.id) ?? []));
+    const chords = new Map(
+      (
+        this.db.prepare("SELECT song_id, file FROM chords").all() as {
+          song_id: string;
+          file: string;
+        }[]
+      ).map((c) => [c.song_id, c.file]),
+    );
+    return rows.map((r) => toSongRecord(r, bySong.get(r.id) ?? [], chords.get(r.id) ?? null));
   }
 
   insertSong(row: SongRow): void {

@@ -3,7 +3,7 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { join, resolve, sep } from "node:path";
 
-export const MEDIA_KINDS = ["stems", "lyrics", "notation"] as const;
+export const MEDIA_KINDS = ["stems", "lyrics", "notation", "chords"] as const;
 export type MediaKind = (typeof MEDIA_KINDS)[number];
 
 const SAFE_NAME = /^[A-Za-z0-9_-]{1,64}\.[a-z0-9]{1,10}$/;

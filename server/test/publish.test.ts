@@ -89,7 +89,8 @@ describe("publish", () => {
       artist: null,
       durationSec: 2,
       bpm: null,
-      musicKey: null,
+      // found with the chords after separation
+      musicKey: expect.stringMatching(/ (major|minor)$/),
       genre: "rock",
       difficulty: "advanced",
       model: "crossover",
@@ -98,6 +99,7 @@ describe("publish", () => {
         url: expect.stringMatching(new RegExp(`^${base}stems/[0-9a-f]+\\.wav$`)),
       })),
       lyrics: { url: expect.stringMatching(new RegExp(`^${base}lyrics/[0-9a-f]+\\.lrc$`)) },
+      chords: { url: expect.stringMatching(new RegExp(`^${base}chords/[0-9a-f]+\\.json$`)) },
       notation: {
         bass: {
           notes: expect.stringMatching(new RegExp(`^${base}notation/[0-9a-f]+\\.json$`)),
@@ -108,6 +110,7 @@ describe("publish", () => {
     const urls = [
       ...m.stems.map((s: { url: string }) => s.url),
       m.lyrics.url,
+      m.chords.url,
       m.notation.bass.notes,
       m.notation.bass.musicxml,
     ];

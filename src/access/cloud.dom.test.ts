@@ -18,6 +18,7 @@ const full: ManifestSong = {
   difficulty: "advanced",
   source: { url: "https://v.example/w", title: "Live", channel: "Chan" },
   lyrics: { url: "https://cdn.example/12/lyrics.lrc" },
+  chords: { url: "https://cdn.example/12/chords.json" },
   notation: {
     bass: {
       notes: "https://cdn.example/12/bass.json",
@@ -65,6 +66,7 @@ describe("manifestSongToSong", () => {
       source_title: "Live",
       source_channel: "Chan",
       lyrics_url: "https://cdn.example/12/lyrics.lrc",
+      chords_url: "https://cdn.example/12/chords.json",
       notation: full.notation,
       status: "ready",
       default_model: "htdemucs",
@@ -106,6 +108,7 @@ describe("manifestSongToSong", () => {
       source_title: null,
       source_channel: null,
       lyrics_url: null,
+      chords_url: null,
       notation: null,
     });
     const partial = manifestSongToSong({ ...bare, source: { url: "https://v.example" } }, "t");

@@ -19,6 +19,7 @@ export interface ManifestSong {
   difficulty?: string | null;
   source?: { url?: string | null; title?: string | null; channel?: string | null } | null;
   lyrics?: { url?: string | null } | null;
+  chords?: { url?: string | null } | null;
   notation?: Record<string, NotationEntry> | null;
   model: string;
   stems: ManifestStem[];
@@ -61,6 +62,7 @@ export function manifestSongToSong(song: ManifestSong, generatedAt: string): Son
     source_title: song.source?.title ?? null,
     source_channel: song.source?.channel ?? null,
     lyrics_url: song.lyrics?.url ?? null,
+    chords_url: song.chords?.url ?? null,
     notation: song.notation ?? null,
     status: "ready",
     default_model: song.model,

@@ -38,6 +38,8 @@ export interface Song {
   source_title: string | null;
   source_channel: string | null;
   lyrics_url: string | null;
+  /** The detected key and chords on the beat grid (JSON), once the band server has found them. */
+  chords_url?: string | null;
   notation: Record<string, NotationEntry> | null;
   status: SongStatus;
   default_model: string;

@@ -1,4 +1,4 @@
-// Starting separation, lyrics and transcription jobs, and reading a job.
+// Starting separation, lyrics, transcription and chord jobs, and reading a job.
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { findSeparation, separationProviders } from "../providers/find";
@@ -80,6 +80,12 @@ export function registerJobs(app: FastifyInstance, ctx: ServerContext): void {
       stems: chosen,
       outDir: storage.media("notation", ""),
     });
+    return { job_id: jobId };
+  });
+
+  app.post<SongParams>("/api/songs/:id/chords", async (request) => {
+    const jobId = jobs.startChords(request.params.id);
+    if (!jobId) throw songNotFound();
     return { job_id: jobId };
   });
 

@@ -66,6 +66,7 @@ export function registerSongs(app: FastifyInstance, ctx: ServerContext): void {
       storage.audio(row.audio_file),
       ...(row.lyrics_file ? [storage.media("lyrics", row.lyrics_file)] : []),
       ...ctx.library.stemRows(id).map((s) => storage.media("stems", s.file)),
+      ...[ctx.library.chordsFile(id)].flatMap((f) => (f ? [storage.media("chords", f)] : [])),
       ...(
         db
           .prepare("SELECT notes_file, musicxml_file FROM transcriptions WHERE song_id = ?")

@@ -6,7 +6,7 @@ import type { Library } from "../library";
 import { newId } from "../secrets";
 import type { Storage } from "../storage";
 import type { WorkerPool } from "./pool";
-import type { LyricsResult, SeparateResult, Task, TranscribeResult } from "./tasks";
+import type { ChordsResult, LyricsResult, SeparateResult, Task, TranscribeResult } from "./tasks";
 
 export const INTERRUPTED = "interrupted by a restart";
 
@@ -21,7 +21,7 @@ export interface JobRecord {
   error: string | null;
 }
 
-type Kind = "separate" | "lyrics" | "transcribe";
+type Kind = "separate" | "lyrics" | "transcribe" | "chords";
 
 /** Ended jobs are forgotten after this long (nobody polls them any more). */
 const KEEP_ENDED_JOBS_MS = 30 * 24 * 3600 * 1000;
@@ -111,6 +111,8 @@ export class JobRunner {
       const result = await this.pool.run(task, progress);
       this.apply(songId, kind, model, result);
       this.finish(id, "done", null);
+      // A fresh separation is when a song becomes playable: its chords follow.
+      if (kind === "separate") this.startChords(songId);
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);
       if (message === "The job pool is closed") return; // shutting down: the next start marks it interrupted
@@ -118,6 +120,18 @@ export class JobRunner {
       this.finish(id, "failed", message);
       if (kind === "separate") this.settleStatus(songId);
     }
+  }
+
+  /** Starts finding the song's key and chords from its mix; null when the song is gone. */
+  startChords(songId: string): string | null {
+    const song = this.library.songRow(songId);
+    if (!song) return null;
+    return this.start(songId, "chords", "chords", "mix", {
+      kind: "chords",
+      file: this.storage.audio(song.audio_file),
+      beats: [],
+      outDir: this.storage.media("chords", ""),
+    });
   }
 
   private finish(id: string, state: "done" | "failed", error: string | null): void {
@@ -166,6 +180,21 @@ export class JobRunner {
         const { file } = result as LyricsResult;
         if (song.lyrics_file) old.push(this.storage.media("lyrics", song.lyrics_file));
         this.db.prepare("UPDATE songs SET lyrics_file = ? WHERE id = ?").run(file, songId);
+      } else if (kind === "chords") {
+        const { file, version, key } = result as ChordsResult;
+        const prev = this.library.chordsFile(songId);
+        if (prev) old.push(this.storage.media("chords", prev));
+        this.db
+          .prepare(
+            `INSERT INTO chords (song_id, file, version, created_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT (song_id) DO UPDATE SET
+               file = excluded.file, version = excluded.version, created_at = excluded.created_at`,
+          )
+          .run(songId, file, version, now);
+        // a key from the file's own tags is kept
+        this.db
+          .prepare("UPDATE songs SET music_key = COALESCE(music_key, ?) WHERE id = ?")
+          .run(key, songId);
       } else {
         const { stems } = result as TranscribeResult;
         const prev = this.db.prepare(
@@ -201,6 +230,7 @@ export class JobRunner {
       for (const s of (result as SeparateResult).stems)
         files.push(this.storage.media("stems", s.file));
     if (kind === "lyrics") files.push(this.storage.media("lyrics", (result as LyricsResult).file));
+    if (kind === "chords") files.push(this.storage.media("chords", (result as ChordsResult).file));
     if (kind === "transcribe")
       for (const s of (result as TranscribeResult).stems)
         files.push(

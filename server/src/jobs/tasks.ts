@@ -12,7 +12,9 @@ export type Task =
   | { kind: "probe"; file: string }
   | { kind: "separate"; file: string; provider: string; model: string; outDir: string }
   | { kind: "lyrics"; file: string; vocals: string | null; duration: number; outDir: string }
-  | { kind: "transcribe"; stems: { name: string; file: string }[]; outDir: string };
+  | { kind: "transcribe"; stems: { name: string; file: string }[]; outDir: string }
+  /** `beats`: the song's beat times when known; without them chords sit on fixed steps. */
+  | { kind: "chords"; file: string; beats: number[]; outDir: string };
 
 export interface ProbeResult {
   sampleRate: number;
@@ -31,7 +33,15 @@ export interface TranscribeResult {
   stems: { name: string; notesFile: string; musicxmlFile: string }[];
 }
 
-export type TaskResult = ProbeResult | SeparateResult | LyricsResult | TranscribeResult;
+export interface ChordsResult {
+  file: string;
+  version: number;
+  /** "F major", or null when no key was heard. */
+  key: string | null;
+}
+
+export type TaskResult =
+  ProbeResult | SeparateResult | LyricsResult | TranscribeResult | ChordsResult;
 
 // Providers are loaded on first use: a worker that only decodes uploads never
 // loads a model.
@@ -118,6 +128,16 @@ async function work(task: Task, progress: ProgressFn, write: Write): Promise<Tas
         out.push({ name: stem.name, notesFile: basename(notesFile), musicxmlFile });
       }
       return { stems: out };
+    }
+    case "chords": {
+      progress("decoding", 0);
+      const audio = await decodeAudioFile(task.file);
+      progress("finding the key and chords", 0.2);
+      const { detectChords } = await import("../analysis/chords");
+      const result = detectChords(audio, task.beats);
+      const file = `${newId()}.json`;
+      await write(join(task.outDir, file), JSON.stringify(result));
+      return { file, version: result.version, key: result.key?.label ?? null };
     }
   }
 }

@@ -13,6 +13,8 @@ export interface ManifestSong {
   difficulty: string | null;
   source?: { url: string; title: string | null; channel: string | null };
   lyrics?: { url: string };
+  /** The detected key and chords (JSON). */
+  chords?: { url: string };
   notation?: Record<string, { notes: string; musicxml: string }>;
   model: string;
   stems: { name: string; url: string }[];
@@ -25,7 +27,7 @@ export interface Manifest {
 
 /** A file to copy: from the data folder's media (kind, name) to a path in the published folder. */
 export interface PublishedFile {
-  kind: "stems" | "lyrics" | "notation";
+  kind: "stems" | "lyrics" | "notation" | "chords";
   name: string;
   path: string;
 }
@@ -80,6 +82,8 @@ export function buildManifest(
     }
     const lyrics = lyricsFiles.get(song.id);
     if (lyrics) entry.lyrics = { url: add("lyrics", lyrics) };
+    const chords = song.chords_url?.split("/").pop();
+    if (chords) entry.chords = { url: add("chords", chords) };
     const notes = transcriptions.filter((t) => t.song_id === song.id && t.model === model);
     if (notes.length > 0) {
       entry.notation = {};

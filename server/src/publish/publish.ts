@@ -36,7 +36,7 @@ export async function publishLibrary(ctx: ServerContext): Promise<number> {
   const old = join(parent, `.${basename(target)}.old-${tag}`);
   await mkdir(parent, { recursive: true });
   try {
-    for (const kind of ["stems", "lyrics", "notation"])
+    for (const kind of ["stems", "lyrics", "notation", "chords"])
       await mkdir(join(fresh, kind), { recursive: true });
     for (const f of files) await copyFile(ctx.storage.media(f.kind, f.name), join(fresh, f.path));
     await writeFile(join(fresh, "manifest.json"), `${JSON.stringify(manifest, null, 2)}\n`);

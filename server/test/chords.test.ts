@@ -1,0 +1,68 @@
+import { existsSync, readFileSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DETECTOR_VERSION } from "../src/analysis/chords";
+import { filesIn, separatedSong, startTestServer, type TestServer, waitJob } from "./helpers";
+
+describe("chords", () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  const get = (url: string) => server.app.inject({ url, headers: server.auth });
+  const post = (url: string) => server.app.inject({ method: "POST", url, headers: server.auth });
+  const chordsDir = () => server.ctx.storage.media("chords", "");
+
+  it("finds the key and chords after separation, again on request, and drops them with the song", async () => {
+    const song = await separatedSong(server);
+    expect(song.chords_url).toMatch(/^\/media\/chords\/[0-9a-f]+\.json$/);
+    expect(song.music_key).toMatch(/^[A-G][b#]? (major|minor)$/);
+    const first = (await get(song.chords_url)).json();
+    expect(first.version).toBe(DETECTOR_VERSION);
+    expect(first.key.label).toBe(song.music_key);
+    expect(first.chords[0].start).toBe(0);
+    expect(first.chords.at(-1).end).toBeCloseTo(song.duration_sec, 3);
+
+    const started = await post(`/api/songs/${song.id}/chords`);
+    expect(started.statusCode).toBe(200);
+    expect(await waitJob(server, started.json().job_id)).toMatchObject({
+      song_id: song.id,
+      state: "done",
+    });
+    const again = (await get(`/api/songs/${song.id}`)).json();
+    expect(again.chords_url).not.toBe(song.chords_url);
+    // the earlier result's file is replaced, not left behind (removed just after the job ends)
+    await vi.waitFor(() =>
+      expect(filesIn(chordsDir())).toEqual([again.chords_url.split("/").pop()]),
+    );
+    expect((await get("/api/songs")).json()[0].chords_url).toBe(again.chords_url);
+
+    expect(
+      (
+        await server.app.inject({
+          method: "DELETE",
+          url: `/api/songs/${song.id}`,
+          headers: server.auth,
+        })
+      ).statusCode,
+    ).toBe(204);
+    expect(filesIn(chordsDir())).toEqual([]);
+  });
+
+  it("answers 404 for an unknown song", async () => {
+    const res = await post("/api/songs/nosuchsong/chords");
+    expect(res.statusCode).toBe(404);
+  });
+
+  it("publishes the chords file with the song", async () => {
+    const song = await separatedSong(server);
+    expect((await post("/api/publish")).json()).toEqual({ songs: 1 });
+    const dir = server.settings.publishDir;
+    const manifest = JSON.parse(readFileSync(`${dir}/manifest.json`, "utf8"));
+    const url: string = manifest.songs[0].chords.url;
+    const name = song.chords_url.split("/").pop();
+    expect(url.endsWith(`/chords/${name}`)).toBe(true);
+    expect(existsSync(`${dir}/chords/${name}`)).toBe(true);
+  });
+});
