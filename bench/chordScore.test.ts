@@ -1,0 +1,59 @@
+import { describe, expect, it } from "vitest";
+import { keyScore, overlapScore, type PlainChord, reduce } from "./chordScore";
+
+const chord = (
+  start: number,
+  end: number,
+  root: number | null,
+  quality: string | null,
+  bass: number | null = null,
+): PlainChord => ({
+  start,
+  end,
+  root,
+  quality,
+  bass,
+});
+
+describe("reduce", () => {
+  it.each([
+    [chord(0, 1, 7, "7"), "majmin", "7:maj"],
+    [chord(0, 1, 9, "min7"), "majmin", "9:min"],
+    [chord(0, 1, 2, "sus4"), "majmin", "X"],
+    [chord(0, 1, 0, "maj", 4), "majmin/bass", "0:maj/4"],
+    [chord(0, 1, 0, "maj"), "majmin/bass", "0:maj/0"],
+    [chord(0, 1, 0, "maj7"), "sevenths", "0:maj7"],
+    [chord(0, 1, 0, "add9"), "sevenths", "X"],
+    [chord(0, 1, null, null), "majmin", "N"],
+  ] as const)("%j in %s is %s", (c, vocab, want) => {
+    expect(reduce(c, vocab)).toBe(want);
+  });
+});
+
+describe("overlapScore", () => {
+  it("counts the seconds named right, leaves out chords outside the vocabulary", () => {
+    const ref = [
+      chord(0, 2, 0, "maj"),
+      chord(2, 3, 2, "sus4"),
+      chord(3, 5, 9, "min7"),
+      chord(5, 6, null, null),
+    ];
+    const est = [chord(0, 1.5, 0, "maj7"), chord(1.5, 4, 9, "min"), chord(4, 6, null, null)];
+    // C right for 1.5 s of 2; sus4 left out; Am right for 1 s of 2; N right for 1 s.
+    expect(overlapScore(ref, est, "majmin")).toEqual({ counted: 5, correct: 3.5 });
+  });
+});
+
+describe("keyScore", () => {
+  it.each([
+    [{ tonic: 0, mode: "major" }, { tonic: 0, mode: "major" }, 1],
+    [{ tonic: 0, mode: "major" }, { tonic: 7, mode: "major" }, 0.5],
+    [{ tonic: 0, mode: "major" }, { tonic: 9, mode: "minor" }, 0.3],
+    [{ tonic: 9, mode: "minor" }, { tonic: 0, mode: "major" }, 0.3],
+    [{ tonic: 0, mode: "major" }, { tonic: 0, mode: "minor" }, 0.2],
+    [{ tonic: 0, mode: "major" }, { tonic: 2, mode: "major" }, 0],
+    [{ tonic: 0, mode: "major" }, null, 0],
+  ])("%j against %j scores %d", (ref, est, want) => {
+    expect(keyScore(ref, est)).toBe(want);
+  });
+});
