@@ -24,7 +24,7 @@ export interface SpanFeatures {
 
 export const EMISSION = {
   /** Weight of the bass evidence against the treble's cosine. */
-  bass: 0.35,
+  bass: 0.5,
   /** Share of the bass credit a third or fifth in the bass earns. */
   inversion: 0.4,
   /** Score of "no chord" for a span with sound in it. */
