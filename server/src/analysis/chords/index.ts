@@ -1,4 +1,4 @@
 // Key and chord detection on a beat grid.
 export { DETECTOR_VERSION, detectChords, InvalidAudio } from "./detect";
-export { parseChordSymbol } from "./symbol";
+export { parseChordSymbol, UnknownChord } from "./symbol";
 export type * from "./types";

@@ -65,9 +65,6 @@ export const QUALITIES: Record<ChordQuality, QualityInfo> = {
   },
 };
 
-/** The qualities detection chooses among. */
-export const DETECTED: ChordQuality[] = ["maj", "min", "7", "maj7", "min7", "sus2", "sus4"];
-
 /** Pitch classes of a chord. */
 export function chordPitchClasses(root: number, quality: ChordQuality): number[] {
   return QUALITIES[quality].semitones.map((s) => (root + s) % 12);
