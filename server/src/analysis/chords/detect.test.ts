@@ -78,6 +78,26 @@ describe("detectChords", () => {
       expect(result.chords[i].start).toBe(result.chords[i - 1].end);
   });
 
+  it("tells sevenths, suspensions and a bass on the third", () => {
+    const bars = [
+      triad(0),
+      { root: 4, tones: [0, 4, 7] }, // C over E
+      { root: 7, tones: [7, 11, 2, 5] }, // G7
+      { root: 2, tones: [2, 7, 9] }, // Dsus4
+      { root: 9, tones: [9, 0, 4, 7] }, // Am7
+      triad(0),
+    ];
+    const { audio, beats } = song(bars);
+    expect(barLabels(detectChords(audio, beats), bars.length)).toEqual([
+      "C",
+      "C/E",
+      "G7",
+      "Dsus4",
+      "Am7",
+      "C",
+    ]);
+  });
+
   it("finds chords on fixed steps when no beats are given", () => {
     const { audio } = song([triad(0), triad(0), triad(7), triad(7)]);
     const result = detectChords(audio, []);

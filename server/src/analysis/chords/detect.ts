@@ -6,7 +6,7 @@
 // the key from the whole song's profile and its chords; names spelled for the key.
 import type { AudioData } from "../../providers/types";
 import { spanLevels, spanSpectra } from "./beatSync";
-import { profiles } from "./chroma";
+import { normalised, profiles } from "./chroma";
 import { emissionScores, NO_CHORD, type SpanFeatures, stateQuality, stateRoot } from "./emission";
 import { beatSpans } from "./grid";
 import { type KeyChord, rankKeys } from "./key";
@@ -52,6 +52,24 @@ interface NamedSegment {
   bass: number | null;
 }
 
+/**
+ * Each span's slash bass (a chord tone other than the root that the bass
+ * dwells on), so a run of one chord splits where its bass moves (C, C/E); a
+ * bass heard on a single beat only, a passing note, is left out.
+ */
+function spanBasses(path: readonly number[], features: readonly SpanFeatures[]): (number | null)[] {
+  const raw = path.map((state, i) =>
+    state === NO_CHORD
+      ? null
+      : slashBass(stateRoot(state), stateQuality(state), normalised(features[i].bass)),
+  );
+  return raw.map((b, i) => {
+    if (b === null) return null;
+    const held = [i - 1, i + 1].some((j) => path[j] === path[i] && raw[j] === b);
+    return held ? b : null;
+  });
+}
+
 export function detectChords(audio: AudioData, beats: readonly number[]): ChordAnalysis {
   const x = mono(audio);
   const duration = x.length / audio.sampleRate;
@@ -68,7 +86,7 @@ export function detectChords(audio: AudioData, beats: readonly number[]): ChordA
   }));
 
   const path = viterbi(emissionScores(features), STAY);
-  const segments = segmentsOf(path, spans, features);
+  const segments = segmentsOf(path, spans, features, spanBasses(path, features));
   const named = new Map<number, NamedSegment>();
   const songProfile = new Float64Array(12);
   segments.forEach((seg, i) => {

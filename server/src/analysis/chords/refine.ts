@@ -12,8 +12,11 @@ export const REFINE = {
   seventh: 0.03,
   /** Score a suspended chord must gain over the triad. */
   suspended: 0.05,
-  /** A suspension also needs the triad's third under this share of the suspended tone. */
-  thirdLeft: 0.25,
+  /**
+   * A suspension also needs the triad's third under this share of the suspended
+   * tone (not nothing: the bass's fifth partial is the third, two octaves up).
+   */
+  thirdLeft: 0.4,
   /** How much more the bass must dwell on another chord tone than on the root. */
   slash: 1.5,
 };

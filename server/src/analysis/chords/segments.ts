@@ -1,4 +1,4 @@
-// Runs of equal decoded states over the beat spans, with each run's mean
+// Runs of equal decoded states (and bass notes, when given) over the beat spans, with each run's mean
 // profiles: every span's profile scaled to sum 1 first, so a loud beat does not
 // outvote the rest, then weighted by the span's length.
 import { type Chroma, normalised } from "./chroma";
@@ -17,12 +17,13 @@ export function segmentsOf(
   path: readonly number[],
   spans: readonly Span[],
   features: readonly SpanFeatures[],
+  basses: readonly (number | null)[] = [],
 ): Segment[] {
   const out: Segment[] = [];
   for (let i = 0; i < path.length; i++) {
     const { start, end } = spans[i];
     let seg = out[out.length - 1];
-    if (!seg || seg.state !== path[i]) {
+    if (!seg || seg.state !== path[i] || basses[i] !== basses[i - 1]) {
       seg = {
         state: path[i],
         start,
