@@ -88,6 +88,7 @@ describe("requests", () => {
       "/api/songs/5/transcribe",
       '{"model":"htdemucs","stems":["bass","vocals"]}',
     ],
+    ["findChords", () => api.findChords(5), "POST", "/api/songs/5/chords", undefined],
     [
       "listTranscriptions",
       () => api.listTranscriptions(5),

@@ -108,6 +108,8 @@ export const api = {
     sendJson<JobStarted>("POST", `/api/songs/${id}/lyrics`, { model }),
   transcribe: (id: Id, model: string, stems: string[]) =>
     sendJson<JobStarted>("POST", `/api/songs/${id}/transcribe`, { model, stems }),
+  /** Finds the song's key and chords again (the band server does so after each separation). */
+  findChords: (id: Id) => apiRequest<JobStarted>(`/api/songs/${id}/chords`, { method: "POST" }),
   listTranscriptions: (id: Id) =>
     apiRequest<TranscriptionItem[]>(`/api/songs/${id}/transcriptions`),
   getTranscription: (id: Id, stem: string, model: string) =>
