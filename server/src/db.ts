@@ -77,6 +77,8 @@ CREATE TABLE IF NOT EXISTS chords (
   song_id TEXT PRIMARY KEY REFERENCES songs(id) ON DELETE CASCADE,
   file TEXT NOT NULL,
   version INTEGER NOT NULL,
+  -- the key detection found, so a later run may replace it on the song but not a tagged one
+  music_key TEXT,
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS songs_created ON songs (created_at);

@@ -50,6 +50,20 @@ describe("chords", () => {
     expect(filesIn(chordsDir())).toEqual([]);
   });
 
+  it.each([
+    { name: "keeps a key from elsewhere", earlierRun: false },
+    { name: "replaces the key an earlier run found", earlierRun: true },
+  ])("$name", async ({ earlierRun }) => {
+    const song = await separatedSong(server);
+    const { db } = server.ctx;
+    db.prepare("UPDATE songs SET music_key = 'F# minor' WHERE id = ?").run(song.id);
+    if (earlierRun)
+      db.prepare("UPDATE chords SET music_key = 'F# minor' WHERE song_id = ?").run(song.id);
+    await waitJob(server, (await post(`/api/songs/${song.id}/chords`)).json().job_id);
+    const key = (await get(`/api/songs/${song.id}`)).json().music_key;
+    expect(key).toBe(earlierRun ? song.music_key : "F# minor");
+  });
+
   it("answers 404 for an unknown song", async () => {
     const res = await post("/api/songs/nosuchsong/chords");
     expect(res.statusCode).toBe(404);

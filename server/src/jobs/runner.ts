@@ -182,19 +182,20 @@ export class JobRunner {
         this.db.prepare("UPDATE songs SET lyrics_file = ? WHERE id = ?").run(file, songId);
       } else if (kind === "chords") {
         const { file, version, key } = result as ChordsResult;
-        const prev = this.library.chordsFile(songId);
-        if (prev) old.push(this.storage.media("chords", prev));
+        const prev = this.db
+          .prepare("SELECT file, music_key FROM chords WHERE song_id = ?")
+          .get(songId) as { file: string; music_key: string | null } | undefined;
+        if (prev) old.push(this.storage.media("chords", prev.file));
         this.db
           .prepare(
-            `INSERT INTO chords (song_id, file, version, created_at) VALUES (?, ?, ?, ?)
-             ON CONFLICT (song_id) DO UPDATE SET
-               file = excluded.file, version = excluded.version, created_at = excluded.created_at`,
+            `INSERT INTO chords (song_id, file, version, music_key, created_at) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (song_id) DO UPDATE SET file = excluded.file, version = excluded.version,
+               music_key = excluded.music_key, created_at = excluded.created_at`,
           )
-          .run(songId, file, version, now);
-        // a key from the file's own tags is kept
-        this.db
-          .prepare("UPDATE songs SET music_key = COALESCE(music_key, ?) WHERE id = ?")
-          .run(key, songId);
+          .run(songId, file, version, key, now);
+        // The song's key follows detection unless it came from elsewhere (the file's tags).
+        if (song.music_key === null || song.music_key === (prev?.music_key ?? null))
+          this.db.prepare("UPDATE songs SET music_key = ? WHERE id = ?").run(key, songId);
       } else {
         const { stems } = result as TranscribeResult;
         const prev = this.db.prepare(
