@@ -9,6 +9,7 @@ import type { AudioTools } from "./audio/tools";
 import type { ServerContext } from "./context";
 import { JobStore } from "./data/jobs";
 import { PresetStore } from "./data/presets";
+import { SectionStore } from "./data/sections";
 import { TranscriptionStore } from "./data/transcriptions";
 import { type Db, openDb } from "./db";
 import { registerAuth } from "./http/auth";
@@ -21,6 +22,7 @@ import { registerJobs } from "./http/jobs";
 import { registerMedia } from "./http/media";
 import { registerPresets } from "./http/presets";
 import { registerPublish } from "./http/publish";
+import { registerSections } from "./http/sections";
 import { registerSongs } from "./http/songs";
 import { registerTranscriptions } from "./http/transcriptions";
 import { registerUpload } from "./http/upload";
@@ -75,6 +77,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     library,
     transcriptions,
     presets: new PresetStore(db),
+    sections: new SectionStore(db),
     sessions,
     pool,
     probePool,
@@ -120,6 +123,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerImport(app, ctx);
   registerJobs(app, ctx);
   registerPresets(app, ctx);
+  registerSections(app, ctx);
   registerTranscriptions(app, ctx);
   registerPublish(app, ctx);
   registerMedia(app, ctx);

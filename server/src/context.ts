@@ -2,6 +2,7 @@
 // and jobs. Routes never see the database itself: its statements live in the record modules.
 import type { AudioFormats } from "./audio/formats";
 import type { PresetStore } from "./data/presets";
+import type { SectionStore } from "./data/sections";
 import type { TranscriptionStore } from "./data/transcriptions";
 import type { JobPool } from "./jobs/pool";
 import type { JobRunner } from "./jobs/runner";
@@ -17,6 +18,7 @@ export interface ServerContext {
   library: Library;
   transcriptions: TranscriptionStore;
   presets: PresetStore;
+  sections: SectionStore;
   sessions: Sessions;
   /** Runs the jobs. */
   pool: JobPool;

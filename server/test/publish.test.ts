@@ -75,6 +75,11 @@ describe("publish", () => {
       ).json().job_id,
     );
     await upload(server, toneWav(), { title: "Not separated" });
+    const verse = await post(`/api/songs/${song.id}/sections`, {
+      name: "Verse",
+      start_sec: 0.5,
+      end_sec: 1.5,
+    });
 
     const res = await post("/api/publish");
     expect(res.json()).toEqual({ songs: 1 });
@@ -93,6 +98,7 @@ describe("publish", () => {
       musicKey: null,
       genre: "rock",
       difficulty: "advanced",
+      sections: [{ id: verse.json().id, name: "Verse", startSec: 0.5, endSec: 1.5 }],
       model: "crossover",
       stems: ["vocals", "drums", "bass", "other"].map((name) => ({
         name,

@@ -14,6 +14,7 @@ export async function publishLibrary(ctx: ServerContext): Promise<number> {
     songs,
     ctx.library.lyricsFiles(),
     ctx.transcriptions.all(),
+    ctx.sections.all(),
     ctx.settings.cloudUrl,
     new Date().toISOString(),
   );

@@ -1,6 +1,7 @@
 // Every migration of the library's database, in order. A new table or column is
 // a new file here; a migration that has shipped is never edited.
 import { sql as initial } from "./001-initial";
+import { sql as sections } from "./002-sections";
 
 export interface Migration {
   version: number;
@@ -8,4 +9,7 @@ export interface Migration {
   sql: string;
 }
 
-export const MIGRATIONS: readonly Migration[] = [{ version: 1, name: "initial", sql: initial }];
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: "initial", sql: initial },
+  { version: 2, name: "sections", sql: sections },
+];
