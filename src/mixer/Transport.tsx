@@ -9,10 +9,18 @@ export interface TransportProps {
   /** The position as of the last frame, for the loop buttons. */
   shownPosition: RefObject<number>;
   endedRef: RefObject<(() => void) | null>;
+  /** Runs after "■ Stop" stops the engine (it ends a running recording). */
+  onStop?: () => void;
 }
 
 /** Play, stop, time and seek. The only part of the mixer that redraws on every frame. */
-export function Transport({ engineRef, duration, shownPosition, endedRef }: TransportProps) {
+export function Transport({
+  engineRef,
+  duration,
+  shownPosition,
+  endedRef,
+  onStop,
+}: TransportProps) {
   const [position, setPosition] = useState(0);
   const [playing, setPlaying] = useState(false);
 
@@ -47,7 +55,13 @@ export function Transport({ engineRef, duration, shownPosition, endedRef }: Tran
         <button type="button" className="primary transport-play" onClick={togglePlay}>
           {playing ? "❚❚ Pause" : "▶ Play"}
         </button>
-        <button type="button" onClick={() => engineRef.current?.stop()}>
+        <button
+          type="button"
+          onClick={() => {
+            engineRef.current?.stop();
+            onStop?.();
+          }}
+        >
           ■ Stop
         </button>
       </div>

@@ -54,9 +54,13 @@ export function actionForKey(e: KeyPress): KeyAction | null {
     case "PageDown":
       return { kind: "playPause" };
     case "ArrowLeft":
-      return e.shiftKey ? { kind: "stepBy", direction: -1 } : { kind: "seekBy", seconds: -SEEK_SECONDS };
+      return e.shiftKey
+        ? { kind: "stepBy", direction: -1 }
+        : { kind: "seekBy", seconds: -SEEK_SECONDS };
     case "ArrowRight":
-      return e.shiftKey ? { kind: "stepBy", direction: 1 } : { kind: "seekBy", seconds: SEEK_SECONDS };
+      return e.shiftKey
+        ? { kind: "stepBy", direction: 1 }
+        : { kind: "seekBy", seconds: SEEK_SECONDS };
     case "Home":
     case "PageUp":
       return { kind: "toLoopStart" };
@@ -80,12 +84,35 @@ export function actionForKey(e: KeyPress): KeyAction | null {
 /** What the element with focus does with keys itself, so the mixer leaves them to it. */
 export type FocusOwner = "text" | "slider" | "other";
 
-const SLIDER_KEYS = new Set(["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Home", "End", "PageUp", "PageDown"]);
-const TEXT_INPUTS = new Set(["text", "search", "number", "password", "email", "url", "tel", "date", "time"]);
+const SLIDER_KEYS = new Set([
+  "ArrowLeft",
+  "ArrowRight",
+  "ArrowUp",
+  "ArrowDown",
+  "Home",
+  "End",
+  "PageUp",
+  "PageDown",
+]);
+const TEXT_INPUTS = new Set([
+  "text",
+  "search",
+  "number",
+  "password",
+  "email",
+  "url",
+  "tel",
+  "date",
+  "time",
+]);
 
 export function focusOwner(target: EventTarget | null): FocusOwner {
   if (!(target instanceof HTMLElement)) return "other";
-  if (target.isContentEditable || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement)
+  if (
+    target.isContentEditable ||
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLSelectElement
+  )
     return "text";
   if (target instanceof HTMLInputElement) {
     if (TEXT_INPUTS.has(target.type)) return "text";

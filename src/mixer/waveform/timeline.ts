@@ -32,3 +32,8 @@ export function formatTenths(t: number): string {
   const s = Math.floor((tenths % 600) / 10);
   return `${m}:${String(s).padStart(2, "0")}.${tenths % 10}`;
 }
+
+/** The label of a loop point's button, "Set A (0:28.8)", in tenths. */
+export function loopPointText(point: "A" | "B", value: number | null): string {
+  return value === null ? `Set ${point}` : `Set ${point} (${formatTenths(value)})`;
+}
