@@ -67,9 +67,9 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
                       type="button"
                       className="small section-loop"
                       aria-pressed={current}
+                      aria-label={`Loop ${s.name} ${spanText(s)}`}
                       onClick={() => onLoop(s)}
                     >
-                      <span className="visually-hidden">Loop </span>
                       <span className="section-name">{s.name}</span>{" "}
                       <span className="section-span">{spanText(s)}</span>
                     </button>
