@@ -18,14 +18,18 @@ export function LoopRow(props: LoopRowProps) {
   return (
     <fieldset className="control-row">
       <legend className="control-label">Loop</legend>
-      <button type="button" className="small" onClick={onSetA}>
-        {loopPointText("A", loopA)}
-      </button>
-      {onNudge && <NudgeButtons point="A" value={loopA} onNudge={onNudge} />}
-      <button type="button" className="small" onClick={onSetB}>
-        {loopPointText("B", loopB)}
-      </button>
-      {onNudge && <NudgeButtons point="B" value={loopB} onNudge={onNudge} />}
+      <span className="loop-point">
+        <button type="button" className="small" onClick={onSetA}>
+          {loopPointText("A", loopA)}
+        </button>
+        {onNudge && <NudgeButtons point="A" value={loopA} onNudge={onNudge} />}
+      </span>
+      <span className="loop-point">
+        <button type="button" className="small" onClick={onSetB}>
+          {loopPointText("B", loopB)}
+        </button>
+        {onNudge && <NudgeButtons point="B" value={loopB} onNudge={onNudge} />}
+      </span>
       <button
         type="button"
         className="small"
