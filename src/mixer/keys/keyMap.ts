@@ -81,8 +81,11 @@ export function actionForKey(e: KeyPress): KeyAction | null {
   return null;
 }
 
-/** What the element with focus does with keys itself, so the mixer leaves them to it. */
-export type FocusOwner = "text" | "slider" | "other";
+/**
+ * What the element with focus does with keys itself, so the mixer leaves them to it: a text field
+ * takes every key, a slider its arrows, a checkbox or radio its Space (Enter does not toggle it).
+ */
+export type FocusOwner = "text" | "slider" | "toggle" | "other";
 
 const SLIDER_KEYS = new Set([
   "ArrowLeft",
@@ -117,6 +120,7 @@ export function focusOwner(target: EventTarget | null): FocusOwner {
   if (target instanceof HTMLInputElement) {
     if (TEXT_INPUTS.has(target.type)) return "text";
     if (target.type === "range") return "slider";
+    if (target.type === "checkbox" || target.type === "radio") return "toggle";
   }
   if (target.getAttribute("role") === "slider") return "slider";
   return "other";
@@ -126,6 +130,7 @@ export function focusOwner(target: EventTarget | null): FocusOwner {
 export function mixerTakesKey(e: KeyPress, owner: FocusOwner): boolean {
   if (owner === "text") return false;
   if (owner === "slider") return !SLIDER_KEYS.has(e.key);
+  if (owner === "toggle") return e.key !== " ";
   return true;
 }
 

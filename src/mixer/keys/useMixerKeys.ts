@@ -23,7 +23,8 @@ export function useMixerKeys(run: (action: KeyAction) => void, active: boolean):
       runRef.current(action);
     };
     const onUp = (e: KeyboardEvent) => {
-      if (e.key === " " && focusOwner(e.target) !== "text") e.preventDefault();
+      const owner = focusOwner(e.target);
+      if (e.key === " " && owner !== "text" && owner !== "toggle") e.preventDefault();
     };
     document.addEventListener("keydown", onDown);
     document.addEventListener("keyup", onUp);
