@@ -163,8 +163,8 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
             loopA={view.loopA}
             loopB={view.loopB}
             looping={view.looping}
-            onSetA={controls.onSetA}
-            onSetB={controls.onSetB}
+            onSetA={() => loopPoints.setPoint("A", shownPosition.current)}
+            onSetB={() => loopPoints.setPoint("B", shownPosition.current)}
             onToggle={controls.onLoopToggle}
             onNudge={loopPoints.nudge}
           />

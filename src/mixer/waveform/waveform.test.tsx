@@ -74,6 +74,16 @@ describe("waveform", () => {
     expect(engine.setLoop).toHaveBeenLastCalledWith(19.9, 60.2);
   });
 
+  it("moves a running loop's A from its button, as from the keys", async () => {
+    const engine = await renderMixer().enable();
+    drag(100, 300);
+    engine.position = 31.5;
+    nextFrame();
+    fireEvent.click(button(/^Set A/));
+    expect(engine.setLoop).toHaveBeenLastCalledWith(31.5, 60);
+    expect(button("Set A (0:31.5)")).toBeInTheDocument();
+  });
+
   it("moves the playhead with the position on each frame", async () => {
     const engine = await renderMixer().enable();
     engine.position = 36;
