@@ -1,7 +1,14 @@
 import { type PointerEvent, type RefObject, useEffect, useRef, useState } from "react";
 import type { Section } from "../../access/records";
 import type { AudioEngine } from "../../engine/AudioEngine";
-import { type DragStart, dragOutcome, dragStart, type Lane } from "./drag";
+import {
+  type DragStart,
+  dragOutcome,
+  dragStart,
+  EDGE_GRAB_PX,
+  EDGE_GRAB_TOUCH_PX,
+  type Lane,
+} from "./drag";
 import { drawWaveform, type WaveformColours } from "./drawWaveform";
 import { computePeaks, type Peaks } from "./peaks";
 import { formatTenths, xAtTime } from "./timeline";
@@ -117,7 +124,8 @@ export function Waveform(props: WaveformProps) {
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0 || duration <= 0) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
-    drag.current = dragStart(localX(e), lane(), loopA, loopB);
+    const grab = e.pointerType === "touch" ? EDGE_GRAB_TOUCH_PX : EDGE_GRAB_PX;
+    drag.current = dragStart(localX(e), lane(), loopA, loopB, grab);
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     if (!drag.current) return;

@@ -6,6 +6,7 @@ import { snapToBeat, timeAtX } from "./timeline";
 
 /** How close to an edge, in pixels, a press grabs it; a finger needs more room than a mouse. */
 export const EDGE_GRAB_PX = 8;
+export const EDGE_GRAB_TOUCH_PX = 16;
 /** Less movement than this, in pixels, is a click or tap, not a drag. */
 export const DRAG_MIN_PX = 4;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dragOutcome, dragStart, type Lane, nudged } from "./drag";
+import { dragOutcome, dragStart, EDGE_GRAB_TOUCH_PX, type Lane, nudged } from "./drag";
 import { formatTenths, snapToBeat, timeAtX, xAtTime } from "./timeline";
 
 describe("timeline", () => {
@@ -46,6 +46,11 @@ describe("waveform gestures", () => {
     ["a press with no loop", 100, null, null, "new"],
   ] as const)("%s starts %s", (_what, x, a, b, mode) => {
     expect(dragStart(x, lane, a, b).mode).toBe(mode);
+  });
+
+  it("gives a finger more room than a mouse to grab an edge", () => {
+    expect(dragStart(112, lane, 10, 30).mode).toBe("new");
+    expect(dragStart(112, lane, 10, 30, EDGE_GRAB_TOUCH_PX).mode).toBe("moveA");
   });
 
   it("turns a press that hardly moves into a seek to where it landed", () => {
