@@ -118,10 +118,10 @@ test("a loop set from the transport wraps back to A", async ({ page }) => {
   const seek = page.getByRole("slider", { name: "Seek" });
   await seek.fill("1");
   await page.getByRole("button", { name: /^Set A/ }).click();
-  await expect(page.getByRole("button", { name: "Set A (0:01)" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Set A (0:01.0)" })).toBeVisible();
   await seek.fill("2.5");
   await page.getByRole("button", { name: /^Set B/ }).click();
-  await expect(page.getByRole("button", { name: "Set B (0:02)" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Set B (0:02.5)" })).toBeVisible();
   await page.getByRole("button", { name: "Loop", exact: true }).click();
   await expect(page.getByRole("button", { name: "Looping" })).toHaveAttribute(
     "aria-pressed",

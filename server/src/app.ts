@@ -11,6 +11,7 @@ import type { ServerContext } from "./context";
 import { ChordStore } from "./data/chords";
 import { JobStore } from "./data/jobs";
 import { PresetStore } from "./data/presets";
+import { SectionStore } from "./data/sections";
 import { TranscriptionStore } from "./data/transcriptions";
 import { type Db, openDb } from "./db";
 import { DISK_FULL, isDiskFull } from "./diskFull";
@@ -26,6 +27,7 @@ import { registerJobs } from "./http/jobs";
 import { registerMedia } from "./http/media";
 import { registerPresets } from "./http/presets";
 import { registerPublish } from "./http/publish";
+import { registerSections } from "./http/sections";
 import { registerSongs } from "./http/songs";
 import { TmpBudget } from "./http/tmpBudget";
 import { registerTranscriptions } from "./http/transcriptions";
@@ -103,6 +105,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     library,
     transcriptions,
     presets: new PresetStore(db),
+    sections: new SectionStore(db),
     sessions,
     pool,
     probePool,
@@ -160,6 +163,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerImport(app, ctx);
   registerJobs(app, ctx);
   registerPresets(app, ctx);
+  registerSections(app, ctx);
   registerTranscriptions(app, ctx);
   registerPublish(app, ctx);
   registerMedia(app, ctx);

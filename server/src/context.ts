@@ -4,6 +4,7 @@ import type { AudioFormats } from "./audio/formats";
 import type { AudioLimits } from "./audio/limits";
 import type { ChordStore } from "./data/chords";
 import type { PresetStore } from "./data/presets";
+import type { SectionStore } from "./data/sections";
 import type { TranscriptionStore } from "./data/transcriptions";
 import type { TmpBudget } from "./http/tmpBudget";
 import type { JobPool } from "./jobs/pool";
@@ -22,6 +23,7 @@ export interface ServerContext {
   transcriptions: TranscriptionStore;
   presets: PresetStore;
   chords: ChordStore;
+  sections: SectionStore;
   sessions: Sessions;
   /** Runs the jobs. */
   pool: JobPool;

@@ -127,6 +127,19 @@ describe("the client's api against the live band server", () => {
     expect(typeof preset.id).toBe("string");
     expect(await api.listPresets(song.id)).toEqual([{ id: preset.id, name: "Slow", payload: MIX }]);
 
+    const solo = await api.createSection(song.id, { name: "Solo", start_sec: 0.5, end_sec: 1 });
+    const intro = await api.createSection(song.id, { name: "Intr", start_sec: 0, end_sec: 0.5 });
+    expect(await api.updateSection(song.id, intro.id, { name: "Intro" })).toEqual({
+      ...intro,
+      name: "Intro",
+    });
+    await expect(
+      api.createSection(song.id, { name: "Back", start_sec: 1, end_sec: 0.5 }),
+    ).rejects.toMatchObject({ status: 400, message: "end_sec must be after start_sec" });
+    const scratch = await api.createSection(song.id, { name: "x", start_sec: 0, end_sec: 1 });
+    await api.deleteSection(song.id, scratch.id);
+    expect((await api.listSections(song.id)).map((s) => s.name)).toEqual(["Intro", "Solo"]);
+
     expect(
       (await untilDone((await api.generateLyrics(song.id, ready.default_model)).job_id)).state,
     ).toBe("done");
@@ -161,6 +174,11 @@ describe("the client's api against the live band server", () => {
     expect(c.stems[0]).toMatchObject({ id: `${song.id}:${model}:vocals`, codec: "mp3" });
     expect(c.lyrics_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/lyrics\//);
     expect(Object.keys(c.notation ?? {})).toEqual(["bass"]);
+    // published read-only, in song order, in the band server's own record shape
+    expect(c.sections).toEqual([
+      { id: intro.id, name: "Intro", start_sec: 0, end_sec: 0.5 },
+      { id: solo.id, name: "Solo", start_sec: 0.5, end_sec: 1 },
+    ]);
     const stem = await fetch(c.stems[0].url, { headers: settings.basicAuthHeader() });
     expect(stem.status).toBe(200);
 

@@ -80,6 +80,11 @@ describe("publish", () => {
       ).json().job_id,
     );
     await upload(server, toneWav(), { title: "Not separated" });
+    const verse = await post(`/api/songs/${song.id}/sections`, {
+      name: "Verse",
+      start_sec: 0.5,
+      end_sec: 1.5,
+    });
 
     const res = await post("/api/publish");
     expect(res.json()).toEqual({ songs: 1 });
@@ -99,6 +104,7 @@ describe("publish", () => {
       musicKey: song.music_key,
       genre: "rock",
       difficulty: "advanced",
+      sections: [{ id: verse.json().id, name: "Verse", startSec: 0.5, endSec: 1.5 }],
       model: "crossover",
       stems: ["vocals", "drums", "bass", "other"].map((name) => ({
         name,

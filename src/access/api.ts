@@ -14,6 +14,8 @@ import type {
   NoteData,
   Preset,
   PublishAnswer,
+  Section,
+  SectionFields,
   ServerConfig,
   Song,
   TranscriptionItem,
@@ -104,6 +106,13 @@ export const api = {
   listPresets: (id: Id) => apiRequest<Preset[]>(`/api/songs/${id}/presets`),
   createPreset: (id: Id, name: string, payload: MixState) =>
     sendJson<Preset>("POST", `/api/songs/${id}/presets`, { name, payload }),
+  listSections: (id: Id) => apiRequest<Section[]>(`/api/songs/${id}/sections`),
+  createSection: (id: Id, fields: SectionFields) =>
+    sendJson<Section>("POST", `/api/songs/${id}/sections`, { ...fields }),
+  updateSection: (id: Id, sectionId: Id, change: Partial<SectionFields>) =>
+    sendJson<Section>("PATCH", `/api/songs/${id}/sections/${sectionId}`, change),
+  deleteSection: (id: Id, sectionId: Id) =>
+    apiRequest<unknown>(`/api/songs/${id}/sections/${sectionId}`, { method: "DELETE" }),
   generateLyrics: (id: Id, model: string) =>
     sendJson<JobStarted>("POST", `/api/songs/${id}/lyrics`, { model }),
   transcribe: (id: Id, model: string, stems: string[]) =>

@@ -1,14 +1,21 @@
 // The band server as the screens' data source: everything comes from its API, and everything the
 // API offers may be changed.
 import type { Api } from "./api";
-import type { DataSource, LibraryEditor, PresetStore, Transcriber } from "./dataSource";
+import type {
+  DataSource,
+  LibraryEditor,
+  PresetStore,
+  SectionEditor,
+  Transcriber,
+} from "./dataSource";
 import { fetchSideFile, type MediaFetch } from "./http";
 
 /** The API operations the band server's data source uses. */
 export type BandApi = LibraryEditor &
   PresetStore &
+  SectionEditor &
   Transcriber &
-  Pick<Api, "listSongs" | "getTranscription" | "getMusicXml" | "downloadMusicXml">;
+  Pick<Api, "listSongs" | "listSections" | "getTranscription" | "getMusicXml" | "downloadMusicXml">;
 
 /** Left out of the follow list; the panel still follows it when it is the only stem. */
 const UNLISTED_STEM = "piano";
@@ -28,6 +35,7 @@ export function bandServerSource(api: BandApi, media: MediaFetch): DataSource {
       transcriber: api,
     },
     presets: api,
+    sections: { list: (song) => api.listSections(song.id), editor: api },
     editor: api,
   };
 }

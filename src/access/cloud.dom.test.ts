@@ -25,6 +25,7 @@ const full: ManifestSong = {
       musicxml: "https://cdn.example/12/bass.xml",
     },
   },
+  sections: [{ id: "v1", name: "Verse", startSec: 10, endSec: 20.5 }],
   model: "htdemucs",
   stems: [
     { name: "vocals", url: "https://cdn.example/12/Vocals.OGG?sig=a.b" },
@@ -73,6 +74,7 @@ describe("manifestSongToSong", () => {
       created_by: null,
       created_at: "2026-03-01T10:00:00Z",
       models: ["htdemucs"],
+      sections: [{ id: "v1", name: "Verse", start_sec: 10, end_sec: 20.5 }],
       stems: [
         {
           id: "12:htdemucs:vocals",
@@ -110,9 +112,22 @@ describe("manifestSongToSong", () => {
       lyrics_url: null,
       chords_url: null,
       notation: null,
+      sections: [],
     });
     const partial = manifestSongToSong({ ...bare, source: { url: "https://v.example" } }, "t");
     expect(partial).toMatchObject({ source_url: "https://v.example", source_title: null });
+  });
+
+  it("leaves out a published section it cannot place", () => {
+    const sections = [
+      { id: "ok", name: "Solo", startSec: 1, endSec: 2 },
+      { id: "backwards", name: "B", startSec: 3, endSec: 2 },
+      { id: "unnamed", startSec: 1, endSec: 2 },
+      { id: "nan", name: "N", startSec: Number.NaN, endSec: 2 },
+      null,
+    ] as unknown as ManifestSong["sections"];
+    const song = manifestSongToSong({ ...bare, sections }, "t");
+    expect(song.sections?.map((s) => s.id)).toEqual(["ok"]);
   });
 });
 

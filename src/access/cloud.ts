@@ -1,6 +1,6 @@
 // The cloud library: one manifest.json behind HTTP Basic auth, mapped onto the band server's records.
 import { ApiError, fetchWithRetry } from "./http";
-import type { Id, NotationEntry, Song, Stem } from "./records";
+import type { Id, NotationEntry, Section, Song, Stem } from "./records";
 import { basicAuthHeader, getCloudUrl } from "./settings";
 
 export interface ManifestStem {
@@ -21,8 +21,31 @@ export interface ManifestSong {
   lyrics?: { url?: string | null } | null;
   chords?: { url?: string | null } | null;
   notation?: Record<string, NotationEntry> | null;
+  sections?: ManifestSection[] | null;
   model: string;
   stems: ManifestStem[];
+}
+
+export interface ManifestSection {
+  id: Id;
+  name: string;
+  startSec: number;
+  endSec: number;
+}
+
+/** The published sections that make sense; a malformed entry is left out rather than shown wrong. */
+function sectionsOf(song: ManifestSong): Section[] {
+  if (!Array.isArray(song.sections)) return [];
+  return song.sections
+    .filter(
+      (s) =>
+        s &&
+        typeof s.name === "string" &&
+        Number.isFinite(s.startSec) &&
+        Number.isFinite(s.endSec) &&
+        s.endSec > s.startSec,
+    )
+    .map((s) => ({ id: s.id, name: s.name, start_sec: s.startSec, end_sec: s.endSec }));
 }
 
 export interface Manifest {
@@ -70,6 +93,7 @@ export function manifestSongToSong(song: ManifestSong, generatedAt: string): Son
     created_at: generatedAt,
     models: [song.model],
     stems,
+    sections: sectionsOf(song),
   };
 }
 

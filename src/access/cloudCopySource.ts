@@ -1,5 +1,5 @@
 // The published cloud copy as the screens' data source: the songs come from its manifest and the
-// side files from the addresses it names. It is read-only: no presets, no jobs, no changes.
+// side files from the addresses it names. It is read-only: sections as published, no presets, no jobs, no changes.
 import { MUSICXML_TYPE } from "./api";
 import type { DataSource, NotatedSong } from "./dataSource";
 import type { OfferDownload } from "./download";
@@ -23,6 +23,7 @@ export function cloudCopySource({ loadManifest, media, download }: CloudCopyDeps
     fetchSideFile(media, published(song, stem).musicxml, "MusicXML");
   return {
     listSongs: loadManifest,
+    sections: { list: async (song) => song.sections ?? [] },
     lyricsText: async (url) => (await fetchSideFile(media, url, "Lyrics")).text(),
     notation: {
       // Every key of the published map, those with an empty entry included.

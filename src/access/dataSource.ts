@@ -1,8 +1,8 @@
 // What differs between the band server and its published cloud copy, behind one interface: where
-// songs, lyrics, notation and presets come from, and what may be changed. The mode root picks one
+// songs, lyrics, notation, presets and sections come from, and what may be changed. The mode root picks one
 // and hands it down; screens ask it, and what it lacks they do not offer.
 import type { Api } from "./api";
-import type { NoteData, Song, TranscriptionItem } from "./records";
+import type { NoteData, Section, Song, TranscriptionItem } from "./records";
 
 /** The song fields the notation sources read. */
 export type NotatedSong = Pick<Song, "id" | "notation">;
@@ -32,6 +32,16 @@ export interface NotationSource {
 /** Saved mixer presets. */
 export type PresetStore = Pick<Api, "listPresets" | "createPreset">;
 
+/** Changes to a song's sections, where they are kept. */
+export type SectionEditor = Pick<Api, "createSection" | "updateSection" | "deleteSection">;
+
+/** A song's named sections. */
+export interface SectionSource {
+  list(song: Pick<Song, "id" | "sections">): Promise<Section[]>;
+  /** Absent where sections are read-only. */
+  editor?: SectionEditor;
+}
+
 /** The changes a member can make to the library, and the jobs they start. */
 export type LibraryEditor = Pick<
   Api,
@@ -53,6 +63,8 @@ export interface DataSource {
   notation: NotationSource;
   /** Absent where no presets are kept. */
   presets?: PresetStore;
+  /** Absent where no sections are kept. */
+  sections?: SectionSource;
   /** Absent for a read-only library. */
   editor?: LibraryEditor;
 }

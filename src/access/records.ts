@@ -47,7 +47,21 @@ export interface Song {
   created_at: string;
   models: string[];
   stems: Stem[];
+  /** The song's beats in seconds, where its beat grid is known; loop points snap to them. */
+  beats?: number[];
+  /** Only the cloud copy carries its sections with the song; the band server lists them apart. */
+  sections?: Section[];
 }
+
+/** A named span of a song ("Intro", "Verse 1"), shared by the band. */
+export interface Section {
+  id: Id;
+  name: string;
+  start_sec: number;
+  end_sec: number;
+}
+
+export type SectionFields = Omit<Section, "id">;
 
 export interface Job {
   id: Id;

@@ -343,6 +343,11 @@ export class AudioEngine {
   get duration(): number {
     return this.stems.duration;
   }
+  /** The decoded stems in load order, for views that read the audio itself (the waveform). */
+  get decodedBuffers(): AudioBuffer[] {
+    return [...this.stems.buffers.values()];
+  }
+
   get stemStates(): StemState[] {
     return Array.from(this.stems.states(), (s) => ({ ...s }));
   }

@@ -34,7 +34,9 @@ describe("KaraokeWindow", () => {
     render(<KaraokeWindow />);
     expect(screen.getByText(WAITING)).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "Karaoke" })).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "⛶ Fullscreen" })).toBeInTheDocument();
+    const fullscreen = screen.getByRole("button", { name: "⛶ Fullscreen" });
+    // drawn, not left to a font that may lack the sign
+    expect(fullscreen.querySelector("svg")).not.toBeNull();
     expect(document.title).toBe("Karaoke");
     expect(channel.heard).toEqual([{ type: "ready" }]);
   });

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { FullscreenIcon } from "../ui/FullscreenIcon";
 import {
   KARAOKE_CHANNEL,
   type KaraokeMessage,
@@ -60,7 +61,7 @@ export function KaraokeWindow() {
       <header className="karaoke-head">
         <h1>{title || "Karaoke"}</h1>
         <button type="button" onClick={toggleFullscreen}>
-          ⛶ Fullscreen
+          <FullscreenIcon /> Fullscreen
         </button>
       </header>
       {lines.length > 0 ? (

@@ -1,6 +1,7 @@
 import { type RefObject, useCallback, useEffect, useId, useRef, useState } from "react";
 import type { Song } from "../access/records";
 import { ErrorLine } from "../ui/ErrorLine";
+import { FullscreenIcon } from "../ui/FullscreenIcon";
 import { useServices } from "../ui/services";
 import { LyricLines } from "./LyricLines";
 import type { LyricLine } from "./lrc";
@@ -101,7 +102,7 @@ export function LyricsPanel({ title, song, engineRef, onStemsChanged }: LyricsPa
               Mute vocals
             </label>
             <button type="button" className="small" onClick={openKaraokeWindow}>
-              ⛶ Open Karaoke
+              <FullscreenIcon /> Open Karaoke
             </button>
           </div>
         )}

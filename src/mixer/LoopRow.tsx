@@ -1,4 +1,6 @@
-import { loopPointLabel } from "./readouts";
+import { NudgeButtons } from "./waveform/NudgeButtons";
+import { loopPointText } from "./waveform/timeline";
+import type { LoopPoint } from "./waveform/useLoopPoints";
 
 export interface LoopRowProps {
   loopA: number | null;
@@ -7,18 +9,27 @@ export interface LoopRowProps {
   onSetA: () => void;
   onSetB: () => void;
   onToggle: () => void;
+  /** Moves A or B by a step in seconds; without it no nudge buttons are shown. */
+  onNudge?: (point: LoopPoint, step: number) => void;
 }
 
-export function LoopRow({ loopA, loopB, looping, onSetA, onSetB, onToggle }: LoopRowProps) {
+export function LoopRow(props: LoopRowProps) {
+  const { loopA, loopB, looping, onSetA, onSetB, onToggle, onNudge } = props;
   return (
     <fieldset className="control-row">
       <legend className="control-label">Loop</legend>
-      <button type="button" className="small" onClick={onSetA}>
-        {loopPointLabel("A", loopA)}
-      </button>
-      <button type="button" className="small" onClick={onSetB}>
-        {loopPointLabel("B", loopB)}
-      </button>
+      <span className="loop-point">
+        <button type="button" className="small" onClick={onSetA}>
+          {loopPointText("A", loopA)}
+        </button>
+        {onNudge && <NudgeButtons point="A" value={loopA} onNudge={onNudge} />}
+      </span>
+      <span className="loop-point">
+        <button type="button" className="small" onClick={onSetB}>
+          {loopPointText("B", loopB)}
+        </button>
+        {onNudge && <NudgeButtons point="B" value={loopB} onNudge={onNudge} />}
+      </span>
       <button
         type="button"
         className="small"

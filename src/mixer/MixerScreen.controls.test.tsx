@@ -127,7 +127,7 @@ describe("loop row", () => {
     const engine = await renderMixer().enable();
     expect(button("Loop")).toBeDisabled();
     setPoint(engine, "A", 65);
-    expect(button("Set A (1:05)")).toBeInTheDocument();
+    expect(button("Set A (1:05.0)")).toBeInTheDocument();
     expect(button("Loop")).toBeDisabled();
     setPoint(engine, "B", 20);
     fireEvent.click(button("Loop"));
@@ -247,7 +247,7 @@ describe("presets", () => {
     expect(screen.getByText("75%")).toBeInTheDocument();
     expect(screen.getByText("-3 st")).toBeInTheDocument();
     expect(button("Looping")).toBeInTheDocument();
-    expect(button("Set A (0:10)")).toBeInTheDocument();
+    expect(button("Set A (0:10.0)")).toBeInTheDocument();
     expect(screen.getByLabelText("BPM")).toHaveValue(90);
     expect(screen.getByLabelText("Count-in")).toHaveValue("2");
     expect(slider("drums volume")).toHaveValue("0.2");
@@ -267,7 +267,7 @@ describe("presets", () => {
     await within(list).findByRole("option", { name: "Plain" });
     fireEvent.change(list, { target: { value: "4" } });
     expect(button("Loop")).toBeInTheDocument();
-    expect(button("Set A (1:05)")).toBeInTheDocument();
+    expect(button("Set A (1:05.0)")).toBeInTheDocument();
   });
 
   it.each([null, ""])("sends nothing when the name prompt gives %j", async (answer) => {

@@ -31,10 +31,6 @@ describe("record panel", () => {
     engine.recordingElapsed = 75.4;
     nextFrame();
     expect(screen.getByRole("timer")).toHaveTextContent("● REC 1:15");
-    // The transport's stop leaves the recording running.
-    fireEvent.click(button("■ Stop"));
-    expect(engine.stopRecording).not.toHaveBeenCalled();
-
     fireEvent.click(button("Stop recording"));
     const label = await screen.findByText("Take");
     expect(label).toBeInTheDocument();
@@ -57,6 +53,16 @@ describe("record panel", () => {
     fireEvent.click(button("Discard"));
     expect(screen.queryByText("Take")).not.toBeInTheDocument();
     expect(screen.getByText(RECORD_HINT)).toBeInTheDocument();
+  });
+
+  it("ends a running recording from the transport's stop and holds the take", async () => {
+    const engine = await renderMixer().enable();
+    record();
+    await screen.findByRole("button", { name: "Stop recording" });
+    fireEvent.click(button("■ Stop"));
+    expect(engine.stop).toHaveBeenCalled();
+    expect(engine.stopRecording).toHaveBeenCalledOnce();
+    expect(await screen.findByText("Take")).toBeInTheDocument();
   });
 
   it("labels a take without the microphone as mix only and leaves playback alone", async () => {

@@ -6,6 +6,9 @@ import { FrameClockContext } from "../ui/followClock";
 import type { MixerPanel } from "../ui/mixerPanel";
 import { useServices } from "../ui/services";
 import { EnablePanel } from "./EnablePanel";
+import { KeyHelp } from "./keys/KeyHelp";
+import { runKeyAction } from "./keys/runKeyAction";
+import { useMixerKeys } from "./keys/useMixerKeys";
 import { LoopRow } from "./LoopRow";
 import { MetronomeRow } from "./MetronomeRow";
 import { MixerHead } from "./MixerHead";
@@ -13,7 +16,9 @@ import { initialMixView, type MixView } from "./mixView";
 import { PresetsRow } from "./PresetsRow";
 import { MIXER_PANELS } from "./panels";
 import { RecordPanel } from "./RecordPanel";
-import { initialStemSet, stemsOfSet } from "./songView";
+import { SectionsPanel } from "./sections/SectionsPanel";
+import { useSections } from "./sections/useSections";
+import { initialStemSet, songBpm, stemsOfSet } from "./songView";
 import { TempoPitchPanel } from "./TempoPitchPanel";
 import { TrackList } from "./TrackList";
 import { Transport } from "./Transport";
@@ -21,6 +26,8 @@ import { useMixControls } from "./useMixControls";
 import { useMixerEngine } from "./useMixerEngine";
 import { usePresets } from "./usePresets";
 import { useTake } from "./useTake";
+import { useLoopPoints } from "./waveform/useLoopPoints";
+import { Waveform } from "./waveform/Waveform";
 import "./mixer.css";
 
 export interface MixerScreenProps {
@@ -51,6 +58,24 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
     controls.refreshFromEngine,
     setError,
   );
+  // ── practice: waveform, loop points, sections, keys ──
+  const loopPoints = useLoopPoints(engineRef, view, setView, mixer.duration);
+  const sections = useSections(source.sections, song);
+  const [helpShown, setHelpShown] = useState(false);
+  useMixerKeys(
+    (action) =>
+      runKeyAction(action, {
+        engine: engineRef.current,
+        view,
+        beats: song.beats,
+        songBpm: songBpm(song),
+        ...controls,
+        loopPoints,
+        toggleHelp: () => setHelpShown((shown) => !shown),
+      }),
+    mixer.enabled,
+  );
+
   const stemKey = view.stems.map((s) => s.name).join("\n");
   // biome-ignore lint/correctness/useExhaustiveDependencies: the names change only with the key
   const stemNames = useMemo(() => view.stems.map((s) => s.name), [stemKey]);
@@ -106,8 +131,21 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
   return (
     <div className="mixer">
       {head}
-      <FrameClockContext value={clock}>{panelViews}</FrameClockContext>
-      <Transport engineRef={engineRef} duration={mixer.duration} clock={clock} />
+      <FrameClockContext value={clock}>
+        {panelViews}
+        <Waveform
+          engineRef={engineRef}
+          duration={mixer.duration}
+          beats={song.beats}
+          loopA={view.loopA}
+          loopB={view.loopB}
+          looping={view.looping}
+          sections={sections.sections}
+          onSeek={(t) => engineRef.current?.seek(t)}
+          onLoop={loopPoints.loopSpan}
+        />
+      </FrameClockContext>
+      <Transport engineRef={engineRef} duration={mixer.duration} clock={clock} onStop={take.stop} />
       <ErrorLine error={error} />
       <div className="mixer-panels">
         <TempoPitchPanel
@@ -121,9 +159,10 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
             loopA={view.loopA}
             loopB={view.loopB}
             looping={view.looping}
-            onSetA={controls.onSetA}
-            onSetB={controls.onSetB}
+            onSetA={() => loopPoints.setPoint("A", clock.current.position)}
+            onSetB={() => loopPoints.setPoint("B", clock.current.position)}
             onToggle={controls.onLoopToggle}
+            onNudge={loopPoints.nudge}
           />
           <MetronomeRow
             on={view.metronomeOn}
@@ -132,11 +171,24 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
             onChange={controls.onMetronome}
           />
         </section>
+        {source.sections && (
+          <SectionsPanel
+            controls={sections}
+            loopA={view.loopA}
+            loopB={view.loopB}
+            looping={view.looping}
+            onLoop={(s) => loopPoints.loopSpan(s.start_sec, s.end_sec)}
+          />
+        )}
         {source.presets && (
           <PresetsRow presets={presets.presets} onApply={presets.apply} onSave={presets.save} />
         )}
         <RecordPanel clock={clock} controls={take} />
       </div>
+      <button type="button" className="small key-help-open" onClick={() => setHelpShown(true)}>
+        Keys (?)
+      </button>
+      {helpShown && <KeyHelp onClose={() => setHelpShown(false)} />}
       <TrackList
         stems={view.stems}
         onMute={controls.onMute}

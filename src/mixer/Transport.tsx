@@ -11,6 +11,8 @@ export interface TransportProps {
   engineRef: RefObject<AudioEngine | null>;
   duration: number;
   clock: FrameClock<MixerFrame>;
+  /** Runs after "■ Stop" stops the engine (it ends a running recording). */
+  onStop?: () => void;
 }
 
 const isPlaying = (f: MixerFrame) => f.playing;
@@ -19,7 +21,7 @@ const isPlaying = (f: MixerFrame) => f.playing;
  * Play, stop, time and seek. It follows the mixer's clock, and draws again only when the
  * time text, the seek thumb's pixel or the play label changes.
  */
-export function Transport({ engineRef, duration, clock }: TransportProps) {
+export function Transport({ engineRef, duration, clock, onStop }: TransportProps) {
   const seekRef = useRef<HTMLInputElement>(null);
   const width = useElementWidth(seekRef);
   const playing = useFrame(clock, isPlaying);
@@ -41,7 +43,13 @@ export function Transport({ engineRef, duration, clock }: TransportProps) {
         <button type="button" className="primary transport-play" onClick={togglePlay}>
           {playing ? "❚❚ Pause" : "▶ Play"}
         </button>
-        <button type="button" onClick={() => withEngine((e) => e.stop())}>
+        <button
+          type="button"
+          onClick={() => {
+            withEngine((e) => e.stop());
+            onStop?.();
+          }}
+        >
           ■ Stop
         </button>
       </div>

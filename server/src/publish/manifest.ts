@@ -1,6 +1,7 @@
 // The cloud library's manifest (camelCase) for the published songs, with the
 // media files each URL names.
 
+import type { Section } from "../data/sections";
 import type { TranscriptionFiles } from "../data/transcriptions";
 import type { SongRecord } from "../library";
 
@@ -18,8 +19,17 @@ export interface ManifestSong {
   /** The detected key and chords (JSON). */
   chords?: { url: string };
   notation?: Record<string, { notes: string; musicxml: string }>;
+  /** Named spans of the song, in song order; absent when it has none. */
+  sections?: ManifestSection[];
   model: string;
   stems: { name: string; url: string }[];
+}
+
+export interface ManifestSection {
+  id: string;
+  name: string;
+  startSec: number;
+  endSec: number;
 }
 
 export interface Manifest {
@@ -39,6 +49,7 @@ export function buildManifest(
   songs: SongRecord[],
   lyricsFiles: Map<string, string>,
   transcriptions: TranscriptionFiles[],
+  sections: Map<string, Section[]>,
   cloudUrl: string,
   generatedAt: string,
 ): { manifest: Manifest; files: PublishedFile[] } {
@@ -73,6 +84,15 @@ export function buildManifest(
         title: song.source_title,
         channel: song.source_channel,
       };
+    }
+    const spans = sections.get(song.id) ?? [];
+    if (spans.length > 0) {
+      entry.sections = spans.map((s) => ({
+        id: s.id,
+        name: s.name,
+        startSec: s.start_sec,
+        endSec: s.end_sec,
+      }));
     }
     const lyrics = lyricsFiles.get(song.id);
     if (lyrics) entry.lyrics = { url: add("lyrics", lyrics) };

@@ -95,6 +95,7 @@ export async function publishLibrary(ctx: ServerContext): Promise<number> {
     ctx.library.songs(),
     ctx.library.lyricsFiles(),
     ctx.transcriptions.all(),
+    ctx.sections.all(),
     ctx.settings.cloudUrl,
     new Date().toISOString(),
   );

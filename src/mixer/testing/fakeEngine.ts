@@ -22,6 +22,7 @@ type MixerEngineSurface = Pick<
   | "pitch"
   | "loop"
   | "stemStates"
+  | "decodedBuffers"
   | "metronomeState"
   | "resume"
   | "loadStems"
@@ -153,6 +154,12 @@ export class FakeEngine implements MixerEngineSurface {
     this.isPlaying = false;
     this.isRecording = false;
   });
+
+  /** What the waveform reduces; empty unless a test hands in buffers. */
+  buffers: AudioBuffer[] = [];
+  get decodedBuffers(): AudioBuffer[] {
+    return this.buffers;
+  }
 
   get stemStates(): StemState[] {
     return this.states.map((s) => ({ ...s }));

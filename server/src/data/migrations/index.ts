@@ -3,6 +3,7 @@
 import { sql as initial } from "./001-initial";
 import { sql as sessionGeneration } from "./002-session-generation";
 import { sql as chords } from "./003-chords";
+import { sql as sections } from "./004-sections";
 
 export interface Migration {
   version: number;
@@ -14,4 +15,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: "initial", sql: initial },
   { version: 2, name: "session generation", sql: sessionGeneration },
   { version: 3, name: "chords", sql: chords },
+  { version: 4, name: "sections", sql: sections },
 ];

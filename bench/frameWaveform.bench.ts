@@ -1,0 +1,95 @@
+// What the waveform overview adds to each display frame while the mixer plays: the mixer is
+// traced in turns with the waveform shown and taken out of the page (display: none), in headless
+// Chromium against the real band server, and the difference of the frames' main-thread work is
+// the waveform's share (its playhead moves each frame; the peaks are painted only on a change).
+// Turns alternate so a load change on a shared machine falls on both sides alike.
+import { spawnSync } from "node:child_process";
+import { loadavg } from "node:os";
+import { chromium, type Page } from "@playwright/test";
+import { startBandServer } from "../e2e/support/bandServer";
+import { seedSeparatedSong, signIn } from "../e2e/support/seed";
+import { findChromium } from "../scripts/chromium.mjs";
+import { frameReport, median, startTrace } from "./frame/trace";
+
+const TURN_MS = Number(process.env.FRAME_RUN_MS ?? 5_000);
+const TURNS = 6;
+const GOAL_MS = 0.3;
+const TITLE = "Waveform Frame Song";
+
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(" / ");
+
+async function frameWork(page: Page): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const endTrace = await startTrace(cdp);
+  await page.waitForTimeout(TURN_MS);
+  const events = await endTrace();
+  await cdp.detach();
+  return frameReport(events, 4).work;
+}
+
+const mean = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+
+export default async function waveformFrameBench(): Promise<void> {
+  const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+  if (built.status !== 0) throw new Error("client build failed");
+  console.log(`load average (1 / 5 / 15 min) at the start: ${load()}`);
+  const band = await startBandServer();
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu", "--no-first-run"],
+  });
+  try {
+    const token = await signIn(band.url, band.password);
+    await seedSeparatedSong(band, { title: TITLE, seconds: 120, token });
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.request.post(`${band.url}/api/auth/login`, { data: { password: band.password } });
+    await page.goto(band.url);
+    await page
+      .getByRole("article", { name: TITLE })
+      .getByRole("button", { name: "Open mixer" })
+      .click();
+    await page.getByRole("button", { name: "Load & enable audio" }).click();
+    await page.getByRole("img", { name: /^Waveform of the mix/ }).waitFor();
+    await page.getByRole("button", { name: "▶ Play" }).click();
+    await page.waitForTimeout(2_000);
+
+    const shown: number[] = [];
+    const hidden: number[] = [];
+    for (let turn = 0; turn < TURNS; turn++) {
+      const show = turn % 2 === 0;
+      await page.evaluate(
+        (display) => {
+          const box = document.querySelector<HTMLElement>(".mixer-waveform");
+          if (box) box.style.display = display;
+        },
+        show ? "" : "none",
+      );
+      await page.waitForTimeout(300);
+      (show ? shown : hidden).push(...(await frameWork(page)));
+    }
+    const playing = await page.getByRole("button", { name: "❚❚ Pause" }).isVisible();
+    const share = mean(shown) - mean(hidden);
+    const shareMedian = median(shown) - median(hidden);
+    console.log(
+      `\nmixer playing, ${TURNS} turns of ${TURN_MS / 1000} s${playing ? "" : " — NOT PLAYING at the end"}`,
+    );
+    console.log(
+      `  frame work with the waveform: median ${median(shown).toFixed(2)} ms, mean ${mean(shown).toFixed(2)} ms (${shown.length} frames)`,
+    );
+    console.log(
+      `  frame work without it:        median ${median(hidden).toFixed(2)} ms, mean ${mean(hidden).toFixed(2)} ms (${hidden.length} frames)`,
+    );
+    console.log(
+      `  the waveform's share per frame: ${share.toFixed(2)} ms by the means, ${shareMedian.toFixed(2)} ms by the medians (goal ≤ ${GOAL_MS}) ${share <= GOAL_MS ? "ok" : "OVER"}`,
+    );
+    console.log(
+      `load average at the end: ${load()} (the machine may be shared: figures are noisy)`,
+    );
+  } finally {
+    await browser.close();
+    await band.stop();
+  }
+}

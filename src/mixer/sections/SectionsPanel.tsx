@@ -1,0 +1,164 @@
+import { type FormEvent, useId, useState } from "react";
+import type { Section } from "../../access/records";
+import { ErrorLine } from "../../ui/ErrorLine";
+import { formatTenths } from "../waveform/timeline";
+import { spanOfLoop } from "./sectionList";
+import type { SectionControls } from "./useSections";
+import "./sections.css";
+
+export interface SectionsPanelProps {
+  controls: SectionControls;
+  loopA: number | null;
+  loopB: number | null;
+  looping: boolean;
+  onLoop: (section: Section) => void;
+}
+
+const spanText = (s: Section) => `${formatTenths(s.start_sec)}–${formatTenths(s.end_sec)}`;
+
+/**
+ * The song's named sections: one press loops a section; where the library allows it, members add
+ * the current loop (dragged on the waveform or set with A and B) as a section, rename and delete.
+ */
+export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: SectionsPanelProps) {
+  const { sections, editable } = controls;
+  const nameId = useId();
+  const [name, setName] = useState("");
+  const [renaming, setRenaming] = useState<Section["id"] | null>(null);
+  const span = spanOfLoop(loopA, loopB);
+
+  const add = async (e: FormEvent) => {
+    e.preventDefault();
+    if (!span) return;
+    const given = name.trim() || `Section ${sections.length + 1}`;
+    if (await controls.add({ name: given, ...span })) setName("");
+  };
+
+  return (
+    <section className="card mixer-panel" aria-label="Sections">
+      <h2 className="control-label sections-title">Sections</h2>
+      {sections.length === 0 ? (
+        <p className="sections-empty">
+          {editable
+            ? "No sections yet: drag across the waveform, then add the loop."
+            : "No sections."}
+        </p>
+      ) : (
+        <ul className="section-list">
+          {sections.map((s) => {
+            const current =
+              looping &&
+              span !== null &&
+              span.start_sec === s.start_sec &&
+              span.end_sec === s.end_sec;
+            return (
+              <li key={String(s.id)} className="section-item" aria-label={s.name}>
+                {renaming === s.id ? (
+                  <RenameForm
+                    section={s}
+                    onDone={async (newName) => {
+                      if (newName === null || (await controls.rename(s.id, newName)))
+                        setRenaming(null);
+                    }}
+                  />
+                ) : (
+                  <>
+                    <button
+                      type="button"
+                      className="small section-loop"
+                      aria-pressed={current}
+                      aria-label={`Loop ${s.name} ${spanText(s)}`}
+                      onClick={() => onLoop(s)}
+                    >
+                      <span className="section-name">{s.name}</span>{" "}
+                      <span className="section-span">{spanText(s)}</span>
+                    </button>
+                    {editable && (
+                      <>
+                        <button
+                          type="button"
+                          className="small"
+                          aria-label={`Rename ${s.name}`}
+                          onClick={() => setRenaming(s.id)}
+                        >
+                          Rename
+                        </button>
+                        <button
+                          type="button"
+                          className="small"
+                          aria-label={`Delete ${s.name}`}
+                          onClick={() => controls.remove(s.id)}
+                        >
+                          Delete
+                        </button>
+                      </>
+                    )}
+                  </>
+                )}
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      {editable && (
+        <form className="control-row section-add" onSubmit={add}>
+          <label htmlFor={nameId}>New section</label>
+          <input
+            id={nameId}
+            type="text"
+            value={name}
+            maxLength={100}
+            placeholder={`Section ${sections.length + 1}`}
+            onChange={(e) => setName(e.target.value)}
+          />
+          <button type="submit" className="small" disabled={span === null}>
+            Add from loop
+          </button>
+        </form>
+      )}
+      <ErrorLine error={controls.error} />
+    </section>
+  );
+}
+
+function RenameForm({
+  section,
+  onDone,
+}: {
+  section: Section;
+  onDone: (name: string | null) => void;
+}) {
+  const [name, setName] = useState(section.name);
+  const inputId = useId();
+  return (
+    <form
+      className="control-row"
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (name.trim()) onDone(name.trim());
+      }}
+    >
+      <label htmlFor={inputId} className="visually-hidden">
+        New name for {section.name}
+      </label>
+      <input
+        id={inputId}
+        type="text"
+        value={name}
+        maxLength={100}
+        // biome-ignore lint/a11y/noAutofocus: the field the Rename press asked for
+        autoFocus
+        onChange={(e) => setName(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === "Escape") onDone(null);
+        }}
+      />
+      <button type="submit" className="small" disabled={!name.trim()}>
+        Save
+      </button>
+      <button type="button" className="small" onClick={() => onDone(null)}>
+        Cancel
+      </button>
+    </form>
+  );
+}
