@@ -1,17 +1,20 @@
-import { PITCH_PROCESSOR, STEM_GAIN_TIME_CONSTANT } from "./constants";
+import { STEM_GAIN_TIME_CONSTANT } from "./constants";
 import type { LoopRegion } from "./loop";
+import { connectToShifter, createStemShifter } from "./stemShifter";
 import type { LoadedStem } from "./stemLoader";
 import type { StemState } from "./types";
 
 /**
  * The stems' part of the audio graph, keyed by stem name in load order:
- * per stem for the engine's life a pitch shifter → stem gain → master, and
- * per play run a buffer player feeding that pitch shifter.
+ * per stem for the engine's life its output of the pitch shifter its load shares
+ * → stem gain → master, and per play run a buffer player feeding that shifter.
  */
 export class StemGraph {
   readonly buffers = new Map<string, AudioBuffer>();
   private readonly gains = new Map<string, GainNode>();
   private readonly pitchNodes = new Map<string, AudioWorkletNode>();
+  /** Each stem's input and output on its pitch shifter. */
+  private readonly pitchPorts = new Map<string, number>();
   /** The players of the current run; empty while not playing. */
   private readonly sources = new Map<string, AudioBufferSourceNode>();
   readonly states = new Map<string, StemState>();
@@ -23,18 +26,16 @@ export class StemGraph {
   ) {}
 
   add(stems: LoadedStem[]): void {
-    for (const { name, buffer } of stems) {
+    if (stems.length === 0) return;
+    const node = createStemShifter(this.ctx, stems.length);
+    for (const [port, { name, buffer }] of stems.entries()) {
       this.buffers.set(name, buffer);
       this.duration = Math.max(this.duration, buffer.duration);
-      const node = new AudioWorkletNode(this.ctx, PITCH_PROCESSOR, {
-        numberOfInputs: 1,
-        numberOfOutputs: 1,
-        outputChannelCount: [2],
-      });
       const gain = this.ctx.createGain();
-      node.connect(gain);
+      node.connect(gain, port);
       gain.connect(this.master);
       this.pitchNodes.set(name, node);
+      this.pitchPorts.set(name, port);
       this.gains.set(name, gain);
       this.states.set(name, { name, volume: 1, muted: false, soloed: false });
     }
@@ -54,7 +55,7 @@ export class StemGraph {
   /** Sets every pitch shifter to `ratio` now, dropping changes planned from now on. */
   setPitchRatio(ratio: number): void {
     const now = this.ctx.currentTime;
-    for (const node of this.pitchNodes.values()) {
+    for (const node of new Set(this.pitchNodes.values())) {
       const param = node.parameters.get("pitchRatio");
       if (!param) continue;
       param.cancelScheduledValues(now);
@@ -73,7 +74,7 @@ export class StemGraph {
         src.loopStart = loop[0];
         src.loopEnd = loop[1];
       }
-      src.connect(this.pitchNodes.get(name)!);
+      connectToShifter(src, this.pitchNodes.get(name)!, this.pitchPorts.get(name)!);
       src.start(when, offset);
       this.sources.set(name, src);
     }

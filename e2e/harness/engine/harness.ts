@@ -1,12 +1,14 @@
 // Puts the real engine (and the render benchmark) on the page for browser tests.
 import { AudioEngine } from "../../../src/engine/AudioEngine";
 import { PITCH_GRAIN } from "../../../src/engine/constants";
+import { renderEngine } from "./offlineRender";
 import { renderBench } from "./renderBench";
 
 export interface EngineHarness {
   AudioEngine: typeof AudioEngine;
   PITCH_GRAIN: number;
   renderBench: typeof renderBench;
+  renderEngine: typeof renderEngine;
 }
 
 declare global {
@@ -15,4 +17,4 @@ declare global {
   }
 }
 
-window.engineHarness = { AudioEngine, PITCH_GRAIN, renderBench };
+window.engineHarness = { AudioEngine, PITCH_GRAIN, renderBench, renderEngine };

@@ -97,8 +97,10 @@ export class FakeWorkletNode extends FakeNode {
   static created: { ctx: unknown; name: string; options: unknown; node: FakeWorkletNode }[] = [];
   pitchRatio = new FakeParam(1);
   parameters = new Map([["pitchRatio", this.pitchRatio]]);
-  constructor(ctx: unknown, name: string, options: unknown) {
+  readonly numberOfInputs: number;
+  constructor(ctx: unknown, name: string, options: { numberOfInputs?: number }) {
     super();
+    this.numberOfInputs = options.numberOfInputs ?? 1;
     FakeWorkletNode.created.push({ ctx, name, options, node: this });
   }
 }
