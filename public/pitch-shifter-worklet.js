@@ -172,10 +172,8 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     this.outs = [];
     /** Channels per output, the shape the lines were made for. @type {number[]} */
     this.shape = [];
-    /** The given sum of the stems, when the graph hands one in. */
+    /** The sum of the stems' first two input channels, handed in or added up here. */
     this.sumLines = [new Float32Array(LINE), new Float32Array(LINE)];
-    /** What the mix is added up from: `sumLines` or all of `lines`. @type {Float32Array[]} */
-    this.mixSources = [];
     /** The mix, kept like a line; valid from absolute index mixFrom to mixTo. */
     this.mixLine = new Float32Array(LINE);
     this.mixFrom = 0;
@@ -224,8 +222,8 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     this.cb = new Float32Array(4 * n);
   }
 
-  /** @param {Float32Array[][]} outputs @param {boolean} summed */
-  ensureLines(outputs, summed) {
+  /** @param {Float32Array[][]} outputs */
+  ensureLines(outputs) {
     let same = this.shape.length === outputs.length;
     for (let s = 0; same && s < outputs.length; s++) same = this.shape[s] === outputs[s].length;
     if (!same) {
@@ -236,7 +234,6 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
       }
       this.outs = this.lines.map(() => new Float32Array(0));
     }
-    this.mixSources = summed ? this.sumLines : this.lines;
   }
 
   /** @param {number} ratio */
@@ -288,7 +285,7 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     const b = hi - this.base;
     if (b <= a) return;
     mix.fill(0, a, b);
-    for (const line of this.mixSources) for (let i = a; i < b; i++) mix[i] += line[i];
+    for (const line of this.sumLines) for (let i = a; i < b; i++) mix[i] += line[i];
     this.mixTo = hi;
   }
 
@@ -574,7 +571,7 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     for (const o of outputs) if (o.length > 0) n = o[0].length;
     if (n === 0) return true;
     const summed = inputs.length > outputs.length;
-    this.ensureLines(outputs, summed);
+    this.ensureLines(outputs);
 
     let heard = false;
     for (const input of inputs) if (input && input.length > 0) heard = true;
@@ -605,8 +602,14 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
         store(this.lines[li++], inputs[s], c, w, n);
       }
     }
-    if (summed) {
-      for (let c = 0; c < 2; c++) store(this.sumLines[c], inputs[outputs.length], c, w, n);
+    for (let c = 0; c < 2; c++) {
+      const line = this.sumLines[c];
+      if (summed) {
+        store(line, inputs[outputs.length], c, w, n);
+        continue;
+      }
+      line.fill(0, w, w + n);
+      for (let s = 0; s < outputs.length; s++) add(line, inputs[s], c, w, n);
     }
 
     const lines = this.lines;
@@ -645,6 +648,17 @@ function store(line, input, c, w, n) {
   }
   const src = input[c < input.length ? c : 0];
   line.set(src.length === n ? src : src.subarray(0, n), w);
+}
+
+/**
+ * Adds channel c of an input (channel 0 when it has no channel c) into a line at w.
+ * @param {Float32Array} line @param {Float32Array[] | undefined} input
+ * @param {number} c @param {number} w @param {number} n
+ */
+function add(line, input, c, w, n) {
+  if (!input || input.length === 0) return;
+  const src = input[c < input.length ? c : 0];
+  for (let i = 0; i < n; i++) line[w + i] += src[i];
 }
 
 registerProcessor("pitch-shifter", PitchShifterProcessor);

@@ -1,7 +1,7 @@
 import { STEM_GAIN_TIME_CONSTANT } from "./constants";
 import type { LoopRegion } from "./loop";
-import { connectToShifter, createStemShifter } from "./stemShifter";
 import type { LoadedStem } from "./stemLoader";
+import { connectToShifter, createStemShifter } from "./stemShifter";
 import type { StemState } from "./types";
 
 /**
