@@ -63,40 +63,14 @@ function parabolaPeak(l, c, r) {
 }
 
 // The readers: per sample i, four lines read at index[i]..index[i] + 3 with the
-// four planned weights; four channels a pass share the plan's loads. The
-// second tap is added to what the first wrote.
-
-/**
- * @param {Float32Array[]} lines @param {Float32Array[]} outs @param {number} c first channel
- * @param {Int32Array} index @param {Float32Array} weights @param {number} n
- */
-function readFour(lines, outs, c, index, weights, n) {
-  const l0 = lines[c];
-  const l1 = lines[c + 1];
-  const l2 = lines[c + 2];
-  const l3 = lines[c + 3];
-  const o0 = outs[c];
-  const o1 = outs[c + 1];
-  const o2 = outs[c + 2];
-  const o3 = outs[c + 3];
-  for (let i = 0, j = 0; i < n; i++, j += 4) {
-    const k = index[i];
-    const a0 = weights[j];
-    const a1 = weights[j + 1];
-    const a2 = weights[j + 2];
-    const a3 = weights[j + 3];
-    o0[i] = l0[k] * a0 + l0[k + 1] * a1 + l0[k + 2] * a2 + l0[k + 3] * a3;
-    o1[i] = l1[k] * a0 + l1[k + 1] * a1 + l1[k + 2] * a2 + l1[k + 3] * a3;
-    o2[i] = l2[k] * a0 + l2[k + 1] * a1 + l2[k + 2] * a2 + l2[k + 3] * a3;
-    o3[i] = l3[k] * a0 + l3[k + 1] * a1 + l3[k + 2] * a2 + l3[k + 3] * a3;
-  }
-}
+// four planned weights; four channels a pass share the plan's loads. Where the
+// taps cross-fade both are read in the same pass.
 
 /**
  * @param {Float32Array[]} lines @param {Float32Array[]} outs @param {number} c first channel
  * @param {Int32Array} index @param {Float32Array} weights @param {number} from @param {number} to
  */
-function addFour(lines, outs, c, index, weights, from, to) {
+function readFour(lines, outs, c, index, weights, from, to) {
   const l0 = lines[c];
   const l1 = lines[c + 1];
   const l2 = lines[c + 2];
@@ -111,10 +85,63 @@ function addFour(lines, outs, c, index, weights, from, to) {
     const a1 = weights[j + 1];
     const a2 = weights[j + 2];
     const a3 = weights[j + 3];
-    o0[i] += l0[k] * a0 + l0[k + 1] * a1 + l0[k + 2] * a2 + l0[k + 3] * a3;
-    o1[i] += l1[k] * a0 + l1[k + 1] * a1 + l1[k + 2] * a2 + l1[k + 3] * a3;
-    o2[i] += l2[k] * a0 + l2[k + 1] * a1 + l2[k + 2] * a2 + l2[k + 3] * a3;
-    o3[i] += l3[k] * a0 + l3[k + 1] * a1 + l3[k + 2] * a2 + l3[k + 3] * a3;
+    o0[i] = l0[k] * a0 + l0[k + 1] * a1 + l0[k + 2] * a2 + l0[k + 3] * a3;
+    o1[i] = l1[k] * a0 + l1[k + 1] * a1 + l1[k + 2] * a2 + l1[k + 3] * a3;
+    o2[i] = l2[k] * a0 + l2[k + 1] * a1 + l2[k + 2] * a2 + l2[k + 3] * a3;
+    o3[i] = l3[k] * a0 + l3[k + 1] * a1 + l3[k + 2] * a2 + l3[k + 3] * a3;
+  }
+}
+
+/**
+ * Both taps at once, from `from` to `to` (the cross-fade).
+ * @param {Float32Array[]} lines @param {Float32Array[]} outs @param {number} c first channel
+ * @param {Int32Array} ia @param {Float32Array} ca @param {Int32Array} ib @param {Float32Array} cb
+ * @param {number} from @param {number} to
+ */
+function readFourBoth(lines, outs, c, ia, ca, ib, cb, from, to) {
+  const l0 = lines[c];
+  const l1 = lines[c + 1];
+  const l2 = lines[c + 2];
+  const l3 = lines[c + 3];
+  const o0 = outs[c];
+  const o1 = outs[c + 1];
+  const o2 = outs[c + 2];
+  const o3 = outs[c + 3];
+  for (let i = from, j = 4 * from; i < to; i++, j += 4) {
+    const k = ia[i];
+    const a0 = ca[j];
+    const a1 = ca[j + 1];
+    const a2 = ca[j + 2];
+    const a3 = ca[j + 3];
+    const m = ib[i];
+    const b0 = cb[j];
+    const b1 = cb[j + 1];
+    const b2 = cb[j + 2];
+    const b3 = cb[j + 3];
+    o0[i] =
+      l0[k] * a0 +
+      l0[k + 1] * a1 +
+      l0[k + 2] * a2 +
+      l0[k + 3] * a3 +
+      (l0[m] * b0 + l0[m + 1] * b1 + l0[m + 2] * b2 + l0[m + 3] * b3);
+    o1[i] =
+      l1[k] * a0 +
+      l1[k + 1] * a1 +
+      l1[k + 2] * a2 +
+      l1[k + 3] * a3 +
+      (l1[m] * b0 + l1[m + 1] * b1 + l1[m + 2] * b2 + l1[m + 3] * b3);
+    o2[i] =
+      l2[k] * a0 +
+      l2[k + 1] * a1 +
+      l2[k + 2] * a2 +
+      l2[k + 3] * a3 +
+      (l2[m] * b0 + l2[m + 1] * b1 + l2[m + 2] * b2 + l2[m + 3] * b3);
+    o3[i] =
+      l3[k] * a0 +
+      l3[k + 1] * a1 +
+      l3[k + 2] * a2 +
+      l3[k + 3] * a3 +
+      (l3[m] * b0 + l3[m + 1] * b1 + l3[m + 2] * b2 + l3[m + 3] * b3);
   }
 }
 
@@ -621,13 +648,17 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     } else {
       const { ia, ib, ca, cb, fadeFrom, fadeTo } = this;
       let c = 0;
+      // one tap before fadeFrom and from fadeTo on, both between
+      const a = fadeTo > fadeFrom ? fadeFrom : n;
+      const b = fadeTo > fadeFrom ? fadeTo : n;
       for (; c + 4 <= lines.length; c += 4) {
-        readFour(lines, outs, c, ia, ca, n);
-        if (fadeTo > fadeFrom) addFour(lines, outs, c, ib, cb, fadeFrom, fadeTo);
+        if (a > 0) readFour(lines, outs, c, ia, ca, 0, a);
+        if (b > a) readFourBoth(lines, outs, c, ia, ca, ib, cb, a, b);
+        if (n > b) readFour(lines, outs, c, ia, ca, b, n);
       }
       for (; c < lines.length; c++) {
         readOne(lines[c], outs[c], ia, ca, 0, n, false);
-        if (fadeTo > fadeFrom) readOne(lines[c], outs[c], ib, cb, fadeFrom, fadeTo, true);
+        if (b > a) readOne(lines[c], outs[c], ib, cb, a, b, true);
       }
     }
     this.t += n;

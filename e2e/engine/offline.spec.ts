@@ -1,5 +1,11 @@
 // The real engine rendering through its real pitch shifters in an OfflineAudioContext.
 import { expect, test } from "@playwright/test";
+import {
+  expectedLines,
+  PITCH_SETTINGS,
+  PITCH_TONES,
+  renderTone,
+} from "../../src/engine/testing/pitchTable";
 import { SPECTRUM_SIZE } from "../../src/engine/testing/spectrum";
 import { cents, peakFrequency } from "../../src/engine/testing/tone";
 import { type HarnessServer, startHarnessServer } from "../harness/engine/server";
@@ -118,42 +124,28 @@ test("every harmonic is in tune and steady at every pitch and tempo", async ({ p
   test.setTimeout(120_000);
   const from = 0.5;
   const seconds = from + SPECTRUM_SIZE / RATE + 0.05;
-  const tones = [
-    { tone: "a440", parts: [{ f: 440, a: 0.5 }] },
-    {
-      tone: "h220",
-      parts: Array.from({ length: 8 }, (_, k) => ({ f: 220 * (k + 1), a: 0.3 / (k + 1) })),
-    },
-  ];
-  for (const { tone, parts } of tones) {
-    const x = new Float32Array(Math.ceil(seconds * 1.3 * RATE));
-    for (const { f, a } of parts) {
-      for (let i = 0; i < x.length; i++) x[i] += a * Math.sin((2 * Math.PI * f * i) / RATE);
-    }
-    server.stems.set(`${tone}.wav`, wav(x));
-  }
+  const names = PITCH_TONES.map((_, i) => `tone${i}.wav`);
+  PITCH_TONES.forEach((t, i) => {
+    server.stems.set(names[i], wav(renderTone(t, Math.ceil(seconds * 1.3 * RATE), RATE)));
+  });
   await page.goto(server.harnessUrl);
   await page.waitForFunction(() => window.engineHarness !== undefined);
-  const settings = [
-    ...[-12, -5, -1, 1, 3, 7, 12].map((pitch) => ({ pitch, tempo: 1 })),
-    ...[0.5, 0.75, 1.25].map((tempo) => ({ pitch: 0, tempo })),
-    { pitch: -2, tempo: 0.75 },
-  ];
   const off: string[] = [];
-  for (const { tone, parts } of tones) {
-    for (const { pitch, tempo } of settings) {
-      const lines = parts.map(({ f }) => f * 2 ** (pitch / 12));
+  for (const [i, t] of PITCH_TONES.entries()) {
+    for (const { st, tempo } of PITCH_SETTINGS) {
+      const lines = expectedLines(t, st);
       const { report } = await page.evaluate((o) => window.engineHarness!.renderEngine(o), {
-        stems: [`${tone}.wav`],
+        stems: [names[i]],
         seconds,
         rate: RATE,
-        pitch,
+        pitch: st,
         tempo,
         analyse: { lines, from },
       });
       const r = report!;
+      // the exact figures belong in the engine bench; this catches a method that drifts
       if (Math.abs(r.cents) > 3 || r.offLineDb > -55 || r.swingDb > 1.5) {
-        off.push(`${tone} ${pitch} st tempo ${tempo}: ${JSON.stringify(r)}`);
+        off.push(`${t.tone} ${st} st tempo ${tempo}: ${JSON.stringify(r)}`);
       }
     }
   }

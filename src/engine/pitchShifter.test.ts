@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { PITCH_GRAIN } from "./constants";
 import { pitchRatio } from "./tempoPitch";
 import { loadProcessor, render, renderStems } from "./testing/loadProcessor";
+import { expectedLines, PITCH_SETTINGS, PITCH_TONES, renderTone } from "./testing/pitchTable";
 import { SPECTRUM_SIZE, toneReport } from "./testing/spectrum";
 import { tone } from "./testing/tone";
 
@@ -103,36 +104,14 @@ describe("pitch-shifter processor", () => {
     ).toBe(true);
   });
 
-  // The engine's settings: the player runs at `tempo`, so every input line is
-  // f × tempo, and the shifter's ratio brings it to f × 2^(st/12).
-  const SETTINGS = [
-    ...[-12, -5, -1, 1, 3, 7, 12].map((st) => ({ st, tempo: 1 })),
-    ...[0.5, 0.75, 1.25].map((tempo) => ({ st: 0, tempo })),
-    { st: -2, tempo: 0.75 },
-  ];
-  const TONES = [
-    { tone: "440 Hz", parts: [{ f: 440, a: 0.5 }] },
-    {
-      tone: "220 Hz with 8 harmonics",
-      parts: Array.from({ length: 8 }, (_, k) => ({ f: 220 * (k + 1), a: 0.3 / (k + 1) })),
-    },
-  ];
-  it.each(TONES.flatMap((t) => SETTINGS.map((s) => ({ ...t, ...s }))))(
+  // The player runs at `tempo`, so every input line is f × tempo, and the
+  // shifter's ratio brings it to f × 2^(st/12).
+  it.each(PITCH_TONES.flatMap((t) => PITCH_SETTINGS.map((s) => ({ ...t, ...s }))))(
     "$tone at $st st and tempo $tempo comes out on its lines, steady",
-    ({ parts, st, tempo }) => {
-      const n = SPECTRUM_SIZE + RATE / 4;
-      const input = new Float32Array(n);
-      for (const { f, a } of parts) {
-        const w = (2 * Math.PI * f * tempo) / RATE;
-        for (let i = 0; i < n; i++) input[i] += a * Math.sin(w * i);
-      }
-      const [out] = render(new Processor(), [input], pitchRatio(st, tempo));
-      const report = toneReport(
-        out,
-        RATE,
-        parts.map(({ f }) => f * 2 ** (st / 12)),
-        RATE / 4,
-      );
+    (t) => {
+      const input = renderTone(t, SPECTRUM_SIZE + RATE / 4, RATE, t.tempo);
+      const [out] = render(new Processor(), [input], pitchRatio(t.st, t.tempo));
+      const report = toneReport(out, RATE, expectedLines(t, t.st), RATE / 4);
       expect(Math.abs(report.cents)).toBeLessThan(0.5);
       expect(report.offLineDb).toBeLessThan(-60);
       expect(report.swingDb).toBeLessThan(1);
