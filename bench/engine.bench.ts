@@ -93,7 +93,7 @@ export default async function engineBench(): Promise<void> {
       `${failed === 0 ? "every row" : `${failed} rows short of`} meets the goals and matches the anchors`,
     );
 
-    const o = { stems: 6, seconds: 60, rate: RATE, rounds: 3, ratios: SPEED.map((s) => s.ratio) };
+    const o = { stems: 6, seconds: 60, rate: RATE, rounds: 5, ratios: SPEED.map((s) => s.ratio) };
     const r = await page.evaluate((o) => window.engineHarness!.renderBench(o), o);
     console.log(
       `\nspeed: ${o.stems} stereo stems × ${o.seconds} s at ${o.rate} Hz, best of ${o.rounds}`,

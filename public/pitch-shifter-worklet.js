@@ -385,16 +385,17 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     const kLo = Math.ceil(lo / DECIMATE);
     const kHi = Math.floor(hi / DECIMATE);
     const coarse = this.scores;
+    // The compared window's energy slides along with the lag.
+    let energy = 0;
+    for (let j = qs + dir * kLo; j < qs + dir * kLo + nw; j++) energy += xd[j] * xd[j];
     for (let k = kLo; k <= kHi; k++) {
       const off = dir * k;
       let cross = 0;
-      let energy = 0;
-      for (let j = qs; j < qs + nw; j++) {
-        const y = xd[j + off];
-        cross += xd[j] * y;
-        energy += y * y;
-      }
-      coarse[k - kLo] = cross / Math.sqrt(eRef * energy + 1e-30);
+      for (let j = qs; j < qs + nw; j++) cross += xd[j] * xd[j + off];
+      coarse[k - kLo] = cross / Math.sqrt(eRef * Math.max(energy, 0) + 1e-30);
+      const enter = dir < 0 ? xd[qs + off - 1] : xd[qs + off + nw];
+      const leave = dir < 0 ? xd[qs + off + nw - 1] : xd[qs + off];
+      energy += enter * enter - leave * leave;
     }
     const r0 = end - REFINE_WINDOW - base;
     let eR = 0;
@@ -439,16 +440,18 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     const to = Math.min(hi, guess + REFINE_REACH);
     let peak = from;
     let peakValue = -Infinity;
+    let energy = 0;
+    for (let j = r0 + dir * from; j < r0 + dir * from + REFINE_WINDOW; j++) {
+      energy += mix[j] * mix[j];
+    }
     for (let lag = from; lag <= to; lag++) {
       const off = dir * lag;
       let cross = 0;
-      let energy = 0;
-      for (let j = r0; j < r0 + REFINE_WINDOW; j++) {
-        const y = mix[j + off];
-        cross += mix[j] * y;
-        energy += y * y;
-      }
-      const v = cross / Math.sqrt(eR * energy + 1e-30);
+      for (let j = r0; j < r0 + REFINE_WINDOW; j++) cross += mix[j] * mix[j + off];
+      const v = cross / Math.sqrt(eR * Math.max(energy, 0) + 1e-30);
+      const enter = dir < 0 ? mix[r0 + off - 1] : mix[r0 + off + REFINE_WINDOW];
+      const leave = dir < 0 ? mix[r0 + off + REFINE_WINDOW - 1] : mix[r0 + off];
+      energy += enter * enter - leave * leave;
       fine[lag - from] = v;
       if (v > peakValue) {
         peakValue = v;
