@@ -566,7 +566,15 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     }
     if (error > MAX_ERROR) error = MAX_ERROR;
     else if (error < -MAX_ERROR) error = -MAX_ERROR;
-    Object.assign(this, { delay, nextDelay: next, fading, phi, phiStep, error, fadeFrom, fadeTo });
+    // field by field: an object literal here would be garbage every block
+    this.delay = delay;
+    this.nextDelay = next;
+    this.fading = fading;
+    this.phi = phi;
+    this.phiStep = phiStep;
+    this.error = error;
+    this.fadeFrom = fadeFrom;
+    this.fadeTo = fadeTo;
     return true;
   }
 
