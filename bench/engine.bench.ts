@@ -12,7 +12,12 @@ import {
   PITCH_TONES,
   renderTone,
 } from "../src/engine/testing/pitchTable";
-import { SPECTRUM_SIZE, type ToneReport, toneReport } from "../src/engine/testing/spectrum";
+import {
+  levelSwingDb,
+  SPECTRUM_SIZE,
+  type ToneReport,
+  toneReport,
+} from "../src/engine/testing/spectrum";
 import { ANCHORS, anchorInstalled, renderAnchor } from "./engine/anchors";
 
 const RATE = 48000;
@@ -26,11 +31,15 @@ const SPEED = [
 
 const meets = (r: ToneReport) =>
   Math.abs(r.cents) <= GOAL.cents && r.offLineDb <= GOAL.offLineDb && r.swingDb <= GOAL.swingDb;
-/** At least as good as `other` on all three figures (a hundredth of a cent or dB is a tie). */
-const asGood = (r: ToneReport, other: ToneReport) =>
+/**
+ * At least as good as `other` on all three figures (a hundredth of a cent or dB
+ * is a tie). A swing no larger than the exact tone's own (`floor`: its 40 ms
+ * windows hold no whole number of periods) is as steady as the measure tells.
+ */
+const asGood = (r: ToneReport, other: ToneReport, floor: number) =>
   Math.abs(r.cents) <= Math.abs(other.cents) + 0.01 &&
   r.offLineDb <= other.offLineDb + 0.01 &&
-  r.swingDb <= other.swingDb + 0.01;
+  r.swingDb <= Math.max(other.swingDb, floor) + 0.01;
 const cell = (r: ToneReport) =>
   `${r.cents.toFixed(2).padStart(6)} ct ${r.offLineDb.toFixed(1).padStart(6)} dB ${r.swingDb.toFixed(2).padStart(5)} dB`;
 
@@ -81,11 +90,18 @@ export default async function engineBench(): Promise<void> {
           const out = await renderAnchor(a, input, RATE, st, tempo);
           theirs.push(toneReport(out, RATE, lines, Math.round(FROM * RATE)));
         }
-        const ok = meets(ours) && theirs.every((r) => asGood(ours, r));
+        const exact = renderTone(t, inputLength, RATE, 2 ** (st / 12));
+        const floor = levelSwingDb(exact, RATE, FROM * RATE, FROM * RATE + SPECTRUM_SIZE);
+        const ok = meets(ours) && theirs.every((r) => asGood(ours, r, floor));
         if (!ok) failed++;
         const label = `${t.tone}, ${st > 0 ? "+" : ""}${st} st, tempo ${tempo}`;
         console.log(
-          [label.padEnd(34), cell(ours), ...theirs.map(cell), ok ? "ok" : "MISSED"].join(" | "),
+          [
+            label.padEnd(34),
+            cell(ours),
+            ...theirs.map(cell),
+            `${ok ? "ok" : "MISSED"} (exact tone swings ${floor.toFixed(2)} dB)`,
+          ].join(" | "),
         );
       }
     }
