@@ -29,7 +29,7 @@ const LAG_BIAS = 0.03;
 const MAX_FADE = 512;
 const MIN_FADE = 16;
 /** A cross-fade takes at most this share of a splice cycle. */
-const FADE_SHARE = 0.5;
+const FADE_SHARE = 0.3;
 const RETURN_FADE = 512;
 const WINDOW = 768;
 const REFINE_WINDOW = 512;
