@@ -63,7 +63,7 @@ export default async function engineBench(): Promise<void> {
     );
     console.log(
       [
-        "tone, setting".padEnd(34),
+        "tone, setting".padEnd(40),
         "ours".padEnd(29),
         ...anchors.map((a) => a.name.padEnd(29)),
         "verdict",
@@ -97,7 +97,7 @@ export default async function engineBench(): Promise<void> {
         const label = `${t.tone}, ${st > 0 ? "+" : ""}${st} st, tempo ${tempo}`;
         console.log(
           [
-            label.padEnd(34),
+            label.padEnd(40),
             cell(ours),
             ...theirs.map(cell),
             `${ok ? "ok" : "MISSED"} (exact tone swings ${floor.toFixed(2)} dB)`,

@@ -7,7 +7,7 @@ import { SPECTRUM_SIZE, toneReport } from "./testing/spectrum";
 import { tone } from "./testing/tone";
 
 const RATE = 48000;
-const { name, Processor } = loadProcessor();
+const { name, Processor } = await loadProcessor();
 
 function ramp(n: number, scale = 1): Float32Array {
   // Distinct values per sample, so any misplaced sample shows.

@@ -1,9 +1,4 @@
-import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-
-const MODULE_PATH = fileURLToPath(
-  new URL("../../../public/pitch-shifter-worklet.js", import.meta.url),
-);
+const MODULE_URL = new URL("../../../public/pitch-shifter-worklet.js", import.meta.url).href;
 
 export interface ProcessorInstance {
   process(
@@ -26,20 +21,21 @@ export interface LoadedProcessor {
   };
 }
 
-/** Runs the processor module with the worklet globals stubbed and captures what it registers. */
-export function loadProcessor(): LoadedProcessor {
-  const source = readFileSync(MODULE_PATH, "utf8");
+/**
+ * Imports the processor module (and what it imports) with the worklet globals
+ * stubbed and captures what it registers.
+ */
+export async function loadProcessor(): Promise<LoadedProcessor> {
   let registered: LoadedProcessor | null = null;
-  class AudioWorkletProcessor {}
-  const registerProcessor = (name: string, Processor: LoadedProcessor["Processor"]) => {
-    registered = { name, Processor };
-  };
-  new Function("AudioWorkletProcessor", "registerProcessor", "sampleRate", "currentTime", source)(
-    AudioWorkletProcessor,
-    registerProcessor,
-    48000,
-    0,
-  );
+  Object.assign(globalThis, {
+    AudioWorkletProcessor: class {},
+    registerProcessor: (name: string, Processor: LoadedProcessor["Processor"]) => {
+      registered = { name, Processor };
+    },
+    sampleRate: 48000,
+    currentTime: 0,
+  });
+  await import(/* @vite-ignore */ MODULE_URL);
   if (!registered) throw new Error("the module registered no processor");
   return registered;
 }
