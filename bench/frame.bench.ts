@@ -1,12 +1,16 @@
-// The main thread's work per display frame while the mixer plays a song with its
-// lyrics and a 5 000-note piano roll shown, in headless Chromium against the real
-// band server. Busy time comes from the DevTools Performance metrics (all tasks,
-// and script alone) over the run, divided by the frames drawn; missed frames are
-// display-frame intervals longer than one and a half 16.7 ms frames.
+// The main thread's work in each display frame while the mixer plays a song with its lyrics
+// shown, once with a 5 000-note piano roll and once with the sheet-music view, in headless
+// Chromium against the real band server. Each 30 s run is traced (Chromium's own trace
+// events): a frame's work is every main-thread task between two of the renderer's frame
+// starts, so rAF callbacks, timers, style, layout, paint and commit all count. Frame
+// intervals come from the page's own display-frame callbacks over the same run.
+// FRAME_RUN_MS shortens the runs while looking into something; FRAME_TRACE_EXTRA adds trace
+// categories (e.g. "blink") for a finer split of where the time went, at some cost of its own.
 
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { chromium } from "@playwright/test";
+import { existsSync, readFileSync } from "node:fs";
+import { loadavg } from "node:os";
+import { chromium, type Page } from "@playwright/test";
 import { makeRollNotes } from "../e2e/notation/harness/rollBench";
 import { startBandServer } from "../e2e/support/bandServer";
 import {
@@ -16,14 +20,19 @@ import {
 } from "../e2e/support/product/frameProbe";
 import { seedSeparatedSong, signIn, transcribe, waitForJob } from "../e2e/support/seed";
 import { findChromium } from "../scripts/chromium.mjs";
+import { BUCKETS, frameReport, median, startTrace } from "./frame/trace";
 
-const FRAME_MS = 1000 / 60;
-const RUN_MS = 30_000;
+const RUN_MS = Number(process.env.FRAME_RUN_MS ?? 30_000);
+const WARM_MS = 2_000;
 const NOTES = 5000;
-const SONG_SEC = 40;
-const BUDGET_SHARE = 0.5;
-const BUDGET_MISSED_SHARE = 0.01;
+const SONG_SEC = 45;
 const TITLE = "Frame Song";
+const GOAL_MEDIAN_MS = 1.7;
+const SLOW_FRAME_MS = 4;
+const GOAL_SLOW_SHARE = 0.05;
+const GOAL_LONGEST_INTERVAL_MS = 25;
+/** A real two-staff score, when the shared fixtures lie beside the clone. */
+const SCORE_FIXTURE = "../shared/fixtures/musicxml/MuzioClementi_SonatinaOpus36No1_Part1.xml";
 
 function lyrics(seconds: number): string {
   const lines: string[] = [];
@@ -34,13 +43,61 @@ function lyrics(seconds: number): string {
   return lines.join("\n");
 }
 
-type Metrics = Record<string, number>;
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(" / ");
+
+async function measure(page: Page, label: string): Promise<boolean> {
+  await page.getByRole("button", { name: "■ Stop" }).click();
+  await page.getByRole("button", { name: "▶ Play" }).click();
+  await page.waitForTimeout(WARM_MS);
+  const cdp = await page.context().newCDPSession(page);
+  const endTrace = await startTrace(cdp);
+  await page.evaluate(START_FRAME_PROBE);
+  await page.waitForTimeout(RUN_MS);
+  const probe = (await page.evaluate(STOP_FRAME_PROBE)) as FrameRecord;
+  const events = await endTrace();
+  await cdp.detach();
+  const playing = await page.getByRole("button", { name: "❚❚ Pause" }).isVisible();
+  const report = frameReport(events);
+
+  const { work } = report;
+  const mid = median(work);
+  const slow = work.filter((ms) => ms > SLOW_FRAME_MS).length / work.length;
+  const longest = Math.max(...probe.intervals);
+  const sorted = [...work].sort((a, b) => a - b);
+  const p95 = sorted[Math.floor(sorted.length * 0.95)];
+  const ok = (pass: boolean) => (pass ? "ok" : "OVER");
+  const okMedian = mid <= GOAL_MEDIAN_MS;
+  const okSlow = slow <= GOAL_SLOW_SHARE;
+  const okLongest = longest <= GOAL_LONGEST_INTERVAL_MS;
+  console.log(
+    `\n${label}: ${RUN_MS / 1000} s, ${work.length} frames (${((probe.intervals.length * 1000) / RUN_MS).toFixed(1)} fps)${playing ? "" : " — NOT PLAYING at the end"}`,
+  );
+  console.log(
+    `  main-thread work per frame: median ${mid.toFixed(2)} ms (goal ≤ ${GOAL_MEDIAN_MS}) ${ok(okMedian)}; p95 ${p95.toFixed(2)} ms; mean ${(work.reduce((a, b) => a + b, 0) / work.length).toFixed(2)} ms`,
+  );
+  console.log(
+    `  frames over ${SLOW_FRAME_MS} ms: ${(slow * 100).toFixed(1)}% (goal ≤ ${GOAL_SLOW_SHARE * 100}%) ${ok(okSlow)}`,
+  );
+  console.log(
+    `  longest frame interval: ${longest.toFixed(1)} ms (goal ≤ ${GOAL_LONGEST_INTERVAL_MS}) ${ok(okLongest)}; long tasks (> 50 ms): ${probe.longTasks}`,
+  );
+  console.log(
+    `  where the time went, mean ms per frame: ${BUCKETS.map((b) => `${b} ${report.buckets[b].toFixed(2)}`).join(", ")}`,
+  );
+  console.log(
+    `  largest trace events by self time: ${report.top.map(([n, ms]) => `${n} ${ms.toFixed(2)}`).join(", ")}`,
+  );
+  return okMedian && okSlow && okLongest && playing;
+}
 
 export default async function frameBench(): Promise<void> {
-  if (!existsSync("dist/index.html")) {
-    const r = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
-    if (r.status !== 0) throw new Error("client build failed");
-  }
+  // Always build: a client left over from another tree would be measured instead of this one.
+  const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+  if (built.status !== 0) throw new Error("client build failed");
+  console.log(`load average (1 / 5 / 15 min) at the start: ${load()}`);
   const band = await startBandServer();
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
@@ -66,6 +123,12 @@ export default async function frameBench(): Promise<void> {
       (url) => /\/transcriptions\/bass$/.test(url.pathname) && !url.searchParams.has("format"),
       (route) => route.fulfill({ contentType: "application/json", body: notes }),
     );
+    const score = existsSync(SCORE_FIXTURE) ? readFileSync(SCORE_FIXTURE, "utf8") : null;
+    if (score)
+      await page.route(
+        (url) => /\/transcriptions\/bass$/.test(url.pathname) && url.searchParams.has("format"),
+        (route) => route.fulfill({ contentType: "application/xml", body: score }),
+      );
     await page.request.post(`${band.url}/api/auth/login`, { data: { password: band.password } });
     await page.goto(band.url);
     await page
@@ -80,42 +143,18 @@ export default async function frameBench(): Promise<void> {
       .waitFor({ timeout: 30_000 });
     await page.locator(".lyric-line").first().waitFor();
 
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Performance.enable");
-    const metrics = async (): Promise<Metrics> => {
-      const { metrics } = await cdp.send("Performance.getMetrics");
-      return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
-    };
-    await page.getByRole("button", { name: "▶ Play" }).click();
-    await page.evaluate(START_FRAME_PROBE);
-    const before = await metrics();
-    await page.waitForTimeout(RUN_MS);
-    const after = await metrics();
-    const { intervals, longTasks } = (await page.evaluate(STOP_FRAME_PROBE)) as FrameRecord;
-    const playing = await page.getByRole("button", { name: "❚❚ Pause" }).isVisible();
+    const rollOk = await measure(page, `mixer playing, lyrics, ${NOTES}-note piano roll`);
 
-    const frames = intervals.length;
-    const perFrame = (key: string) => ((after[key] - before[key]) * 1000) / frames;
-    const busy = perFrame("TaskDuration");
-    const script = perFrame("ScriptDuration");
-    const layout = perFrame("LayoutDuration") + perFrame("RecalcStyleDuration");
-    const missed = intervals.filter((ms) => ms > FRAME_MS * 1.5).length;
-    const longest = Math.max(...intervals);
-    const share = busy / FRAME_MS;
-    console.log(
-      `mixer playing, lyrics shown, ${NOTES} notes in the piano roll, ${(RUN_MS / 1000).toFixed(0)} s, ${frames} frames (${((frames * 1000) / RUN_MS).toFixed(1)} fps)${playing ? "" : " — NOT PLAYING at the end"}`,
+    await panel.getByRole("button", { name: "Sheet music" }).click();
+    await page.locator(".score-box[data-steps]").waitFor({ timeout: 60_000 });
+    const sheetOk = await measure(
+      page,
+      `mixer playing, lyrics, sheet music (${score ? "Clementi sonatina, two staves" : "the transcription's own MusicXML"})`,
     );
     console.log(
-      `main thread per frame: ${busy.toFixed(2)} ms busy (script ${script.toFixed(2)} ms, style + layout ${layout.toFixed(2)} ms)`,
+      `\nload average at the end: ${load()} (the machine may be shared: figures are noisy)`,
     );
-    console.log(
-      `share of a 16.7 ms frame: ${(share * 100).toFixed(1)}% (budget ${BUDGET_SHARE * 100}%) ${share <= BUDGET_SHARE ? "ok" : "OVER"}`,
-    );
-    const allowed = Math.floor(frames * BUDGET_MISSED_SHARE);
-    console.log(
-      `frames over 16.7 ms (interval > 25 ms): ${missed} of ${frames}, longest ${longest.toFixed(1)} ms (budget ${allowed}, 1% of frames) ${missed <= allowed ? "ok" : "OVER"}`,
-    );
-    console.log(`long tasks (> 50 ms): ${longTasks}`);
+    console.log(`frame goal: ${rollOk && sheetOk ? "met" : "NOT met"}`);
   } finally {
     await browser.close();
     await band.stop();

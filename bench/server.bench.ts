@@ -85,8 +85,8 @@ export default async function run(): Promise<void> {
       GIGWORTH_PASSWORD: "bench",
       GIGWORTH_CLIENT_DIR: clientDir,
     });
-    const { app, ctx } = await buildApp(settings);
-    seed(ctx.db);
+    const { app, ctx, db } = await buildApp(settings);
+    seed(db);
     await app.listen({ port: 0, host: "127.0.0.1" });
     const port = (app.server.address() as AddressInfo).port;
     const token = ctx.sessions.create("bench");

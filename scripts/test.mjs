@@ -37,6 +37,28 @@ function ensureChromium() {
   return null;
 }
 
+/** Debian's tools the tests use beside Chromium: the stem encoders. */
+const TOOLS = [
+  { command: "flac", pkg: "flac" },
+  { command: "lame", pkg: "lame" },
+];
+
+function ensureTools() {
+  const has = (c) => spawnSync("sh", ["-c", `command -v ${c}`], { stdio: "ignore" }).status === 0;
+  const missing = TOOLS.filter((t) => !has(t.command)).map((t) => t.pkg);
+  if (missing.length === 0) return;
+  if (process.getuid?.() === 0 && has("apt-get")) {
+    console.log(`Installing Debian's ${missing.join(", ")} for the audio tests…`);
+    run("apt-get", ["update", "-qq"]);
+    run("apt-get", ["install", "-y", "-qq", ...missing], { DEBIAN_FRONTEND: "noninteractive" });
+    return;
+  }
+  console.error(
+    `The audio tests need Debian's ${missing.join(" and ")} (sudo apt-get install ${missing.join(" ")}).`,
+  );
+}
+
+ensureTools();
 const unitStatus = run("npx", [
   "vitest",
   "run",
@@ -75,5 +97,6 @@ if (pw?.stats) {
   skipped += pw.stats.skipped ?? 0;
 } else if (e2eStatus !== 0) failed += 1;
 
-console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
+if (skipped > 0) console.log(`\n${skipped} skipped`);
+console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(unitStatus === 0 && e2eStatus === 0 ? 0 : 1);

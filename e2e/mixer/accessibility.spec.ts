@@ -70,6 +70,14 @@ for (const viewport of [
     await tabTo(page, "bass volume");
     await page.keyboard.press("Home");
     await expect(page.getByRole("slider", { name: "bass volume" })).toHaveValue("0");
+    const pan = page.getByRole("slider", { name: "bass pan" });
+    await tabTo(page, "bass pan");
+    await page.keyboard.press("End");
+    await expect(pan).toHaveValue("1");
+    await tabTo(page, "Centre bass pan");
+    await page.keyboard.press("Enter");
+    await expect(pan).toHaveValue("0");
+    await page.screenshot({ path: shotPath(`${viewport.width}-pan`), fullPage: true });
 
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(viewport.width);

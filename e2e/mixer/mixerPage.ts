@@ -89,11 +89,27 @@ export function takeLevels(wav: Buffer): TakeLevels {
   };
 }
 
+/** The level of one tone in the left and the right channel of a take's aligned WAV. */
+export function sideLevels(wav: Buffer, freq: number): { left: number; right: number } {
+  const w = readPcmWav(wav);
+  const from = Math.floor(w.sampleRate * 0.2);
+  const [left, right = left] = w.channelData;
+  return {
+    left: toneLevel(left, w.sampleRate, freq, from),
+    right: toneLevel(right, w.sampleRate, freq, from),
+  };
+}
+
 /** From the song's start: stop, then a one-second take (which starts playback itself). */
 export async function levelsOfTake(page: Page): Promise<TakeLevels> {
+  return takeLevels(await takeFromStart(page));
+}
+
+/** The aligned WAV of a one-second take from the song's start. */
+export async function takeFromStart(page: Page): Promise<Buffer> {
   await page.getByRole("button", { name: "■ Stop", exact: true }).click();
   await expect(page.getByRole("button", { name: "▶ Play" })).toBeVisible();
-  return takeLevels(await recordAlignedWav(page, 1));
+  return recordAlignedWav(page, 1);
 }
 
 /** Where the journeys leave screenshots to look at: the system's temporary folder, never the repo. */

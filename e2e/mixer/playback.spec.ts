@@ -1,7 +1,15 @@
 import { expect, type Page, test } from "@playwright/test";
 import { type BandServer, startBandServer } from "../support/bandServer";
 import { seedSeparatedSong } from "../support/seed";
-import { enableAudio, levelsOfTake, openMixer, seekValue, setStem } from "./mixerPage";
+import {
+  enableAudio,
+  levelsOfTake,
+  openMixer,
+  seekValue,
+  setStem,
+  sideLevels,
+  takeFromStart,
+} from "./mixerPage";
 
 // The seeded song is three tones that the stub separation splits by band:
 // 110 Hz into `bass`, 440 Hz into `vocals`, 8 kHz into `drums`.
@@ -66,6 +74,28 @@ test("mute and solo change what is heard", async ({ page }) => {
   const nothing = await levelsOfTake(page);
   expect(Math.max(nothing.bass, nothing.vocals)).toBeLessThan(SILENT);
   expect(nothing.drums).toBeLessThan(SILENT_DRUMS);
+});
+
+test("pan moves a stem to one side and centring brings it back", async ({ page }) => {
+  await ready(page);
+  await setStem(page, "vocals", { muted: false, soloed: true });
+  const pan = page.getByRole("slider", { name: "vocals pan" });
+  await pan.fill("-1");
+  await expect(pan).toHaveAttribute("aria-valuetext", "100% left");
+  const left = sideLevels(await takeFromStart(page), 440);
+  expect(left.left).toBeGreaterThan(HEARD);
+  expect(left.right).toBeLessThan(left.left * 0.1);
+
+  await pan.fill("1");
+  const right = sideLevels(await takeFromStart(page), 440);
+  expect(right.left).toBeLessThan(right.right * 0.1);
+
+  await pan.dblclick();
+  await expect(pan).toHaveAttribute("aria-valuetext", "centre");
+  const centre = sideLevels(await takeFromStart(page), 440);
+  expect(centre.left).toBeGreaterThan(HEARD);
+  expect(centre.right / centre.left).toBeGreaterThan(0.8);
+  expect(centre.right / centre.left).toBeLessThan(1.25);
 });
 
 test("tempo 0.75 keeps the pitch and the stems still add up to the song", async ({ page }) => {

@@ -10,6 +10,8 @@ export interface PcmWav {
   dataSize: number;
   /** Channel 0 as floats. */
   samples: Float32Array;
+  /** Every channel as floats. */
+  channelData: Float32Array[];
 }
 
 export function readPcmWav(bytes: Buffer): PcmWav {
@@ -20,8 +22,13 @@ export function readPcmWav(bytes: Buffer): PcmWav {
   const channels = bytes.readUInt16LE(22);
   const dataSize = bytes.readUInt32LE(40);
   const frames = Math.floor(dataSize / (channels * 2));
-  const samples = new Float32Array(frames);
-  for (let i = 0; i < frames; i++) samples[i] = bytes.readInt16LE(44 + i * channels * 2) / 32768;
+  const channelData = Array.from({ length: channels }, (_, c) => {
+    const data = new Float32Array(frames);
+    for (let i = 0; i < frames; i++)
+      data[i] = bytes.readInt16LE(44 + (i * channels + c) * 2) / 32768;
+    return data;
+  });
+  const samples = channelData[0] ?? new Float32Array(0);
   return {
     channels,
     sampleRate: bytes.readUInt32LE(24),
@@ -31,6 +38,7 @@ export function readPcmWav(bytes: Buffer): PcmWav {
     chunkSize: bytes.readUInt32LE(4),
     dataSize,
     samples,
+    channelData,
   };
 }
 

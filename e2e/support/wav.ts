@@ -1,5 +1,7 @@
 // Test audio made by the tests themselves: 16-bit PCM WAV files, optionally
-// carrying lyrics in an ID3 tag (an "id3 " chunk with a USLT frame).
+// carrying lyrics in an ID3 tag (an "id3 " chunk with a USLT frame), written
+// by the band server's own WAV writer.
+import { encodeWav16 } from "../../server/src/audio/wav";
 
 export interface WavOptions {
   sampleRate: number;
@@ -11,39 +13,12 @@ export interface WavOptions {
 }
 
 export function makeWav({ sampleRate, channels, lyrics, title }: WavOptions): Buffer {
-  const n = channels.length;
-  const frames = channels[0]?.length ?? 0;
-  const dataBytes = frames * n * 2;
-  const id3 = lyrics !== undefined || title !== undefined ? id3Tag({ lyrics, title }) : null;
-  const id3Chunk = id3 ? 8 + id3.length + (id3.length % 2) : 0;
-  const out = Buffer.alloc(44 + dataBytes + id3Chunk);
-  out.write("RIFF", 0, "ascii");
-  out.writeUInt32LE(36 + dataBytes + id3Chunk, 4);
-  out.write("WAVE", 8, "ascii");
-  out.write("fmt ", 12, "ascii");
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(n, 22);
-  out.writeUInt32LE(sampleRate, 24);
-  out.writeUInt32LE(sampleRate * n * 2, 28);
-  out.writeUInt16LE(n * 2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write("data", 36, "ascii");
-  out.writeUInt32LE(dataBytes, 40);
-  let o = 44;
-  for (let i = 0; i < frames; i++) {
-    for (let c = 0; c < n; c++) {
-      const s = Math.max(-1, Math.min(1, channels[c][i]));
-      out.writeInt16LE(Math.round(s < 0 ? s * 0x8000 : s * 0x7fff), o);
-      o += 2;
-    }
-  }
-  if (id3) {
-    out.write("id3 ", o, "ascii");
-    out.writeUInt32LE(id3.length, o + 4);
-    id3.copy(out, o + 8);
-  }
-  return out;
+  const tagged = lyrics !== undefined || title !== undefined;
+  return encodeWav16(
+    sampleRate,
+    channels,
+    tagged ? [{ id: "id3 ", data: id3Tag({ lyrics, title }) }] : [],
+  );
 }
 
 /** A sine tone of `seconds` at `freq` Hz and amplitude `amp`. */

@@ -4,8 +4,13 @@ import { join } from "node:path";
 import cookie from "@fastify/cookie";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
+import { audioFormats } from "./audio/formats";
+import type { AudioTools } from "./audio/tools";
 import type { ServerContext } from "./context";
-import { openDb } from "./db";
+import { JobStore } from "./data/jobs";
+import { PresetStore } from "./data/presets";
+import { TranscriptionStore } from "./data/transcriptions";
+import { type Db, openDb } from "./db";
 import { registerAuth } from "./http/auth";
 import { registerClient } from "./http/client";
 import { registerConfig } from "./http/config";
@@ -19,7 +24,7 @@ import { registerPublish } from "./http/publish";
 import { registerSongs } from "./http/songs";
 import { registerTranscriptions } from "./http/transcriptions";
 import { registerUpload } from "./http/upload";
-import { WorkerPool } from "./jobs/pool";
+import { createJobPool } from "./jobs/pool";
 import { JobRunner } from "./jobs/runner";
 import { Library } from "./library";
 import { separationProviders } from "./providers/registry";
@@ -31,6 +36,8 @@ import { Storage } from "./storage";
 export interface BandApp {
   app: FastifyInstance;
   ctx: ServerContext;
+  /** The library's database, for tests and benches that seed or inspect it. */
+  db: Db;
 }
 
 function defaultsOf(settings: Settings): { provider: string; model: string } {
@@ -46,24 +53,28 @@ function defaultsOf(settings: Settings): { provider: string; model: string } {
 export interface BuildOptions {
   /** Serve HTTPS with this certificate and key (PEM). */
   https?: { cert: string; key: string };
+  /** The encoders to use, in place of those found on this machine (tests). */
+  audioTools?: AudioTools;
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BandApp> {
   const storage = new Storage(settings.dataDir);
   const db = openDb(storage.dbFile);
   const library = new Library(db);
-  const pool = new WorkerPool(settings.workers);
-  const probePool = new WorkerPool(1);
-  const jobs = new JobRunner(db, library, storage, pool);
+  const transcriptions = new TranscriptionStore(db);
+  const pool = createJobPool(settings.workers);
+  const probePool = createJobPool(1);
+  const jobs = new JobRunner(new JobStore(db), { library, transcriptions }, storage, pool);
   jobs.recoverInterrupted();
   const sessions = new Sessions(db, settings.sessionIdleMs);
   sessions.prune();
   const password = passwordSource(settings.password, join(settings.dataDir, "password.json"));
   const ctx: ServerContext = {
     settings,
-    db,
     storage,
     library,
+    transcriptions,
+    presets: new PresetStore(db),
     sessions,
     pool,
     probePool,
@@ -71,6 +82,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     checkPassword: password.check,
     generatedPassword: password.generated,
     defaults: defaultsOf(settings),
+    formats: audioFormats(settings, process.env.PATH, opts.audioTools),
   };
 
   // no request logging: headers carry tokens and cookies
@@ -117,5 +129,5 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await Promise.all([pool.close(), probePool.close()]);
     db.close();
   });
-  return { app, ctx };
+  return { app, ctx, db };
 }

@@ -47,6 +47,15 @@ export type SongRecord = Omit<Song, "id" | "notation" | "stems"> & {
   stems: StemRecord[];
 };
 
+export interface NewStem {
+  id: string;
+  name: string;
+  codec: string;
+  sampleRate: number;
+  durationSec: number;
+  file: string;
+}
+
 export const DIFFICULTIES = ["beginner", "intermediate", "advanced"];
 
 /** Stem sets in the order to offer them: the default model first, then the newest. */
@@ -154,6 +163,49 @@ export class Library {
 
   setStatus(id: string, status: string): void {
     this.db.prepare("UPDATE songs SET status = ? WHERE id = ?").run(status, id);
+  }
+
+  /** Songs whose lyrics are stored, by song id. */
+  lyricsFiles(): Map<string, string> {
+    const rows = this.db
+      .prepare("SELECT id, lyrics_file FROM songs WHERE lyrics_file IS NOT NULL")
+      .all() as { id: string; lyrics_file: string }[];
+    return new Map(rows.map((r) => [r.id, r.lyrics_file]));
+  }
+
+  setLyricsFile(id: string, file: string | null): void {
+    this.db.prepare("UPDATE songs SET lyrics_file = ? WHERE id = ?").run(file, id);
+  }
+
+  hasStems(songId: string): boolean {
+    return !!this.db.prepare("SELECT 1 FROM stems WHERE song_id = ? LIMIT 1").get(songId);
+  }
+
+  /**
+   * Puts a new stem set of one model in place of the old one and makes it the
+   * song's default; answers the files of the stems it replaced.
+   */
+  replaceStems(songId: string, model: string, stems: NewStem[], now: string): string[] {
+    const old = this.db
+      .prepare("SELECT file FROM stems WHERE song_id = ? AND model = ?")
+      .all(songId, model) as { file: string }[];
+    this.db.prepare("DELETE FROM stems WHERE song_id = ? AND model = ?").run(songId, model);
+    const insert = this.db.prepare(
+      `INSERT INTO stems (id, song_id, model, name, position, codec, sample_rate, duration_sec, file, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    stems.forEach((s, i) => {
+      insert.run(s.id, songId, model, s.name, i, s.codec, s.sampleRate, s.durationSec, s.file, now);
+    });
+    this.db
+      .prepare("UPDATE songs SET status = 'ready', default_model = ? WHERE id = ?")
+      .run(model, songId);
+    return old.map((s) => s.file);
+  }
+
+  /** Runs `work` as one transaction of the library's database. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
   }
 
   deleteSong(id: string): void {

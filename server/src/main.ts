@@ -22,6 +22,7 @@ const shownHost =
 const url = `${https ? "https" : "http"}://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`;
 
 console.log(`Gigworth band server: ${url}`);
+for (const notice of ctx.formats.notices) console.log(notice);
 if (ctx.generatedPassword) {
   console.log(`Band password (shown once, only its hash is kept): ${ctx.generatedPassword}`);
 } else if (!settings.password) {

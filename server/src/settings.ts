@@ -26,7 +26,16 @@ export interface Settings {
   sessionIdleMs: number;
   defaultProvider: string | null;
   defaultModel: string | null;
+  /** How new stems are kept: losslessly compressed, or as 16-bit WAV. */
+  stemFormat: "flac" | "wav";
+  /** What the cloud copy carries: an MP3 of each stem, or the stems as stored. */
+  cloudAudio: "mp3" | "stems";
+  cloudMp3Kbps: number;
+  /** Which transcriber turns stems into notes. */
+  transcriber: TranscriberChoice;
 }
+
+export type TranscriberChoice = "model" | "stub";
 
 const repoRoot = resolve(fileURLToPath(new URL("../..", import.meta.url)));
 
@@ -52,6 +61,22 @@ function list(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
+/** One of `options`, the first when unset. */
+function choice<T extends string>(env: Env, key: string, options: readonly T[]): T {
+  const raw = env[key]?.trim().toLowerCase();
+  if (!raw) return options[0];
+  if (!(options as readonly string[]).includes(raw))
+    throw new Error(`${key} must be one of ${options.join(", ")}`);
+  return raw as T;
+}
+
+/** A bit rate MP3 offers at a constant rate. */
+function kbps(env: Env, key: string, fallback: number): number {
+  const n = number(env, key, fallback);
+  if (n < 128 || n > 320) throw new Error(`${key} must be between 128 and 320`);
+  return n;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(env.GIGWORTH_DATA || "./data");
   return {
@@ -74,6 +99,10 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionIdleMs: number(env, "GIGWORTH_SESSION_IDLE_DAYS", 30) * 24 * 3600 * 1000,
     defaultProvider: env.GIGWORTH_DEFAULT_PROVIDER || null,
     defaultModel: env.GIGWORTH_DEFAULT_MODEL || null,
+    transcriber: env.GIGWORTH_TRANSCRIBER?.trim() === "stub" ? "stub" : "model",
+    stemFormat: choice(env, "GIGWORTH_STEM_FORMAT", ["flac", "wav"]),
+    cloudAudio: choice(env, "GIGWORTH_CLOUD_AUDIO", ["mp3", "stems"]),
+    cloudMp3Kbps: kbps(env, "GIGWORTH_CLOUD_MP3_KBPS", 224),
   };
 }
 

@@ -12,16 +12,20 @@ export class Storage {
   readonly audioDir: string;
   readonly mediaDir: string;
   readonly tmpDir: string;
+  /** Light copies of stems made for the cloud copy, kept between publishes. */
+  readonly cloudCacheDir: string;
 
   constructor(readonly dataDir: string) {
     this.audioDir = join(dataDir, "audio");
     this.mediaDir = join(dataDir, "media");
     this.tmpDir = join(dataDir, "tmp");
+    this.cloudCacheDir = join(dataDir, "cache", "cloud");
     // half-received files of an earlier process are of no use
     rmSync(this.tmpDir, { recursive: true, force: true });
     for (const dir of [
       this.audioDir,
       this.tmpDir,
+      this.cloudCacheDir,
       ...MEDIA_KINDS.map((k) => join(this.mediaDir, k)),
     ]) {
       mkdirSync(dir, { recursive: true });

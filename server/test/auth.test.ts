@@ -48,7 +48,7 @@ describe("sign-in and sessions", () => {
 
   it("stores only a hash of the token", async () => {
     const { token } = (await login({ password: PASSWORD })).json();
-    const rows = server.ctx.db.prepare("SELECT token_hash FROM sessions").all() as {
+    const rows = server.db.prepare("SELECT token_hash FROM sessions").all() as {
       token_hash: string;
     }[];
     expect(rows.some((r) => r.token_hash === token)).toBe(false);

@@ -38,8 +38,11 @@ describe("the cloud host", () => {
     expect(res.json()).toEqual({ generatedAt: "x", songs: [] });
     expect(res.headers["access-control-allow-origin"]).toBe(ORIGIN);
     expect(res.headers["access-control-allow-credentials"]).toBe("true");
+    // the manifest is checked each time; media, named by content, are kept
+    expect(res.headers["cache-control"]).toBe("no-cache");
     const stem = await app.inject({ url: "/stems/a.wav", headers: basic("band", "s3cret") });
     expect(stem.headers["content-type"]).toBe("audio/wav");
+    expect(stem.headers["cache-control"]).toBe("private, max-age=31536000, immutable");
   });
 
   it.each([

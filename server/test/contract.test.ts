@@ -37,7 +37,7 @@ function port(app: FastifyInstance): number {
 }
 
 const MIX: MixState = {
-  stems: [{ name: "vocals", volume: 0.4, muted: false, soloed: true }],
+  stems: [{ name: "vocals", volume: 0.4, muted: false, soloed: true, pan: 0.25 }],
   tempo: 0.85,
   pitch: 2,
   loop: [1, 2.5],
@@ -145,9 +145,7 @@ describe("the client's api against the live band server", () => {
 
     expect(await api.publish()).toEqual({ songs: 1 });
 
-    settings.setMode("cloud");
-    const cloudSongs = await api.listSongs();
-    settings.setMode("lan");
+    const cloudSongs = await api.pingCloud();
     expect(cloudSongs).toHaveLength(1);
     const c = cloudSongs[0];
     expect(c).toMatchObject({
@@ -159,7 +157,8 @@ describe("the client's api against the live band server", () => {
       models: [model],
     });
     expect(c.stems.map((s) => s.name)).toEqual(["vocals", "drums", "bass", "other"]);
-    expect(c.stems[0]).toMatchObject({ id: `${song.id}:${model}:vocals`, codec: "wav" });
+    // the cloud copy carries the light MP3 copy of each stem
+    expect(c.stems[0]).toMatchObject({ id: `${song.id}:${model}:vocals`, codec: "mp3" });
     expect(c.lyrics_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/lyrics\//);
     expect(Object.keys(c.notation ?? {})).toEqual(["bass"]);
     const stem = await fetch(c.stems[0].url, { headers: settings.basicAuthHeader() });

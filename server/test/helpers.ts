@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { makeWav, sine } from "../../e2e/support/wav";
 import { type BandApp, buildApp } from "../src/app";
+import type { AudioTools } from "../src/audio/tools";
 import { loadSettings, type Settings } from "../src/settings";
 
 export const PASSWORD = "correct horse battery";
@@ -33,11 +34,17 @@ export function testSettings(dir: string, env: Record<string, string> = {}): Set
 
 /** Builds the app; `dir` reuses a data folder (a restart). */
 export async function startTestServer(
-  opts: { env?: Record<string, string>; dir?: string; keepDir?: boolean } = {},
+  opts: {
+    env?: Record<string, string>;
+    dir?: string;
+    keepDir?: boolean;
+    /** Encoders to use in place of those found on this machine. */
+    audioTools?: AudioTools;
+  } = {},
 ): Promise<TestServer> {
   const dir = opts.dir ?? tempDir();
   const settings = testSettings(dir, opts.env);
-  const built = await buildApp(settings);
+  const built = await buildApp(settings, { audioTools: opts.audioTools });
   const login = await built.app.inject({
     method: "POST",
     url: "/api/auth/login",

@@ -25,50 +25,85 @@ describe("jobs", () => {
     server.app.inject({ method: "POST", url, payload, headers: server.auth });
   const get = (url: string) => server.app.inject({ url, headers: server.auth });
 
-  it("separates with the stub provider into four 16-bit stems of the song's rate and length", async () => {
-    const song = (await upload(server, toneWav({ seconds: 1.25, rate: 32000 }))).json();
-    const started = await post(`/api/songs/${song.id}/separate`, {
-      provider: "stub",
-      model: "crossover",
-    });
-    expect(started.statusCode).toBe(200);
-    expect((await get(`/api/songs/${song.id}`)).json().status).toBe("separating");
-    const job = await waitJob(server, started.json().job_id);
-    expect(job).toMatchObject({
-      song_id: song.id,
-      provider: "stub",
-      model: "crossover",
-      state: "done",
-      progress: 1,
-      error: null,
-    });
-    const ready = (await get(`/api/songs/${song.id}`)).json();
-    expect(ready.status).toBe("ready");
-    expect(ready.models).toEqual(["crossover"]);
-    expect(ready.stems.map((s: { name: string }) => s.name)).toEqual([
-      "vocals",
-      "drums",
-      "bass",
-      "other",
-    ]);
-    for (const stem of ready.stems) {
-      expect(stem).toMatchObject({
+  const NO_TOOLS = { flac: null, lame: null, ffmpeg: null };
+  it.each([
+    {
+      kept: "FLAC where flac is found",
+      env: {},
+      tools: { ...NO_TOOLS, flac: "flac" },
+      codec: "flac",
+      type: "audio/flac",
+    },
+    {
+      kept: "FLAC where only ffmpeg is found",
+      env: {},
+      tools: { ...NO_TOOLS, ffmpeg: "ffmpeg" },
+      codec: "flac",
+      type: "audio/flac",
+    },
+    {
+      kept: "WAV when the setting asks",
+      env: { GIGWORTH_STEM_FORMAT: "wav" },
+      tools: undefined,
+      codec: "wav",
+      type: "audio/wav",
+    },
+    {
+      kept: "WAV when no encoder is found",
+      env: {},
+      tools: NO_TOOLS,
+      codec: "wav",
+      type: "audio/wav",
+    },
+  ])(
+    "separates with the stub provider into four stems of the song's rate and length, kept as $kept",
+    async ({ env, tools, codec, type }) => {
+      await server.close();
+      server = await startTestServer({ env: env as Record<string, string>, audioTools: tools });
+      const song = (await upload(server, toneWav({ seconds: 1.25, rate: 32000 }))).json();
+      const started = await post(`/api/songs/${song.id}/separate`, {
+        provider: "stub",
         model: "crossover",
-        codec: "wav",
-        sample_rate: 32000,
-        duration_sec: 1.25,
       });
-      expect(stem.url).toMatch(/^\/media\/stems\/[0-9a-f]+\.wav$/);
-      const res = await get(stem.url);
-      expect(res.statusCode).toBe(200);
-      expect(res.headers["content-type"]).toBe("audio/wav");
-      const bytes = res.rawPayload;
-      expect(bytes.readUInt16LE(34)).toBe(16);
-      const audio = await decode(bytes);
-      expect(audio.sampleRate).toBe(32000);
-      expect(audio.channelData[0].length).toBe(40000);
-    }
-  });
+      expect(started.statusCode).toBe(200);
+      expect((await get(`/api/songs/${song.id}`)).json().status).toBe("separating");
+      const job = await waitJob(server, started.json().job_id);
+      expect(job).toMatchObject({
+        song_id: song.id,
+        provider: "stub",
+        model: "crossover",
+        state: "done",
+        progress: 1,
+        error: null,
+      });
+      const ready = (await get(`/api/songs/${song.id}`)).json();
+      expect(ready.status).toBe("ready");
+      expect(ready.models).toEqual(["crossover"]);
+      expect(ready.stems.map((s: { name: string }) => s.name)).toEqual([
+        "vocals",
+        "drums",
+        "bass",
+        "other",
+      ]);
+      for (const stem of ready.stems) {
+        expect(stem).toMatchObject({
+          model: "crossover",
+          codec,
+          sample_rate: 32000,
+          duration_sec: 1.25,
+        });
+        expect(stem.url).toMatch(new RegExp(`^/media/stems/[0-9a-f]+\\.${codec}$`));
+        const res = await get(stem.url);
+        expect(res.statusCode).toBe(200);
+        expect(res.headers["content-type"]).toBe(type);
+        const bytes = res.rawPayload;
+        if (codec === "wav") expect(bytes.readUInt16LE(34)).toBe(16);
+        const audio = await decode(bytes);
+        expect(audio.sampleRate).toBe(32000);
+        expect(audio.channelData[0].length).toBe(40000);
+      }
+    },
+  );
 
   it("accepts htdemucs for the stub provider, running its crossover model", async () => {
     const song = (await upload(server, toneWav())).json();

@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import decode from "audio-decode";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   separatedSong,
@@ -95,7 +96,7 @@ describe("publish", () => {
       model: "crossover",
       stems: ["vocals", "drums", "bass", "other"].map((name) => ({
         name,
-        url: expect.stringMatching(new RegExp(`^${base}stems/[0-9a-f]+\\.wav$`)),
+        url: expect.stringMatching(new RegExp(`^${base}stems/[0-9a-f]{24}\\.mp3$`)),
       })),
       lyrics: { url: expect.stringMatching(new RegExp(`^${base}lyrics/[0-9a-f]+\\.lrc$`)) },
       notation: {
@@ -116,11 +117,19 @@ describe("publish", () => {
   });
 
   it("leaves the last copy intact when a publish fails", async () => {
-    const song = await separatedSong(server);
+    const song = await separatedSong(server, toneWav({ lyrics: "[00:00.10]La" }));
+    const lyrics = await waitJob(
+      server,
+      (await post(`/api/songs/${song.id}/lyrics`, {})).json().job_id,
+    );
+    expect(lyrics.state).toBe("done");
     await post("/api/publish");
     const before = readFileSync(join(server.settings.publishDir, "manifest.json"), "utf8");
-    // a stem file gone missing makes the next publish fail part-way
-    rmSync(server.ctx.storage.media("stems", song.stems[1].url.split("/").pop()));
+    // a file gone missing makes the next publish fail part-way
+    const { lyrics_url } = (
+      await server.app.inject({ url: `/api/songs/${song.id}`, headers: server.auth })
+    ).json();
+    rmSync(server.ctx.storage.media("lyrics", lyrics_url.split("/").pop()));
     await server.app.inject({
       method: "PATCH",
       url: `/api/songs/${song.id}`,
@@ -141,5 +150,46 @@ describe("publish", () => {
       readFileSync(join(server.settings.publishDir, "manifest.json"), "utf8"),
     );
     expect(manifest.songs).toEqual([]);
+  });
+});
+
+describe("the cloud copy's stems", () => {
+  const wavBytes = (song: { duration_sec: number }) => 44 + song.duration_sec * 44100 * 2 * 2;
+
+  it.each([
+    { carried: "an MP3 of each stem by default", env: {}, ext: "mp3", lighter: 5 },
+    {
+      carried: "the stems as stored when the setting asks",
+      env: { GIGWORTH_CLOUD_AUDIO: "stems" },
+      ext: "flac",
+      lighter: 1,
+    },
+  ])("carries $carried, named by content", async ({ env, ext, lighter }) => {
+    const server = await startTestServer({ env: env as Record<string, string> });
+    try {
+      const song = await separatedSong(server, toneWav({ seconds: 4, rate: 44100 }));
+      const post = () =>
+        server.app.inject({ method: "POST", url: "/api/publish", headers: server.auth });
+      await post();
+      const dir = server.settings.publishDir;
+      const stems = (url: string) => join(dir, "stems", url.split("/").pop()!);
+      const first = JSON.parse(readFileSync(join(dir, "manifest.json"), "utf8")).songs[0];
+      for (const stem of first.stems) {
+        expect(stem.url).toMatch(new RegExp(`/stems/[0-9a-f]{24}\\.${ext}$`));
+        const bytes = readFileSync(stems(stem.url));
+        expect(bytes.length * lighter).toBeLessThan(wavBytes(song));
+        // the stems stay together: each decodes to the song's length, give or take the encoder's frame
+        const audio = await decode(bytes);
+        expect(
+          Math.abs(audio.channelData[0].length / audio.sampleRate - song.duration_sec),
+        ).toBeLessThan(0.06);
+      }
+      // published again unchanged, the names stay (the copies are made once)
+      await post();
+      const again = JSON.parse(readFileSync(join(dir, "manifest.json"), "utf8")).songs[0];
+      expect(again.stems).toEqual(first.stems);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,18 +1,14 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { transcribers } from "../src/providers/registry";
+import { loadSettings } from "../src/settings";
 
 describe("the transcriber setting", () => {
-  afterEach(() => {
-    vi.unstubAllEnvs();
-    vi.resetModules();
-  });
-
   it.each([
     { setting: undefined, name: "basic-pitch" },
+    { setting: "", name: "basic-pitch" },
     { setting: "stub", name: "pitch-track" },
-  ])("GIGWORTH_TRANSCRIBER=$setting picks $name", async ({ setting, name }) => {
-    if (setting !== undefined) vi.stubEnv("GIGWORTH_TRANSCRIBER", setting);
-    vi.resetModules();
-    const { transcriber } = await import("../src/providers/registry");
-    expect(transcriber.name).toBe(name);
+  ])("GIGWORTH_TRANSCRIBER=$setting picks $name", ({ setting, name }) => {
+    const { transcriber } = loadSettings({ GIGWORTH_TRANSCRIBER: setting });
+    expect(transcribers[transcriber].name).toBe(name);
   });
 });

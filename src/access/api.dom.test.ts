@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MixState } from "../engine/types";
 import { api } from "./api";
-import { ApiError } from "./http";
+import { bandServerSource } from "./bandServerSource";
+import { loadCloudManifest } from "./cloud";
+import { cloudCopySource } from "./cloudCopySource";
+import { offerDownload } from "./download";
+import { ApiError, fetchMedia } from "./http";
 import { resetSecretMemory } from "./secretStore";
-import { getToken, saveCloudSettings, setMode, setServerUrl, setToken } from "./settings";
+import { getToken, saveCloudSettings, setServerUrl, setToken } from "./settings";
 import { type FakeFetch, installFakeFetch, json, status, text } from "./testing/fakeFetch";
 
 let net: FakeFetch;
@@ -109,9 +113,8 @@ describe("requests", () => {
       "/api/songs/5/transcriptions/bass?model=A-z_0.9!~*'()",
       undefined,
     ],
-    ["listSongs in lan mode", () => api.listSongs(), "GET", "/api/songs", undefined],
+    ["listSongs", () => api.listSongs(), "GET", "/api/songs", undefined],
   ])("%s", async (_name, call, method, path, body) => {
-    setMode("lan");
     net.answer(json({}));
     await call();
     expect(net.requests).toEqual([
@@ -132,13 +135,16 @@ describe("requests", () => {
     await expect(api.getSong(1)).rejects.toMatchObject({ status: 404, message: "No such song" });
   });
 
-  it("reads the library from the cloud manifest in cloud mode, deciding at each call", async () => {
+  it("lists the library from the cloud manifest or the band server, by data source", async () => {
     saveCloudSettings("https://cloud.example/", "band", "pw");
-    setMode("cloud");
+    const cloud = cloudCopySource({
+      loadManifest: loadCloudManifest,
+      media: fetchMedia,
+      download: offerDownload,
+    });
     net.answer(json({ generatedAt: "2026-01-01", songs: [] }));
-    await expect(api.listSongs()).resolves.toEqual([]);
-    setMode("lan");
-    await api.listSongs();
+    await expect(cloud.listSongs()).resolves.toEqual([]);
+    await bandServerSource(api, fetchMedia).listSongs();
     expect(net.requests.map((r) => r.url)).toEqual([
       "https://cloud.example/manifest.json",
       "http://laptop:8000/api/songs",

@@ -1,5 +1,6 @@
-// The band server API: one operation per endpoint. In cloud mode the library list comes from the
-// published manifest instead.
+// The band server API: one operation per endpoint, plus `pingCloud`, which reads the published
+// cloud manifest to test the cloud settings. Which library the screens list is their data source's
+// choice (bandServerSource, cloudCopySource), not this module's.
 import type { MixState } from "../engine/types";
 import { loadCloudManifest } from "./cloud";
 import { offerDownload } from "./download";
@@ -17,7 +18,7 @@ import type {
   Song,
   TranscriptionItem,
 } from "./records";
-import { bearerAuthHeader, getMode, getServerUrl, setToken } from "./settings";
+import { bearerAuthHeader, getServerUrl, setToken } from "./settings";
 
 export const MUSICXML_TYPE = "application/vnd.recordare.musicxml+xml";
 
@@ -83,8 +84,7 @@ export const api = {
   login,
   logout,
   config: () => apiRequest<ServerConfig>("/api/config"),
-  listSongs: (): Promise<Song[]> =>
-    getMode() === "cloud" ? loadCloudManifest() : apiRequest<Song[]>("/api/songs"),
+  listSongs: () => apiRequest<Song[]>("/api/songs"),
   pingCloud: (): Promise<Song[]> => loadCloudManifest(),
   getSong: (id: Id) => apiRequest<Song>(`/api/songs/${id}`),
   deleteSong: (id: Id) => apiRequest<unknown>(`/api/songs/${id}`, { method: "DELETE" }),

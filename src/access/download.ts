@@ -30,3 +30,6 @@ export function offerDownload(
     setTimeout(() => URL.revokeObjectURL(url), options.revokeAfterMs ?? 0);
   }
 }
+
+/** How screens and data sources save a file; tests hand in a fake. */
+export type OfferDownload = typeof offerDownload;

@@ -1,6 +1,7 @@
 // Every request of the client: JSON calls to the band server (one attempt, ApiError on failure)
 // and media files on the band server or the cloud library (retried on 5xx and network failures).
-import { detailText } from "./detailText";
+import { fetchRetrying, MEDIA_ATTEMPTS } from "../net/retry";
+import { errorText } from "./errorText";
 import { basicAuthHeader, bearerAuthHeader, getServerUrl } from "./settings";
 
 /** A failed answer: `status` is the HTTP status, or 0 when no request was made. */
@@ -24,8 +25,6 @@ export interface MediaFetchOptions {
   credentials: RequestCredentials;
   headers: Record<string, string>;
 }
-
-const RETRY_STEP_MS = 250;
 
 /** Caller headers with the auth set laid over them; a header name matches in any letter case. */
 function overlay(
@@ -66,7 +65,7 @@ async function failureMessage(response: Response): Promise<string> {
     const body: unknown = await response.json();
     if (body && typeof body === "object" && "detail" in body) {
       const detail = (body as { detail: unknown }).detail;
-      if (detail !== null && detail !== undefined) message = detailText(detail);
+      if (detail !== null && detail !== undefined) message = errorText(detail);
     }
   } catch {
     // Not JSON: the status text stands.
@@ -74,30 +73,20 @@ async function failureMessage(response: Response): Promise<string> {
   return message;
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Tries up to `attempts` times; answers below 500 return at once, whatever their status. */
+/**
+ * Tries up to `attempts` times; answers below 500 return at once, whatever their status. A server
+ * error on the last attempt fails with "HTTP " and its status.
+ */
 export async function fetchWithRetry(
   url: string,
   options: RequestInit,
-  attempts = 3,
+  attempts = MEDIA_ATTEMPTS,
 ): Promise<Response> {
-  let lastError: unknown = new Error("Failed to fetch");
-  for (let attempt = 1; attempt <= attempts; attempt++) {
-    try {
-      const response = await fetch(url, options);
-      if (response.status < 500) return response;
-      // The failed answer's body is never read; release the connection.
-      response.body?.cancel().catch(() => {});
-      lastError = new Error(`HTTP ${response.status}`);
-    } catch (err) {
-      lastError = err;
-    }
-    if (attempt < attempts) await wait(RETRY_STEP_MS * attempt);
-  }
-  throw lastError;
+  const response = await fetchRetrying(url, options, attempts);
+  if (response.status < 500) return response;
+  // The failed answer's body is never read; release the connection.
+  response.body?.cancel().catch(() => {});
+  throw new Error(`HTTP ${response.status}`);
 }
 
 export function isAbsoluteUrl(url: string): boolean {
@@ -116,6 +105,23 @@ export function mediaFetchOptions(url: string): MediaFetchOptions {
 }
 
 /** Fetches a media or side file; 4xx answers are returned for the caller to judge. */
-export async function fetchMedia(url: string, attempts = 3): Promise<Response> {
+export async function fetchMedia(url: string, attempts = MEDIA_ATTEMPTS): Promise<Response> {
   return fetchWithRetry(resolveMediaUrl(url), mediaFetchOptions(url), attempts);
+}
+
+/** How a media or side file is fetched; tests hand in a fake. */
+export type MediaFetch = (url: string) => Promise<Response>;
+
+/** The kinds of side file beside a song's stems, as their failures name them. */
+export type SideFileKind = "Lyrics" | "Notes" | "MusicXML";
+
+/** Fetches a side file; an answer that is not a success fails with the kind and its status. */
+export async function fetchSideFile(
+  media: MediaFetch,
+  url: string,
+  kind: SideFileKind,
+): Promise<Response> {
+  const response = await media(url);
+  if (!response.ok) throw new Error(`${kind} ${response.status}`);
+  return response;
 }

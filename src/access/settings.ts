@@ -122,3 +122,18 @@ const standalone = !servedByBandServer();
 export function isStandaloneClient(): boolean {
   return standalone;
 }
+
+/** The operations the mode root and the sign-in screens use, as one object they can be handed. */
+export const settingsStore = {
+  getMode,
+  setMode,
+  getServerUrl,
+  setServerUrl,
+  isStandaloneClient,
+  getCloudUrl,
+  getCloudCredentials,
+  saveCloudSettings,
+  hasCloudSettings,
+};
+
+export type SettingsStore = typeof settingsStore;

@@ -10,12 +10,14 @@ import { Metronome } from "./metronome";
 import { planApplyState, snapshot } from "./mixState";
 import { endTimerDelayMs, songPosition } from "./position";
 import { TakeRecorder } from "./recording";
+import type { StemPatch } from "./stemFields";
 import { StemGraph } from "./stemGraph";
 import { loadStemBuffers } from "./stemLoader";
 import { clampPitch, clampTempo, pitchRatio } from "./tempoPitch";
 import type {
   MetronomeSettings,
   MixState,
+  MixStateInput,
   StemDescriptor,
   StemRequestOptions,
   StemState,
@@ -93,6 +95,7 @@ export class AudioEngine {
 
   dispose(): void {
     this.stopSources();
+    this.stems.dispose();
     this.metronome.stopScheduler();
     this.recorder.dispose();
     this.playing = false;
@@ -148,25 +151,23 @@ export class AudioEngine {
 
   // ── mix ────────────────────────────────────────────────────────────────
 
+  /** Changes one stem's settings through its channel; a name that matches no stem is ignored. */
+  updateStem(name: string, patch: StemPatch): void {
+    if (this.stems.update(name, patch)) this.stems.applyGains();
+  }
+
   setVolume(name: string, v: number): void {
-    const st = this.stems.states.get(name);
-    if (!st) return;
-    st.volume = v;
-    this.stems.applyGains();
+    this.updateStem(name, { volume: v });
   }
 
   toggleMute(name: string): void {
-    const st = this.stems.states.get(name);
-    if (!st) return;
-    st.muted = !st.muted;
-    this.stems.applyGains();
+    const st = this.stems.state(name);
+    if (st) this.updateStem(name, { muted: !st.muted });
   }
 
   toggleSolo(name: string): void {
-    const st = this.stems.states.get(name);
-    if (!st) return;
-    st.soloed = !st.soloed;
-    this.stems.applyGains();
+    const st = this.stems.state(name);
+    if (st) this.updateStem(name, { soloed: !st.soloed });
   }
 
   setMasterVolume(v: number): void {
@@ -287,7 +288,7 @@ export class AudioEngine {
 
   getState(): MixState {
     return snapshot(
-      this.stems.states.values(),
+      this.stems.states(),
       this.tempoFactor,
       this.semitones,
       this.loopRegion,
@@ -295,16 +296,10 @@ export class AudioEngine {
     );
   }
 
-  applyState(state: Partial<MixState>): void {
+  applyState(state: MixStateInput): void {
     const plan = planApplyState(state);
     if (plan.stems) {
-      for (const entry of plan.stems) {
-        const st = this.stems.states.get(entry.name);
-        if (!st) continue;
-        st.volume = entry.volume;
-        st.muted = entry.muted;
-        st.soloed = entry.soloed;
-      }
+      for (const { name, ...patch } of plan.stems) this.stems.update(name, patch);
       this.stems.applyGains();
     }
     if (plan.tempo !== null) this.setTempo(plan.tempo);
@@ -349,7 +344,7 @@ export class AudioEngine {
     return this.stems.duration;
   }
   get stemStates(): StemState[] {
-    return Array.from(this.stems.states.values(), (s) => ({ ...s }));
+    return Array.from(this.stems.states(), (s) => ({ ...s }));
   }
   get isPlaying(): boolean {
     return this.playing;

@@ -59,8 +59,8 @@ describe("volume, mute and solo", () => {
     engine.toggleMute("drums");
     const states = engine.stemStates;
     expect(states).toEqual([
-      { name: "vocals", volume: 1, muted: false, soloed: false },
-      { name: "drums", volume: 1, muted: true, soloed: false },
+      { name: "vocals", volume: 1, muted: false, soloed: false, pan: 0 },
+      { name: "drums", volume: 1, muted: true, soloed: false, pan: 0 },
     ]);
     states[0].volume = 0;
     expect(engine.stemStates[0].volume).toBe(1);

@@ -1,5 +1,6 @@
 import type { LoopRegion } from "./loop";
-import type { MetronomeSettings, MixState, StemState } from "./types";
+import { entryPatch, stemEntry } from "./stemFields";
+import type { MetronomeSettings, MixState, MixStateInput, StemState } from "./types";
 
 /** A fresh snapshot: nothing in it is shared with the engine. */
 export function snapshot(
@@ -10,12 +11,7 @@ export function snapshot(
   metronome: MetronomeSettings,
 ): MixState {
   return {
-    stems: Array.from(states, ({ name, volume, muted, soloed }) => ({
-      name,
-      volume,
-      muted,
-      soloed,
-    })),
+    stems: Array.from(states, stemEntry),
     tempo,
     pitch,
     loop: loop ? [loop[0], loop[1]] : null,
@@ -30,6 +26,7 @@ export function snapshot(
 
 /** The steps `applyState` takes for a snapshot that may lack any field (it comes from the wire). */
 export interface StatePlan {
+  /** Each entry's name with every setting it sets (its own value, or the field's default). */
   stems: StemState[] | null;
   tempo: number | null;
   pitch: number | null;
@@ -40,13 +37,15 @@ export interface StatePlan {
 
 const isNumber = (v: unknown): v is number => typeof v === "number" && !Number.isNaN(v);
 
-export function planApplyState(state: Partial<MixState> | null | undefined): StatePlan {
+export function planApplyState(state: MixStateInput | null | undefined): StatePlan {
   const s = (state ?? {}) as Record<string, unknown>;
   const m = s.metronome as Partial<MetronomeSettings> | null | undefined;
   const loop = s.loop;
   return {
     stems: Array.isArray(s.stems)
-      ? s.stems.filter((e): e is StemState => typeof e === "object" && e !== null)
+      ? s.stems
+          .filter((e): e is Record<string, unknown> => typeof e === "object" && e !== null)
+          .map((e) => ({ name: e.name as string, ...entryPatch(e) }))
       : null,
     tempo: isNumber(s.tempo) ? s.tempo : null,
     pitch: isNumber(s.pitch) ? s.pitch : null,

@@ -18,8 +18,8 @@ describe("getState", () => {
     expect(JSON.stringify(state)).toBe(
       JSON.stringify({
         stems: [
-          { name: "vocals", volume: 1, muted: false, soloed: false },
-          { name: "drums", volume: 1, muted: false, soloed: false },
+          { name: "vocals", volume: 1, muted: false, soloed: false, pan: 0 },
+          { name: "drums", volume: 1, muted: false, soloed: false, pan: 0 },
         ],
         tempo: 1,
         pitch: 0,
@@ -50,8 +50,8 @@ describe("applyState", () => {
       loop: [2, 6],
     });
     expect(engine.stemStates).toEqual([
-      { name: "vocals", volume: 1, muted: false, soloed: false },
-      { name: "drums", volume: 0.3, muted: true, soloed: false },
+      { name: "vocals", volume: 1, muted: false, soloed: false, pan: 0 },
+      { name: "drums", volume: 0.3, muted: true, soloed: false, pan: 0 },
     ]);
     expect([engine.tempo, engine.pitch, engine.loop]).toEqual([1.5, -12, [2, 6]]);
     expect(engine.metronomeState).toEqual({ enabled: true, bpm: 90, countInBeats: 2, volume: 0.6 });

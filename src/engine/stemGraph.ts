@@ -1,23 +1,24 @@
-import { STEM_GAIN_TIME_CONSTANT } from "./constants";
 import type { LoopRegion } from "./loop";
+import { isSilent } from "./silence";
+import { StemChannel } from "./stemChannel";
+import type { StemPatch } from "./stemFields";
 import type { LoadedStem } from "./stemLoader";
 import { connectToShifter, createStemShifter } from "./stemShifter";
 import type { StemState } from "./types";
 
 /**
- * The stems' part of the audio graph, keyed by stem name in load order:
- * per stem for the engine's life its output of the pitch shifter its load shares
- * → stem gain → master, and per play run a buffer player feeding that shifter.
+ * The stems' part of the audio graph, keyed by stem name in load order: per stem for the
+ * engine's life its output of the pitch shifter its load shares, feeding the stem's channel
+ * (its strip, which ends in the master), and per play run a buffer player feeding that shifter.
  */
 export class StemGraph {
   readonly buffers = new Map<string, AudioBuffer>();
-  private readonly gains = new Map<string, GainNode>();
+  private readonly channels = new Map<string, StemChannel>();
   private readonly pitchNodes = new Map<string, AudioWorkletNode>();
   /** Each stem's input and output on its pitch shifter. */
   private readonly pitchPorts = new Map<string, number>();
   /** The players of the current run; empty while not playing. */
   private readonly sources = new Map<string, AudioBufferSourceNode>();
-  readonly states = new Map<string, StemState>();
   duration = 0;
 
   constructor(
@@ -31,25 +32,35 @@ export class StemGraph {
     for (const [port, { name, buffer }] of stems.entries()) {
       this.buffers.set(name, buffer);
       this.duration = Math.max(this.duration, buffer.duration);
-      const gain = this.ctx.createGain();
-      node.connect(gain, port);
-      gain.connect(this.master);
+      const channel = new StemChannel(this.ctx, name, this.master);
+      this.channels.set(name, channel);
+      node.connect(channel.input, port);
       this.pitchNodes.set(name, node);
       this.pitchPorts.set(name, port);
-      this.gains.set(name, gain);
-      this.states.set(name, { name, volume: 1, muted: false, soloed: false });
     }
   }
 
-  /** Every stem gain approaches its target; mute wins over solo. */
+  /** The stems' states in load order, live: copy before handing them out. */
+  *states(): IterableIterator<StemState> {
+    for (const channel of this.channels.values()) yield channel.state;
+  }
+
+  state(name: string): StemState | undefined {
+    return this.channels.get(name)?.state;
+  }
+
+  /** Changes one stem through its channel; false for a name that matches no stem. */
+  update(name: string, patch: StemPatch): boolean {
+    const channel = this.channels.get(name);
+    channel?.update(patch);
+    return channel !== undefined;
+  }
+
+  /** Every stem gain approaches its target under the silencing rule. */
   applyGains(): void {
-    let soloing = false;
-    for (const st of this.states.values()) if (st.soloed) soloing = true;
-    const now = this.ctx.currentTime;
-    for (const [name, st] of this.states) {
-      const target = !st.muted && (!soloing || st.soloed) ? st.volume : 0;
-      this.gains.get(name)?.gain.setTargetAtTime(target, now, STEM_GAIN_TIME_CONSTANT);
-    }
+    const states = [...this.states()];
+    for (const channel of this.channels.values())
+      channel.applyGain(isSilent(channel.state, states));
   }
 
   /** Sets every pitch shifter to `ratio` now, dropping changes planned from now on. */
@@ -110,5 +121,12 @@ export class StemGraph {
       }
     }
     this.sources.clear();
+  }
+
+  /** Stops the players and takes every stem's nodes out of the graph. */
+  dispose(): void {
+    this.stopPlayers();
+    for (const node of this.pitchNodes.values()) node.disconnect();
+    for (const channel of this.channels.values()) channel.dispose();
   }
 }

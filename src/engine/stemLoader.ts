@@ -1,3 +1,4 @@
+import { fetchRetrying } from "../net/retry";
 import type { StemDescriptor, StemRequestOptions } from "./types";
 
 export interface LoadedStem {
@@ -12,39 +13,14 @@ export function stemRequestInit(options?: StemRequestOptions): RequestInit {
   return init;
 }
 
-/** Attempts per stem; a server error or a network failure is tried again after 250 ms, then 500 ms. */
-export const STEM_ATTEMPTS = 3;
-const RETRY_STEP_MS = 250;
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * Fetches one stem. Like every media request it rides out a passing server
- * error or network failure; a client error (4xx) is final at once.
- */
-async function fetchStem(stem: StemDescriptor, init: RequestInit): Promise<Response> {
-  for (let attempt = 1; ; attempt++) {
-    const last = attempt >= STEM_ATTEMPTS;
-    let res: Response;
-    try {
-      res = await fetch(stem.url, init);
-    } catch (err) {
-      if (last) throw err;
-      await wait(RETRY_STEP_MS * attempt);
-      continue;
-    }
-    if (res.status < 500 || last) return res;
-    await res.body?.cancel().catch(() => {});
-    await wait(RETRY_STEP_MS * attempt);
-  }
-}
-
+// Like every media request, a stem rides out a passing server error or network failure; a client
+// error (4xx) is final at once, and a server error that lasts names its status like a 4xx.
 async function loadStem(
   ctx: BaseAudioContext,
   stem: StemDescriptor,
   init: RequestInit,
 ): Promise<LoadedStem> {
-  const res = await fetchStem(stem, init);
+  const res = await fetchRetrying(stem.url, init);
   if (!res.ok) throw new Error(`Failed to load stem ${stem.name}: ${res.status}`);
   const bytes = await res.arrayBuffer();
   return { name: stem.name, buffer: await ctx.decodeAudioData(bytes) };

@@ -1,9 +1,8 @@
-/** One stem's mixer state. */
-export interface StemState {
+import type { StemSettings } from "./stemFields";
+
+/** One stem's mixer state: its name (the stem's key everywhere) and the settings `STEM_DEFAULTS` lists. */
+export interface StemState extends StemSettings {
   name: string;
-  volume: number;
-  muted: boolean;
-  soloed: boolean;
 }
 
 export interface MetronomeSettings {
@@ -21,6 +20,14 @@ export interface MixState {
   loop: [number, number] | null;
   metronome: MetronomeSettings;
 }
+
+/**
+ * A snapshot as `applyState` takes it, from a stored preset: any field may be missing, and so
+ * may any setting of a stem entry (a preset saved before that setting existed).
+ */
+export type MixStateInput = Partial<Omit<MixState, "stems">> & {
+  stems?: ({ name: string } & Partial<StemSettings>)[];
+};
 
 /** A stem to load: its name and the URL to fetch it from. */
 export interface StemDescriptor {

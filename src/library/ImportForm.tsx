@@ -1,17 +1,18 @@
 import { type FormEvent, useState } from "react";
-import { api } from "../access/api";
-import { failureText } from "../shell/failureText";
+import type { LibraryEditor } from "../access/dataSource";
+import { failureText } from "../ui/failureText";
 import { DifficultySelect } from "./DifficultySelect";
 import { GenreInput } from "./GenreInput";
 import { optionalFields } from "./optionalFields";
 
 interface Props {
+  importUrl: LibraryEditor["importUrl"];
   onImported: () => Promise<void>;
   genres: string[];
 }
 
 /** Asks the band server to fetch a song from a web address. */
-export function ImportForm({ onImported, genres }: Props) {
+export function ImportForm({ importUrl, onImported, genres }: Props) {
   const [url, setUrl] = useState("");
   const [genre, setGenre] = useState("");
   const [difficulty, setDifficulty] = useState("");
@@ -26,7 +27,7 @@ export function ImportForm({ onImported, genres }: Props) {
     setBusy(true);
     setError(null);
     try {
-      await api.importUrl(trimmed, optionalFields({ genre, difficulty }));
+      await importUrl(trimmed, optionalFields({ genre, difficulty }));
     } catch (err) {
       setError(failureText(err, "Import failed"));
       setBusy(false);

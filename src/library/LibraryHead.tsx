@@ -1,3 +1,4 @@
+import type { LibraryEditor } from "../access/dataSource";
 import { DIFFICULTY_LEVELS } from "../access/records";
 import type { Filters } from "./libraryView";
 import { PublishButton } from "./PublishButton";
@@ -6,11 +7,12 @@ interface Props {
   genres: string[];
   filters: Filters;
   onFilters: (filters: Filters) => void;
-  showPublish: boolean;
+  /** Given when the library may be published: the button is shown. */
+  publish?: LibraryEditor["publish"];
 }
 
 /** The "Shared library" heading with its genre and level filters and the publish button. */
-export function LibraryHead({ genres, filters, onFilters, showPublish }: Props) {
+export function LibraryHead({ genres, filters, onFilters, publish }: Props) {
   const filtered = filters.genre !== "" || filters.level !== "";
   return (
     <div className="library-head">
@@ -49,7 +51,7 @@ export function LibraryHead({ genres, filters, onFilters, showPublish }: Props) 
             Clear
           </button>
         )}
-        {showPublish && <PublishButton />}
+        {publish && <PublishButton publish={publish} />}
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from "react";
-import { api } from "../access/api";
 import type { Id, ServerConfig, Song } from "../access/records";
-import { MakerBadge } from "../shell/MakerBadge";
+import { MakerBadge } from "../ui/MakerBadge";
+import { useServices } from "../ui/services";
 import { ImportForm } from "./ImportForm";
 import { LibraryHead } from "./LibraryHead";
 import { LibraryTopBar } from "./LibraryTopBar";
@@ -13,12 +13,14 @@ import { useJobs } from "./useJobs";
 import { useSongList } from "./useSongList";
 import "./library.css";
 
-// The mixer brings the audio engine and its panels; the library loads them only when a song opens.
+// The mixer brings its controls and panels (lyrics, notation); the library loads them only when a
+// song opens. The engine itself comes with the mode root, which hands its factory down.
 const MixerScreen = lazy(() =>
   import("../mixer/MixerScreen").then((m) => ({ default: m.MixerScreen })),
 );
 
 export interface LibraryScreenProps {
+  /** Which library the top bar names; what the screen offers follows its data source. */
   mode: "lan" | "cloud";
   identity: string;
   config?: ServerConfig;
@@ -28,11 +30,12 @@ export interface LibraryScreenProps {
 
 /** The home screen: the shared library, its filters, job tracking, and the mixer for an open song. */
 export function LibraryScreen({ mode, identity, config, onExit, onSettings }: LibraryScreenProps) {
-  const { songs, loadError, reloadLibrary } = useSongList();
-  const { jobs, startSeparation, startLyrics } = useJobs(reloadLibrary);
+  const { source } = useServices();
+  const { editor } = source;
+  const { songs, loadError, reloadLibrary } = useSongList(source);
+  const { jobs, startSeparation, startLyrics } = useJobs(editor, reloadLibrary);
   const [openId, setOpenId] = useState<Id | null>(null);
   const [filters, setFilters] = useState<Filters>({ genre: "", level: "" });
-  const lan = mode === "lan";
 
   const openSong: Song | undefined =
     openId === null ? undefined : songs.find((s) => songKey(s.id) === songKey(openId));
@@ -54,13 +57,14 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
   const genres = knownGenres(songs);
   const shown = shownSongs(songs, filters);
 
+  // Only a library with an editor shows the cards' actions that call these.
   const updateSong = async (id: Id, changes: TagChanges) => {
-    await api.updateSong(id, changes);
+    await editor?.updateSong(id, changes);
     await reloadLibrary();
   };
   const deleteSong = async (id: Id) => {
     try {
-      await api.deleteSong(id);
+      await editor?.deleteSong(id);
     } catch {
       return; // nothing shown, no reload
     }
@@ -71,22 +75,24 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
     <div className="library">
       <LibraryTopBar mode={mode} identity={identity} onExit={onExit} onSettings={onSettings} />
       <main className="library-main">
-        {lan && (
+        {editor && (
           <section className="card add-panel" aria-label="Add songs">
-            <UploadForm onUploaded={reloadLibrary} genres={genres} />
-            {config?.import_enabled && <ImportForm onImported={reloadLibrary} genres={genres} />}
+            <UploadForm upload={editor.upload} onUploaded={reloadLibrary} genres={genres} />
+            {config?.import_enabled && (
+              <ImportForm importUrl={editor.importUrl} onImported={reloadLibrary} genres={genres} />
+            )}
           </section>
         )}
         <LibraryHead
           genres={genres}
           filters={filters}
           onFilters={setFilters}
-          showPublish={lan && config?.publish_enabled === true}
+          publish={config?.publish_enabled === true ? editor?.publish : undefined}
         />
         {loadError && (
           <p className="error-line" role="alert">
             {loadError}
-            {!lan && onSettings && (
+            {onSettings && (
               <>
                 {" — "}
                 <button type="button" className="link-button" onClick={onSettings}>
@@ -98,7 +104,7 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
         )}
         {!loadError && songs.length === 0 && (
           <p className="muted empty">
-            {lan ? "No songs yet — upload one above." : "No songs published yet."}
+            {editor ? "No songs yet — upload one above." : "No songs published yet."}
           </p>
         )}
         {songs.length > 0 && shown.length === 0 && (
@@ -109,7 +115,7 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
             <SongCard
               key={songKey(song.id)}
               song={song}
-              readOnly={!lan}
+              readOnly={!editor}
               config={config}
               job={jobs.get(songKey(song.id))}
               genres={genres}

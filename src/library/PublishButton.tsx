@@ -1,18 +1,18 @@
 import { useState } from "react";
-import { api } from "../access/api";
-import { failureText } from "../shell/failureText";
+import type { LibraryEditor } from "../access/dataSource";
+import { failureText } from "../ui/failureText";
 import { publishedMessage } from "./songCardText";
 
 /** Asks the band server to publish the library; success and failure show in one muted style. */
-export function PublishButton() {
+export function PublishButton({ publish }: { publish: LibraryEditor["publish"] }) {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
 
-  const publish = async () => {
+  const press = async () => {
     setBusy(true);
     setMessage(null);
     try {
-      const answer = await api.publish();
+      const answer = await publish();
       setMessage(publishedMessage(answer.songs));
     } catch (err) {
       setMessage(failureText(err, "Publish failed"));
@@ -23,7 +23,7 @@ export function PublishButton() {
 
   return (
     <span className="publish">
-      <button type="button" className="small" disabled={busy} onClick={publish}>
+      <button type="button" className="small" disabled={busy} onClick={press}>
         {busy ? "Publishing…" : "Publish library"}
       </button>
       {message && (

@@ -14,7 +14,7 @@ interface Props {
   onDelete: () => void;
 }
 
-/** The lan-mode actions of a song card with no running job. */
+/** The actions of a song card in a library that can be changed, while no job runs. */
 export function SongActions({ song, config, editing, choice, onChoose, ...on }: Props) {
   const providers = config?.providers ?? [];
   const models = modelsOffered(config, choice.provider);

@@ -28,7 +28,10 @@ export interface SongCardProps {
   onDelete: () => void;
 }
 
-/** One song of the library: its head, details, source and, in lan mode, its actions and job. */
+/**
+ * One song of the library: its head, details, source and, where the library can be changed, its
+ * actions and job.
+ */
 export function SongCard(props: SongCardProps) {
   const { song, readOnly, job } = props;
   const [editing, setEditing] = useState(false);

@@ -1,17 +1,18 @@
 import { type FormEvent, useState } from "react";
-import { api } from "../access/api";
-import { failureText } from "../shell/failureText";
+import type { LibraryEditor } from "../access/dataSource";
+import { failureText } from "../ui/failureText";
 import { DifficultySelect } from "./DifficultySelect";
 import { GenreInput } from "./GenreInput";
 import { optionalFields } from "./optionalFields";
 
 interface Props {
+  upload: LibraryEditor["upload"];
   onUploaded: () => Promise<void>;
   genres: string[];
 }
 
 /** Sends an audio file from this machine to the band server as a new song. */
-export function UploadForm({ onUploaded, genres }: Props) {
+export function UploadForm({ upload, onUploaded, genres }: Props) {
   const [file, setFile] = useState<File | null>(null);
   // Changing the key empties the file picker after a successful upload.
   const [pickerKey, setPickerKey] = useState(0);
@@ -27,7 +28,7 @@ export function UploadForm({ onUploaded, genres }: Props) {
     setBusy(true);
     setError(null);
     try {
-      await api.upload(file, optionalFields({ title, genre, difficulty }));
+      await upload(file, optionalFields({ title, genre, difficulty }));
     } catch (err) {
       setError(failureText(err, "Upload failed"));
       setBusy(false);

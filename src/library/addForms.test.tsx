@@ -1,37 +1,22 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { api } from "../access/api";
 import { ApiError } from "../access/http";
+import { fakeApi } from "../access/testing/fakeApi";
+import { deferred } from "../ui/testing/deferred";
 import { ImportForm } from "./ImportForm";
 import { PublishButton } from "./PublishButton";
 import { UploadForm } from "./UploadForm";
 
-vi.mock("../access/api", () => ({
-  api: { upload: vi.fn(), importUrl: vi.fn(), publish: vi.fn() },
-}));
-
-const upload = vi.mocked(api.upload);
-const importUrl = vi.mocked(api.importUrl);
-const publish = vi.mocked(api.publish);
+const { upload, importUrl, publish } = fakeApi();
 
 beforeEach(() => vi.clearAllMocks());
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const wav = () => new File([new Uint8Array(8)], "take.wav", { type: "audio/wav" });
 
 describe("UploadForm", () => {
   const show = (onUploaded = vi.fn(async () => {})) => {
-    render(<UploadForm onUploaded={onUploaded} genres={["rock"]} />);
+    render(<UploadForm upload={upload} onUploaded={onUploaded} genres={["rock"]} />);
     return { onUploaded, picker: screen.getByLabelText("Audio file") as HTMLInputElement };
   };
 
@@ -92,7 +77,7 @@ describe("UploadForm", () => {
 
 describe("ImportForm", () => {
   const show = (onImported = vi.fn(async () => {})) => {
-    render(<ImportForm onImported={onImported} genres={[]} />);
+    render(<ImportForm importUrl={importUrl} onImported={onImported} genres={[]} />);
     return { onImported, url: screen.getByPlaceholderText("Paste a video/audio URL to import") };
   };
 
@@ -151,7 +136,7 @@ describe("PublishButton", () => {
   ])("%j gives %j in the muted style", async (outcome, text) => {
     const answer = deferred<{ songs: number }>();
     publish.mockReturnValue(answer.promise);
-    render(<PublishButton />);
+    render(<PublishButton publish={publish} />);
     await userEvent.click(screen.getByRole("button", { name: "Publish library" }));
     expect(screen.getByRole("button", { name: "Publishing…" })).toBeDisabled();
     if (outcome instanceof Error) answer.reject(outcome);

@@ -1,50 +1,14 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { api } from "../access/api";
 import { ApiError } from "../access/http";
-import type { Job, ServerConfig, Song } from "../access/records";
+import type { Job, Song } from "../access/records";
 import { makeJob, makeSong } from "../access/testing/records";
-import { LibraryScreen, type LibraryScreenProps } from "./LibraryScreen";
+import { api, card, config, show } from "./testing/libraryFakes";
+import * as mixerStandIn from "./testing/mixerStandIn";
 
-vi.mock("../access/api", () => ({
-  api: {
-    listSongs: vi.fn(),
-    separate: vi.fn(),
-    generateLyrics: vi.fn(),
-    getJob: vi.fn(),
-    updateSong: vi.fn(),
-    deleteSong: vi.fn(),
-    upload: vi.fn(),
-    importUrl: vi.fn(),
-    publish: vi.fn(),
-  },
-}));
-vi.mock("../mixer/MixerScreen", () => ({
-  MixerScreen: ({ song, onClose }: { song: Song; onClose: () => void }) => (
-    <div>
-      <p>mixer for {song.title}</p>
-      <button type="button" onClick={onClose}>
-        Close mixer
-      </button>
-    </div>
-  ),
-}));
+vi.mock("../mixer/MixerScreen", () => mixerStandIn);
 
-const listSongs = vi.mocked(api.listSongs);
-const getJob = vi.mocked(api.getJob);
-
-const config: ServerConfig = {
-  providers: [{ name: "stub", models: ["htdemucs"] }],
-  default_provider: "stub",
-  default_model: "htdemucs",
-  import_enabled: true,
-  publish_enabled: true,
-};
-
-const show = (props: Partial<LibraryScreenProps> = {}) =>
-  render(<LibraryScreen mode="lan" identity="Ann" onExit={vi.fn()} {...props} />);
-
-const card = (title: string) => screen.getByRole("article", { name: title });
+const { listSongs, getJob } = api;
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -83,7 +47,7 @@ describe("job tracking", () => {
     let firstPoll!: (j: Job) => void;
     getJob.mockReturnValueOnce(new Promise((r) => (firstPoll = r)));
     script([]);
-    vi.mocked(api.separate).mockResolvedValue({ job_id: "j9" });
+    api.separate.mockResolvedValue({ job_id: "j9" });
     await start([makeSong({ id: 3, title: "A", status: "pending" })]);
     expect(api.separate).toHaveBeenCalledWith(3, "stub", "htdemucs");
     expect(screen.getByText("queued · 0%")).toBeInTheDocument();
@@ -114,7 +78,7 @@ describe("job tracking", () => {
       new Error("offline"),
       makeJob({ id: "j1", state: "failed", error: null }),
     ]);
-    vi.mocked(api.separate).mockResolvedValue({ job_id: "j1" });
+    api.separate.mockResolvedValue({ job_id: "j1" });
     await start([makeSong({ id: 1, title: "A", status: "pending" })]);
     expect(getJob).toHaveBeenCalledTimes(1);
     await wait(700);
@@ -133,7 +97,7 @@ describe("job tracking", () => {
 
   it("starts lyrics with the song's default model and records the provider as lyrics", async () => {
     script([]);
-    vi.mocked(api.generateLyrics).mockResolvedValue({ job_id: 5 });
+    api.generateLyrics.mockResolvedValue({ job_id: 5 });
     await start([makeSong({ id: 2, title: "A", default_model: "mdx" })], "Lyrics");
     expect(api.generateLyrics).toHaveBeenCalledWith(2, "mdx");
     expect(screen.getByText("queued · 0%")).toBeInTheDocument();
@@ -141,7 +105,7 @@ describe("job tracking", () => {
   });
 
   it("shows nothing when starting a job fails", async () => {
-    vi.mocked(api.separate).mockRejectedValue(new ApiError(409, "busy"));
+    api.separate.mockRejectedValue(new ApiError(409, "busy"));
     await start([makeSong({ id: 1, title: "A", status: "pending" })]);
     expect(getJob).not.toHaveBeenCalled();
     expect(screen.queryByRole("progressbar")).toBeNull();
@@ -150,7 +114,7 @@ describe("job tracking", () => {
 
   it("stops polling when the screen goes away", async () => {
     script([makeJob(), makeJob()]);
-    vi.mocked(api.separate).mockResolvedValue({ job_id: "j1" });
+    api.separate.mockResolvedValue({ job_id: "j1" });
     const view = await start([makeSong({ id: 1, title: "A", status: "pending" })]);
     expect(screen.getByText("separating · 0%")).toBeInTheDocument();
     view.unmount();
@@ -160,7 +124,7 @@ describe("job tracking", () => {
 
   it("closes the mixer when a job of another song ends and the reload shows the open song not ready", async () => {
     script([makeJob({ id: "j2", song_id: 2 }), makeJob({ id: "j2", song_id: 2, state: "done" })]);
-    vi.mocked(api.separate).mockResolvedValue({ job_id: "j2" });
+    api.separate.mockResolvedValue({ job_id: "j2" });
     listSongs.mockResolvedValueOnce([
       makeSong({ id: 2, title: "B", status: "pending" }),
       makeSong({ id: 1, title: "A", status: "ready" }),

@@ -1,50 +1,14 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { api } from "../access/api";
 import { ApiError } from "../access/http";
-import type { ServerConfig, Song } from "../access/records";
 import { makeSong } from "../access/testing/records";
-import { LibraryScreen, type LibraryScreenProps } from "./LibraryScreen";
+import { api, card, config, show } from "./testing/libraryFakes";
+import * as mixerStandIn from "./testing/mixerStandIn";
 
-vi.mock("../access/api", () => ({
-  api: {
-    listSongs: vi.fn(),
-    separate: vi.fn(),
-    generateLyrics: vi.fn(),
-    getJob: vi.fn(),
-    updateSong: vi.fn(),
-    deleteSong: vi.fn(),
-    upload: vi.fn(),
-    importUrl: vi.fn(),
-    publish: vi.fn(),
-  },
-}));
-vi.mock("../mixer/MixerScreen", () => ({
-  MixerScreen: ({ song, onClose }: { song: Song; onClose: () => void }) => (
-    <div>
-      <p>mixer for {song.title}</p>
-      <button type="button" onClick={onClose}>
-        Close mixer
-      </button>
-    </div>
-  ),
-}));
+vi.mock("../mixer/MixerScreen", () => mixerStandIn);
 
-const listSongs = vi.mocked(api.listSongs);
-
-const config: ServerConfig = {
-  providers: [{ name: "stub", models: ["htdemucs"] }],
-  default_provider: "stub",
-  default_model: "htdemucs",
-  import_enabled: true,
-  publish_enabled: true,
-};
-
-const show = (props: Partial<LibraryScreenProps> = {}) =>
-  render(<LibraryScreen mode="lan" identity="Ann" onExit={vi.fn()} {...props} />);
-
-const card = (title: string) => screen.getByRole("article", { name: title });
+const { listSongs } = api;
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -131,7 +95,7 @@ describe("library screen", () => {
 
   it("keeps the shown songs and reports a failed reload above them", async () => {
     listSongs.mockResolvedValueOnce([makeSong({ id: 1, title: "A" })]);
-    vi.mocked(api.deleteSong).mockResolvedValue(undefined);
+    api.deleteSong.mockResolvedValue(undefined);
     listSongs.mockRejectedValueOnce(new TypeError("down"));
     show();
     await userEvent.click(
@@ -146,7 +110,7 @@ describe("library screen", () => {
     ["deleteSong", "Delete"],
   ] as const)("a failed %s does not reload", async (op, button) => {
     listSongs.mockResolvedValue([makeSong({ id: 1, title: "A" })]);
-    vi.mocked(api[op]).mockRejectedValue(new ApiError(500, "nope"));
+    api[op].mockRejectedValue(new ApiError(500, "nope"));
     show();
     const a = await screen.findByRole("article");
     if (button === "Save")
@@ -162,7 +126,7 @@ describe("library screen", () => {
     const b = makeSong({ id: 2, title: "B", genre: "rock" });
     listSongs.mockResolvedValueOnce([a, b]);
     listSongs.mockResolvedValueOnce([b]);
-    vi.mocked(api.deleteSong).mockResolvedValue(undefined);
+    api.deleteSong.mockResolvedValue(undefined);
     show();
     await screen.findByText("A");
     await userEvent.click(within(card("B")).getByRole("button", { name: "Edit tags" }));
@@ -193,7 +157,7 @@ describe("library screen", () => {
   it("saves tags, reloads, and closes the editor", async () => {
     listSongs.mockResolvedValueOnce([makeSong({ id: 7, title: "A", genre: "rock" })]);
     listSongs.mockResolvedValueOnce([makeSong({ id: 7, title: "A", genre: null })]);
-    vi.mocked(api.updateSong).mockResolvedValue(undefined);
+    api.updateSong.mockResolvedValue(undefined);
     show();
     const a = await screen.findByRole("article");
     await userEvent.click(within(a).getByRole("button", { name: "Edit tags" }));

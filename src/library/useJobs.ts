@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { api } from "../access/api";
+import type { LibraryEditor } from "../access/dataSource";
 import type { Id, Job, JobStarted } from "../access/records";
 import { type Poller, startPolling } from "../ui/poll";
+import { useMountedRef } from "../ui/useMountedRef";
 import { isJobOver, queuedJob, songKey } from "./libraryView";
 
 export const JOB_POLL_MS = 700;
+
+type JobStarter = Pick<LibraryEditor, "separate" | "generateLyrics" | "getJob">;
 
 export interface JobTracker {
   /** The latest record of the job last started from this screen, by song key. */
@@ -17,18 +20,19 @@ export interface JobTracker {
  * Starts server jobs and follows each one, a poll 700 ms after each answer,
  * until it ends: then the list reloads, and a `done` job leaves the map while
  * a `failed` one stays so its card keeps the error. All polling ends when the
- * screen goes away.
+ * screen goes away. A library without an editor starts no jobs.
  */
-export function useJobs(reloadLibrary: () => Promise<void>): JobTracker {
+export function useJobs(
+  editor: JobStarter | undefined,
+  reloadLibrary: () => Promise<void>,
+): JobTracker {
   const [jobs, setJobs] = useState<ReadonlyMap<string, Job>>(() => new Map());
   const pollers = useRef(new Set<Poller>());
-  const alive = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    alive.current = true;
     const live = pollers.current;
     return () => {
-      alive.current = false;
       for (const p of live) p.stop();
       live.clear();
     };
@@ -44,16 +48,16 @@ export function useJobs(reloadLibrary: () => Promise<void>): JobTracker {
   }, []);
 
   const trackJob = useCallback(
-    (jobId: Id, songId: Id) => {
+    (getJob: JobStarter["getJob"], jobId: Id, songId: Id) => {
       const key = songKey(songId);
       const poller = startPolling<Job>({
-        run: () => api.getJob(jobId),
+        run: () => getJob(jobId),
         onResult: (job) => {
           put(key, job);
           if (!isJobOver(job)) return false;
           pollers.current.delete(poller);
           void reloadLibrary().then(() => {
-            if (alive.current && job.state === "done") put(key, null);
+            if (mounted.current && job.state === "done") put(key, null);
           });
           return true;
         },
@@ -61,33 +65,39 @@ export function useJobs(reloadLibrary: () => Promise<void>): JobTracker {
       });
       if (!poller.stopped) pollers.current.add(poller);
     },
-    [put, reloadLibrary],
+    [put, reloadLibrary, mounted],
   );
 
   const start = useCallback(
-    async (request: Promise<JobStarted>, songId: Id, provider: string, model: string) => {
+    async (
+      request: (editor: JobStarter) => Promise<JobStarted>,
+      songId: Id,
+      provider: string,
+      model: string,
+    ) => {
+      if (!editor) return;
       let started: JobStarted;
       try {
-        started = await request;
+        started = await request(editor);
       } catch {
         return; // nothing shown; the map stays as it was
       }
-      if (!alive.current) return;
+      if (!mounted.current) return;
       put(songKey(songId), queuedJob(started.job_id, songId, provider, model));
-      trackJob(started.job_id, songId);
+      trackJob(editor.getJob, started.job_id, songId);
     },
-    [put, trackJob],
+    [editor, put, trackJob, mounted],
   );
 
   const startSeparation = useCallback(
     (songId: Id, provider: string, model: string) =>
-      start(api.separate(songId, provider, model), songId, provider, model),
+      start((e) => e.separate(songId, provider, model), songId, provider, model),
     [start],
   );
 
   const startLyrics = useCallback(
     (songId: Id, model: string) =>
-      start(api.generateLyrics(songId, model), songId, "lyrics", model),
+      start((e) => e.generateLyrics(songId, model), songId, "lyrics", model),
     [start],
   );
 

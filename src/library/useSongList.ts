@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import { api } from "../access/api";
+import { useCallback, useEffect, useState } from "react";
+import type { DataSource } from "../access/dataSource";
 import type { Song } from "../access/records";
-import { failureText } from "../shell/failureText";
+import { failureText } from "../ui/failureText";
+import { useMountedRef } from "../ui/useMountedRef";
 
 export interface SongList {
   songs: Song[];
@@ -11,28 +12,24 @@ export interface SongList {
 }
 
 /** The library's song list, loaded when the screen is shown. Answers after it went away change nothing. */
-export function useSongList(): SongList {
+export function useSongList(source: Pick<DataSource, "listSongs">): SongList {
   const [songs, setSongs] = useState<Song[]>([]);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const alive = useRef(true);
+  const mounted = useMountedRef();
 
   const reloadLibrary = useCallback(async () => {
     try {
-      const list = await api.listSongs();
-      if (!alive.current) return;
+      const list = await source.listSongs();
+      if (!mounted.current) return;
       setSongs(list);
       setLoadError(null);
     } catch (err) {
-      if (alive.current) setLoadError(failureText(err, "Could not load the library"));
+      if (mounted.current) setLoadError(failureText(err, "Could not load the library"));
     }
-  }, []);
+  }, [source, mounted]);
 
   useEffect(() => {
-    alive.current = true;
     void reloadLibrary();
-    return () => {
-      alive.current = false;
-    };
   }, [reloadLibrary]);
 
   return { songs, loadError, reloadLibrary };

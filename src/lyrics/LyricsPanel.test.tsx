@@ -1,23 +1,21 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
-import { createRef, type RefObject } from "react";
-import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import { fetchMedia } from "../access/http";
-import type { AudioEngine } from "../engine/AudioEngine";
+import { act, fireEvent, screen } from "@testing-library/react";
+import type { RefObject } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { MediaFetch } from "../access/http";
+import { fakeApi } from "../access/testing/fakeApi";
+import { lanServices, renderWithServices } from "../ui/testing/services";
 import { KARAOKE_CHANNEL } from "./karaokeChannel";
-import { LyricsPanel } from "./LyricsPanel";
+import { type LyricsEngine, LyricsPanel } from "./LyricsPanel";
 import { installFakeChannel } from "./testing/fakeChannel";
-import { asEngine, type FakeEngine, fakeEngine, vocalsMuted } from "./testing/fakeEngine";
+import { type FakeEngine, fakeEngine, vocalsMuted } from "./testing/fakeEngine";
 
-vi.mock("../access/http", () => ({ fetchMedia: vi.fn() }));
-const fetchMock = fetchMedia as unknown as Mock;
+/** The media requests the lyrics come through, answered by each test. */
+const fetchMock = vi.fn<MediaFetch>();
+const services = lanServices(fakeApi(), { media: fetchMock });
 
 const LRC = "[ti:Demo]\n[00:01.00]Hello there world\n[00:05.00]Second line\n[00:09.00]";
 
-function refTo(engine: FakeEngine | null): RefObject<AudioEngine | null> {
-  const ref = createRef<AudioEngine | null>() as { current: AudioEngine | null };
-  ref.current = asEngine(engine);
-  return ref;
-}
+const refTo = (engine: FakeEngine | null): RefObject<LyricsEngine | null> => ({ current: engine });
 
 let channel: ReturnType<typeof installFakeChannel>;
 let engine: FakeEngine;
@@ -42,11 +40,12 @@ function show(
   opts: { engine?: FakeEngine | null; onStemsChanged?: () => void } = {},
 ) {
   const props = {
+    title: "Lyrics",
     song: { title: song.title ?? "Demo Song", lyrics_url: song.lyrics_url ?? null },
     engineRef: refTo(opts.engine === undefined ? engine : opts.engine),
     onStemsChanged: opts.onStemsChanged,
   };
-  const view = render(<LyricsPanel {...props} />);
+  const view = renderWithServices(services, <LyricsPanel {...props} />);
   return { ...view, props };
 }
 

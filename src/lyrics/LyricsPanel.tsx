@@ -1,19 +1,23 @@
 import { type RefObject, useCallback, useEffect, useId, useRef, useState } from "react";
 import type { Song } from "../access/records";
-import type { AudioEngine } from "../engine/AudioEngine";
 import { ErrorLine } from "../ui/ErrorLine";
+import { useServices } from "../ui/services";
 import { LyricLines } from "./LyricLines";
 import type { LyricLine } from "./lrc";
 import { scrollBoxToLine } from "./scroll";
-import { useKaraokeLink } from "./useKaraokeLink";
+import { type PositionEngine, useKaraokeLink } from "./useKaraokeLink";
 import { useLyricHighlight } from "./useLyricHighlight";
 import { useLyricsFile } from "./useLyricsFile";
-import { setVocalsMuted } from "./vocals";
+import { setVocalsMuted, type VocalsEngine } from "./vocals";
 import "./lyrics.css";
 
+/** What the panel reads and changes of the engine. */
+export type LyricsEngine = PositionEngine & VocalsEngine;
+
 export interface LyricsPanelProps {
+  title: string;
   song: Pick<Song, "title" | "lyrics_url">;
-  engineRef: RefObject<AudioEngine | null>;
+  engineRef: RefObject<LyricsEngine | null>;
   /** Told when the panel changed the engine's stem states. */
   onStemsChanged?: () => void;
 }
@@ -21,9 +25,10 @@ export interface LyricsPanelProps {
 const NO_LINES: LyricLine[] = [];
 
 /** The mixer's lyrics box: follows the engine, mutes the vocals, feeds the karaoke window. */
-export function LyricsPanel({ song, engineRef, onStemsChanged }: LyricsPanelProps) {
+export function LyricsPanel({ title, song, engineRef, onStemsChanged }: LyricsPanelProps) {
   const headingId = useId();
-  const { lines, error } = useLyricsFile(song.lyrics_url);
+  const { source } = useServices();
+  const { lines, error } = useLyricsFile(source, song.lyrics_url);
   const [muteVocals, setMuteVocals] = useState(true);
   const notify = useRef(onStemsChanged);
   notify.current = onStemsChanged;
@@ -84,7 +89,7 @@ export function LyricsPanel({ song, engineRef, onStemsChanged }: LyricsPanelProp
   return (
     <section className="card lyrics-panel" aria-labelledby={headingId}>
       <div className="lyrics-head">
-        <h2 id={headingId}>Lyrics</h2>
+        <h2 id={headingId}>{title}</h2>
         {lines && (
           <div className="lyrics-actions">
             <label className="lyrics-mute">

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { fetchMedia } from "../access/http";
-import { errorText } from "../ui/errorText";
+import type { DataSource } from "../access/dataSource";
+import { errorText } from "../access/errorText";
 import { type LyricLine, parseLrc } from "./lrc";
 
 export interface LyricsFile {
@@ -9,26 +9,26 @@ export interface LyricsFile {
   error: string | null;
 }
 
-async function loadLyrics(url: string): Promise<LyricLine[]> {
-  const res = await fetchMedia(url);
-  if (!res.ok) throw new Error(`Lyrics ${res.status}`);
-  return parseLrc(await res.text());
-}
-
-/** Loads and parses the timed lyrics at `url`; a result for a URL no longer current is dropped. */
-export function useLyricsFile(url: string | null | undefined): LyricsFile {
+/**
+ * Loads the timed lyrics at `url` from the library and parses them; a result for a URL no longer
+ * current is dropped.
+ */
+export function useLyricsFile(
+  source: Pick<DataSource, "lyricsText">,
+  url: string | null | undefined,
+): LyricsFile {
   const [state, setState] = useState<LyricsFile>({ lines: null, error: null });
   useEffect(() => {
     setState({ lines: null, error: null });
     if (!url) return;
     let current = true;
-    loadLyrics(url).then(
-      (lines) => current && setState({ lines, error: null }),
+    source.lyricsText(url).then(
+      (text) => current && setState({ lines: parseLrc(text), error: null }),
       (err: unknown) => current && setState({ lines: null, error: errorText(err) }),
     );
     return () => {
       current = false;
     };
-  }, [url]);
+  }, [source, url]);
   return state;
 }

@@ -1,23 +1,14 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { api } from "../access/api";
-import { setMode } from "../access/settings";
 import type { MixState } from "../engine/types";
+import type { MixerPanel, MixerPanelProps } from "../ui/mixerPanel";
+import type { FakeEngine } from "./testing/fakeEngine";
 import { stubFrames } from "./testing/frames";
-import { renderMixer } from "./testing/renderMixer";
+import { api, renderMixer as showMixer } from "./testing/renderMixer";
 
-vi.mock("../access/api", () => ({
-  api: { listPresets: vi.fn(), createPreset: vi.fn() },
-}));
 // The lyrics panel mutes the vocals by itself and then asks the mixer to read the engine back.
-vi.mock("../lyrics/LyricsPanel", () => ({
-  LyricsPanel: ({
-    engineRef,
-    onStemsChanged,
-  }: {
-    engineRef: { current: { toggleMute: (n: string) => void } | null };
-    onStemsChanged: () => void;
-  }) => (
+function LyricsStandIn({ engineRef, onStemsChanged }: MixerPanelProps) {
+  return (
     <button
       type="button"
       onClick={() => {
@@ -27,12 +18,13 @@ vi.mock("../lyrics/LyricsPanel", () => ({
     >
       lyrics mute vocals
     </button>
-  ),
-}));
-vi.mock("../notation/NotationPanel", () => ({ NotationPanel: () => null }));
+  );
+}
+const panels: MixerPanel[] = [{ id: "lyrics", title: "Lyrics", component: LyricsStandIn }];
+const renderMixer = (fields?: Parameters<typeof showMixer>[0], prepare?: (e: FakeEngine) => void) =>
+  showMixer(fields, prepare, { panels });
 
-const listPresets = vi.mocked(api.listPresets);
-const createPreset = vi.mocked(api.createPreset);
+const { listPresets, createPreset } = api;
 
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
 const slider = (name: string) => screen.getByRole("slider", { name });
@@ -43,7 +35,6 @@ let nextFrame: () => void;
 beforeEach(() => {
   vi.clearAllMocks();
   nextFrame = stubFrames().nextFrame;
-  setMode("lan");
   listPresets.mockResolvedValue([]);
 });
 afterEach(() => {
@@ -210,6 +201,25 @@ describe("tracks", () => {
     expect(slider("bass volume")).toHaveValue("0.35");
   });
 
+  it("pans a stem, and centres it by double-click or its centre button", async () => {
+    const engine = await renderMixer().enable();
+    const pan = slider("bass pan");
+    expect(pan).toHaveValue("0");
+    expect(pan).toHaveAttribute("aria-valuetext", "centre");
+    fireEvent.change(pan, { target: { value: "-0.3" } });
+    expect(engine.updateStem).toHaveBeenLastCalledWith("bass", { pan: -0.3 });
+    expect(pan).toHaveValue("-0.3");
+    expect(pan).toHaveAttribute("aria-valuetext", "30% left");
+    fireEvent.doubleClick(pan);
+    expect(engine.updateStem).toHaveBeenLastCalledWith("bass", { pan: 0 });
+    expect(pan).toHaveValue("0");
+    fireEvent.change(pan, { target: { value: "0.45" } });
+    expect(pan).toHaveAttribute("aria-valuetext", "45% right");
+    fireEvent.click(within(row("bass")).getByRole("button", { name: "Centre bass pan" }));
+    expect(pan).toHaveValue("0");
+    expect(slider("drums pan")).toHaveValue("0");
+  });
+
   it("follows a change the lyrics panel made to the engine", async () => {
     await renderMixer().enable();
     fireEvent.click(button("lyrics mute vocals"));
@@ -219,7 +229,7 @@ describe("tracks", () => {
 
 describe("presets", () => {
   const payload: MixState = {
-    stems: [{ name: "drums", volume: 0.2, muted: true, soloed: false }],
+    stems: [{ name: "drums", volume: 0.2, muted: true, soloed: false, pan: -0.5 }],
     tempo: 0.75,
     pitch: -3,
     loop: [10, 20],
@@ -241,6 +251,7 @@ describe("presets", () => {
     expect(screen.getByLabelText("BPM")).toHaveValue(90);
     expect(screen.getByLabelText("Count-in")).toHaveValue("2");
     expect(slider("drums volume")).toHaveValue("0.2");
+    expect(slider("drums pan")).toHaveValue("-0.5");
     expect(row("drums")).toHaveClass("dimmed");
   });
 

@@ -1,29 +1,36 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { api } from "../access/api";
-import { setMode } from "../access/settings";
-import { MixerScreen } from "./MixerScreen";
+import { freshStemState } from "../engine/stemFields";
+import type { MixerPanel } from "../ui/mixerPanel";
 import { asEngine, deferred, FakeEngine } from "./testing/fakeEngine";
-import { renderMixer } from "./testing/renderMixer";
+import type { MixerOptions } from "./testing/renderMixer";
+import { api, renderMixer as mixerOn, showMixer } from "./testing/renderMixer";
 import { mixerSong, mixerStem } from "./testing/songs";
 
-vi.mock("../access/api", () => ({
-  api: { listPresets: vi.fn(), createPreset: vi.fn() },
-}));
-vi.mock("../lyrics/LyricsPanel", () => ({ LyricsPanel: () => <p>lyrics panel</p> }));
-vi.mock("../notation/NotationPanel", () => ({
-  NotationPanel: ({ model, stems }: { model: string; stems: string[] }) => (
-    <p>
-      notation {model}: {stems.join(",")}
-    </p>
-  ),
-}));
+const panels: MixerPanel[] = [
+  { id: "lyrics", title: "Lyrics", component: () => <p>lyrics panel</p> },
+  {
+    id: "notation",
+    title: "Follow-along notes",
+    component: ({ model, stems }) => (
+      <p>
+        notation {model}: {stems.join(",")}
+      </p>
+    ),
+  },
+];
+const renderMixer = (
+  fields?: Parameters<typeof mixerOn>[0],
+  prepare?: Parameters<typeof mixerOn>[1],
+  options: MixerOptions = {},
+) => mixerOn(fields, prepare, { panels, ...options });
+const showOn = (engine: FakeEngine) =>
+  showMixer(mixerSong(), { panels, createEngine: () => asEngine(engine) });
 
-const listPresets = vi.mocked(api.listPresets);
+const { listPresets } = api;
 
 beforeEach(() => {
   vi.clearAllMocks();
-  setMode("lan");
   listPresets.mockResolvedValue([]);
 });
 
@@ -96,11 +103,9 @@ describe("enable panel", () => {
     const engine = new FakeEngine();
     engine.loadStems.mockImplementation(async (stems) => {
       await load.promise;
-      engine.states = stems.map((s) => ({ name: s.name, volume: 1, muted: false, soloed: false }));
+      engine.states = stems.map((s) => freshStemState(s.name));
     });
-    render(
-      <MixerScreen song={mixerSong()} onClose={vi.fn()} createEngine={() => asEngine(engine)} />,
-    );
+    showOn(engine);
     fireEvent.click(screen.getByRole("button", { name: "Load & enable audio" }));
     const busy = await screen.findByRole("button", { name: "Loading stems…" });
     expect(busy).toBeDisabled();
@@ -173,9 +178,7 @@ describe("closing", () => {
     const load = deferred<void>();
     const engine = new FakeEngine();
     engine.loadStems.mockImplementation(() => load.promise);
-    const view = render(
-      <MixerScreen song={mixerSong()} onClose={vi.fn()} createEngine={() => asEngine(engine)} />,
-    );
+    const view = showOn(engine);
     fireEvent.click(screen.getByRole("button", { name: "Load & enable audio" }));
     await screen.findByRole("button", { name: "Loading stems…" });
     view.unmount();
@@ -209,13 +212,33 @@ describe("preset list", () => {
   });
 
   it("is neither requested nor shown in cloud mode", async () => {
-    setMode("cloud");
-    const { enable } = renderMixer({
-      stems: [{ ...mixerStem("vocals"), url: "https://cdn.example/v.wav" }],
-    });
+    const { enable } = renderMixer(
+      { stems: [{ ...mixerStem("vocals"), url: "https://cdn.example/v.wav" }] },
+      undefined,
+      { mode: "cloud" },
+    );
     const engine = await enable();
     expect(listPresets).not.toHaveBeenCalled();
     expect(screen.queryByRole("region", { name: "Presets" })).not.toBeInTheDocument();
     expect(engine.loadStems.mock.calls[0][1]).toMatchObject({ credentials: "omit" });
   });
+});
+
+describe("panel list", () => {
+  const named: MixerPanel["component"] = ({ title, stems }) => <p>{`${title}: ${stems.length}`}</p>;
+  const list: MixerPanel[] = [
+    { id: "all", title: "Everywhere", component: named },
+    { id: "kept", title: "With presets", component: named, shownWith: (s) => !!s.presets },
+  ];
+
+  it.each([
+    ["lan", ["Everywhere: 4", "With presets: 4"]],
+    ["cloud", ["Everywhere: 4"]],
+  ] as const)(
+    "in %s mode shows, in order, the entries its library can serve",
+    async (mode, shown) => {
+      await renderMixer({}, undefined, { mode, panels: list }).enable();
+      expect(screen.getAllByText(/: 4$/).map((p) => p.textContent)).toEqual(shown);
+    },
+  );
 });

@@ -1,21 +1,10 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { api } from "../access/api";
-import { offerDownload } from "../access/download";
-import { setMode } from "../access/settings";
 import { RECORD_HINT } from "./RecordPanel";
 import { deferred } from "./testing/fakeEngine";
 import { stubFrames } from "./testing/frames";
-import { renderMixer, settle } from "./testing/renderMixer";
+import { api, download, renderMixer, settle } from "./testing/renderMixer";
 
-vi.mock("../access/api", () => ({
-  api: { listPresets: vi.fn(), createPreset: vi.fn() },
-}));
-vi.mock("../access/download", () => ({ offerDownload: vi.fn() }));
-vi.mock("../lyrics/LyricsPanel", () => ({ LyricsPanel: () => null }));
-vi.mock("../notation/NotationPanel", () => ({ NotationPanel: () => null }));
-
-const download = vi.mocked(offerDownload);
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
 const record = () => fireEvent.click(button("● Record take"));
 
@@ -24,8 +13,7 @@ let nextFrame: () => void;
 beforeEach(() => {
   vi.clearAllMocks();
   nextFrame = stubFrames().nextFrame;
-  setMode("lan");
-  vi.mocked(api.listPresets).mockResolvedValue([]);
+  api.listPresets.mockResolvedValue([]);
 });
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,102 +1,89 @@
 import { useCallback, useMemo, useRef, useState } from "react";
-import { api } from "../access/api";
-import type { Preset, Song } from "../access/records";
-import { getMode } from "../access/settings";
+import type { Song } from "../access/records";
 import type { AudioEngine } from "../engine/AudioEngine";
-import { LyricsPanel } from "../lyrics/LyricsPanel";
-import { NotationPanel } from "../notation/NotationPanel";
 import { ErrorLine } from "../ui/ErrorLine";
+import type { MixerPanel } from "../ui/mixerPanel";
+import { useServices } from "../ui/services";
 import { EnablePanel } from "./EnablePanel";
 import { LoopRow } from "./LoopRow";
 import { MetronomeRow } from "./MetronomeRow";
 import { MixerHead } from "./MixerHead";
 import { initialMixView, type MixView } from "./mixView";
 import { PresetsRow } from "./PresetsRow";
+import { MIXER_PANELS } from "./panels";
 import { RecordPanel } from "./RecordPanel";
 import { initialStemSet, stemsOfSet } from "./songView";
 import { TempoPitchPanel } from "./TempoPitchPanel";
 import { TrackList } from "./TrackList";
 import { Transport } from "./Transport";
 import { useMixControls } from "./useMixControls";
-import { type CreateEngine, defaultCreateEngine, useMixerEngine } from "./useMixerEngine";
+import { useMixerEngine } from "./useMixerEngine";
+import { usePresets } from "./usePresets";
 import { useTake } from "./useTake";
 import "./mixer.css";
 
 export interface MixerScreenProps {
   song: Song;
   onClose: () => void;
-  /** Makes the screen's engine; tests hand in a fake. */
-  createEngine?: CreateEngine;
+  /** The panels above the transport; tests hand in stand-ins. */
+  panels?: readonly MixerPanel[];
 }
 
-/** One song's mixer: it owns the engine from "Load & enable audio" until the screen goes away. */
-export function MixerScreen({
-  song,
-  onClose,
-  createEngine = defaultCreateEngine,
-}: MixerScreenProps) {
+/**
+ * One song's mixer: it owns the engine from "Load & enable audio" until the screen goes away. The
+ * engine, the downloads and the presets come from the mode's services.
+ */
+export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScreenProps) {
+  const { source, createEngine, download } = useServices();
   const [stemSet, setStemSet] = useState(() => initialStemSet(song));
   const [error, setError] = useState<string | null>(null);
   const [view, setView] = useState<MixView>(() => initialMixView(song));
-  const [presets, setPresets] = useState<Preset[]>([]);
   const shownPosition = useRef(0);
   const mixer = useMixerEngine(song, createEngine, setError);
-  const { engineRef, closedRef } = mixer;
+  const { engineRef, mountedRef } = mixer;
   const controls = useMixControls(engineRef, shownPosition, view, setView);
-  const take = useTake(engineRef, closedRef, song.title, setError);
-  const cloud = getMode() === "cloud";
+  const take = useTake(engineRef, mountedRef, song.title, setError, download);
+  const presets = usePresets(
+    source.presets,
+    song.id,
+    engineRef,
+    mountedRef,
+    controls.refreshFromEngine,
+    setError,
+  );
   const stemKey = view.stems.map((s) => s.name).join("\n");
   // biome-ignore lint/correctness/useExhaustiveDependencies: the names change only with the key
   const stemNames = useMemo(() => view.stems.map((s) => s.name), [stemKey]);
 
   // The panels follow the engine by themselves; a moved slider here need not redraw them.
   const { refreshFromEngine } = controls;
-  const panels = useMemo(
-    () => (
-      <>
-        <LyricsPanel song={song} engineRef={engineRef} onStemsChanged={refreshFromEngine} />
-        <NotationPanel song={song} model={stemSet} engineRef={engineRef} stems={stemNames} />
-      </>
-    ),
-    [song, engineRef, refreshFromEngine, stemSet, stemNames],
+  const panelViews = useMemo(
+    () =>
+      panels
+        .filter((panel) => panel.shownWith?.(source) ?? true)
+        .map(({ id, title, component: Panel }) => (
+          <Panel
+            key={id}
+            title={title}
+            song={song}
+            model={stemSet}
+            engineRef={engineRef}
+            stems={stemNames}
+            onStemsChanged={refreshFromEngine}
+          />
+        )),
+    [panels, source, song, engineRef, refreshFromEngine, stemSet, stemNames],
   );
 
+  const loadPresets = presets.load;
   const onReady = useCallback(
     (engine: AudioEngine) => {
       const stems = engine.stemStates;
       setView((v) => ({ ...v, stems }));
-      if (getMode() === "cloud") return;
-      api.listPresets(song.id).then(
-        (list) => {
-          if (!closedRef.current && Array.isArray(list)) setPresets(list);
-        },
-        () => {},
-      );
+      loadPresets();
     },
-    [song.id, closedRef],
+    [loadPresets],
   );
-
-  const applyPreset = (id: string) => {
-    const preset = presets.find((p) => String(p.id) === id);
-    const engine = engineRef.current;
-    if (!preset || !engine) return;
-    engine.applyState(preset.payload);
-    controls.refreshFromEngine();
-  };
-
-  const savePreset = async () => {
-    const engine = engineRef.current;
-    if (!engine) return;
-    const name = window.prompt("Preset name");
-    if (!name) return;
-    try {
-      const preset = await api.createPreset(song.id, name, engine.getState());
-      if (!closedRef.current) setPresets((list) => [...list, preset]);
-    } catch (err) {
-      if (closedRef.current) return;
-      setError(err instanceof Error && err.message ? err.message : "Save failed");
-    }
-  };
 
   const head = <MixerHead song={song} onClose={onClose} />;
   if (!mixer.enabled) {
@@ -119,7 +106,7 @@ export function MixerScreen({
   return (
     <div className="mixer">
       {head}
-      {panels}
+      {panelViews}
       <Transport
         engineRef={engineRef}
         duration={mixer.duration}
@@ -150,7 +137,9 @@ export function MixerScreen({
             onChange={controls.onMetronome}
           />
         </section>
-        {!cloud && <PresetsRow presets={presets} onApply={applyPreset} onSave={savePreset} />}
+        {source.presets && (
+          <PresetsRow presets={presets.presets} onApply={presets.apply} onSave={presets.save} />
+        )}
         <RecordPanel engineRef={engineRef} controls={take} />
       </div>
       <TrackList
@@ -158,6 +147,7 @@ export function MixerScreen({
         onMute={controls.onMute}
         onSolo={controls.onSolo}
         onVolume={controls.onVolume}
+        onChange={controls.onStemChange}
       />
     </div>
   );

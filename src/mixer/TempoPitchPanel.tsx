@@ -1,3 +1,4 @@
+import { PITCH_MAX, PITCH_MIN, TEMPO_MAX, TEMPO_MIN } from "../engine/constants";
 import { pitchText, tempoText } from "./readouts";
 
 export interface TempoPitchProps {
@@ -18,8 +19,8 @@ export function TempoPitchPanel({ tempo, pitch, onTempo, onPitch }: TempoPitchPr
           type="range"
           aria-label="Tempo"
           aria-valuetext={tempoText(tempo)}
-          min={0.5}
-          max={1.5}
+          min={TEMPO_MIN}
+          max={TEMPO_MAX}
           step={0.05}
           value={tempo}
           onChange={(e) => onTempo(Number(e.target.value))}
@@ -37,8 +38,8 @@ export function TempoPitchPanel({ tempo, pitch, onTempo, onPitch }: TempoPitchPr
           type="range"
           aria-label="Pitch"
           aria-valuetext={pitchText(pitch)}
-          min={-12}
-          max={12}
+          min={PITCH_MIN}
+          max={PITCH_MAX}
           step={1}
           value={pitch}
           onChange={(e) => onPitch(Math.round(Number(e.target.value)))}

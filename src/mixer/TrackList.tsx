@@ -1,12 +1,13 @@
+import { isSilent } from "../engine/silence";
 import type { StemState } from "../engine/types";
-import { isSilent } from "./mixView";
 import { TrackRow, type TrackRowProps } from "./TrackRow";
 
-export interface TrackListProps extends Pick<TrackRowProps, "onMute" | "onSolo" | "onVolume"> {
+export interface TrackListProps
+  extends Pick<TrackRowProps, "onMute" | "onSolo" | "onVolume" | "onChange"> {
   stems: StemState[];
 }
 
-export function TrackList({ stems, onMute, onSolo, onVolume }: TrackListProps) {
+export function TrackList({ stems, onMute, onSolo, onVolume, onChange }: TrackListProps) {
   return (
     <section className="card mixer-tracks" aria-label="Tracks">
       <h2 className="visually-hidden">Tracks</h2>
@@ -19,6 +20,7 @@ export function TrackList({ stems, onMute, onSolo, onVolume }: TrackListProps) {
             onMute={onMute}
             onSolo={onSolo}
             onVolume={onVolume}
+            onChange={onChange}
           />
         ))}
       </ul>

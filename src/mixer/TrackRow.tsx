@@ -1,5 +1,7 @@
 import { type CSSProperties, memo } from "react";
+import type { StemPatch } from "../engine/stemFields";
 import type { StemState } from "../engine/types";
+import { panText } from "./readouts";
 import { stemColor } from "./stemColors";
 
 export interface TrackRowProps {
@@ -8,15 +10,21 @@ export interface TrackRowProps {
   onMute: (name: string) => void;
   onSolo: (name: string) => void;
   onVolume: (name: string, volume: number) => void;
+  /** Any other setting of the stem, which the engine takes through `updateStem`. */
+  onChange: (name: string, patch: StemPatch) => void;
 }
 
-/** One stem: its colour on the left edge, mute, solo and volume; dimmed while it is silent. */
+/**
+ * One stem: its colour on the left edge, mute, solo, volume and pan (a double-click on the pan
+ * slider, or its "centre" button, puts it back in the middle); dimmed while it is silent.
+ */
 export const TrackRow = memo(function TrackRow({
   stem,
   silent,
   onMute,
   onSolo,
   onVolume,
+  onChange,
 }: TrackRowProps) {
   const style = { "--stem-color": stemColor(stem.name) } as CSSProperties;
   return (
@@ -56,6 +64,34 @@ export const TrackRow = memo(function TrackRow({
         value={stem.volume}
         onChange={(e) => onVolume(stem.name, Number(e.target.value))}
       />
+      <span className="track-pan">
+        <span className="track-pan-end" aria-hidden="true">
+          L
+        </span>
+        <input
+          className="track-pan-slider"
+          type="range"
+          aria-label={`${stem.name} pan`}
+          aria-valuetext={panText(stem.pan)}
+          min={-1}
+          max={1}
+          step={0.01}
+          value={stem.pan}
+          onChange={(e) => onChange(stem.name, { pan: Number(e.target.value) })}
+          onDoubleClick={() => onChange(stem.name, { pan: 0 })}
+        />
+        <span className="track-pan-end" aria-hidden="true">
+          R
+        </span>
+        <button
+          type="button"
+          className="small track-pan-centre"
+          aria-label={`Centre ${stem.name} pan`}
+          onClick={() => onChange(stem.name, { pan: 0 })}
+        >
+          centre
+        </button>
+      </span>
     </li>
   );
 });

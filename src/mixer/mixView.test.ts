@@ -1,14 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Song, Stem } from "../access/records";
+import { freshStemState } from "../engine/stemFields";
 import type { StemState } from "../engine/types";
-import { type EngineMix, initialMixView, isSilent, mergeEngineMix } from "./mixView";
+import { type EngineMix, initialMixView, mergeEngineMix } from "./mixView";
 import { initialBpm, initialStemSet, songBpm, sourceLinkText, stemsOfSet } from "./songView";
 
 const stem = (name: string, extra: Partial<StemState> = {}): StemState => ({
-  name,
-  volume: 1,
-  muted: false,
-  soloed: false,
+  ...freshStemState(name),
   ...extra,
 });
 
@@ -40,18 +38,6 @@ describe("reading the engine back", () => {
     const shown = { ...initialMixView({ bpm: 100 }), loopA: 1, loopB: 3, looping: true };
     const view = mergeEngineMix(shown, engineMix(null));
     expect(view).toMatchObject({ looping: false, loopA: 1, loopB: 3 });
-  });
-});
-
-describe("silent stems", () => {
-  it.each([
-    ["nothing muted or soloed", [stem("a"), stem("b")], [false, false]],
-    ["a muted stem", [stem("a", { muted: true }), stem("b")], [true, false]],
-    ["a solo silences the others", [stem("a", { soloed: true }), stem("b")], [false, true]],
-    ["mute wins over solo", [stem("a", { soloed: true, muted: true }), stem("b")], [true, true]],
-    ["two solos", [stem("a", { soloed: true }), stem("b", { soloed: true })], [false, false]],
-  ])("%s", (_, stems, silent) => {
-    expect(stems.map((s) => isSilent(s, stems))).toEqual(silent);
   });
 });
 

@@ -64,8 +64,3 @@ export function mergeEngineMix(view: MixView, mix: EngineMix): MixView {
     countIn: mix.metronomeState.countInBeats,
   };
 }
-
-/** The engine's silencing rule: muted, or another stem is soloed and this one is not. */
-export function isSilent(stem: StemState, stems: readonly StemState[]): boolean {
-  return stem.muted || (!stem.soloed && stems.some((s) => s.soloed));
-}

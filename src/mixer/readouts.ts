@@ -14,6 +14,13 @@ export function loopPointLabel(point: "A" | "B", value: number | null): string {
   return value === null ? `Set ${point} ` : `Set ${point} (${formatTime(value)})`;
 }
 
+/** How a screen reader hears a stem's pan: "centre", "30% left", "45% right". */
+export function panText(pan: number): string {
+  const amount = Math.round(Math.abs(pan) * 100);
+  if (amount === 0) return "centre";
+  return `${amount}% ${pan < 0 ? "left" : "right"}`;
+}
+
 export function stemCountText(count: number): string {
   return `${count} stems · browsers require a click before audio can start.`;
 }

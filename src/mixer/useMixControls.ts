@@ -1,5 +1,6 @@
 import { type Dispatch, type RefObject, type SetStateAction, useCallback } from "react";
 import type { AudioEngine } from "../engine/AudioEngine";
+import type { StemPatch } from "../engine/stemFields";
 import type { MetronomeChange } from "./MetronomeRow";
 import { type MixView, mergeEngineMix, readEngineMix } from "./mixView";
 
@@ -40,12 +41,17 @@ export function useMixControls(
     (name: string, volume: number) => stemAction((e) => e.setVolume(name, volume)),
     [stemAction],
   );
+  const onStemChange = useCallback(
+    (name: string, patch: StemPatch) => stemAction((e) => e.updateStem(name, patch)),
+    [stemAction],
+  );
 
   return {
     refreshFromEngine,
     onMute,
     onSolo,
     onVolume,
+    onStemChange,
     onTempo: (tempo: number) =>
       withEngine((e) => {
         e.setTempo(tempo);

@@ -1,20 +1,18 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { errorText } from "../access/errorText";
 import { mediaFetchOptions, resolveMediaUrl } from "../access/http";
 import type { Song } from "../access/records";
-import { AudioEngine } from "../engine/AudioEngine";
-import { errorText } from "../ui/errorText";
+import type { AudioEngine } from "../engine/AudioEngine";
+import type { CreateEngine } from "../ui/services";
+import { useMountedRef } from "../ui/useMountedRef";
 import { songBpm, stemsOfSet } from "./songView";
-
-export type CreateEngine = () => AudioEngine;
-
-export const defaultCreateEngine: CreateEngine = () => new AudioEngine();
 
 type MixerSong = Pick<Song, "bpm" | "models" | "default_model" | "stems">;
 
 export interface MixerEngine {
   engineRef: RefObject<AudioEngine | null>;
-  /** True once the screen has gone away; late completions check it and change nothing. */
-  closedRef: RefObject<boolean>;
+  /** False once the screen has gone away; late completions check it and change nothing. */
+  mountedRef: RefObject<boolean>;
   enabled: boolean;
   loading: boolean;
   duration: number;
@@ -42,22 +40,21 @@ export function useMixerEngine(
   setError: (error: string | null) => void,
 ): MixerEngine {
   const engineRef = useRef<AudioEngine | null>(null);
-  const closedRef = useRef(false);
+  const mountedRef = useMountedRef();
   const endedRef = useRef<(() => void) | null>(null);
   const busy = useRef(false);
   const [enabled, setEnabled] = useState(false);
   const [loading, setLoading] = useState(false);
   const [duration, setDuration] = useState(0);
 
-  useEffect(() => {
-    closedRef.current = false;
-    return () => {
-      closedRef.current = true;
+  useEffect(
+    () => () => {
       const engine = engineRef.current;
       engineRef.current = null;
       release(engine);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const enableAudio = useCallback(
     async (stemSet: string, onReady: (engine: AudioEngine) => void) => {
@@ -80,13 +77,13 @@ export function useMixerEngine(
       } catch (err) {
         release(engine);
         busy.current = false;
-        if (closedRef.current) return;
+        if (!mountedRef.current) return;
         setError(errorText(err));
         setLoading(false);
         return;
       }
       busy.current = false;
-      if (closedRef.current) {
+      if (!mountedRef.current) {
         release(engine);
         return;
       }
@@ -96,8 +93,8 @@ export function useMixerEngine(
       setEnabled(true);
       setLoading(false);
     },
-    [song, createEngine, setError],
+    [song, createEngine, setError, mountedRef],
   );
 
-  return { engineRef, closedRef, enabled, loading, duration, endedRef, enableAudio };
+  return { engineRef, mountedRef, enabled, loading, duration, endedRef, enableAudio };
 }

@@ -1,7 +1,7 @@
 import { type RefObject, useRef, useState } from "react";
-import { offerDownload } from "../access/download";
+import type { OfferDownload } from "../access/download";
+import { errorText } from "../access/errorText";
 import type { AudioEngine } from "../engine/AudioEngine";
-import { errorText } from "../ui/errorText";
 
 /** How long a saved file's temporary URL outlives the start of its save. */
 export const SAVE_RELEASE_MS = 5000;
@@ -34,9 +34,10 @@ export function takeFileName(title: string, ext: "webm" | "wav"): string {
  */
 export function useTake(
   engineRef: RefObject<AudioEngine | null>,
-  closedRef: RefObject<boolean>,
+  mountedRef: RefObject<boolean>,
   title: string,
   setError: (error: string | null) => void,
+  download: OfferDownload,
 ): TakeControls {
   const starting = useRef(false);
   // Whether the microphone joined the running recording; it labels the take when it stops.
@@ -53,7 +54,7 @@ export function useTake(
     setError(null);
     try {
       const { micGranted: granted } = await engine.startRecording(true);
-      if (closedRef.current || engineRef.current !== engine) {
+      if (!mountedRef.current || engineRef.current !== engine) {
         engine.dispose();
         return;
       }
@@ -61,7 +62,7 @@ export function useTake(
       setRecording(true);
       if (!engine.isPlaying) engine.play();
     } catch (err) {
-      if (closedRef.current) {
+      if (!mountedRef.current) {
         engine.dispose();
         return;
       }
@@ -77,11 +78,11 @@ export function useTake(
     if (!engine?.isRecording) return;
     try {
       const blob = await engine.stopRecording();
-      if (closedRef.current) return;
+      if (!mountedRef.current) return;
       setTake({ blob, micGranted: micGranted.current });
       setOffset(engine.suggestedOffsetMs);
     } catch (err) {
-      if (closedRef.current) return;
+      if (!mountedRef.current) return;
       setError(errorText(err));
     }
     setRecording(false);
@@ -89,7 +90,7 @@ export function useTake(
 
   const downloadWebm = () => {
     if (!take) return;
-    offerDownload(take.blob, takeFileName(title, "webm"), undefined, {
+    download(take.blob, takeFileName(title, "webm"), undefined, {
       revokeAfterMs: SAVE_RELEASE_MS,
     });
   };
@@ -99,12 +100,12 @@ export function useTake(
     if (!take || !engine) return;
     try {
       const wav = await engine.exportTakeAsWav(take.blob, offset);
-      if (closedRef.current) return;
-      offerDownload(wav, takeFileName(title, "wav"), undefined, {
+      if (!mountedRef.current) return;
+      download(wav, takeFileName(title, "wav"), undefined, {
         revokeAfterMs: SAVE_RELEASE_MS,
       });
     } catch (err) {
-      if (closedRef.current) return;
+      if (!mountedRef.current) return;
       setError(errorText(err));
     }
   };

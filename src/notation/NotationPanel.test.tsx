@@ -1,16 +1,15 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { api } from "../access/api";
-import { offerDownload } from "../access/download";
 import type { Song } from "../access/records";
 import {
   alertText,
+  api,
   choose,
+  download,
   fetchMock,
   followSelect,
+  inCloud,
   installPanelFakes,
-  m,
-  modeMock,
   notesOf,
   options,
   press,
@@ -20,10 +19,6 @@ import {
   song,
 } from "./testing/panelFakes";
 
-vi.mock("../access/api", async () => (await import("./testing/panelMocks")).apiModule());
-vi.mock("../access/http", async () => (await import("./testing/panelMocks")).httpModule());
-vi.mock("../access/download", async () => (await import("./testing/panelMocks")).downloadModule());
-vi.mock("../access/settings", async () => (await import("./testing/panelMocks")).settingsModule());
 vi.mock("./PianoRoll", async () => (await import("./testing/panelMocks")).pianoRollModule());
 vi.mock("./ScoreView", async () => (await import("./testing/panelMocks")).scoreViewModule());
 
@@ -47,7 +42,7 @@ describe("follow list by mode", () => {
   });
 
   it("lists the published map's keys in their order in cloud mode, fetching no list", async () => {
-    modeMock.mockReturnValue("cloud");
+    inCloud();
     fetchMock.mockImplementation(async () => Response.json(notesOf(50)));
     const notation = {
       guitar: { notes: "/n/guitar.json", musicxml: "/x/guitar.musicxml" },
@@ -63,7 +58,7 @@ describe("follow list by mode", () => {
   });
 
   it("shows only the heading and a note when nothing was published", async () => {
-    modeMock.mockReturnValue("cloud");
+    inCloud();
     show({ song: song({ notation: null }) });
     await settle();
     expect(screen.getByRole("heading", { name: "Follow-along notes" })).toBeInTheDocument();
@@ -97,7 +92,7 @@ describe("view area texts", () => {
   it.each(["Piano roll", "Sheet music"])(
     "cloud, %s, a key whose entry is empty: no notation, no download",
     async (view) => {
-      modeMock.mockReturnValue("cloud");
+      inCloud();
       const notation = { bass: null } as unknown as Song["notation"];
       show({ song: song({ notation }) });
       await settle();
@@ -110,8 +105,8 @@ describe("view area texts", () => {
 
   it("shows the loading texts while notes and MusicXML are under way", async () => {
     server.transcriptions = [{ stem_name: "vocals", model: "htdemucs" }];
-    m(api.getTranscription).mockReturnValue(new Promise(() => {}));
-    m(api.getMusicXml).mockReturnValue(new Promise(() => {}));
+    api.getTranscription.mockReturnValue(new Promise(() => {}));
+    api.getMusicXml.mockReturnValue(new Promise(() => {}));
     show();
     await settle();
     expect(screen.getByText("Loading notes…")).toBeInTheDocument();
@@ -122,7 +117,7 @@ describe("view area texts", () => {
 
   it("shows the roll and the score of a transcribed stem, with the notes' tempo first", async () => {
     server.transcriptions = [{ stem_name: "vocals", model: "htdemucs" }];
-    m(api.getTranscription).mockResolvedValue(notesOf(62, 84));
+    api.getTranscription.mockResolvedValue(notesOf(62, 84));
     show();
     await settle();
     expect(screen.getByTestId("roll")).toHaveTextContent("62");
@@ -146,7 +141,7 @@ describe("view area texts", () => {
     { notesBpm: null, songBpm: null, shown: "null" },
   ])("gives the score $shown when the notes have no tempo and the song $songBpm", async (c) => {
     server.transcriptions = [{ stem_name: "vocals", model: "htdemucs" }];
-    m(api.getTranscription).mockResolvedValue(notesOf(62, c.notesBpm));
+    api.getTranscription.mockResolvedValue(notesOf(62, c.notesBpm));
     show({ song: song({ bpm: c.songBpm }) });
     await settle();
     press("Sheet music");
@@ -196,7 +191,7 @@ describe("errors and download", () => {
   });
 
   it("saves the published file in cloud mode", async () => {
-    modeMock.mockReturnValue("cloud");
+    inCloud();
     fetchMock.mockImplementation(async (url: string) =>
       url.endsWith(".json") ? Response.json(notesOf(50)) : new Response("<score/>"),
     );
@@ -206,7 +201,7 @@ describe("errors and download", () => {
     press("Download MusicXML");
     await settle();
     expect(fetchMock).toHaveBeenLastCalledWith("/x/bass.musicxml");
-    const [data, name, type] = m(offerDownload).mock.calls[0];
+    const [data, name, type] = download.mock.calls[0];
     expect(await (data as Blob).text()).toBe("<score/>");
     expect([name, type]).toEqual([
       "Blue - bass.musicxml",
@@ -215,7 +210,7 @@ describe("errors and download", () => {
   });
 
   it("shows the status of unavailable cloud files and keeps it across choices", async () => {
-    modeMock.mockReturnValue("cloud");
+    inCloud();
     fetchMock.mockImplementation(async () => new Response("", { status: 404 }));
     const notation = {
       bass: { notes: "/n/bass.json", musicxml: "/x/bass.musicxml" },
@@ -235,7 +230,7 @@ describe("errors and download", () => {
 
   it("clears the error at the next press of download", async () => {
     server.transcriptions = [{ stem_name: "bass", model: "htdemucs" }];
-    m(api.downloadMusicXml).mockRejectedValueOnce(new Error("MusicXML 500"));
+    api.downloadMusicXml.mockRejectedValueOnce(new Error("MusicXML 500"));
     show({ stems: ["bass"] });
     await settle();
     press("Download MusicXML");

@@ -1,14 +1,13 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { api } from "../access/api";
 import type { NoteData } from "../access/records";
 import {
   alertText,
+  api,
   choose,
   deferred,
   installPanelFakes,
   job,
-  m,
   notesOf,
   press,
   server,
@@ -17,10 +16,6 @@ import {
   wait,
 } from "./testing/panelFakes";
 
-vi.mock("../access/api", async () => (await import("./testing/panelMocks")).apiModule());
-vi.mock("../access/http", async () => (await import("./testing/panelMocks")).httpModule());
-vi.mock("../access/download", async () => (await import("./testing/panelMocks")).downloadModule());
-vi.mock("../access/settings", async () => (await import("./testing/panelMocks")).settingsModule());
 vi.mock("./PianoRoll", async () => (await import("./testing/panelMocks")).pianoRollModule());
 vi.mock("./ScoreView", async () => (await import("./testing/panelMocks")).scoreViewModule());
 
@@ -28,13 +23,11 @@ installPanelFakes();
 
 describe("transcribing", () => {
   it("shows the progress from 0 % until the job is done, then the new notes", async () => {
-    m(api.getJob)
-      .mockResolvedValueOnce(job("running", 0.424))
-      .mockResolvedValueOnce(job("done", 1));
+    api.getJob.mockResolvedValueOnce(job("running", 0.424)).mockResolvedValueOnce(job("done", 1));
     show({ stems: ["bass"] });
     await settle();
     const first = deferred<{ job_id: string }>();
-    m(api.transcribe).mockReturnValueOnce(first.promise);
+    api.transcribe.mockReturnValueOnce(first.promise);
     press("Transcribe this stem");
     expect(screen.getByText("Transcribing… 0%")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Transcribe this stem" })).toBeNull();
@@ -52,7 +45,7 @@ describe("transcribing", () => {
   it("shows the new notes even when the list cannot be fetched again", async () => {
     show({ stems: ["bass"] });
     await settle();
-    m(api.listTranscriptions).mockRejectedValue(new Error("offline"));
+    api.listTranscriptions.mockRejectedValue(new Error("offline"));
     press("Transcribe this stem");
     await settle();
     expect(screen.getByTestId("roll")).toHaveTextContent("40");
@@ -60,7 +53,7 @@ describe("transcribing", () => {
   });
 
   it("retries a failed poll after 1500 ms without any text", async () => {
-    m(api.getJob).mockRejectedValueOnce(new Error("offline")).mockResolvedValueOnce(job("done", 1));
+    api.getJob.mockRejectedValueOnce(new Error("offline")).mockResolvedValueOnce(job("done", 1));
     show();
     await settle();
     press("Transcribe this stem");
@@ -87,7 +80,7 @@ describe("transcribing", () => {
       text: "Transcription failed",
     },
   ])("shows $name and the button again", async ({ answer, text }) => {
-    m(api.getJob).mockResolvedValue(answer());
+    api.getJob.mockResolvedValue(answer());
     show();
     await settle();
     press("Transcribe this stem");
@@ -97,7 +90,7 @@ describe("transcribing", () => {
   });
 
   it("shows a refused transcribe request's message", async () => {
-    m(api.transcribe).mockRejectedValue(new Error("Song not found"));
+    api.transcribe.mockRejectedValue(new Error("Song not found"));
     show();
     await settle();
     press("Transcribe this stem");
@@ -107,7 +100,7 @@ describe("transcribing", () => {
 
   it("keeps the old notes while re-transcribing", async () => {
     server.transcriptions = [{ stem_name: "bass", model: "htdemucs" }];
-    m(api.getJob).mockResolvedValue(job("running", 0.5));
+    api.getJob.mockResolvedValue(job("running", 0.5));
     show({ stems: ["bass"] });
     await settle();
     press("Re-transcribe");
@@ -117,14 +110,14 @@ describe("transcribing", () => {
   });
 
   it("shows new notes only when the transcribed stem is followed again", async () => {
-    m(api.getJob).mockResolvedValue(job("running", 0.5));
+    api.getJob.mockResolvedValue(job("running", 0.5));
     show({ stems: ["bass", "vocals"] });
     await settle();
     press("Transcribe this stem");
     await settle();
     choose("vocals");
     server.transcriptions = [{ stem_name: "bass", model: "htdemucs" }];
-    m(api.getJob).mockResolvedValue(job("done", 1));
+    api.getJob.mockResolvedValue(job("done", 1));
     await wait(700);
     expect(api.listTranscriptions).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId("roll")).toBeNull();
@@ -134,7 +127,7 @@ describe("transcribing", () => {
   });
 
   it("stops polling when the panel goes away", async () => {
-    m(api.getJob).mockResolvedValue(job("running", 0.1));
+    api.getJob.mockResolvedValue(job("running", 0.1));
     const view = show();
     await settle();
     press("Transcribe this stem");
@@ -152,7 +145,7 @@ describe("results for a choice no longer current", () => {
       { stem_name: "bass", model: "htdemucs" },
     ];
     const late = deferred<NoteData>();
-    m(api.getTranscription).mockReturnValueOnce(late.promise);
+    api.getTranscription.mockReturnValueOnce(late.promise);
     show();
     await settle();
     choose("bass");
@@ -170,10 +163,10 @@ describe("results for a choice no longer current", () => {
     ];
     const lateXml = deferred<string>();
     const lateNotes = deferred<NoteData>();
-    m(api.getTranscription).mockReturnValueOnce(lateNotes.promise);
+    api.getTranscription.mockReturnValueOnce(lateNotes.promise);
     show();
     await settle();
-    m(api.getMusicXml).mockReturnValueOnce(lateXml.promise);
+    api.getMusicXml.mockReturnValueOnce(lateXml.promise);
     press("Sheet music");
     choose("bass");
     await settle();
@@ -186,7 +179,7 @@ describe("results for a choice no longer current", () => {
 
   it("stops showing loading for a choice left while its fetch ran", async () => {
     server.transcriptions = [{ stem_name: "vocals", model: "htdemucs" }];
-    m(api.getTranscription).mockReturnValue(new Promise(() => {}));
+    api.getTranscription.mockReturnValue(new Promise(() => {}));
     show();
     await settle();
     choose("drums");

@@ -1,49 +1,52 @@
 import { type RefObject, useCallback, useEffect, useId, useRef, useState } from "react";
-import { api } from "../access/api";
-import { getMode } from "../access/settings";
+import type { Transcriber } from "../access/dataSource";
+import { errorText } from "../access/errorText";
 import type { AudioEngine } from "../engine/AudioEngine";
 import { ErrorLine } from "../ui/ErrorLine";
-import { errorText } from "../ui/errorText";
+import { useServices } from "../ui/services";
+import { useMountedRef } from "../ui/useMountedRef";
 import { type NotationView, NotationViewArea } from "./NotationViewArea";
 import {
   choiceKey,
-  followList,
   footnote,
-  hasNotes as hasNotesFor,
   initialStem,
   musicXmlFileName,
   type NotationSong,
   progressText,
   scoreTempoFor,
 } from "./notationChoice";
-import { saveMusicXmlFile } from "./notationSources";
 import { type Choice, useMusicXml, useNotes, useTranscriptionList } from "./useNotationFiles";
 import { type JobWait, waitForJob } from "./waitForJob";
 import "./notation.css";
 
 export interface NotationPanelProps {
+  title: string;
   song: NotationSong;
   model: string;
-  engineRef: RefObject<AudioEngine | null>;
-  stems: string[];
+  engineRef: RefObject<Pick<AudioEngine, "position"> | null>;
+  stems: readonly string[];
 }
 
-/** The mixer's "Follow-along notes" box: a stem's notes as a piano roll or sheet music. */
-export function NotationPanel({ song, model, engineRef, stems }: NotationPanelProps) {
+/**
+ * The mixer's "Follow-along notes" box: a stem's notes as a piano roll or sheet music. Its data
+ * source says which stems have notes and whether more can be transcribed.
+ */
+export function NotationPanel({ title, song, model, engineRef, stems }: NotationPanelProps) {
   const headingId = useId();
   const selectId = useId();
-  const mode = getMode();
-  const follow = followList(mode, song, stems);
+  const notation = useServices().source.notation;
+  const { transcriber } = notation;
+  const follow = notation.followList(song, stems);
   const [stem, setStem] = useState(() => initialStem(follow, stems));
   const [view, setView] = useState<NotationView>("roll");
   const [progress, setProgress] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const { list, refresh } = useTranscriptionList(mode, song.id);
+  const { list, refresh } = useTranscriptionList(transcriber, song.id);
 
-  const has = hasNotesFor(mode, song, stem, model, list);
+  const has = notation.hasNotes(song, stem, model, list);
   const choice: Choice = {
-    key: choiceKey(mode, song.id, stem, model, has),
-    target: { mode, song, stem, model },
+    key: choiceKey(song.id, stem, model, has),
+    target: { source: notation, song, stem, model },
     hasNotes: has,
   };
   const notes = useNotes(choice, setError);
@@ -53,55 +56,49 @@ export function NotationPanel({ song, model, engineRef, stems }: NotationPanelPr
 
   // A running transcription poll stops when the panel goes away.
   const job = useRef<JobWait | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      job.current?.stop();
-    };
-  }, []);
+  const mounted = useMountedRef();
+  useEffect(() => () => job.current?.stop(), []);
 
   const latestChoice = useRef({ stem, model, songId: song.id });
   latestChoice.current = { stem, model, songId: song.id };
 
-  const transcribeStem = async () => {
+  const transcribeStem = async (jobs: Transcriber) => {
     const target = { stem, model, songId: song.id };
     setError(null);
     setProgress(0);
     try {
-      const started = await api.transcribe(target.songId, target.model, [target.stem]);
-      if (!alive.current) return;
+      const started = await jobs.transcribe(target.songId, target.model, [target.stem]);
+      if (!mounted.current) return;
       job.current?.stop();
-      const wait = waitForJob(started.job_id, (p) => alive.current && setProgress(p));
+      const wait = waitForJob(jobs, started.job_id, (p) => mounted.current && setProgress(p));
       job.current = wait;
       await wait.done;
-      if (!alive.current) return;
+      if (!mounted.current) return;
       await refresh();
-      const data = await api.getTranscription(target.songId, target.stem, target.model);
+      const data = await notation.notes(song, target.stem, target.model);
       const now = latestChoice.current;
       if (now.stem === target.stem && now.model === target.model && now.songId === target.songId)
         notes.show(data);
     } catch (err) {
-      if (alive.current) setError(errorText(err));
+      if (mounted.current) setError(errorText(err));
     } finally {
-      if (alive.current) setProgress(null);
+      if (mounted.current) setProgress(null);
     }
   };
 
   const saveMusicXml = async () => {
     setError(null);
     try {
-      await saveMusicXmlFile({ mode, song, stem, model }, musicXmlFileName(song.title, stem));
+      await notation.saveMusicXml(song, stem, model, musicXmlFileName(song.title, stem));
     } catch (err) {
-      if (alive.current) setError(errorText(err));
+      if (mounted.current) setError(errorText(err));
     }
   };
 
-  if (mode === "cloud" && follow.length === 0) {
+  if (!transcriber && follow.length === 0) {
     return (
       <section className="card notation-panel" aria-labelledby={headingId}>
-        <h2 id={headingId}>Follow-along notes</h2>
+        <h2 id={headingId}>{title}</h2>
         <p className="muted">No notation was published for this song.</p>
       </section>
     );
@@ -110,7 +107,7 @@ export function NotationPanel({ song, model, engineRef, stems }: NotationPanelPr
   return (
     <section className="card notation-panel" aria-labelledby={headingId}>
       <div className="notation-head">
-        <h2 id={headingId}>Follow-along notes</h2>
+        <h2 id={headingId}>{title}</h2>
         <span className="notation-follow">
           <label htmlFor={selectId}>Follow:</label>
           <select id={selectId} value={stem} onChange={(e) => setStem(e.target.value)}>
@@ -139,13 +136,17 @@ export function NotationPanel({ song, model, engineRef, stems }: NotationPanelPr
             Sheet music
           </button>
         </fieldset>
-        {mode === "lan" &&
+        {transcriber &&
           (progress !== null ? (
             <span className="notation-progress" role="status">
               {progressText(progress)}
             </span>
           ) : (
-            <button type="button" className="small" onClick={() => void transcribeStem()}>
+            <button
+              type="button"
+              className="small"
+              onClick={() => void transcribeStem(transcriber)}
+            >
               {has ? "Re-transcribe" : "Transcribe this stem"}
             </button>
           ))}
@@ -158,7 +159,7 @@ export function NotationPanel({ song, model, engineRef, stems }: NotationPanelPr
       <ErrorLine error={error} />
       <NotationViewArea
         view={view}
-        mode={mode}
+        canTranscribe={transcriber !== undefined}
         notes={notes.notes}
         loadingNotes={notes.loading}
         xml={score.xml}

@@ -1,5 +1,4 @@
 import type { NoteData } from "../access/records";
-import type { Mode } from "./notationChoice";
 import { PianoRoll } from "./PianoRoll";
 import { ScoreView } from "./ScoreView";
 
@@ -7,7 +6,8 @@ export type NotationView = "roll" | "sheet";
 
 export interface NotationViewAreaProps {
   view: NotationView;
-  mode: Mode;
+  /** Whether notes can be made here; without, a stem lacking notes simply has none. */
+  canTranscribe: boolean;
   notes: NoteData | null;
   loadingNotes: boolean;
   xml: string | null;
@@ -24,7 +24,7 @@ function Placeholder({ text }: { text: string }) {
 
 /** The panel's view area: the chosen view, or what stands in for it while there is none. */
 export function NotationViewArea(props: NotationViewAreaProps) {
-  const { view, mode, getPosition } = props;
+  const { view, canTranscribe, getPosition } = props;
   if (view === "sheet") {
     if (props.xml !== null)
       return (
@@ -36,11 +36,11 @@ export function NotationViewArea(props: NotationViewAreaProps) {
         />
       );
     if (props.loadingXml) return <Placeholder text="Rendering score…" />;
-    if (mode === "cloud") return <Placeholder text="No notation for this stem." />;
+    if (!canTranscribe) return <Placeholder text="No notation for this stem." />;
     return <Placeholder text="No notes yet — transcribe a stem to see staff + tab notation." />;
   }
   if (props.notes) return <PianoRoll data={props.notes} getPosition={getPosition} />;
   if (props.loadingNotes) return <Placeholder text="Loading notes…" />;
-  if (mode === "cloud") return <Placeholder text="No notation for this stem." />;
+  if (!canTranscribe) return <Placeholder text="No notation for this stem." />;
   return <Placeholder text="No notes yet — transcribe a stem to see a follow-along piano-roll." />;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { errorText } from "../ui/errorText";
+import { errorText } from "../access/errorText";
 import { useAnimationFrame } from "../ui/useAnimationFrame";
 import {
   applyStepPlan,

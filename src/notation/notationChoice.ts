@@ -1,30 +1,11 @@
-// What the notation panel derives from its inputs on every draw.
-import type { NoteData, Song, TranscriptionItem } from "../access/records";
-import type { Mode } from "../access/settings";
-
-export type { Mode };
+// What the notation panel derives from its inputs on every draw; which stems may be followed and
+// which have notes is its data source's to say.
+import type { NoteData, Song } from "../access/records";
 
 export type NotationSong = Pick<Song, "id" | "title" | "bpm" | "notation">;
 
-/** Stems the user may follow: the published map's keys (cloud) or the engine's stems but "piano" (lan). */
-export function followList(mode: Mode, song: NotationSong, stems: readonly string[]): string[] {
-  if (mode === "cloud") return song.notation ? Object.keys(song.notation) : [];
-  return stems.filter((s) => s !== "piano");
-}
-
 export function initialStem(list: readonly string[], stems: readonly string[]): string {
   return list[0] ?? stems[0] ?? "bass";
-}
-
-export function hasNotes(
-  mode: Mode,
-  song: NotationSong,
-  stem: string,
-  model: string,
-  transcriptions: readonly TranscriptionItem[],
-): boolean {
-  if (mode === "cloud") return Boolean(song.notation?.[stem]);
-  return transcriptions.some((t) => t.stem_name === stem && t.model === model);
 }
 
 /** The notes document's own tempo, else the song's, else none. */
@@ -51,12 +32,6 @@ export function progressText(progress: number): string {
 }
 
 /** One key per choice, so that late results can be matched to the choice they were fetched for. */
-export function choiceKey(
-  mode: Mode,
-  songId: Song["id"],
-  stem: string,
-  model: string,
-  notes: boolean,
-): string {
-  return JSON.stringify([mode, songId, stem, model, notes]);
+export function choiceKey(songId: Song["id"], stem: string, model: string, notes: boolean): string {
+  return JSON.stringify([songId, stem, model, notes]);
 }

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { api } from "../access/api";
+import type { NotationSource, Transcriber } from "../access/dataSource";
+import { errorText } from "../access/errorText";
 import type { NoteData, Song, TranscriptionItem } from "../access/records";
-import { errorText } from "../ui/errorText";
-import type { Mode } from "./notationChoice";
-import { fetchMusicXml, fetchNotes, type NotationTarget } from "./notationSources";
+import { useMountedRef } from "../ui/useMountedRef";
+import type { NotationSong } from "./notationChoice";
 
 /** Latest value of something, for callbacks that outlive a render. */
 function useLatest<T>(value: T) {
@@ -12,42 +12,44 @@ function useLatest<T>(value: T) {
   return ref;
 }
 
-function useAlive() {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}
-
-/** The song's transcriptions (lan only); a failed fetch leaves the list as it was. */
-export function useTranscriptionList(mode: Mode, songId: Song["id"]) {
+/** The song's transcriptions, where notes are made on request; a failed fetch leaves the list as it was. */
+export function useTranscriptionList(transcriber: Transcriber | undefined, songId: Song["id"]) {
   const [list, setList] = useState<TranscriptionItem[]>([]);
-  const alive = useAlive();
+  const mounted = useMountedRef();
   const refresh = useCallback(async () => {
-    if (mode !== "lan") return;
+    if (!transcriber) return;
     try {
-      const items = await api.listTranscriptions(songId);
-      if (alive.current && Array.isArray(items)) setList(items);
+      const items = await transcriber.listTranscriptions(songId);
+      if (mounted.current && Array.isArray(items)) setList(items);
     } catch {
       // an empty or stale list only hides notes; there is nothing to tell the user
     }
-  }, [mode, songId, alive]);
+  }, [transcriber, songId, mounted]);
   useEffect(() => {
     void refresh();
   }, [refresh]);
   return { list, refresh };
 }
 
+/** The followed stem of the loaded stem set, and where its files come from. */
+export interface NotationTarget {
+  source: NotationSource;
+  song: NotationSong;
+  stem: string;
+  model: string;
+}
+
 export interface Choice {
-  /** Identifies the choice (mode, song, stem, model, has notes). */
+  /** Identifies the choice (song, stem, model, has notes). */
   key: string;
   target: NotationTarget;
   hasNotes: boolean;
 }
+
+const fetchNotes = ({ source, song, stem, model }: NotationTarget) =>
+  source.notes(song, stem, model);
+const fetchMusicXml = ({ source, song, stem, model }: NotationTarget) =>
+  source.musicXml(song, stem, model);
 
 /**
  * Notes for the current choice. Shown notes stay until a newer fetch succeeds;
@@ -57,7 +59,7 @@ export function useNotes(choice: Choice, onError: (message: string) => void) {
   const [notes, setNotes] = useState<NoteData | null>(null);
   const [loadingKey, setLoadingKey] = useState<string | null>(null);
   const latest = useLatest({ choice, onError });
-  const alive = useAlive();
+  const mounted = useMountedRef();
   const { key, hasNotes } = choice;
 
   useEffect(() => {
@@ -65,7 +67,7 @@ export function useNotes(choice: Choice, onError: (message: string) => void) {
       setNotes(null);
       return;
     }
-    const isCurrent = () => alive.current && latest.current.choice.key === key;
+    const isCurrent = () => mounted.current && latest.current.choice.key === key;
     setLoadingKey(key);
     fetchNotes(latest.current.choice.target)
       .then(
@@ -73,14 +75,14 @@ export function useNotes(choice: Choice, onError: (message: string) => void) {
         (err: unknown) => isCurrent() && latest.current.onError(errorText(err)),
       )
       .finally(() => isCurrent() && setLoadingKey(null));
-  }, [key, hasNotes, latest, alive]);
+  }, [key, hasNotes, latest, mounted]);
 
   /** Shows notes fetched elsewhere (after a transcription); the caller checks the choice. */
   const show = useCallback(
     (data: NoteData) => {
-      if (alive.current) setNotes(data);
+      if (mounted.current) setNotes(data);
     },
-    [alive],
+    [mounted],
   );
 
   return { notes, loading: loadingKey === key, show };
@@ -91,7 +93,7 @@ export function useMusicXml(choice: Choice, sheet: boolean, onError: (message: s
   const [xml, setXml] = useState<{ key: string; text: string; serial: number } | null>(null);
   const [loadingKey, setLoadingKey] = useState<string | null>(null);
   const latest = useLatest({ choice, onError });
-  const alive = useAlive();
+  const mounted = useMountedRef();
   const serial = useRef(0);
   const key = `${choice.key}|${sheet ? "sheet" : "roll"}`;
   const wanted = sheet && choice.hasNotes;
@@ -100,7 +102,7 @@ export function useMusicXml(choice: Choice, sheet: boolean, onError: (message: s
   useEffect(() => {
     setXml(null);
     if (!wanted) return;
-    const isCurrent = () => alive.current && keyRef.current === key;
+    const isCurrent = () => mounted.current && keyRef.current === key;
     const n = ++serial.current;
     setLoadingKey(key);
     fetchMusicXml(latest.current.choice.target)
@@ -109,7 +111,7 @@ export function useMusicXml(choice: Choice, sheet: boolean, onError: (message: s
         (err: unknown) => isCurrent() && latest.current.onError(errorText(err)),
       )
       .finally(() => isCurrent() && setLoadingKey(null));
-  }, [key, wanted, keyRef, latest, alive]);
+  }, [key, wanted, keyRef, latest, mounted]);
 
   const current = xml && xml.key === key ? xml : null;
   return { xml: current?.text ?? null, serial: current?.serial ?? 0, loading: loadingKey === key };

@@ -1,4 +1,4 @@
-import { api } from "../access/api";
+import type { Transcriber } from "../access/dataSource";
 import type { Id, Job } from "../access/records";
 import { startPolling } from "../ui/poll";
 
@@ -12,11 +12,15 @@ export interface JobWait {
 }
 
 /** Polls a server job at once, then every 700 ms (1500 ms after a failed poll), until it ends. */
-export function waitForJob(jobId: Id, onProgress: (fraction: number) => void): JobWait {
+export function waitForJob(
+  jobs: Pick<Transcriber, "getJob">,
+  jobId: Id,
+  onProgress: (fraction: number) => void,
+): JobWait {
   let stop = () => {};
   const done = new Promise<void>((resolve, reject) => {
     const poller = startPolling<Job>({
-      run: () => api.getJob(jobId),
+      run: () => jobs.getJob(jobId),
       onResult: (job) => {
         onProgress(job.progress);
         if (job.state === "done") resolve();

@@ -1,20 +1,21 @@
 import { useState } from "react";
-import { api } from "../access/api";
-import { getCloudCredentials, getCloudUrl, saveCloudSettings } from "../access/settings";
-import { failureText } from "./failureText";
+import { failureText } from "../ui/failureText";
 import { DEFAULT_CLOUD_LIBRARY_URL } from "./maker";
 import { SignInFrame } from "./SignInFrame";
+import type { CloudSettings, ShellServices } from "./shellServices";
 
 interface Props {
   onConnected: () => void;
   onUseLan: () => void;
+  settings: CloudSettings;
+  pingCloud: ShellServices["pingCloud"];
 }
 
 /** Connects to the published cloud library with its URL and Basic credentials. */
-export function CloudConnect({ onConnected, onUseLan }: Props) {
-  const [url, setUrl] = useState(() => getCloudUrl() || DEFAULT_CLOUD_LIBRARY_URL);
-  const [user, setUser] = useState(() => getCloudCredentials()?.user ?? "band");
-  const [pass, setPass] = useState(() => getCloudCredentials()?.pass ?? "");
+export function CloudConnect({ onConnected, onUseLan, settings, pingCloud }: Props) {
+  const [url, setUrl] = useState(() => settings.getCloudUrl() || DEFAULT_CLOUD_LIBRARY_URL);
+  const [user, setUser] = useState(() => settings.getCloudCredentials()?.user ?? "band");
+  const [pass, setPass] = useState(() => settings.getCloudCredentials()?.pass ?? "");
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -25,9 +26,9 @@ export function CloudConnect({ onConnected, onUseLan }: Props) {
     setBusy(true);
     setError(null);
     // Kept stored whatever the test below gives.
-    saveCloudSettings(url, user, pass);
+    settings.saveCloudSettings(url, user, pass);
     try {
-      await api.pingCloud();
+      await pingCloud();
       onConnected();
     } catch (err) {
       setError(failureText(err, "Could not reach the cloud library"));

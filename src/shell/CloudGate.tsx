@@ -1,11 +1,17 @@
 import { useState } from "react";
-import { getCloudUrl, hasCloudSettings } from "../access/settings";
 import { LibraryScreen } from "../library/LibraryScreen";
 import { CloudConnect } from "./CloudConnect";
+import type { CloudSettings, ShellServices } from "./shellServices";
+
+interface Props {
+  onUseLan: () => void;
+  settings: CloudSettings & Pick<ShellServices["settings"], "hasCloudSettings">;
+  pingCloud: ShellServices["pingCloud"];
+}
 
 /** Cloud mode: the connect screen until settings are complete, then the read-only library. */
-export function CloudGate({ onUseLan }: { onUseLan: () => void }) {
-  const [connected, setConnected] = useState(hasCloudSettings);
+export function CloudGate({ onUseLan, settings, pingCloud }: Props) {
+  const [connected, setConnected] = useState(() => settings.hasCloudSettings());
   const [settingsOpen, setSettingsOpen] = useState(false);
 
   if (!connected || settingsOpen) {
@@ -16,13 +22,15 @@ export function CloudGate({ onUseLan }: { onUseLan: () => void }) {
           setSettingsOpen(false);
         }}
         onUseLan={onUseLan}
+        settings={settings}
+        pingCloud={pingCloud}
       />
     );
   }
   return (
     <LibraryScreen
       mode="cloud"
-      identity={getCloudUrl()}
+      identity={settings.getCloudUrl()}
       onExit={onUseLan}
       onSettings={() => setSettingsOpen(true)}
     />

@@ -1,6 +1,7 @@
 import { lazy, Suspense } from "react";
 import { isKaraokeQuery } from "./karaokeQuery";
 import { ModeRoot } from "./ModeRoot";
+import type { ShellServices } from "./shellServices";
 
 // The karaoke window is its own small page; the main client never loads its code.
 const KaraokeWindow = lazy(() =>
@@ -8,7 +9,7 @@ const KaraokeWindow = lazy(() =>
 );
 
 /** The top of the page: the karaoke window alone when the start query asks for it, else the client. */
-export function Entry({ search }: { search: string }) {
+export function Entry({ search, shell }: { search: string; shell?: ShellServices }) {
   if (isKaraokeQuery(search)) {
     return (
       <Suspense fallback={null}>
@@ -16,5 +17,5 @@ export function Entry({ search }: { search: string }) {
       </Suspense>
     );
   }
-  return <ModeRoot />;
+  return <ModeRoot shell={shell} />;
 }

@@ -1,22 +1,23 @@
 import { useRef, useState } from "react";
-import { api } from "../access/api";
-import { getServerUrl, isStandaloneClient, setServerUrl } from "../access/settings";
-import { failureText } from "./failureText";
+import { failureText } from "../ui/failureText";
 import { SignInFrame } from "./SignInFrame";
+import type { BandSession, LanSettings } from "./shellServices";
 
 const SERVER_URL_EXAMPLE = "http://192.168.1.20:8000";
 
 interface Props {
   onLogin: (identity: string) => void;
   onUseCloud: () => void;
+  login: BandSession["login"];
+  settings: LanSettings;
 }
 
 /** Sign-in to the band server with the shared band password and an optional name. */
-export function LanSignIn({ onLogin, onUseCloud }: Props) {
+export function LanSignIn({ onLogin, onUseCloud, login, settings }: Props) {
   const [password, setPassword] = useState("");
   const [name, setName] = useState("");
-  const [serverUrl, setUrl] = useState(getServerUrl);
-  const [showUrl, setShowUrl] = useState(() => isStandaloneClient() || serverUrl !== "");
+  const [serverUrl, setUrl] = useState(() => settings.getServerUrl());
+  const [showUrl, setShowUrl] = useState(() => settings.isStandaloneClient() || serverUrl !== "");
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -34,9 +35,9 @@ export function LanSignIn({ onLogin, onUseCloud }: Props) {
     setBusy(true);
     setError(null);
     // Stored before the request so that the sign-in goes to the address just typed.
-    setServerUrl(serverUrl);
+    settings.setServerUrl(serverUrl);
     try {
-      const answer = await api.login(password, name === "" ? undefined : name);
+      const answer = await login(password, name === "" ? undefined : name);
       onLogin(answer.identity);
     } catch (err) {
       setError(failureText(err, "Login failed — check the server URL"));

@@ -1,6 +1,6 @@
 import type { FormEvent, ReactNode } from "react";
 import { ErrorLine } from "../ui/ErrorLine";
-import { MakerBadge } from "./MakerBadge";
+import { MakerBadge } from "../ui/MakerBadge";
 import { VuMeter } from "./VuMeter";
 
 interface Props {

@@ -1,29 +1,17 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { api } from "../access/api";
 import { ApiError } from "../access/http";
+import { fakeApi } from "../access/testing/fakeApi";
 import { Entry } from "./Entry";
-import { resetSettings, store } from "./fakeSettings";
 import { ModeRoot } from "./ModeRoot";
+import { fakeShell, resetSettings, store } from "./testing/fakeShell";
 
-vi.mock("../access/settings", () => import("./fakeSettings"));
-vi.mock("../access/api", () => ({
-  api: {
-    me: vi.fn(),
-    config: vi.fn(),
-    logout: vi.fn(),
-    login: vi.fn(),
-    listSongs: vi.fn(),
-    pingCloud: vi.fn(),
-  },
-}));
 vi.mock("../lyrics/KaraokeWindow", () => ({ KaraokeWindow: () => <p>karaoke window</p> }));
 
-const me = vi.mocked(api.me);
-const config = vi.mocked(api.config);
-const logout = vi.mocked(api.logout);
-const listSongs = vi.mocked(api.listSongs);
+const api = fakeApi();
+const shell = fakeShell(api);
+const { me, config, logout, listSongs } = api;
 
 beforeEach(() => {
   resetSettings();
@@ -45,14 +33,14 @@ describe("Entry", () => {
   it.each(["?karaoke=1", "?karaoke", "?karaoke=0", "?a=1&karaoke&b=2"])(
     "%s shows only the karaoke window",
     async (search) => {
-      render(<Entry search={search} />);
+      render(<Entry search={search} shell={shell} />);
       expect(await screen.findByText("karaoke window")).toBeInTheDocument();
       expect(me).not.toHaveBeenCalled();
     },
   );
 
   it.each(["", "?karaokes=1", "?k=karaoke"])("%j shows the main client", async (search) => {
-    render(<Entry search={search} />);
+    render(<Entry search={search} shell={shell} />);
     expect(await screen.findByRole("button", { name: "Sign out" })).toBeInTheDocument();
     expect(screen.queryByText("karaoke window")).toBeNull();
   });
@@ -62,7 +50,7 @@ describe("lan gate", () => {
   it("shows Loading… until me answers, then the library with the identity and config", async () => {
     let answer!: (v: { identity: string }) => void;
     me.mockReturnValue(new Promise((r) => (answer = r)));
-    render(<ModeRoot />);
+    render(<ModeRoot shell={shell} />);
     expect(screen.getByText("Loading…")).toBeInTheDocument();
     await act(async () => answer({ identity: "Ann" }));
     expect(screen.getByText("Ann")).toBeInTheDocument();
@@ -78,7 +66,7 @@ describe("lan gate", () => {
     ["no answer", () => me.mockRejectedValue(new TypeError("Failed to fetch"))],
   ])("%s shows the sign-in screen without a message", async (_n, arrange) => {
     arrange();
-    render(<ModeRoot />);
+    render(<ModeRoot shell={shell} />);
     expect(await screen.findByRole("button", { name: "Sign in" })).toBeInTheDocument();
     expect(screen.queryByRole("alert")).toBeNull();
     expect(config).not.toHaveBeenCalled();
@@ -86,8 +74,8 @@ describe("lan gate", () => {
 
   it("signs in, fetches the config, signs out after logout completes, and fetches it again", async () => {
     me.mockRejectedValue(new ApiError(401, "no"));
-    vi.mocked(api.login).mockResolvedValue({ identity: "Bob" });
-    render(<ModeRoot />);
+    api.login.mockResolvedValue({ identity: "Bob" });
+    render(<ModeRoot shell={shell} />);
     await userEvent.type(await screen.findByPlaceholderText("Shared password"), "pw{Enter}");
     expect(await screen.findByText("Bob")).toBeInTheDocument();
     expect(config).toHaveBeenCalledOnce();
@@ -100,7 +88,7 @@ describe("lan gate", () => {
 
   it("shows the library without the configuration's controls when config fails", async () => {
     config.mockRejectedValue(new ApiError(500, "boom"));
-    render(<ModeRoot />);
+    render(<ModeRoot shell={shell} />);
     expect(await screen.findByRole("button", { name: "Upload" })).toBeInTheDocument();
     await waitFor(() => expect(config).toHaveBeenCalledOnce());
     expect(screen.queryByRole("button", { name: "Publish library" })).toBeNull();
@@ -110,7 +98,7 @@ describe("lan gate", () => {
 
   it("keeps the library when logout fails", async () => {
     logout.mockRejectedValue(new TypeError("Failed to fetch"));
-    render(<ModeRoot />);
+    render(<ModeRoot shell={shell} />);
     await userEvent.click(await screen.findByRole("button", { name: "Sign out" }));
     expect(logout).toHaveBeenCalledOnce();
     expect(screen.getByRole("button", { name: "Sign out" })).toBeInTheDocument();
@@ -119,7 +107,7 @@ describe("lan gate", () => {
 
   it("stores cloud mode before showing the cloud screens", async () => {
     me.mockRejectedValue(new ApiError(401, "no"));
-    render(<ModeRoot />);
+    render(<ModeRoot shell={shell} />);
     await userEvent.click(
       await screen.findByRole("button", { name: "Use the cloud library instead" }),
     );
@@ -139,14 +127,14 @@ describe("cloud gate", () => {
     ["no settings show the connect screen", {}, "Connect"],
   ])("%s", async (_n, settings, button) => {
     resetSettings({ mode: "cloud", ...settings });
-    render(<ModeRoot />);
+    render(<ModeRoot shell={shell} />);
     expect(await screen.findByRole("button", { name: button })).toBeInTheDocument();
   });
 
   it("shows the stored URL as identity, reopens the settings with the stored values, and connects back", async () => {
     resetSettings({ mode: "cloud", ...complete });
-    vi.mocked(api.pingCloud).mockResolvedValue([]);
-    render(<ModeRoot />);
+    api.pingCloud.mockResolvedValue([]);
+    render(<ModeRoot shell={shell} />);
     expect(await screen.findByText("https://c.example/lib")).toBeInTheDocument();
     expect(screen.getByText("cloud")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Settings" }));
@@ -160,7 +148,7 @@ describe("cloud gate", () => {
 
   it("goes to lan and back to the library at once, keeping the cloud settings", async () => {
     resetSettings({ mode: "cloud", ...complete });
-    render(<ModeRoot />);
+    render(<ModeRoot shell={shell} />);
     await userEvent.click(await screen.findByRole("button", { name: "Use laptop" }));
     expect(store.mode).toBe("lan");
     await userEvent.click(await screen.findByRole("button", { name: "Sign out" }));
@@ -169,14 +157,14 @@ describe("cloud gate", () => {
     ).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Use the cloud library instead" }));
     expect(await screen.findByRole("button", { name: "Use laptop" })).toBeInTheDocument();
-    expect(vi.mocked(api.pingCloud)).not.toHaveBeenCalled();
+    expect(api.pingCloud).not.toHaveBeenCalled();
     expect(me).toHaveBeenCalledOnce();
   });
 
   it("asks me afresh each time lan mode is entered", async () => {
     me.mockRejectedValue(new ApiError(401, "no"));
     resetSettings(complete);
-    render(<ModeRoot />);
+    render(<ModeRoot shell={shell} />);
     await userEvent.click(
       await screen.findByRole("button", { name: "Use the cloud library instead" }),
     );

@@ -1,38 +1,27 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { api } from "../access/api";
 import { ApiError } from "../access/http";
+import { fakeApi } from "../access/testing/fakeApi";
+import { deferred } from "../ui/testing/deferred";
 import { CloudConnect } from "./CloudConnect";
-import { resetSettings, saveCloudSettings, setServerUrl, store } from "./fakeSettings";
 import { LanSignIn } from "./LanSignIn";
+import { resetSettings, settings, store } from "./testing/fakeShell";
 
-vi.mock("../access/settings", () => import("./fakeSettings"));
-vi.mock("../access/api", () => ({ api: { login: vi.fn(), pingCloud: vi.fn() } }));
-
-const login = vi.mocked(api.login);
-const pingCloud = vi.mocked(api.pingCloud);
+const { login, pingCloud } = fakeApi();
+const { saveCloudSettings, setServerUrl } = settings;
 
 beforeEach(() => {
   resetSettings();
   vi.clearAllMocks();
 });
 
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 describe("LanSignIn", () => {
   const show = (onLogin = vi.fn()) => {
     const onUseCloud = vi.fn();
-    render(<LanSignIn onLogin={onLogin} onUseCloud={onUseCloud} />);
+    render(
+      <LanSignIn onLogin={onLogin} onUseCloud={onUseCloud} login={login} settings={settings} />,
+    );
     return { onLogin, onUseCloud };
   };
 
@@ -140,7 +129,14 @@ describe("CloudConnect", () => {
   const show = () => {
     const onConnected = vi.fn();
     const onUseLan = vi.fn();
-    render(<CloudConnect onConnected={onConnected} onUseLan={onUseLan} />);
+    render(
+      <CloudConnect
+        onConnected={onConnected}
+        onUseLan={onUseLan}
+        settings={settings}
+        pingCloud={pingCloud}
+      />,
+    );
     return { onConnected, onUseLan };
   };
   const fields = () => [

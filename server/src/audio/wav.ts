@@ -1,11 +1,24 @@
-// 16-bit PCM WAV encoding of float channels.
-export function encodeWav16(sampleRate: number, channels: Float32Array[]): Buffer {
+// 16-bit PCM WAV encoding of float channels, with any extra chunks (a tag) after the samples.
+
+export interface WavChunk {
+  /** Four ASCII characters. */
+  id: string;
+  data: Buffer;
+}
+
+export function encodeWav16(
+  sampleRate: number,
+  channels: Float32Array[],
+  extra: WavChunk[] = [],
+): Buffer {
   const n = channels.length;
   const frames = channels[0]?.length ?? 0;
   const dataBytes = frames * n * 2;
-  const out = Buffer.alloc(44 + dataBytes);
+  // a chunk of odd length is followed by a pad byte
+  const extraBytes = extra.reduce((sum, c) => sum + 8 + c.data.length + (c.data.length % 2), 0);
+  const out = Buffer.alloc(44 + dataBytes + extraBytes);
   out.write("RIFF", 0, "ascii");
-  out.writeUInt32LE(36 + dataBytes, 4);
+  out.writeUInt32LE(36 + dataBytes + extraBytes, 4);
   out.write("WAVE", 8, "ascii");
   out.write("fmt ", 12, "ascii");
   out.writeUInt32LE(16, 16);
@@ -24,6 +37,13 @@ export function encodeWav16(sampleRate: number, channels: Float32Array[]): Buffe
       const s = ch[i] > 1 ? 1 : ch[i] < -1 ? -1 : ch[i] || 0;
       pcm[i * n + c] = Math.round(s < 0 ? s * 0x8000 : s * 0x7fff);
     }
+  }
+  let o = 44 + dataBytes;
+  for (const c of extra) {
+    out.write(c.id, o, "ascii");
+    out.writeUInt32LE(c.data.length, o + 4);
+    c.data.copy(out, o + 8);
+    o += 8 + c.data.length + (c.data.length % 2);
   }
   return out;
 }

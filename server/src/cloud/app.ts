@@ -65,10 +65,20 @@ export function buildCloudApp(opts: CloudAppOptions): FastifyInstance {
   app.get("/*", async (request, reply) => {
     const path = request.url.split("?")[0];
     const file = path.endsWith("/") ? null : confined(opts.dir, path.slice(1));
-    if (!file || !(await sendFile(reply, file, "no-cache"))) {
+    if (!file || !(await sendFile(reply, file, cacheFor(path)))) {
       return reply.code(404).send({ detail: "Not found" });
     }
     return reply;
   });
   return app;
+}
+
+/**
+ * Media files are named by their content (a new copy gets new names), so a
+ * browser may keep them for good; the manifest that names them is checked each time.
+ */
+export function cacheFor(path: string): string {
+  return /^\/(stems|lyrics|notation)\/[^/]+$/.test(path)
+    ? "private, max-age=31536000, immutable"
+    : "no-cache";
 }

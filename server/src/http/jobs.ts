@@ -1,87 +1,33 @@
-// Starting separation, lyrics and transcription jobs, and reading a job.
+// Starting a job of any kind on a song, and reading a job.
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
-import { findSeparation, separationProviders } from "../providers/find";
-import { badRequest, HttpError, notFound } from "./errors";
+import { JOB_KINDS, type KindName } from "../jobs/kinds";
+import type { JobKind } from "../jobs/kinds/kind";
+import { checkedBody } from "./bodySchema";
+import { notFound } from "./errors";
 import { songNotFound } from "./songs";
-
-type SongParams = { Params: { id: string } };
-
-function textField(body: unknown, key: string): string {
-  const v = (body as Record<string, unknown> | null)?.[key];
-  if (typeof v !== "string" || !v.trim()) throw badRequest(`${key} is required`);
-  return v.trim();
-}
 
 export function registerJobs(app: FastifyInstance, ctx: ServerContext): void {
   const { library, storage, jobs } = ctx;
 
-  app.post<SongParams>("/api/songs/:id/separate", async (request) => {
-    const song = library.songRow(request.params.id);
-    if (!song) throw songNotFound();
-    const provider = textField(request.body, "provider");
-    const model = textField(request.body, "model");
-    const found = findSeparation(provider, model);
-    if (!found) {
-      const p = separationProviders.find((x) => x.name === provider);
-      throw badRequest(
-        p
-          ? `The provider ${provider} has no model ${model} (it offers ${p.models.join(", ")})`
-          : `Unknown separation provider ${provider} (this server offers ${separationProviders.map((x) => x.name).join(", ")})`,
-      );
-    }
-    const jobId = jobs.start(song.id, "separate", provider, found.model, {
-      kind: "separate",
-      file: storage.audio(song.audio_file),
-      provider,
-      model: found.model,
-      outDir: storage.media("stems", ""),
-    });
-    return { job_id: jobId };
-  });
-
-  app.post<SongParams>("/api/songs/:id/lyrics", async (request) => {
-    const song = library.songRow(request.params.id);
-    if (!song) throw songNotFound();
-    const body = (request.body ?? {}) as { model?: unknown };
-    if (body.model !== undefined && body.model !== null && typeof body.model !== "string") {
-      throw badRequest("model must be a text");
-    }
-    const model = (typeof body.model === "string" && body.model.trim()) || song.default_model;
-    const vocals = library.stemRows(song.id).find((s) => s.model === model && s.name === "vocals");
-    const jobId = jobs.start(song.id, "lyrics", "lyrics", model, {
-      kind: "lyrics",
-      file: storage.audio(song.audio_file),
-      vocals: vocals ? storage.media("stems", vocals.file) : null,
-      duration: song.duration_sec ?? 0,
-      outDir: storage.media("lyrics", ""),
-    });
-    return { job_id: jobId };
-  });
-
-  app.post<SongParams>("/api/songs/:id/transcribe", async (request) => {
-    const song = library.songRow(request.params.id);
-    if (!song) throw songNotFound();
-    const model = textField(request.body, "model");
-    const names = (request.body as { stems?: unknown } | null)?.stems;
-    if (!Array.isArray(names) || names.length === 0 || !names.every((n) => typeof n === "string")) {
-      throw badRequest("stems must be a non-empty list of stem names");
-    }
-    const stems = library.stemRows(song.id).filter((s) => s.model === model);
-    if (stems.length === 0)
-      throw new HttpError(409, `The song has no stems of the model ${model} — separate it first`);
-    const chosen = [...new Set(names as string[])].map((name) => {
-      const stem = stems.find((s) => s.name === name);
-      if (!stem) throw badRequest(`The ${model} stem set has no stem named ${name}`);
-      return { name, file: storage.media("stems", stem.file) };
-    });
-    const jobId = jobs.start(song.id, "transcribe", "transcriber", model, {
-      kind: "transcribe",
-      stems: chosen,
-      outDir: storage.media("notation", ""),
-    });
-    return { job_id: jobId };
-  });
+  for (const name of Object.keys(JOB_KINDS) as KindName[]) {
+    const kind = JOB_KINDS[name] as unknown as JobKind<{ kind: string }, unknown>;
+    app.post<{ Params: { id: string } }>(
+      `/api/songs/:id/${name}`,
+      checkedBody(kind.body),
+      async (request) => {
+        const song = library.songRow(request.params.id);
+        if (!song) throw songNotFound();
+        const { provider, model, task } = await kind.parse(request.body, song, {
+          library,
+          storage,
+          settings: ctx.settings,
+          formats: ctx.formats,
+        });
+        return { job_id: jobs.start(song.id, provider, model, task as never) };
+      },
+    );
+  }
 
   app.get<{ Params: { id: string } }>("/api/jobs/:id", async (request) => {
     const job = jobs.get(request.params.id);

@@ -1,4 +1,4 @@
-// Mixer presets of a song. The payload is stored as sent, whatever fields it holds.
+// Mixer presets of a song.
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { newId } from "../secrets";
@@ -7,19 +7,10 @@ import { songNotFound } from "./songs";
 
 const MAX_NAME = 100;
 
-interface PresetRow {
-  id: string;
-  name: string;
-  payload: string;
-}
-
 export function registerPresets(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string } }>("/api/songs/:id/presets", async (request) => {
     if (!ctx.library.songRow(request.params.id)) throw songNotFound();
-    const rows = ctx.db
-      .prepare("SELECT id, name, payload FROM presets WHERE song_id = ? ORDER BY created_at, rowid")
-      .all(request.params.id) as PresetRow[];
-    return rows.map((r) => ({ id: r.id, name: r.name, payload: JSON.parse(r.payload) }));
+    return ctx.presets.ofSong(request.params.id);
   });
 
   app.post<{ Params: { id: string } }>("/api/songs/:id/presets", async (request, reply) => {
@@ -34,12 +25,7 @@ export function registerPresets(app: FastifyInstance, ctx: ServerContext): void 
     }
     const id = newId();
     // kept as sent: no field of the mixer state is dropped, added or changed
-    const text = JSON.stringify(payload);
-    ctx.db
-      .prepare(
-        "INSERT INTO presets (id, song_id, name, payload, created_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(id, request.params.id, name, text, new Date().toISOString());
+    ctx.presets.insert(request.params.id, { id, name, payload }, new Date().toISOString());
     return reply.code(201).send({ id, name, payload });
   });
 }

@@ -61,22 +61,17 @@ export function registerSongs(app: FastifyInstance, ctx: ServerContext): void {
     const id = request.params.id;
     const row = ctx.library.songRow(id);
     if (!row) throw songNotFound();
-    const { storage, db } = ctx;
+    const { storage } = ctx;
     const files = [
       storage.audio(row.audio_file),
       ...(row.lyrics_file ? [storage.media("lyrics", row.lyrics_file)] : []),
       ...ctx.library.stemRows(id).map((s) => storage.media("stems", s.file)),
-      ...(
-        db
-          .prepare("SELECT notes_file, musicxml_file FROM transcriptions WHERE song_id = ?")
-          .all(id) as {
-          notes_file: string;
-          musicxml_file: string;
-        }[]
-      ).flatMap((t) => [
-        storage.media("notation", t.notes_file),
-        storage.media("notation", t.musicxml_file),
-      ]),
+      ...ctx.transcriptions
+        .ofSong(id)
+        .flatMap((t) => [
+          storage.media("notation", t.notes_file),
+          storage.media("notation", t.musicxml_file),
+        ]),
     ];
     ctx.library.deleteSong(id);
     await Promise.all(files.map((f) => rm(f, { force: true })));

@@ -10,11 +10,7 @@ export const MUSICXML_TYPE = "application/vnd.recordare.musicxml+xml";
 export function registerTranscriptions(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string } }>("/api/songs/:id/transcriptions", async (request) => {
     if (!ctx.library.songRow(request.params.id)) throw songNotFound();
-    return ctx.db
-      .prepare(
-        "SELECT stem_name, model FROM transcriptions WHERE song_id = ? ORDER BY model, stem_name",
-      )
-      .all(request.params.id);
+    return ctx.transcriptions.list(request.params.id);
   });
 
   app.get<{
@@ -28,11 +24,7 @@ export function registerTranscriptions(app: FastifyInstance, ctx: ServerContext)
     if (format !== undefined && format !== "musicxml" && format !== "json") {
       throw badRequest("format must be musicxml or json");
     }
-    const row = ctx.db
-      .prepare(
-        "SELECT notes_file, musicxml_file FROM transcriptions WHERE song_id = ? AND model = ? AND stem_name = ?",
-      )
-      .get(id, model, stem) as { notes_file: string; musicxml_file: string } | undefined;
+    const row = ctx.transcriptions.files(id, model, stem);
     if (!row) throw notFound(`No transcription of ${stem} (${model}) yet`);
     if (format === "musicxml") {
       const text = await readFile(ctx.storage.media("notation", row.musicxml_file), "utf8");

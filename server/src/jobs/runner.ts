@@ -1,27 +1,17 @@
-// Jobs: records in the database, work in the worker pool, results applied to
+// Jobs: records in the database, work in the job threads, results applied to
 // the library when a job ends. The database is written only from this thread.
 import { rm } from "node:fs/promises";
-import type { Db } from "../db";
-import type { Library } from "../library";
+import type { JobRecord, JobStore } from "../data/jobs";
 import { newId } from "../secrets";
 import type { Storage } from "../storage";
-import type { WorkerPool } from "./pool";
-import type { LyricsResult, SeparateResult, Task, TranscribeResult } from "./tasks";
+import { PoolClosedError } from "../threads/pool";
+import { type JobTask, jobKind, type KindName } from "./kinds";
+import type { JobStores, MediaFile } from "./kinds/kind";
+import type { JobPool } from "./pool";
+
+export type { JobRecord } from "../data/jobs";
 
 export const INTERRUPTED = "interrupted by a restart";
-
-export interface JobRecord {
-  id: string;
-  song_id: string;
-  provider: string;
-  model: string;
-  state: string;
-  progress: number;
-  stage: string;
-  error: string | null;
-}
-
-type Kind = "separate" | "lyrics" | "transcribe";
 
 /** Ended jobs are forgotten after this long (nobody polls them any more). */
 const KEEP_ENDED_JOBS_MS = 30 * 24 * 3600 * 1000;
@@ -33,54 +23,30 @@ export class JobRunner {
   private readonly running = new Set<Promise<void>>();
 
   constructor(
-    private readonly db: Db,
-    private readonly library: Library,
+    private readonly records: JobStore,
+    private readonly stores: JobStores,
     private readonly storage: Storage,
-    private readonly pool: WorkerPool,
+    private readonly pool: JobPool,
   ) {}
 
   /** Jobs left queued or running by an earlier process can never finish: mark them failed. */
   recoverInterrupted(): void {
-    const now = new Date().toISOString();
     const keepSince = new Date(Date.now() - KEEP_ENDED_JOBS_MS).toISOString();
-    this.db.transaction(() => {
-      this.db
-        .prepare("DELETE FROM jobs WHERE state IN ('done', 'failed') AND updated_at < ?")
-        .run(keepSince);
-      this.db
-        .prepare(
-          "UPDATE jobs SET state = 'failed', error = ?, stage = 'failed', updated_at = ? WHERE state IN ('queued', 'running')",
-        )
-        .run(INTERRUPTED, now);
-      this.db
-        .prepare(
-          `UPDATE songs SET status = CASE WHEN EXISTS (SELECT 1 FROM stems WHERE stems.song_id = songs.id)
-             THEN 'ready' ELSE 'failed' END WHERE status = 'separating'`,
-        )
-        .run();
-    })();
+    this.records.recoverInterrupted(INTERRUPTED, new Date().toISOString(), keepSince);
   }
 
   get(id: string): JobRecord | null {
-    const row = this.db
-      .prepare(
-        "SELECT id, song_id, provider, model, state, progress, stage, error FROM jobs WHERE id = ?",
-      )
-      .get(id) as JobRecord | undefined;
-    return row ?? null;
+    return this.records.get(id);
   }
 
-  start(songId: string, kind: Kind, provider: string, model: string, task: Task): string {
+  start(songId: string, provider: string, model: string, task: JobTask): string {
     const id = newId();
-    const now = new Date().toISOString();
-    this.db
-      .prepare(
-        `INSERT INTO jobs (id, song_id, kind, provider, model, params, state, progress, stage, error, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'queued', 0, 'queued', NULL, ?, ?)`,
-      )
-      .run(id, songId, kind, provider, model, JSON.stringify(task), now, now);
-    if (kind === "separate") this.library.setStatus(songId, "separating");
-    const p = this.execute(id, songId, kind, model, task).finally(() => this.running.delete(p));
+    this.records.insert(
+      { id, songId, kind: task.kind, provider, model, params: task },
+      new Date().toISOString(),
+    );
+    if (jobKind(task.kind).marksSeparating) this.stores.library.setStatus(songId, "separating");
+    const p = this.execute(id, songId, model, task).finally(() => this.running.delete(p));
     this.running.add(p);
     return id;
   }
@@ -90,123 +56,50 @@ export class JobRunner {
     while (this.running.size > 0) await Promise.allSettled([...this.running]);
   }
 
-  private async execute(
-    id: string,
-    songId: string,
-    kind: Kind,
-    model: string,
-    task: Task,
-  ): Promise<void> {
+  private async execute(id: string, songId: string, model: string, task: JobTask): Promise<void> {
     let last = 0;
-    const update = this.db.prepare(
-      "UPDATE jobs SET state = 'running', stage = ?, progress = ?, updated_at = ? WHERE id = ? AND state IN ('queued', 'running')",
-    );
+    const write = this.records.progressWriter(id);
     const progress = (stage: string, fraction: number) => {
       const t = Date.now();
       if (t - last < PROGRESS_EVERY_MS && fraction < 1) return;
       last = t;
-      update.run(stage, Math.max(0, Math.min(1, fraction)), new Date(t).toISOString(), id);
+      write(stage, Math.max(0, Math.min(1, fraction)), new Date(t).toISOString());
     };
+    const kind = jobKind(task.kind as KindName);
     try {
       const result = await this.pool.run(task, progress);
-      this.apply(songId, kind, model, result);
-      this.finish(id, "done", null);
+      this.apply(songId, task, model, result);
+      this.records.finish(id, "done", null, new Date().toISOString());
     } catch (err) {
-      const message = err instanceof Error ? err.message : String(err);
-      if (message === "The job pool is closed") return; // shutting down: the next start marks it interrupted
-      await this.discard(kind, task, null);
-      this.finish(id, "failed", message);
-      if (kind === "separate") this.settleStatus(songId);
+      if (err instanceof PoolClosedError) return; // shutting down: the next start marks it interrupted
+      this.records.finish(
+        id,
+        "failed",
+        err instanceof Error ? err.message : String(err),
+        new Date().toISOString(),
+      );
+      // after a failed separation a song that still has a stem set stays playable
+      if (kind.marksSeparating)
+        this.stores.library.setStatus(
+          songId,
+          this.stores.library.hasStems(songId) ? "ready" : "failed",
+        );
     }
   }
 
-  private finish(id: string, state: "done" | "failed", error: string | null): void {
-    this.db
-      .prepare(
-        "UPDATE jobs SET state = ?, error = ?, progress = ?, stage = ?, updated_at = ? WHERE id = ?",
-      )
-      .run(state, error, state === "done" ? 1 : 0, state, new Date().toISOString(), id);
-  }
-
-  /** After a failed separation a song that still has a stem set stays playable. */
-  private settleStatus(songId: string): void {
-    const hasStems = this.db.prepare("SELECT 1 FROM stems WHERE song_id = ? LIMIT 1").get(songId);
-    this.library.setStatus(songId, hasStems ? "ready" : "failed");
-  }
-
-  private apply(songId: string, kind: Kind, model: string, result: unknown): void {
-    const song = this.library.songRow(songId);
-    if (!song) {
-      // deleted while the job ran: its files are not wanted
-      void this.discard(kind, null, result);
-      return;
-    }
+  private apply(songId: string, task: JobTask, model: string, result: unknown): void {
+    const kind = jobKind(task.kind as KindName);
+    const song = this.stores.library.songRow(songId);
+    // deleted while the job ran: its files are not wanted
+    if (!song) return void this.remove(kind.files(result));
     const now = new Date().toISOString();
-    const old: string[] = [];
-    this.db.transaction(() => {
-      if (kind === "separate") {
-        const { stems } = result as SeparateResult;
-        for (const s of this.db
-          .prepare("SELECT file FROM stems WHERE song_id = ? AND model = ?")
-          .all(songId, model) as { file: string }[]) {
-          old.push(this.storage.media("stems", s.file));
-        }
-        this.db.prepare("DELETE FROM stems WHERE song_id = ? AND model = ?").run(songId, model);
-        const insert = this.db.prepare(
-          `INSERT INTO stems (id, song_id, model, name, position, codec, sample_rate, duration_sec, file, created_at)
-           VALUES (?, ?, ?, ?, ?, 'wav', ?, ?, ?, ?)`,
-        );
-        stems.forEach((s, i) => {
-          insert.run(newId(), songId, model, s.name, i, s.sampleRate, s.durationSec, s.file, now);
-        });
-        this.db
-          .prepare("UPDATE songs SET status = 'ready', default_model = ? WHERE id = ?")
-          .run(model, songId);
-      } else if (kind === "lyrics") {
-        const { file } = result as LyricsResult;
-        if (song.lyrics_file) old.push(this.storage.media("lyrics", song.lyrics_file));
-        this.db.prepare("UPDATE songs SET lyrics_file = ? WHERE id = ?").run(file, songId);
-      } else {
-        const { stems } = result as TranscribeResult;
-        const prev = this.db.prepare(
-          "SELECT notes_file, musicxml_file FROM transcriptions WHERE song_id = ? AND model = ? AND stem_name = ?",
-        );
-        const upsert = this.db.prepare(
-          `INSERT INTO transcriptions (song_id, model, stem_name, notes_file, musicxml_file, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT (song_id, model, stem_name) DO UPDATE SET
-             notes_file = excluded.notes_file, musicxml_file = excluded.musicxml_file, created_at = excluded.created_at`,
-        );
-        for (const s of stems) {
-          const p = prev.get(songId, model, s.name) as
-            | { notes_file: string; musicxml_file: string }
-            | undefined;
-          if (p)
-            old.push(
-              this.storage.media("notation", p.notes_file),
-              this.storage.media("notation", p.musicxml_file),
-            );
-          upsert.run(songId, model, s.name, s.notesFile, s.musicxmlFile, now);
-        }
-      }
-    })();
-    for (const f of old) void rm(f, { force: true });
+    const old = this.stores.library.transaction(() =>
+      kind.apply(this.stores, song, model, result, now),
+    );
+    void this.remove(old);
   }
 
-  /** Removes the files a job wrote when its result is not kept. */
-  private async discard(kind: Kind, _task: Task | null, result: unknown): Promise<void> {
-    if (!result) return;
-    const files: string[] = [];
-    if (kind === "separate")
-      for (const s of (result as SeparateResult).stems)
-        files.push(this.storage.media("stems", s.file));
-    if (kind === "lyrics") files.push(this.storage.media("lyrics", (result as LyricsResult).file));
-    if (kind === "transcribe")
-      for (const s of (result as TranscribeResult).stems)
-        files.push(
-          this.storage.media("notation", s.notesFile),
-          this.storage.media("notation", s.musicxmlFile),
-        );
-    await Promise.all(files.map((f) => rm(f, { force: true })));
+  private async remove(files: MediaFile[]): Promise<void> {
+    await Promise.all(files.map((f) => rm(this.storage.media(f.dir, f.file), { force: true })));
   }
 }

@@ -1,47 +1,29 @@
-// The work a job worker does: plain async functions of files on disk, so they
+// The work a job thread does: plain async functions of files on disk, so they
 // can also run (and be tested) on the calling thread.
 import { rm, writeFile } from "node:fs/promises";
-import { basename, join } from "node:path";
 import { decodeAudioFile } from "../audio/decode";
-import { encodeWav16 } from "../audio/wav";
-import { readEmbeddedLyrics } from "../lyrics/embedded";
 import type { ProgressFn } from "../providers/types";
-import { newId } from "../secrets";
+import { type JobTask, jobKind } from "./kinds";
 
-export type Task =
-  | { kind: "probe"; file: string }
-  | { kind: "separate"; file: string; provider: string; model: string; outDir: string }
-  | { kind: "lyrics"; file: string; vocals: string | null; duration: number; outDir: string }
-  | { kind: "transcribe"; stems: { name: string; file: string }[]; outDir: string };
+/** Measures an upload before it is kept. */
+export interface ProbeTask {
+  kind: "probe";
+  file: string;
+}
 
 export interface ProbeResult {
   sampleRate: number;
   durationSec: number;
 }
 
-export interface SeparateResult {
-  stems: { name: string; file: string; sampleRate: number; durationSec: number }[];
-}
-
-export interface LyricsResult {
-  file: string;
-}
-
-export interface TranscribeResult {
-  stems: { name: string; notesFile: string; musicxmlFile: string }[];
-}
-
-export type TaskResult = ProbeResult | SeparateResult | LyricsResult | TranscribeResult;
-
-// Providers are loaded on first use: a worker that only decodes uploads never
-// loads a model.
-const providers = () => import("../providers/find");
+export type Task = ProbeTask | JobTask;
 
 /** Runs a task; a task that fails removes the files it had written. */
-export async function runTask(task: Task, progress: ProgressFn): Promise<TaskResult> {
+export async function runTask(task: Task, progress: ProgressFn): Promise<unknown> {
+  if (task.kind === "probe") return probe(task);
   const written: string[] = [];
   try {
-    return await work(task, progress, async (file, data) => {
+    return await jobKind(task.kind).work(task, progress, async (file, data) => {
       written.push(file);
       await writeFile(file, data);
     });
@@ -51,84 +33,7 @@ export async function runTask(task: Task, progress: ProgressFn): Promise<TaskRes
   }
 }
 
-type Write = (file: string, data: string | Uint8Array) => Promise<void>;
-
-async function work(task: Task, progress: ProgressFn, write: Write): Promise<TaskResult> {
-  switch (task.kind) {
-    case "probe": {
-      const audio = await decodeAudioFile(task.file);
-      return {
-        sampleRate: audio.sampleRate,
-        durationSec: audio.channels[0].length / audio.sampleRate,
-      };
-    }
-    case "separate": {
-      const found = (await providers()).findSeparation(task.provider, task.model);
-      if (!found) throw new Error(`Unknown provider or model: ${task.provider} ${task.model}`);
-      progress("decoding", 0);
-      const audio = await decodeAudioFile(task.file);
-      const frames = audio.channels[0].length;
-      const stems = await found.provider.separate(audio, found.model, (stage, p) =>
-        progress(stage, 0.05 + 0.85 * p),
-      );
-      progress("writing stems", 0.9);
-      const out: SeparateResult["stems"] = [];
-      for (const [name, channels] of stems) {
-        const fitted = channels.map((ch) => (ch.length === frames ? ch : padTo(ch, frames)));
-        const file = `${newId()}.wav`;
-        await write(join(task.outDir, file), encodeWav16(audio.sampleRate, fitted));
-        out.push({
-          name,
-          file,
-          sampleRate: audio.sampleRate,
-          durationSec: frames / audio.sampleRate,
-        });
-      }
-      return { stems: out };
-    }
-    case "lyrics": {
-      progress("reading tags", 0.1);
-      const embedded = await readEmbeddedLyrics(task.file);
-      const vocals =
-        task.vocals && lyricsNeedsVocals(embedded) ? await decodeAudioFile(task.vocals) : null;
-      const { lyricsProvider } = await providers();
-      const lrc = await lyricsProvider.timedLyrics(embedded, vocals, task.duration, (s, p) =>
-        progress(s, 0.2 + 0.75 * p),
-      );
-      const file = `${newId()}.lrc`;
-      await write(join(task.outDir, file), lrc);
-      return { file };
-    }
-    case "transcribe": {
-      const out: TranscribeResult["stems"] = [];
-      for (const [i, stem] of task.stems.entries()) {
-        const share = 1 / task.stems.length;
-        progress(`decoding ${stem.name}`, i * share);
-        const audio = await decodeAudioFile(stem.file);
-        const { transcriber } = await providers();
-        const result = await transcriber.transcribe(audio, stem.name, (s, p) =>
-          progress(`${s} (${stem.name})`, (i + p) * share),
-        );
-        const id = newId();
-        const notesFile = `${id}.json`;
-        const musicxmlFile = `${id}.musicxml`;
-        const notes = { notes: result.notes, beats: result.beats, bpm: result.bpm };
-        await write(join(task.outDir, notesFile), JSON.stringify(notes));
-        await write(join(task.outDir, musicxmlFile), result.musicxml);
-        out.push({ name: stem.name, notesFile: basename(notesFile), musicxmlFile });
-      }
-      return { stems: out };
-    }
-  }
-}
-
-/** Only plain lyrics need the vocals (for aligning); synchronised ones do not. */
-function lyricsNeedsVocals(embedded: { synced: string | null; plain: string | null }): boolean {
-  return !embedded.synced && !!embedded.plain;
-}
-
-function padTo(ch: Float32Array, frames: number): Float32Array {
-  const out = new Float32Array(frames);
-  out.set(ch.subarray(0, frames));
-  return out;
+async function probe(task: ProbeTask): Promise<ProbeResult> {
+  const audio = await decodeAudioFile(task.file);
+  return { sampleRate: audio.sampleRate, durationSec: audio.channels[0].length / audio.sampleRate };
 }

@@ -1,8 +1,8 @@
 // Looking up the providers of the registry by the names a request gives.
-import { lyricsProvider, modelAliases, separationProviders, transcriber } from "./registry";
+import { lyricsProvider, modelAliases, separationProviders, transcribers } from "./registry";
 import type { SeparationProvider } from "./types";
 
-export { lyricsProvider, separationProviders, transcriber };
+export { lyricsProvider, separationProviders, transcribers };
 
 /** The provider and the model it runs for a request's names (aliases included), or null. */
 export function findSeparation(

@@ -1,6 +1,7 @@
 // The job providers this server offers. Separation providers are listed in the
 // order the client shows them; the first is the default.
 
+import type { TranscriberChoice } from "../settings";
 import { dspSeparation } from "./dsp/provider";
 import { alignedLyrics } from "./lyrics-align/provider";
 import { STUB_MODEL_ALIASES, stubSeparation } from "./stub/separation";
@@ -11,11 +12,13 @@ import type { LyricsProvider, SeparationProvider, Transcriber } from "./types";
 export const separationProviders: SeparationProvider[] = [dspSeparation, stubSeparation];
 
 /**
- * The note model by default; GIGWORTH_TRANSCRIBER=stub picks the quick
- * monophonic pitch track instead, for a laptop too slow for the model.
+ * The transcribers by the names the `transcriber` setting takes: the note
+ * model, or the quick monophonic pitch track for a laptop too slow for it.
  */
-export const transcriber: Transcriber =
-  process.env.GIGWORTH_TRANSCRIBER === "stub" ? stubTranscriber : lazyBasicPitchTranscriber;
+export const transcribers: Record<TranscriberChoice, Transcriber> = {
+  model: lazyBasicPitchTranscriber,
+  stub: stubTranscriber,
+};
 
 export const lyricsProvider: LyricsProvider = alignedLyrics;
 

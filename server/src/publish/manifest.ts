@@ -1,5 +1,7 @@
 // The cloud library's manifest (camelCase) for the published songs, with the
 // media files each URL names.
+
+import type { TranscriptionFiles } from "../data/transcriptions";
 import type { SongRecord } from "../library";
 
 export interface ManifestSong {
@@ -28,14 +30,6 @@ export interface PublishedFile {
   kind: "stems" | "lyrics" | "notation";
   name: string;
   path: string;
-}
-
-export interface TranscriptionFiles {
-  song_id: string;
-  model: string;
-  stem_name: string;
-  notes_file: string;
-  musicxml_file: string;
 }
 
 /** Only ready songs with a stem set are published, each with its default stem set. */

@@ -4,10 +4,10 @@ import { rename, rm } from "node:fs/promises";
 import { parseFile } from "music-metadata";
 import type { ServerContext } from "../context";
 import { badRequest, HttpError } from "../http/errors";
-import { TaskError } from "../jobs/pool";
 import type { ProbeResult } from "../jobs/tasks";
 import { DIFFICULTIES, type SongRecord } from "../library";
 import { newId } from "../secrets";
+import { TaskError } from "../threads/pool";
 
 export const AUDIO_EXTENSIONS = [
   "wav",

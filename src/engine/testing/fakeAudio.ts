@@ -37,18 +37,26 @@ export class FakeParam {
 
 export class FakeNode {
   connections = new Set<unknown>();
-  connect(dest: unknown) {
+  /** Every connection with the output and input it names, for nodes with several ports. */
+  links: { dest: unknown; output: number; input: number }[] = [];
+  connect(dest: unknown, output = 0, input = 0) {
     this.connections.add(dest);
+    this.links.push({ dest, output, input });
     return dest;
   }
   disconnect(dest?: unknown) {
     if (dest === undefined) this.connections.clear();
     else if (!this.connections.delete(dest)) throw new Error("not connected");
+    this.links = dest === undefined ? [] : this.links.filter((l) => l.dest !== dest);
   }
 }
 
 export class FakeGain extends FakeNode {
   gain = new FakeParam(1);
+}
+
+export class FakePanner extends FakeNode {
+  pan = new FakeParam(0);
 }
 
 export class FakeSource extends FakeNode {
@@ -113,6 +121,7 @@ export class FakeContext {
   outputLatency = 0.0204;
   destination = new FakeNode();
   gains: FakeGain[] = [];
+  panners: FakePanner[] = [];
   sources: FakeSource[] = [];
   oscillators: FakeOscillator[] = [];
   modules: string[] = [];
@@ -140,6 +149,11 @@ export class FakeContext {
     const g = new FakeGain();
     this.gains.push(g);
     return g;
+  }
+  createStereoPanner() {
+    const p = new FakePanner();
+    this.panners.push(p);
+    return p;
   }
   createBufferSource() {
     const s = new FakeSource();

@@ -1,14 +1,19 @@
-import { vi } from "vitest";
-import type { AudioEngine } from "../../engine/AudioEngine";
+import { type Mock, vi } from "vitest";
+import { freshStemState } from "../../engine/stemFields";
 import type { StemState } from "../../engine/types";
+import type { LyricsEngine } from "../LyricsPanel";
 
-/** The few engine members the lyrics views read, with a working mute toggle. */
-export function fakeEngine(stems: string[] = ["vocals", "drums"]) {
-  const engine = {
+/** The engine members the lyrics views read, settable by the test, with a working mute toggle. */
+export type FakeEngine = { -readonly [K in keyof LyricsEngine]: LyricsEngine[K] } & {
+  toggleMute: Mock<LyricsEngine["toggleMute"]>;
+};
+
+export function fakeEngine(stems: string[] = ["vocals", "drums"]): FakeEngine {
+  const engine: FakeEngine = {
     position: 0,
     duration: 120,
     isPlaying: false,
-    stemStates: stems.map<StemState>((name) => ({ name, volume: 1, muted: false, soloed: false })),
+    stemStates: stems.map<StemState>(freshStemState),
     toggleMute: vi.fn((name: string) => {
       const s = engine.stemStates.find((x) => x.name === name);
       if (s) s.muted = !s.muted;
@@ -16,9 +21,5 @@ export function fakeEngine(stems: string[] = ["vocals", "drums"]) {
   };
   return engine;
 }
-
-export type FakeEngine = ReturnType<typeof fakeEngine>;
-
-export const asEngine = (e: FakeEngine | null) => e as unknown as AudioEngine | null;
 
 export const vocalsMuted = (e: FakeEngine) => e.stemStates.find((s) => s.name === "vocals")?.muted;

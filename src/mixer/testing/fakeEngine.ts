@@ -1,28 +1,55 @@
 import { vi } from "vitest";
 import type { AudioEngine } from "../../engine/AudioEngine";
+import { loopBounds } from "../../engine/loop";
+import { freshStemState, type StemPatch } from "../../engine/stemFields";
+import { clampPitch, clampTempo } from "../../engine/tempoPitch";
 import type { MetronomeSettings, MixState, StemDescriptor, StemState } from "../../engine/types";
+import { type Deferred, deferred } from "../../ui/testing/deferred";
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (err: unknown) => void;
-}
+export { type Deferred, deferred };
 
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+/** The engine members the mixer screen and its panels use; the fake must match each of them. */
+type MixerEngineSurface = Pick<
+  AudioEngine,
+  | "onEnded"
+  | "position"
+  | "duration"
+  | "isPlaying"
+  | "isRecording"
+  | "recordingElapsed"
+  | "suggestedOffsetMs"
+  | "tempo"
+  | "pitch"
+  | "loop"
+  | "stemStates"
+  | "metronomeState"
+  | "resume"
+  | "loadStems"
+  | "play"
+  | "pause"
+  | "stop"
+  | "seek"
+  | "setTempo"
+  | "setPitch"
+  | "setLoop"
+  | "clearLoop"
+  | "setMetronome"
+  | "toggleMute"
+  | "toggleSolo"
+  | "setVolume"
+  | "getState"
+  | "applyState"
+  | "startRecording"
+  | "stopRecording"
+  | "exportTakeAsWav"
+  | "dispose"
+>;
 
 /**
  * An engine with the mixer's surface and the engine's own limits (tempo and pitch clamps,
  * the 0.05 s loop refusal), so the screen can be driven without Web Audio.
  */
-export class FakeEngine {
+export class FakeEngine implements MixerEngineSurface {
   onEnded: (() => void) | null = null;
   position = 0;
   duration = 180;
@@ -44,7 +71,7 @@ export class FakeEngine {
   resume = vi.fn(async () => {});
   loadStems = vi.fn(async (stems: StemDescriptor[], _options?: unknown) => {
     this.loaded = stems;
-    this.states = stems.map((s) => ({ name: s.name, volume: 1, muted: false, soloed: false }));
+    this.states = stems.map((s) => freshStemState(s.name));
   });
   play = vi.fn(() => {
     this.isPlaying = true;
@@ -60,15 +87,14 @@ export class FakeEngine {
     this.position = t;
   });
   setTempo = vi.fn((t: number) => {
-    this.tempo = Math.min(1.5, Math.max(0.5, t));
+    this.tempo = clampTempo(t);
   });
   setPitch = vi.fn((s: number) => {
-    this.pitch = Math.min(12, Math.max(-12, s));
+    this.pitch = clampPitch(s);
   });
   setLoop = vi.fn((x: number, y: number) => {
-    const a = Math.max(0, Math.min(x, y));
-    const b = Math.min(this.duration, Math.max(x, y));
-    if (b - a >= 0.05) this.loop = [a, b];
+    const region = loopBounds(x, y, this.duration);
+    if (region) this.loop = [region[0], region[1]];
   });
   clearLoop = vi.fn(() => {
     this.loop = null;
@@ -83,6 +109,11 @@ export class FakeEngine {
   setVolume = vi.fn((name: string, v: number) => {
     const s = this.states.find((x) => x.name === name);
     if (s) s.volume = v;
+  });
+  updateStem = vi.fn((name: string, patch: StemPatch) => {
+    const s = this.states.find((x) => x.name === name);
+    if (s)
+      for (const [k, v] of Object.entries(patch)) if (v !== undefined) Object.assign(s, { [k]: v });
   });
   getState = vi.fn(
     (): MixState => ({

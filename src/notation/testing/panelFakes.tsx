@@ -1,18 +1,26 @@
-// Shared set-up of the notation panel tests: the api faked, small records, and panel helpers.
-// Each test file mocks the modules (see panelMocks.tsx); these helpers work on those mocks.
-import { act, fireEvent, render, screen } from "@testing-library/react";
+// Shared set-up of the notation panel tests: the band server and the cloud files faked, small
+// records, and panel helpers. Each test file stands in for the two views (see panelMocks.tsx).
+import { act, fireEvent, screen } from "@testing-library/react";
 import type { RefObject } from "react";
-import { afterEach, beforeEach, type Mock, vi } from "vitest";
-import { api } from "../../access/api";
-import { fetchMedia } from "../../access/http";
+import { afterEach, beforeEach, vi } from "vitest";
+import type { OfferDownload } from "../../access/download";
+import type { MediaFetch } from "../../access/http";
 import type { Job, NoteData, Song, TranscriptionItem } from "../../access/records";
-import { getMode } from "../../access/settings";
+import { fakeApi } from "../../access/testing/fakeApi";
 import type { AudioEngine } from "../../engine/AudioEngine";
+import { cloudServices, lanServices, renderWithServices } from "../../ui/testing/services";
 import { NotationPanel } from "../NotationPanel";
 
-export const m = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as Mock<T>;
-export const modeMock = m(getMode);
-export const fetchMock = m(fetchMedia);
+/** The band server (lan mode), the published files (cloud mode) and where saved files go. */
+export const api = fakeApi();
+export const fetchMock = vi.fn<MediaFetch>();
+export const download = vi.fn<OfferDownload>();
+
+let mode: "lan" | "cloud" = "lan";
+/** Shows the next panels in cloud mode, with the published files as notation. */
+export const inCloud = () => {
+  mode = "cloud";
+};
 
 export const notesOf = (pitch: number, bpm: number | null = null): NoteData => ({
   notes: [{ pitch, start: 0, end: 1, velocity: 1 }],
@@ -20,15 +28,7 @@ export const notesOf = (pitch: number, bpm: number | null = null): NoteData => (
   bpm,
 });
 
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from "../../ui/testing/deferred";
 
 export const job = (state: Job["state"], progress: number, error: string | null = null): Job => ({
   id: "j1",
@@ -45,9 +45,9 @@ export function song(over: Partial<Song> = {}): Song {
   return { id: 7, title: "Blue", bpm: 100, notation: null, ...over } as Song;
 }
 
-export const engineRef = {
-  current: { position: 0 } as AudioEngine,
-} as RefObject<AudioEngine | null>;
+export const engineRef: RefObject<Pick<AudioEngine, "position"> | null> = {
+  current: { position: 0 },
+};
 
 /** What the faked band server holds. */
 export const server: { transcriptions: TranscriptionItem[] } = { transcriptions: [] };
@@ -56,16 +56,16 @@ export const server: { transcriptions: TranscriptionItem[] } = { transcriptions:
 export function installPanelFakes(): void {
   beforeEach(() => {
     vi.useFakeTimers();
-    modeMock.mockReturnValue("lan");
+    mode = "lan";
     server.transcriptions = [];
-    m(api.listTranscriptions).mockImplementation(async () => server.transcriptions);
-    m(api.getTranscription).mockImplementation(async (_id, stem) =>
+    api.listTranscriptions.mockImplementation(async () => server.transcriptions);
+    api.getTranscription.mockImplementation(async (_id, stem) =>
       notesOf(stem === "bass" ? 40 : 60),
     );
-    m(api.getMusicXml).mockImplementation(async (_id, stem) => `<xml ${stem}/>`);
-    m(api.downloadMusicXml).mockResolvedValue(undefined);
-    m(api.transcribe).mockResolvedValue({ job_id: "j1" });
-    m(api.getJob).mockResolvedValue(job("done", 1));
+    api.getMusicXml.mockImplementation(async (_id, stem) => `<xml ${stem}/>`);
+    api.downloadMusicXml.mockResolvedValue(undefined);
+    api.transcribe.mockResolvedValue({ job_id: "j1" });
+    api.getJob.mockResolvedValue(job("done", 1));
   });
 
   afterEach(() => {
@@ -79,12 +79,15 @@ export const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 export function show(props: { song?: Song; stems?: string[]; model?: string } = {}) {
   const all = {
+    title: "Follow-along notes",
     song: props.song ?? song(),
     model: props.model ?? "htdemucs",
     engineRef,
     stems: props.stems ?? ["vocals", "bass", "drums"],
   };
-  return { ...render(<NotationPanel {...all} />), props: all };
+  const deps = { media: fetchMock, download };
+  const services = mode === "lan" ? lanServices(api, deps) : cloudServices(async () => [], deps);
+  return { ...renderWithServices(services, <NotationPanel {...all} />), props: all };
 }
 
 export const followSelect = () => screen.getByRole("combobox", { name: "Follow:" });

@@ -3,7 +3,7 @@
 import { noteFramesToTime, outputToNotesPoly } from "@spotify/basic-pitch";
 import type { NoteEvent } from "../types";
 import { dropHarmonicGhosts } from "./ghosts";
-import { modelPool } from "./modelPool";
+import { runModelWindow } from "./modelPool";
 import { framesWanted, isSilent, modelWindows, silentActivations } from "./windows";
 
 export { MODEL_SAMPLE_RATE } from "./windows";
@@ -32,7 +32,7 @@ async function activations(
   onFraction(0);
   const results = await Promise.all(
     windows.map(async (w) => {
-      const a = isSilent(w) ? silentActivations() : await modelPool.run(w);
+      const a = isSilent(w) ? silentActivations() : await runModelWindow(w);
       done += 1;
       onFraction(done / windows.length);
       return a;

@@ -1,4 +1,5 @@
-import { MAKER_SITE_URL } from "./maker";
+/** The maker's web site, linked from the footer badge. */
+export const MAKER_SITE_URL = "https://gigworth.app";
 
 /** The maker's logo, linking to the maker's site in a new window with no opener and no referrer. */
 export function MakerBadge() {

@@ -4,3 +4,8 @@ import { ApiError } from "../access/http";
 export function failureText(err: unknown, fallback: string): string {
   return err instanceof ApiError ? err.message : fallback;
 }
+
+/** Any error's own message, else `fallback` when the failure carries none. */
+export function messageOr(err: unknown, fallback: string): string {
+  return err instanceof Error && err.message ? err.message : fallback;
+}

@@ -1,0 +1,68 @@
+// Timed lyrics: the file's own tags, aligned to the vocals where they carry no times.
+import { join } from "node:path";
+import { decodeAudioFile } from "../../audio/decode";
+import { readEmbeddedLyrics } from "../../lyrics/embedded";
+import { newId } from "../../secrets";
+import type { JobKind } from "./kind";
+
+export interface LyricsTask {
+  kind: "lyrics";
+  file: string;
+  vocals: string | null;
+  duration: number;
+  outDir: string;
+}
+
+export interface LyricsResult {
+  file: string;
+}
+
+export const lyrics: JobKind<LyricsTask, LyricsResult> = {
+  body: {
+    schema: {
+      type: "object",
+      properties: { model: { type: ["string", "null"] } },
+    },
+    details: { model: "model must be a text" },
+    otherwise: "The body must be a JSON object",
+  },
+
+  async parse(body, song, { library, storage }) {
+    const given = (body as { model?: string | null } | undefined)?.model;
+    const model = given?.trim() || song.default_model;
+    const vocals = library.stemRows(song.id).find((s) => s.model === model && s.name === "vocals");
+    return {
+      provider: "lyrics",
+      model,
+      task: {
+        kind: "lyrics",
+        file: storage.audio(song.audio_file),
+        vocals: vocals ? storage.media("stems", vocals.file) : null,
+        duration: song.duration_sec ?? 0,
+        outDir: storage.media("lyrics", ""),
+      },
+    };
+  },
+
+  async work(task, progress, write) {
+    progress("reading tags", 0.1);
+    const embedded = await readEmbeddedLyrics(task.file);
+    // only plain lyrics need the vocals (for aligning); synchronised ones do not
+    const needsVocals = !embedded.synced && !!embedded.plain;
+    const vocals = task.vocals && needsVocals ? await decodeAudioFile(task.vocals) : null;
+    const { lyricsProvider } = await import("../../providers/find");
+    const lrc = await lyricsProvider.timedLyrics(embedded, vocals, task.duration, (s, p) =>
+      progress(s, 0.2 + 0.75 * p),
+    );
+    const file = `${newId()}.lrc`;
+    await write(join(task.outDir, file), lrc);
+    return { file };
+  },
+
+  apply({ library }, song, _model, result) {
+    library.setLyricsFile(song.id, result.file);
+    return song.lyrics_file ? [{ dir: "lyrics", file: song.lyrics_file }] : [];
+  },
+
+  files: (result) => [{ dir: "lyrics", file: result.file }],
+};

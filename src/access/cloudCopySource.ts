@@ -1,0 +1,41 @@
+// The published cloud copy as the screens' data source: the songs come from its manifest and the
+// side files from the addresses it names. It is read-only: no presets, no jobs, no changes.
+import { MUSICXML_TYPE } from "./api";
+import type { DataSource, NotatedSong } from "./dataSource";
+import type { OfferDownload } from "./download";
+import { fetchSideFile, type MediaFetch } from "./http";
+import type { NoteData, Song } from "./records";
+
+export interface CloudCopyDeps {
+  loadManifest: () => Promise<Song[]>;
+  media: MediaFetch;
+  download: OfferDownload;
+}
+
+function published(song: NotatedSong, stem: string) {
+  const entry = song.notation?.[stem];
+  if (!entry) throw new Error("No notation for this stem.");
+  return entry;
+}
+
+export function cloudCopySource({ loadManifest, media, download }: CloudCopyDeps): DataSource {
+  const musicXmlFile = (song: NotatedSong, stem: string) =>
+    fetchSideFile(media, published(song, stem).musicxml, "MusicXML");
+  return {
+    listSongs: loadManifest,
+    lyricsText: async (url) => (await fetchSideFile(media, url, "Lyrics")).text(),
+    notation: {
+      // Every key of the published map, those with an empty entry included.
+      followList: (song) => (song.notation ? Object.keys(song.notation) : []),
+      hasNotes: (song, stem) => Boolean(song.notation?.[stem]),
+      notes: async (song, stem) => {
+        const res = await fetchSideFile(media, published(song, stem).notes, "Notes");
+        return (await res.json()) as NoteData;
+      },
+      musicXml: async (song, stem) => (await musicXmlFile(song, stem)).text(),
+      saveMusicXml: async (song, stem, _model, fileName) => {
+        download(await (await musicXmlFile(song, stem)).blob(), fileName, MUSICXML_TYPE);
+      },
+    },
+  };
+}

@@ -1,0 +1,58 @@
+// What differs between the band server and its published cloud copy, behind one interface: where
+// songs, lyrics, notation and presets come from, and what may be changed. The mode root picks one
+// and hands it down; screens ask it, and what it lacks they do not offer.
+import type { Api } from "./api";
+import type { NoteData, Song, TranscriptionItem } from "./records";
+
+/** The song fields the notation sources read. */
+export type NotatedSong = Pick<Song, "id" | "notation">;
+
+/** The band server's transcription jobs: notes made on request. */
+export type Transcriber = Pick<Api, "listTranscriptions" | "transcribe" | "getJob">;
+
+/** Where a song's notes and MusicXML come from. */
+export interface NotationSource {
+  /** The stems a member may choose to follow, in order. */
+  followList(song: NotatedSong, stems: readonly string[]): string[];
+  /** Whether the stem of the stem set has notes; `made` is what the transcriber listed. */
+  hasNotes(
+    song: NotatedSong,
+    stem: string,
+    model: string,
+    made: readonly TranscriptionItem[],
+  ): boolean;
+  notes(song: NotatedSong, stem: string, model: string): Promise<NoteData>;
+  musicXml(song: NotatedSong, stem: string, model: string): Promise<string>;
+  /** Saves the MusicXML as a file under `fileName`. */
+  saveMusicXml(song: NotatedSong, stem: string, model: string, fileName: string): Promise<void>;
+  /** Absent where nothing can be transcribed. */
+  transcriber?: Transcriber;
+}
+
+/** Saved mixer presets. */
+export type PresetStore = Pick<Api, "listPresets" | "createPreset">;
+
+/** The changes a member can make to the library, and the jobs they start. */
+export type LibraryEditor = Pick<
+  Api,
+  | "upload"
+  | "importUrl"
+  | "publish"
+  | "separate"
+  | "generateLyrics"
+  | "getJob"
+  | "updateSong"
+  | "deleteSong"
+>;
+
+/** One library as the screens see it. */
+export interface DataSource {
+  listSongs(): Promise<Song[]>;
+  /** The timed lyrics text at a song's `lyrics_url`; an unavailable file fails with "Lyrics {status}". */
+  lyricsText(url: string): Promise<string>;
+  notation: NotationSource;
+  /** Absent where no presets are kept. */
+  presets?: PresetStore;
+  /** Absent for a read-only library. */
+  editor?: LibraryEditor;
+}

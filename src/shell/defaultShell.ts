@@ -1,0 +1,37 @@
+// The client as it runs: the real settings, band server and cloud library, and the audio engine.
+import { api } from "../access/api";
+import { bandServerSource } from "../access/bandServerSource";
+import { loadCloudManifest } from "../access/cloud";
+import { cloudCopySource } from "../access/cloudCopySource";
+import { offerDownload } from "../access/download";
+import { fetchMedia } from "../access/http";
+import { settingsStore } from "../access/settings";
+import { AudioEngine } from "../engine/AudioEngine";
+import type { CreateEngine } from "../ui/services";
+import type { ShellServices } from "./shellServices";
+
+// Made synchronously in the click that enables audio: some browsers let an audio context start
+// only within the user's gesture, so no import or request may come between the two.
+const createEngine: CreateEngine = () => new AudioEngine();
+
+export const defaultShell: ShellServices = {
+  settings: settingsStore,
+  session: api,
+  pingCloud: api.pingCloud,
+  screens: {
+    lan: {
+      source: bandServerSource(api, fetchMedia),
+      download: offerDownload,
+      createEngine,
+    },
+    cloud: {
+      source: cloudCopySource({
+        loadManifest: loadCloudManifest,
+        media: fetchMedia,
+        download: offerDownload,
+      }),
+      download: offerDownload,
+      createEngine,
+    },
+  },
+};

@@ -1,0 +1,34 @@
+import { createContext, type ReactNode, useContext } from "react";
+import type { DataSource } from "../access/dataSource";
+import type { OfferDownload } from "../access/download";
+import type { AudioEngine } from "../engine/AudioEngine";
+
+/** Makes the mixer's engine, at once: the enabling click must still be under way when it runs. */
+export type CreateEngine = () => AudioEngine;
+
+/** What the screens below a gate use, chosen by the mode root for its mode. */
+export interface Services {
+  /** The library: the band server, or the published cloud copy. */
+  source: DataSource;
+  /** Saves generated data (a take, a MusicXML file) as a file. */
+  download: OfferDownload;
+  createEngine: CreateEngine;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: Services;
+  children: ReactNode;
+}) {
+  return <ServicesContext value={services}>{children}</ServicesContext>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error("useServices needs a ServicesProvider above it");
+  return services;
+}
