@@ -109,16 +109,18 @@ export default async function engineBench(): Promise<void> {
       `${failed === 0 ? "every row" : `${failed} rows short of`} meets the goals and matches the anchors`,
     );
 
-    const o = { stems: 6, seconds: 60, rate: RATE, rounds: 5, ratios: SPEED.map((s) => s.ratio) };
+    const o = { stems: 6, seconds: 60, rate: RATE, rounds: 7, ratios: SPEED.map((s) => s.ratio) };
     const r = await page.evaluate((o) => window.engineHarness!.renderBench(o), o);
     console.log(
-      `\nspeed: ${o.stems} stereo stems × ${o.seconds} s at ${o.rate} Hz, best of ${o.rounds}`,
+      `\nspeed: ${o.stems} stereo stems × ${o.seconds} s at ${o.rate} Hz, best of ${o.rounds} rounds, each a pass-through and a shifter render back to back`,
     );
     console.log(`pass-through processor: ${r.passThrough.toFixed(1)}× real time`);
     SPEED.forEach((s, i) => {
       const ratio = r.shifter[i] / r.passThrough;
+      const paired = [...r.paired[i]].sort((a, b) => a - b);
+      const median = paired[Math.floor(paired.length / 2)];
       console.log(
-        `pitch shifter ${s.label}: ${r.shifter[i].toFixed(1)}× real time, ÷ pass-through ${ratio.toFixed(3)} (goal ≥ ${s.goal})`,
+        `pitch shifter ${s.label}: ${r.shifter[i].toFixed(1)}× real time, ÷ pass-through ${ratio.toFixed(3)} (goal ≥ ${s.goal}: ${ratio >= s.goal ? "met" : "MISSED"}); rounds' own ratios ${paired[0].toFixed(3)}–${paired.at(-1)!.toFixed(3)}, median ${median.toFixed(3)}`,
       );
     });
   } finally {

@@ -28,9 +28,14 @@ export interface RenderBenchResult {
   passThrough: number;
   /** Best real-time factor of the pitch shifter, one per ratio asked. */
   shifter: number[];
+  /**
+   * Per ratio asked, each round's shifter factor over that round's pass-through: the two
+   * renders of a round run back to back, so a passing load on the machine hits both.
+   */
+  paired: number[][];
 }
 
-/** Best real-time factors over `rounds` alternating renders of the same noise. */
+/** Best real-time factors over `rounds` rounds of paired renders of the same noise. */
 export async function renderBench(o: RenderBenchOptions): Promise<RenderBenchResult> {
   const passUrl = URL.createObjectURL(new Blob([PASS_THROUGH], { type: "text/javascript" }));
   const frames = o.seconds * o.rate;
@@ -70,11 +75,21 @@ export async function renderBench(o: RenderBenchOptions): Promise<RenderBenchRes
     return o.seconds / ((performance.now() - t0) / 1000);
   };
 
-  const result: RenderBenchResult = { passThrough: 0, shifter: o.ratios.map(() => 0) };
+  const result: RenderBenchResult = {
+    passThrough: 0,
+    shifter: o.ratios.map(() => 0),
+    paired: o.ratios.map(() => []),
+  };
   for (let r = 0; r < o.rounds; r++) {
-    result.passThrough = Math.max(result.passThrough, await renderOnce(null));
     for (const [i, ratio] of o.ratios.entries()) {
-      result.shifter[i] = Math.max(result.shifter[i], await renderOnce(ratio));
+      // alternate which of the pair goes first, so neither always gets the warmer start
+      const first = r % 2 === 0 ? null : ratio;
+      const a = await renderOnce(first);
+      const b = await renderOnce(first === null ? ratio : null);
+      const [pass, shifted] = first === null ? [a, b] : [b, a];
+      result.passThrough = Math.max(result.passThrough, pass);
+      result.shifter[i] = Math.max(result.shifter[i], shifted);
+      result.paired[i].push(shifted / pass);
     }
   }
   URL.revokeObjectURL(passUrl);
