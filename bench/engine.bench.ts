@@ -1,13 +1,47 @@
-// Pitch shifter cost: six stereo stems of 60 s at 48 kHz rendered offline in
-// Chromium, once through the real processor at +3 semitones and once through a
-// pass-through processor, in one browser. Prints both real-time factors and
-// their ratio (target: shifter / pass-through ≥ 0.35).
+// The pitch shifter through the real engine in Chromium (offline renders):
+// how in tune and steady each test tone comes out at each setting, beside the
+// anchor tools given the same input, and what the shifter costs against a
+// pass-through processor (six stereo stems of 60 s at 48 kHz).
 import { chromium } from "@playwright/test";
 import { startHarnessServer } from "../e2e/harness/engine/server";
+import { makeWav } from "../e2e/support/wav";
 import { findChromium } from "../scripts/chromium.mjs";
+import {
+  expectedLines,
+  PITCH_SETTINGS,
+  PITCH_TONES,
+  renderTone,
+} from "../src/engine/testing/pitchTable";
+import {
+  levelSwingDb,
+  SPECTRUM_SIZE,
+  type ToneReport,
+  toneReport,
+} from "../src/engine/testing/spectrum";
+import { ANCHORS, anchorInstalled, renderAnchor } from "./engine/anchors";
 
-const OPTIONS = { stems: 6, seconds: 60, rate: 48000, rounds: 3, pitchRatio: 2 ** (3 / 12) };
-const TARGET = 0.35;
+const RATE = 48000;
+const GOAL = { cents: 1, offLineDb: -60, swingDb: 1 };
+/** Analysis starts here in the output, past every method's start-up. */
+const FROM = 0.5;
+const SPEED = [
+  { label: "+3 st", ratio: 2 ** (3 / 12), goal: 0.6 },
+  { label: "+12 st", ratio: 2, goal: 0.5 },
+];
+
+const meets = (r: ToneReport) =>
+  Math.abs(r.cents) <= GOAL.cents && r.offLineDb <= GOAL.offLineDb && r.swingDb <= GOAL.swingDb;
+/**
+ * At least as good as `other` on all three figures (a hundredth of a cent or dB
+ * is a tie). A swing no larger than the exact tone's own (`floor`: its 40 ms
+ * windows hold no whole number of periods) is as steady as the measure tells.
+ */
+const asGood = (r: ToneReport, other: ToneReport, floor: number) =>
+  Math.abs(r.cents) <= Math.abs(other.cents) + 0.01 &&
+  r.offLineDb <= other.offLineDb + 0.01 &&
+  r.swingDb <= Math.max(other.swingDb, floor) + 0.01;
+const cell = (r: ToneReport) =>
+  `${r.cents.toFixed(2).padStart(6)} ct ${r.offLineDb.toFixed(1).padStart(6)} dB ${r.swingDb.toFixed(2).padStart(5)} dB`;
 
 export default async function engineBench(): Promise<void> {
   const server = await startHarnessServer();
@@ -19,16 +53,76 @@ export default async function engineBench(): Promise<void> {
     const page = await browser.newPage();
     await page.goto(server.harnessUrl);
     await page.waitForFunction(() => window.engineHarness !== undefined);
-    const best = await page.evaluate((o) => window.engineHarness!.renderBench(o), OPTIONS);
-    const shifter = best["pitch-shifter"];
-    const pass = best["pass-through"];
-    const { stems, seconds, rate, rounds } = OPTIONS;
-    console.log(`${stems} stereo stems × ${seconds} s at ${rate} Hz, best of ${rounds}`);
-    console.log(`pass-through processor: ${pass.toFixed(1)}× real time`);
-    console.log(`pitch shifter (+3 st):  ${shifter.toFixed(1)}× real time`);
+
+    const anchors = ANCHORS.filter(anchorInstalled);
+    for (const a of ANCHORS) if (!anchors.includes(a)) console.log(`(${a.name} not installed)`);
+    const seconds = FROM + SPECTRUM_SIZE / RATE + 0.05;
+    const inputLength = Math.ceil(seconds * 1.3 * RATE);
     console.log(
-      `ratio shifter / pass-through: ${(shifter / pass).toFixed(3)} (target ≥ ${TARGET})`,
+      `pitch table (cents error · energy off the lines · level swing; goal ≤ ${GOAL.cents} ct, ≤ ${GOAL.offLineDb} dB, ≤ ${GOAL.swingDb} dB)`,
     );
+    console.log(
+      [
+        "tone, setting".padEnd(40),
+        "ours".padEnd(29),
+        ...anchors.map((a) => a.name.padEnd(29)),
+        "verdict",
+      ].join(" | "),
+    );
+    let failed = 0;
+    for (const [i, t] of PITCH_TONES.entries()) {
+      const input = renderTone(t, inputLength, RATE);
+      const name = `tone${i}.wav`;
+      server.stems.set(name, makeWav({ sampleRate: RATE, channels: [input] }));
+      for (const { st, tempo } of PITCH_SETTINGS) {
+        const lines = expectedLines(t, st);
+        const { report } = await page.evaluate((o) => window.engineHarness!.renderEngine(o), {
+          stems: [name],
+          seconds,
+          rate: RATE,
+          pitch: st,
+          tempo,
+          analyse: { lines, from: FROM },
+        });
+        const ours = report!;
+        const theirs: ToneReport[] = [];
+        for (const a of anchors) {
+          const out = await renderAnchor(a, input, RATE, st, tempo);
+          theirs.push(toneReport(out, RATE, lines, Math.round(FROM * RATE)));
+        }
+        const exact = renderTone(t, inputLength, RATE, 2 ** (st / 12));
+        const floor = levelSwingDb(exact, RATE, FROM * RATE, FROM * RATE + SPECTRUM_SIZE);
+        const ok = meets(ours) && theirs.every((r) => asGood(ours, r, floor));
+        if (!ok) failed++;
+        const label = `${t.tone}, ${st > 0 ? "+" : ""}${st} st, tempo ${tempo}`;
+        console.log(
+          [
+            label.padEnd(40),
+            cell(ours),
+            ...theirs.map(cell),
+            `${ok ? "ok" : "MISSED"} (exact tone swings ${floor.toFixed(2)} dB)`,
+          ].join(" | "),
+        );
+      }
+    }
+    console.log(
+      `${failed === 0 ? "every row" : `${failed} rows short of`} meets the goals and matches the anchors`,
+    );
+
+    const o = { stems: 6, seconds: 60, rate: RATE, rounds: 7, ratios: SPEED.map((s) => s.ratio) };
+    const r = await page.evaluate((o) => window.engineHarness!.renderBench(o), o);
+    console.log(
+      `\nspeed: ${o.stems} stereo stems × ${o.seconds} s at ${o.rate} Hz, best of ${o.rounds} rounds, each a pass-through and a shifter render back to back`,
+    );
+    console.log(`pass-through processor: ${r.passThrough.toFixed(1)}× real time`);
+    SPEED.forEach((s, i) => {
+      const ratio = r.shifter[i] / r.passThrough;
+      const paired = [...r.paired[i]].sort((a, b) => a - b);
+      const median = paired[Math.floor(paired.length / 2)];
+      console.log(
+        `pitch shifter ${s.label}: ${r.shifter[i].toFixed(1)}× real time, ÷ pass-through ${ratio.toFixed(3)} (goal ≥ ${s.goal}: ${ratio >= s.goal ? "met" : "MISSED"}); rounds' own ratios ${paired[0].toFixed(3)}–${paired.at(-1)!.toFixed(3)}, median ${median.toFixed(3)}`,
+      );
+    });
   } finally {
     await browser.close();
     await server.close();

@@ -1,29 +1,60 @@
 // @ts-check
-// Pitch shifter "pitch-shifter": granular overlap-add with two read taps into a
-// delay line per channel. Each tap replays the recent input at speed
-// `pitchRatio`; the taps sit half a grain apart and are cross-faded with Hann
-// weights, so each tap's jump by a grain falls where its weight is zero.
-// At ratio 1 the output is the input delayed by exactly GRAIN / 2 samples.
+// Pitch shifter "pitch-shifter": a correlation-aligned splice shifter shared by
+// all stems of a song, with an input and an output per stem. Each output is
+// its input's delay line read back by one tap at speed `pitchRatio`, so the
+// tap's delay drifts by 1 − ratio per sample. Before the delay leaves its
+// range a second tap starts a lag L away and the two cross-fade with
+// raised-cosine weights; L is where the recent sum of all stems best matches
+// itself (normalised correlation on a decimated mix, refined to a fraction of
+// a sample), so the taps are in phase where they cross. Every stem gets the
+// same taps, so the shifted stems still add up to the shifted mix.
+// The delay saws around GRAIN / 2 and its time average is held there; at
+// ratio 1 the output is the input delayed by exactly GRAIN / 2 samples.
+//
+// With one input more than outputs, the last input is taken as the sum of the
+// stems (the graph adds them for free); otherwise the processor adds them up.
+
+import {
+  add,
+  cubicWeights,
+  FADE_STEPS,
+  FADE_TABLE,
+  parabolaPeak,
+  readFour,
+  readFourBoth,
+  readOne,
+  store,
+} from "./pitch-shifter-dsp.js";
 
 const GRAIN = 1024; // must equal PITCH_GRAIN in src/engine/constants.ts
-const RING = 16384;
-const TWO_PI = 2 * Math.PI;
-const HALF = GRAIN / 2;
-const PHASE_TO_ANGLE = TWO_PI / GRAIN;
-
-/**
- * Linearly interpolated value of a delay line at a real position.
- * @param {Float32Array} ring
- * @param {number} pos
- */
-function readInterp(ring, pos) {
-  let p = pos % RING;
-  if (p < 0) p += RING;
-  const i0 = Math.floor(p);
-  const frac = p - i0;
-  const i1 = i0 + 1 === RING ? 0 : i0 + 1;
-  return ring[i0] * (1 - frac) + ring[i1] * frac;
-}
+const LATENCY = GRAIN / 2;
+/** Cubic reads use two samples after the read point; keep clear of the write head. */
+const MIN_DELAY = 4;
+/** How far the delay saws to either side of LATENCY. */
+const SWING = 256;
+const MIN_LAG = 48;
+const MAX_LAG = 1000;
+/** Lags searched either side of the one that keeps the saw centred. */
+const LAG_SPAN = 256;
+/** Score lost per LAG_SPAN away from the centring lag: breaks ties between periods. */
+const LAG_BIAS = 0.03;
+const MAX_FADE = 512;
+const MIN_FADE = 16;
+/** A cross-fade takes at most this share of a splice cycle. */
+const FADE_SHARE = 0.3;
+const RETURN_FADE = 512;
+const WINDOW = 768;
+const REFINE_WINDOW = 512;
+const DECIMATE = 8;
+/** Full-rate lags tried either side of the decimated search's peak. */
+const REFINE_REACH = 3;
+/** Input samples every delay line keeps behind its newest one. */
+const HISTORY = 4096;
+const LINE = 2 * HISTORY;
+const MAX_ERROR = 1e7;
+/** Ratios this close to 1 count as 1 (a few thousandths of a cent). */
+const UNITY = 1e-6;
+const PENDING = 32;
 
 class PitchShifterProcessor extends AudioWorkletProcessor {
   static get parameterDescriptors() {
@@ -40,10 +71,410 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
 
   constructor() {
     super();
-    /** @type {Float32Array[]} */
-    this.rings = [];
-    this.writeIdx = 0;
-    this.phase = 0;
+    /** One delay line per output channel of every output, stem by stem. @type {Float32Array[]} */
+    this.lines = [];
+    /** The output channel arrays of the current block, in the order of `lines`. @type {Float32Array[]} */
+    this.outs = [];
+    /** Channels per output, the shape the lines were made for. @type {number[]} */
+    this.shape = [];
+    /** The sum of the stems' first two input channels, handed in or added up here. */
+    this.sumLines = [new Float32Array(LINE), new Float32Array(LINE)];
+    /** The mix, kept like a line; valid from absolute index mixFrom to mixTo. */
+    this.mixLine = new Float32Array(LINE);
+    this.mixFrom = 0;
+    this.mixTo = 0;
+    /** Absolute index of the next input sample; lines[·][t − base] is where it goes. */
+    this.t = 0;
+    this.base = -HISTORY;
+    this.ratio = 1;
+    this.step = 0; // 1 − ratio: what the delay gains per sample
+    this.lastParam = Number.NaN;
+    this.delay = LATENCY;
+    this.fading = false;
+    this.nextDelay = LATENCY;
+    this.phi = 0;
+    this.phiStep = 0;
+    this.trigger = LATENCY;
+    /** Sum over output samples of (delay − LATENCY): what the centring pays back. */
+    this.error = 0;
+    this.silentRun = 0;
+    // Ratio changes wait until the tap reaches the input that arrived with them.
+    this.pendRatio = new Float64Array(PENDING);
+    this.pendAt = new Float64Array(PENDING);
+    this.pendHead = 0;
+    this.pendCount = 0;
+    this.coarse = new Float64Array((WINDOW + MAX_LAG) / DECIMATE + 4);
+    this.scores = new Float64Array(MAX_LAG / DECIMATE + 4);
+    this.fine = new Float64Array(2 * REFINE_REACH + 1);
+    // The block's plan: read index and four weighted cubic weights of each tap
+    // per sample; the second tap is read from fadeFrom to fadeTo.
+    this.planSize = 0;
+    this.ia = new Int32Array(0);
+    this.ib = new Int32Array(0);
+    this.ca = new Float32Array(0);
+    this.cb = new Float32Array(0);
+    this.fadeFrom = 0;
+    this.fadeTo = 0;
+    this.allocPlan(128);
+  }
+
+  /** @param {number} n */
+  allocPlan(n) {
+    this.planSize = n;
+    this.ia = new Int32Array(n);
+    this.ib = new Int32Array(n);
+    this.ca = new Float32Array(4 * n);
+    this.cb = new Float32Array(4 * n);
+  }
+
+  /** @param {Float32Array[][]} outputs */
+  ensureLines(outputs) {
+    let same = this.shape.length === outputs.length;
+    for (let s = 0; same && s < outputs.length; s++) same = this.shape[s] === outputs[s].length;
+    if (!same) {
+      this.shape = outputs.map((o) => o.length);
+      this.lines = [];
+      for (const channels of this.shape) {
+        for (let c = 0; c < channels; c++) this.lines.push(new Float32Array(LINE));
+      }
+      this.outs = this.lines.map(() => new Float32Array(0));
+    }
+  }
+
+  /** @param {number} ratio */
+  applyRatio(ratio) {
+    this.ratio = ratio;
+    this.step = Math.abs(1 - ratio) < UNITY ? 0 : 1 - ratio;
+    if (!this.fading) {
+      this.planTrigger();
+      return;
+    }
+    // A faster ratio must not run the fading tap into the write head.
+    const s = this.step;
+    if (s < 0 && this.delay <= this.nextDelay) {
+      const room = Math.max(1, (this.delay - MIN_DELAY) / -s);
+      this.phiStep = Math.max(this.phiStep, (1 - this.phi) / room);
+    }
+  }
+
+  /**
+   * Where the next splice starts: the delay at which the saw's segment from
+   * here brings the accumulated delay error back to zero.
+   */
+  planTrigger() {
+    const s = this.step;
+    if (s === 0) return;
+    const u = this.delay - LATENCY;
+    const v = Math.sqrt(Math.max(0, u * u - 2 * this.error * s));
+    if (s < 0) {
+      const floor = MIN_DELAY + MIN_FADE * -s;
+      this.trigger = Math.max(floor, LATENCY - Math.min(v, LATENCY - SWING / 4));
+    } else {
+      this.trigger = LATENCY + Math.min(v, LATENCY);
+    }
+  }
+
+  /**
+   * Makes the mix line valid from absolute index `lo` up to `hi`, exclusive,
+   * adding only what earlier searches did not.
+   * @param {number} lo @param {number} hi
+   */
+  ensureMix(lo, hi) {
+    let from = this.mixTo;
+    if (lo < this.mixFrom || lo > this.mixTo) {
+      from = lo;
+      this.mixFrom = lo;
+    }
+    const mix = this.mixLine;
+    const a = from - this.base;
+    const b = hi - this.base;
+    if (b <= a) return;
+    mix.fill(0, a, b);
+    for (const line of this.sumLines) for (let i = a; i < b; i++) mix[i] += line[i];
+    this.mixTo = hi;
+  }
+
+  /**
+   * Starts a cross-fade from the current tap to one a lag away, chosen where
+   * the mix best matches itself. `now` is the absolute index just written.
+   * @param {number} now
+   */
+  startSplice(now) {
+    const s = this.step;
+    const speed = Math.abs(s);
+    const d0 = this.delay;
+    const dir = s < 0 ? -1 : 1; // where the new tap reads relative to the old one
+    const reach = Math.abs(d0 - LATENCY);
+    let fade = Math.min(MAX_FADE, (FADE_SHARE * (reach + SWING)) / speed);
+    if (s < 0) fade = Math.min(fade, (d0 - MIN_DELAY) / speed);
+    const target = reach + SWING + speed * fade;
+    const lo = Math.max(MIN_LAG, Math.round(target - LAG_SPAN));
+    let hi = Math.min(MAX_LAG, Math.round(target + LAG_SPAN));
+    if (dir > 0) hi = Math.min(hi, Math.floor(d0 - MIN_DELAY));
+    let lag = Math.max(lo, Math.min(hi, target));
+    if (hi > lo) lag = this.searchLag(now, dir, lo, hi, target, this.ratio * fade);
+
+    fade = Math.min(MAX_FADE, (FADE_SHARE * lag) / speed);
+    if (s < 0) fade = Math.min(fade, (d0 - MIN_DELAY) / speed);
+    this.nextDelay = d0 - dir * lag;
+    this.beginFade(Math.max(1, fade));
+  }
+
+  /** @param {number} samples */
+  beginFade(samples) {
+    this.fading = true;
+    this.phi = 0;
+    this.phiStep = 1 / samples;
+  }
+
+  /**
+   * The lag in lo..hi (fractional) at which the mix around the old tap's
+   * upcoming read best matches the mix `dir` × lag away.
+   * @param {number} now @param {number} dir @param {number} lo @param {number} hi
+   * @param {number} target @param {number} span input samples the fade will read
+   */
+  searchLag(now, dir, lo, hi, target, span) {
+    const p0 = now - this.delay;
+    // The reference window ends where the fade's reading is centred, but every
+    // window it is compared with must already have been written.
+    const room = dir < 0 ? this.delay - 2 : this.delay - hi - 2;
+    const end = Math.floor(p0 + Math.min(span / 2 + WINDOW / 2, room));
+    const start = end - WINDOW;
+    const regionLo = dir < 0 ? start - hi : start;
+    const regionHi = dir < 0 ? end : end + hi;
+    // Decimated mix (sums of DECIMATE), aligned so that `start` begins one.
+    const q0 = start - Math.ceil((start - regionLo) / DECIMATE) * DECIMATE;
+    this.ensureMix(q0, regionHi);
+    const mix = this.mixLine;
+    const base = this.base;
+    const nq = Math.min(this.coarse.length, Math.floor((regionHi - q0) / DECIMATE));
+    const xd = this.coarse;
+    for (let q = 0, at = q0 - base; q < nq; q++) {
+      let sum = 0;
+      for (let m = 0; m < DECIMATE; m++) sum += mix[at++];
+      xd[q] = sum;
+    }
+    const qs = (start - q0) / DECIMATE;
+    const nw = WINDOW / DECIMATE;
+    let eRef = 0;
+    for (let j = qs; j < qs + nw; j++) eRef += xd[j] * xd[j];
+    if (eRef < 1e-12) return Math.max(lo, Math.min(hi, target));
+
+    const kLo = Math.ceil(lo / DECIMATE);
+    const kHi = Math.floor(hi / DECIMATE);
+    const coarse = this.scores;
+    // The compared window's energy slides along with the lag.
+    let energy = 0;
+    for (let j = qs + dir * kLo; j < qs + dir * kLo + nw; j++) energy += xd[j] * xd[j];
+    for (let k = kLo; k <= kHi; k++) {
+      const off = dir * k;
+      let cross = 0;
+      for (let j = qs; j < qs + nw; j++) cross += xd[j] * xd[j + off];
+      coarse[k - kLo] = cross / Math.sqrt(eRef * Math.max(energy, 0) + 1e-30);
+      const enter = dir < 0 ? xd[qs + off - 1] : xd[qs + off + nw];
+      const leave = dir < 0 ? xd[qs + off + nw - 1] : xd[qs + off];
+      energy += enter * enter - leave * leave;
+    }
+    const r0 = end - REFINE_WINDOW - base;
+    let eR = 0;
+    for (let j = r0; j < r0 + REFINE_WINDOW; j++) eR += mix[j] * mix[j];
+    // The best coarse peak whose full-rate maximum lies inside lo..hi; one
+    // that runs into a bound is dropped for the next best.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      let best = -1;
+      let bestScore = -Infinity;
+      for (let k = kLo; k <= kHi; k++) {
+        const v = coarse[k - kLo];
+        if (v === -Infinity) continue;
+        const score = v - (LAG_BIAS * Math.abs(k * DECIMATE - target)) / LAG_SPAN;
+        if (score > bestScore) {
+          bestScore = score;
+          best = k;
+        }
+      }
+      if (best < 0) break;
+      let guess = best * DECIMATE;
+      const i = best - kLo;
+      if (best > kLo && best < kHi) {
+        guess += DECIMATE * parabolaPeak(coarse[i - 1], coarse[i], coarse[i + 1]);
+      }
+      const lag = this.refineLag(r0, eR, dir, Math.round(guess), lo, hi);
+      if (lag >= 0) return lag;
+      for (let k = Math.max(0, i - 1); k <= Math.min(kHi - kLo, i + 1); k++) coarse[k] = -Infinity;
+    }
+    return Math.max(lo, Math.min(hi, target));
+  }
+
+  /**
+   * The fractional lag near `guess` where the full-rate mix window at r0
+   * best matches itself `dir` × lag away, or −1 when the maximum is at lo or hi.
+   * @param {number} r0 @param {number} eR @param {number} dir @param {number} guess
+   * @param {number} lo @param {number} hi
+   */
+  refineLag(r0, eR, dir, guess, lo, hi) {
+    const mix = this.mixLine;
+    const fine = this.fine;
+    const from = Math.max(lo, guess - REFINE_REACH);
+    const to = Math.min(hi, guess + REFINE_REACH);
+    let peak = from;
+    let peakValue = -Infinity;
+    let energy = 0;
+    for (let j = r0 + dir * from; j < r0 + dir * from + REFINE_WINDOW; j++) {
+      energy += mix[j] * mix[j];
+    }
+    for (let lag = from; lag <= to; lag++) {
+      const off = dir * lag;
+      let cross = 0;
+      for (let j = r0; j < r0 + REFINE_WINDOW; j++) cross += mix[j] * mix[j + off];
+      const v = cross / Math.sqrt(eR * Math.max(energy, 0) + 1e-30);
+      const enter = dir < 0 ? mix[r0 + off - 1] : mix[r0 + off + REFINE_WINDOW];
+      const leave = dir < 0 ? mix[r0 + off + REFINE_WINDOW - 1] : mix[r0 + off];
+      energy += enter * enter - leave * leave;
+      fine[lag - from] = v;
+      if (v > peakValue) {
+        peakValue = v;
+        peak = lag;
+      }
+    }
+    if (peak > from && peak < to) {
+      const i = peak - from;
+      return peak + parabolaPeak(fine[i - 1], fine[i], fine[i + 1]);
+    }
+    // A maximum at the edge of the reach is still a peak unless a bound cut it off.
+    if ((peak === lo && lo > 0) || peak === hi) return -1;
+    return peak;
+  }
+
+  /**
+   * Plans the block: for each sample the read index and the weighted cubic
+   * weights of the tap and, from `fadeFrom` to `fadeTo`, of the second tap.
+   * Returns false when the whole block is the exact LATENCY delay.
+   * @param {number} n
+   */
+  plan(n) {
+    if (this.step === 0 && !this.fading && this.delay === LATENCY && this.pendCount === 0) {
+      return false;
+    }
+    if (n > this.planSize) this.allocPlan(n);
+    const { ia, ib, ca, cb } = this;
+    const base = this.base;
+    const t = this.t;
+    let fadeFrom = n;
+    let fadeTo = 0;
+    // The tap state lives in locals; the rare events below hand it to `this` and back.
+    let delay = this.delay;
+    let next = this.nextDelay;
+    let fading = this.fading;
+    let phi = this.phi;
+    let phiStep = this.phiStep;
+    let step = this.step;
+    let trigger = this.trigger;
+    let error = this.error;
+    let pendAt = this.pendCount > 0 ? this.pendAt[this.pendHead] : Infinity;
+    for (let i = 0; i < n; i++) {
+      const now = t + i;
+      if (now - (fading && phi >= 0.5 ? next : delay) >= pendAt) {
+        Object.assign(this, { delay, nextDelay: next, phi, phiStep, error });
+        const r = this.pendRatio[this.pendHead];
+        this.pendHead = (this.pendHead + 1) % PENDING;
+        this.pendCount--;
+        this.applyRatio(r);
+        step = this.step;
+        trigger = this.trigger;
+        phiStep = this.phiStep;
+        pendAt = this.pendCount > 0 ? this.pendAt[this.pendHead] : Infinity;
+      }
+      if (
+        !fading &&
+        (step === 0 ? delay !== LATENCY : step < 0 ? delay <= trigger : delay >= trigger)
+      ) {
+        this.delay = delay;
+        this.error = error;
+        if (step === 0) {
+          this.nextDelay = LATENCY;
+          this.beginFade(RETURN_FADE);
+        } else {
+          this.startSplice(now);
+        }
+        fading = true;
+        next = this.nextDelay;
+        phi = 0;
+        phiStep = this.phiStep;
+      }
+
+      const pos = now - delay - base;
+      const k = pos | 0;
+      ia[i] = k - 1;
+      if (fading) {
+        if (i < fadeFrom) fadeFrom = i;
+        fadeTo = i + 1;
+        const x = phi * FADE_STEPS;
+        const q = x | 0;
+        const w = FADE_TABLE[q] + (FADE_TABLE[q + 1] - FADE_TABLE[q]) * (x - q);
+        const posB = now - next - base;
+        const kB = posB | 0;
+        ib[i] = kB - 1;
+        cubicWeights(cb, 4 * i, posB - kB, w);
+        cubicWeights(ca, 4 * i, pos - k, 1 - w);
+        error += (1 - w) * delay + w * next - LATENCY;
+        delay += step;
+        next += step;
+        if (delay < MIN_DELAY) delay = MIN_DELAY;
+        if (next < MIN_DELAY) next = MIN_DELAY;
+        phi += phiStep;
+        if (phi >= 1) {
+          fading = false;
+          delay = next;
+          if (step === 0 && delay === LATENCY) error = 0;
+          Object.assign(this, { delay, error, fading });
+          this.planTrigger();
+          trigger = this.trigger;
+        }
+      } else {
+        if (fadeFrom < i) {
+          // between two fades of one block: the second tap reads nothing
+          ib[i] = k - 1;
+          cb.fill(0, 4 * i, 4 * i + 4);
+        }
+        cubicWeights(ca, 4 * i, pos - k, 1);
+        error += delay - LATENCY;
+        delay += step;
+        if (delay < MIN_DELAY) delay = MIN_DELAY;
+      }
+    }
+    if (error > MAX_ERROR) error = MAX_ERROR;
+    else if (error < -MAX_ERROR) error = -MAX_ERROR;
+    // field by field: an object literal here would be garbage every block
+    this.delay = delay;
+    this.nextDelay = next;
+    this.fading = fading;
+    this.phi = phi;
+    this.phiStep = phiStep;
+    this.error = error;
+    this.fadeFrom = fadeFrom;
+    this.fadeTo = fadeTo;
+    return true;
+  }
+
+  /** @param {number} ratio @param {boolean} silent */
+  takeParam(ratio, silent) {
+    if (ratio === this.lastParam) return;
+    const first = Number.isNaN(this.lastParam);
+    this.lastParam = ratio;
+    if (first || silent) {
+      this.pendCount = 0;
+      this.applyRatio(ratio);
+      return;
+    }
+    if (this.pendCount === PENDING) {
+      this.applyRatio(this.pendRatio[this.pendHead]);
+      this.pendHead = (this.pendHead + 1) % PENDING;
+      this.pendCount--;
+    }
+    const at = (this.pendHead + this.pendCount) % PENDING;
+    this.pendRatio[at] = ratio;
+    this.pendAt[at] = this.t;
+    this.pendCount++;
   }
 
   /**
@@ -52,87 +483,74 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
    * @param {Record<string, Float32Array>} parameters
    */
   process(inputs, outputs, parameters) {
-    const output = outputs[0];
-    if (!output || output.length === 0) return true;
-    const channels = output.length;
-    if (this.rings.length !== channels) {
-      this.rings = [];
-      for (let c = 0; c < channels; c++) this.rings.push(new Float32Array(RING));
-    }
-    const ratio = parameters.pitchRatio[0];
-    const input = inputs[0];
-    const hasInput = input !== undefined && input.length > 0;
-    const step = 1 - ratio;
-    const n = output[0].length;
-    let w = this.writeIdx;
-    let phase = this.phase;
+    let n = 0;
+    for (const o of outputs) if (o.length > 0) n = o[0].length;
+    if (n === 0) return true;
+    const summed = inputs.length > outputs.length;
+    this.ensureLines(outputs);
 
-    if (channels === 2) {
-      // The engine's case, kept free of per-sample array lookups.
-      const ring0 = this.rings[0];
-      const ring1 = this.rings[1];
-      const out0 = output[0];
-      const out1 = output[1];
-      const in0 = hasInput ? input[0] : null;
-      const in1 = hasInput ? (input.length > 1 ? input[1] : input[0]) : null;
-      for (let i = 0; i < n; i++) {
-        if (in0 !== null && in1 !== null) {
-          ring0[w] = in0[i];
-          ring1[w] = in1[i];
-        } else {
-          ring0[w] = 0;
-          ring1[w] = 0;
-        }
-        const d1 = phase;
-        let d2 = phase + HALF;
-        if (d2 >= GRAIN) d2 -= GRAIN;
-        const w1 = 0.5 * (1 - Math.cos(PHASE_TO_ANGLE * d1));
-        // d2 is d1 shifted by half the window, where the Hann weight is 1 − w1.
-        const w2 = 1 - w1;
-        // Both taps read the same positions in every channel: index once.
-        let p1 = w - d1;
-        if (p1 < 0) p1 += RING;
-        const a0 = p1 | 0;
-        const f1 = p1 - a0;
-        const a1 = a0 + 1 === RING ? 0 : a0 + 1;
-        let p2 = w - d2;
-        if (p2 < 0) p2 += RING;
-        const b0 = p2 | 0;
-        const f2 = p2 - b0;
-        const b1 = b0 + 1 === RING ? 0 : b0 + 1;
-        const g1 = 1 - f1;
-        const g2 = 1 - f2;
-        out0[i] = (ring0[a0] * g1 + ring0[a1] * f1) * w1 + (ring0[b0] * g2 + ring0[b1] * f2) * w2;
-        out1[i] = (ring1[a0] * g1 + ring1[a1] * f1) * w1 + (ring1[b0] * g2 + ring1[b1] * f2) * w2;
-        w = w + 1 === RING ? 0 : w + 1;
-        phase += step;
-        if (phase >= GRAIN) phase -= GRAIN;
-        else if (phase < 0) phase += GRAIN;
+    let heard = false;
+    for (const input of inputs) if (input && input.length > 0) heard = true;
+    this.silentRun = heard ? 0 : this.silentRun + n;
+    // Long silence: every delay line holds only zeros, so the output is zero.
+    const asleep = this.silentRun > HISTORY;
+    this.takeParam(parameters.pitchRatio[0], asleep);
+    if (asleep) {
+      for (const o of outputs) for (const ch of o) ch.fill(0);
+      return true;
+    }
+
+    if (this.t - this.base + n > LINE) {
+      const keep = this.t - this.base - HISTORY;
+      const used = this.t - this.base;
+      for (const line of this.lines) line.copyWithin(0, keep, used);
+      for (const line of this.sumLines) line.copyWithin(0, keep, used);
+      this.mixLine.copyWithin(0, keep, used);
+      this.base += keep;
+      this.mixFrom = Math.max(this.mixFrom, this.base);
+      this.mixTo = Math.max(this.mixTo, this.mixFrom);
+    }
+    const w = this.t - this.base;
+    let li = 0;
+    for (let s = 0; s < outputs.length; s++) {
+      for (let c = 0; c < outputs[s].length; c++) {
+        this.outs[li] = outputs[s][c];
+        store(this.lines[li++], inputs[s], c, w, n);
+      }
+    }
+    for (let c = 0; c < 2; c++) {
+      const line = this.sumLines[c];
+      if (summed) {
+        store(line, inputs[outputs.length], c, w, n);
+        continue;
+      }
+      line.fill(0, w, w + n);
+      for (let s = 0; s < outputs.length; s++) add(line, inputs[s], c, w, n);
+    }
+
+    const lines = this.lines;
+    const outs = this.outs;
+    if (!this.plan(n)) {
+      for (let c = 0; c < lines.length; c++) {
+        outs[c].set(lines[c].subarray(w - LATENCY, w - LATENCY + n));
       }
     } else {
-      const rings = this.rings;
-      for (let i = 0; i < n; i++) {
-        for (let c = 0; c < channels; c++) {
-          const src = hasInput ? (c < input.length ? input[c] : input[0]) : null;
-          rings[c][w] = src === null ? 0 : src[i];
-        }
-        const d1 = phase;
-        let d2 = phase + HALF;
-        if (d2 >= GRAIN) d2 -= GRAIN;
-        const w1 = 0.5 * (1 - Math.cos(PHASE_TO_ANGLE * d1));
-        const w2 = 0.5 * (1 - Math.cos(PHASE_TO_ANGLE * d2));
-        for (let c = 0; c < channels; c++) {
-          output[c][i] = readInterp(rings[c], w - d1) * w1 + readInterp(rings[c], w - d2) * w2;
-        }
-        w = w + 1 === RING ? 0 : w + 1;
-        phase += step;
-        if (phase >= GRAIN) phase -= GRAIN;
-        else if (phase < 0) phase += GRAIN;
+      const { ia, ib, ca, cb, fadeFrom, fadeTo } = this;
+      let c = 0;
+      // one tap before fadeFrom and from fadeTo on, both between
+      const a = fadeTo > fadeFrom ? fadeFrom : n;
+      const b = fadeTo > fadeFrom ? fadeTo : n;
+      for (; c + 4 <= lines.length; c += 4) {
+        if (a > 0) readFour(lines, outs, c, ia, ca, 0, a);
+        if (b > a) readFourBoth(lines, outs, c, ia, ca, ib, cb, a, b);
+        if (n > b) readFour(lines, outs, c, ia, ca, b, n);
+      }
+      for (; c < lines.length; c++) {
+        readOne(lines[c], outs[c], ia, ca, 0, n, false);
+        if (b > a) readOne(lines[c], outs[c], ib, cb, a, b, true);
       }
     }
-
-    this.writeIdx = w;
-    this.phase = phase;
+    this.t += n;
     return true;
   }
 }

@@ -1,2 +1,39 @@
 // Ambient declarations for the client bundle.
 declare module "*.css";
+
+// The pitch shifter's arithmetic is plain JavaScript served beside its processor.
+declare module "*/pitch-shifter-dsp.js" {
+  export const FADE_STEPS: number;
+  export const FADE_TABLE: Float64Array;
+  export function parabolaPeak(l: number, c: number, r: number): number;
+  export function cubicWeights(weights: Float32Array, j: number, f: number, gain: number): void;
+  export function readFour(
+    lines: Float32Array[],
+    outs: Float32Array[],
+    c: number,
+    index: Int32Array,
+    weights: Float32Array,
+    from: number,
+    to: number,
+  ): void;
+  export function readFourBoth(
+    lines: Float32Array[],
+    outs: Float32Array[],
+    c: number,
+    ia: Int32Array,
+    ca: Float32Array,
+    ib: Int32Array,
+    cb: Float32Array,
+    from: number,
+    to: number,
+  ): void;
+  export function readOne(
+    line: Float32Array,
+    o: Float32Array,
+    index: Int32Array,
+    weights: Float32Array,
+    from: number,
+    to: number,
+    add: boolean,
+  ): void;
+}

@@ -54,11 +54,11 @@ test("the mixer can be used with the keyboard alone", async ({ page }) => {
       await tabTo(page, tempo);
       await expect(panel.locator("output").first()).toHaveText("100%");
       await page.keyboard.press("ArrowRight");
-      await expect(panel.locator("output").first()).toHaveText("105%");
+      await expect(panel.locator("output").first()).toHaveText("101%");
       await page.keyboard.press("ArrowLeft");
       await page.keyboard.press("ArrowLeft");
-      await expect(panel.locator("output").first()).toHaveText("95%");
-      await expect(tempo).toHaveAttribute("aria-valuetext", "95%");
+      await expect(panel.locator("output").first()).toHaveText("99%");
+      await expect(tempo).toHaveAttribute("aria-valuetext", "99%");
     });
   } finally {
     await band.stop();

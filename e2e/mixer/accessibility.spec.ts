@@ -63,7 +63,7 @@ for (const viewport of [
     await expect(page.getByRole("button", { name: "❚❚ Pause" })).toBeFocused();
     await tabTo(page, "Tempo");
     await page.keyboard.press("ArrowLeft");
-    await expect(page.getByText("95%")).toBeVisible();
+    await expect(page.getByText("99%")).toBeVisible();
     await tabTo(page, "Solo bass");
     await page.keyboard.press("Enter");
     await expect(page.getByRole("listitem", { name: "drums" })).toHaveClass(/dimmed/);

@@ -28,6 +28,7 @@ async function shownMix(page: Page) {
     stems,
     tempo: await page.getByRole("slider", { name: "Tempo" }).inputValue(),
     pitch: await page.getByRole("slider", { name: "Pitch" }).inputValue(),
+    fineTune: await page.getByRole("slider", { name: "Fine tune" }).inputValue(),
     loop: await page.getByRole("group", { name: "Loop" }).textContent(),
     metronome: await metronome.getByRole("button", { name: /^Metronome/ }).textContent(),
     bpm: await page.getByLabel("BPM").inputValue(),
@@ -42,8 +43,9 @@ test("a saved preset brings every control back", async ({ page }) => {
   await setStem(page, "drums", { muted: true, soloed: false });
   await setStem(page, "bass", { muted: false, soloed: true });
   await page.getByRole("slider", { name: "other volume" }).fill("0.4");
-  await page.getByRole("slider", { name: "Tempo" }).fill("0.8");
+  await page.getByRole("slider", { name: "Tempo" }).fill("0.83");
   await page.getByRole("slider", { name: "Pitch" }).fill("-2");
+  await page.getByRole("slider", { name: "Fine tune" }).fill("-17");
   const seek = page.getByRole("slider", { name: "Seek" });
   await seek.fill("1");
   await page.getByRole("button", { name: /^Set A/ }).click();

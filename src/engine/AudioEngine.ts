@@ -28,9 +28,9 @@ import { alignedStartFrame, encodeWav } from "./wav";
 export type ContextFactory = () => BaseAudioContext;
 
 /**
- * Plays one song's stems in sync, each through its own pitch shifter and gain,
- * and keeps the song position every view follows. Every start, stop, rate and
- * gain change is placed on the audio clock.
+ * Plays one song's stems in sync, through one pitch shifter they share and a
+ * gain each, and keeps the song position every view follows. Every start,
+ * stop, rate and gain change is placed on the audio clock.
  */
 export class AudioEngine {
   onEnded: (() => void) | null = null;

@@ -1,4 +1,7 @@
-/** Grain length of the pitch shifter, in samples; equals GRAIN in the processor module. */
+/**
+ * The pitch shifter's window, in samples; equals GRAIN in the processor module. Its
+ * delay is half of it: exactly at ratio 1, on average at every other ratio.
+ */
 export const PITCH_GRAIN = 1024;
 
 /** Registration name of the pitch shifter processor. */

@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { PITCH_GRAIN } from "./constants";
-import { loadProcessor, render } from "./testing/loadProcessor";
-import { cents, peakFrequency, tone } from "./testing/tone";
+import { pitchRatio } from "./tempoPitch";
+import { loadProcessor, render, renderStems } from "./testing/loadProcessor";
+import { expectedLines, PITCH_SETTINGS, PITCH_TONES, renderTone } from "./testing/pitchTable";
+import { SPECTRUM_SIZE, toneReport } from "./testing/spectrum";
+import { tone } from "./testing/tone";
 
 const RATE = 48000;
-const { name, Processor } = loadProcessor();
+const { name, Processor } = await loadProcessor();
 
 function ramp(n: number, scale = 1): Float32Array {
   // Distinct values per sample, so any misplaced sample shows.
@@ -101,32 +104,82 @@ describe("pitch-shifter processor", () => {
     ).toBe(true);
   });
 
-  // 375 Hz repeats every 128 samples, so a grain jump lands in phase and the
-  // octave comes out clean; 440 Hz shows the two-tap method's usual error.
-  it.each([
-    { ratio: 2, from: 375, want: 750, within: 5 },
-    { ratio: 0.5, from: 375, want: 187.5, within: 10 },
-    { ratio: 2, from: 440, want: 880, within: 60 },
-  ])(
-    "at ratio $ratio moves $from Hz to $want Hz and keeps the length",
-    ({ ratio, from, want, within }) => {
-      const input = tone(from, RATE / 2, RATE);
-      const [out] = render(new Processor(), [input], ratio);
-      expect(out).toHaveLength(input.length);
-      const f = peakFrequency(out.subarray(4096), RATE, want / 1.2, want * 1.2, 1);
-      expect(Math.abs(cents(f, want))).toBeLessThan(within);
+  // The player runs at `tempo`, so every input line is f × tempo, and the
+  // shifter's ratio brings it to f × 2^(st/12).
+  it.each(PITCH_TONES.flatMap((t) => PITCH_SETTINGS.map((s) => ({ ...t, ...s }))))(
+    "$tone at $st st and tempo $tempo comes out on its lines, steady",
+    (t) => {
+      const input = renderTone(t, SPECTRUM_SIZE + RATE / 4, RATE, t.tempo);
+      const [out] = render(new Processor(), [input], pitchRatio(t.st, t.tempo));
+      const report = toneReport(out, RATE, expectedLines(t, t.st), RATE / 4);
+      expect(Math.abs(report.cents)).toBeLessThan(0.5);
+      expect(report.offLineDb).toBeLessThan(-60);
+      expect(report.swingDb).toBeLessThan(1);
     },
   );
 
-  it("keeps phase and write position across a ratio change", () => {
-    const proc = new Processor();
-    render(proc, [tone(440, 1000, RATE)], 2, 2, 100);
-    const { phase, writeIdx } = proc;
-    expect(writeIdx).toBe(1000);
-    expect(phase).toBeCloseTo(1024 - (1000 % 1024), 6);
-    const out = [new Float32Array(128), new Float32Array(128)];
-    proc.process([[tone(440, 128, RATE)]], [out], { pitchRatio: new Float32Array([0.5]) });
-    expect(proc.writeIdx).toBe(1128);
-    expect(proc.phase).toBeCloseTo(phase + 128 * 0.5, 6);
+  it("after a change and a return to ratio 1 is again the bare half-grain delay", () => {
+    const input = ramp(RATE);
+    const [out] = render(new Processor(), [input], (i) => (i < RATE / 4 ? 2 ** (1 / 12) : 1));
+    // the tap fades back within a grain; from then on one tap, 512 samples back
+    const from = RATE / 4 + 2 * PITCH_GRAIN;
+    expect(delayMismatches(out, input, PITCH_GRAIN / 2).filter((i) => i >= from)).toEqual([]);
+  });
+
+  it.each([0.333, 0.5, 0.75, 0.944, 1.06, 1.5, 2, 4])(
+    "at ratio %d the delay averages half a grain within 1 ms",
+    (ratio) => {
+      // impulses at irregular times; the energy centre of each one's echo is the delay there
+      const n = RATE * 8;
+      const input = new Float32Array(n);
+      const at: number[] = [];
+      for (let t = 4800, k = 0; t < n - 4800; t += 4000 + ((k++ * 1237) % 2900)) at.push(t);
+      for (const t of at) input[t] = 1;
+      const [out] = render(new Processor(), [input], ratio);
+      let energy = 0;
+      let moment = 0;
+      for (const t of at) {
+        for (let d = 0; d < 2 * PITCH_GRAIN; d++) {
+          energy += out[t + d] ** 2;
+          moment += out[t + d] ** 2 * d;
+        }
+      }
+      expect(Math.abs(moment / energy - PITCH_GRAIN / 2)).toBeLessThan(RATE / 1000);
+    },
+  );
+
+  it("shifts the sum of stems as it shifts each stem, with the splices chosen on the sum", () => {
+    const n = RATE / 2;
+    const stems = [tone(440, n, RATE, 0.3), ramp(n, 0.2), tone(97, n, RATE, 0.4)].map((x) => [
+      x,
+      Float32Array.from(x, (v) => -v),
+    ]);
+    const sum = [0, 1].map((c) =>
+      Float32Array.from(stems[0][c], (_, i) => stems.reduce((s, st) => s + st[c][i], 0)),
+    );
+    for (const ratio of [2 ** (3 / 12), 0.75, 2]) {
+      const apart = renderStems(new Processor(), stems, ratio, { sum });
+      const [together] = renderStems(new Processor(), [sum], ratio, { sum });
+      let worst = 0;
+      for (let c = 0; c < 2; c++) {
+        for (let i = 0; i < n; i++) {
+          const added = apart.reduce((s, out) => s + out[c][i], 0);
+          worst = Math.max(worst, Math.abs(added - together[0 + c][i]));
+        }
+      }
+      expect(worst).toBeLessThan(1e-6);
+    }
+  });
+
+  it("changes ratio without a click", () => {
+    const input = tone(440, RATE, RATE);
+    const ratios = [1, 1.5, 0.6, 2 ** (1 / 12), 1];
+    const [out] = render(new Processor(), [input], (i) => ratios[Math.floor(i / 9600)]);
+    // the steepest a 0.5 sine at up to 1.5 × 440 Hz can move in a sample, with room
+    const limit = (1.2 * 0.5 * 2 * Math.PI * (1.5 * 440)) / RATE;
+    let steepest = 0;
+    for (let i = 1; i < out.length; i++)
+      steepest = Math.max(steepest, Math.abs(out[i] - out[i - 1]));
+    expect(steepest).toBeLessThan(limit);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { advance, loadedEngine, running } from "./testing/engineFixture";
+import { FakeWorkletNode } from "./testing/fakeAudio";
 import type { MixState } from "./types";
 
 beforeEach(() => {
@@ -37,6 +38,28 @@ describe("getState", () => {
 });
 
 describe("applyState", () => {
+  it.each([
+    { tempo: 0.83, pitch: 2.25 },
+    { tempo: 1.01, pitch: -0.17 },
+    // a snapshot written with whole semitones and a 5 % tempo
+    { tempo: 0.75, pitch: -3 },
+  ])(
+    "brings back tempo $tempo and pitch $pitch exactly, and the shifter's ratio with them",
+    async (mix) => {
+      const { engine } = await loadedEngine({ vocals: 10 });
+      engine.setTempo(mix.tempo);
+      engine.setPitch(mix.pitch);
+      const saved = JSON.parse(JSON.stringify(engine.getState())) as MixState;
+      expect([saved.tempo, saved.pitch]).toEqual([mix.tempo, mix.pitch]);
+      engine.setTempo(1);
+      engine.setPitch(0);
+      engine.applyState(saved);
+      expect([engine.tempo, engine.pitch]).toEqual([mix.tempo, mix.pitch]);
+      const shifter = FakeWorkletNode.created.at(-1)!.node;
+      expect(shifter.pitchRatio.value).toBeCloseTo(2 ** (mix.pitch / 12) / mix.tempo, 12);
+    },
+  );
+
   it("clamps tempo and pitch, applies known stems only, and not the click volume", async () => {
     const { ctx, engine } = await loadedEngine({ vocals: 10, drums: 10 });
     engine.applyState({

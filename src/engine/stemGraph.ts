@@ -1,20 +1,22 @@
-import { PITCH_PROCESSOR } from "./constants";
 import type { LoopRegion } from "./loop";
 import { isSilent } from "./silence";
 import { StemChannel } from "./stemChannel";
 import type { StemPatch } from "./stemFields";
 import type { LoadedStem } from "./stemLoader";
+import { connectToShifter, createStemShifter } from "./stemShifter";
 import type { StemState } from "./types";
 
 /**
  * The stems' part of the audio graph, keyed by stem name in load order: per stem for the
- * engine's life a pitch shifter feeding the stem's channel (its strip, which ends in the
- * master), and per play run a buffer player feeding that pitch shifter.
+ * engine's life its output of the pitch shifter its load shares, feeding the stem's channel
+ * (its strip, which ends in the master), and per play run a buffer player feeding that shifter.
  */
 export class StemGraph {
   readonly buffers = new Map<string, AudioBuffer>();
   private readonly channels = new Map<string, StemChannel>();
   private readonly pitchNodes = new Map<string, AudioWorkletNode>();
+  /** Each stem's input and output on its pitch shifter. */
+  private readonly pitchPorts = new Map<string, number>();
   /** The players of the current run; empty while not playing. */
   private readonly sources = new Map<string, AudioBufferSourceNode>();
   duration = 0;
@@ -25,18 +27,16 @@ export class StemGraph {
   ) {}
 
   add(stems: LoadedStem[]): void {
-    for (const { name, buffer } of stems) {
+    if (stems.length === 0) return;
+    const node = createStemShifter(this.ctx, stems.length);
+    for (const [port, { name, buffer }] of stems.entries()) {
       this.buffers.set(name, buffer);
       this.duration = Math.max(this.duration, buffer.duration);
       const channel = new StemChannel(this.ctx, name, this.master);
       this.channels.set(name, channel);
-      const node = new AudioWorkletNode(this.ctx, PITCH_PROCESSOR, {
-        numberOfInputs: 1,
-        numberOfOutputs: 1,
-        outputChannelCount: [2],
-      });
-      node.connect(channel.input);
+      node.connect(channel.input, port);
       this.pitchNodes.set(name, node);
+      this.pitchPorts.set(name, port);
     }
   }
 
@@ -66,7 +66,7 @@ export class StemGraph {
   /** Sets every pitch shifter to `ratio` now, dropping changes planned from now on. */
   setPitchRatio(ratio: number): void {
     const now = this.ctx.currentTime;
-    for (const node of this.pitchNodes.values()) {
+    for (const node of new Set(this.pitchNodes.values())) {
       const param = node.parameters.get("pitchRatio");
       if (!param) continue;
       param.cancelScheduledValues(now);
@@ -85,7 +85,7 @@ export class StemGraph {
         src.loopStart = loop[0];
         src.loopEnd = loop[1];
       }
-      src.connect(this.pitchNodes.get(name)!);
+      connectToShifter(src, this.pitchNodes.get(name)!, this.pitchPorts.get(name)!);
       src.start(when, offset);
       this.sources.set(name, src);
     }

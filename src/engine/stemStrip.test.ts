@@ -23,15 +23,16 @@ afterEach(() => {
 });
 
 describe("stem channels", () => {
-  it("feed each pitch shifter's output through the stem's strip into the master", async () => {
+  it("feed each stem's output of the shared pitch shifter through its strip into the master", async () => {
     const { ctx } = await loadedEngine({ vocals: 10, drums: 10 });
     const master = ctx.gains[0];
-    const shifters = FakeWorkletNode.created.slice(-2).map((c) => c.node);
+    const shifter = FakeWorkletNode.created.at(-1)!.node;
     const stemGains = ctx.gains.slice(2);
-    for (const [i, shifter] of shifters.entries()) {
-      const strip = path(shifter, master);
-      expect(strip).toContain(stemGains[i]);
-      expect(strip).not.toContain(stemGains[1 - i]);
+    expect(shifter.links.map((l) => l.output)).toEqual([0, 1]);
+    for (const { dest, output } of shifter.links) {
+      const strip = path(dest as FakeNode, master);
+      expect(strip).toContain(stemGains[output]);
+      expect(strip).not.toContain(stemGains[1 - output]);
     }
   });
 
@@ -48,9 +49,9 @@ describe("stem channels", () => {
 
   it("dispose takes every stem's nodes out of the graph", async () => {
     const { ctx, engine } = await loadedEngine({ vocals: 10, drums: 10 });
-    const shifters = FakeWorkletNode.created.slice(-2).map((c) => c.node);
+    const shifter = FakeWorkletNode.created.at(-1)!.node;
     engine.dispose();
-    for (const node of [...shifters, ...ctx.gains.slice(2)]) expect(node.connections.size).toBe(0);
+    for (const node of [shifter, ...ctx.gains.slice(2)]) expect(node.connections.size).toBe(0);
   });
 });
 

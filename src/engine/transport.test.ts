@@ -201,13 +201,11 @@ describe("loop", () => {
 describe("tempo and pitch reach the pitch shifters", () => {
   it("sets ratio 2^(semitones/12) / tempo at the current audio time, dropping planned changes", async () => {
     const { ctx, engine } = await loadedEngine();
-    const nodes = FakeWorkletNode.created.slice(-2);
-    expect(nodes.map((n) => [n.name, n.options])).toEqual(
-      Array(2).fill([
-        "pitch-shifter",
-        { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2] },
-      ]),
-    );
+    // one shifter for the load: an input and an output per stem, and the sum input
+    const nodes = FakeWorkletNode.created.slice(-1);
+    expect(nodes.map((n) => [n.name, n.options])).toEqual([
+      ["pitch-shifter", { numberOfInputs: 3, numberOfOutputs: 2, outputChannelCount: [2, 2] }],
+    ]);
     expect(ctx.modules).toEqual(["./pitch-shifter-worklet.js"]);
     ctx.currentTime = 4;
     engine.setPitch(13);

@@ -114,6 +114,47 @@ describe("tempo and pitch", () => {
     expect(engine.setPitch).toHaveBeenLastCalledWith(0);
     expect(screen.getByText("0 st")).toBeInTheDocument();
   });
+
+  it("moves the tempo in 1 % steps", async () => {
+    const engine = await renderMixer().enable();
+    const tempo = slider("Tempo");
+    expect(tempo).toHaveAttribute("step", "0.01");
+    fireEvent.change(tempo, { target: { value: "0.83" } });
+    expect(engine.setTempo).toHaveBeenLastCalledWith(0.83);
+    expect(tempo).toHaveAttribute("aria-valuetext", "83%");
+  });
+
+  it("fine-tunes in cents beside the whole semitones, and each reset keeps what it should", async () => {
+    const engine = await renderMixer().enable();
+    const fine = slider("Fine tune");
+    expect([fine.getAttribute("min"), fine.getAttribute("max")]).toEqual(["-50", "50"]);
+    fireEvent.change(slider("Pitch"), { target: { value: "3" } });
+    fireEvent.change(fine, { target: { value: "-17" } });
+    expect(engine.setPitch).toHaveBeenLastCalledWith(2.83);
+    expect(screen.getByText("+3 st")).toBeInTheDocument();
+    expect(screen.getByText("-17 ct")).toBeInTheDocument();
+    expect(fine).toHaveAttribute("aria-valuetext", "-17 cents");
+    // a new semitone keeps the fine tune
+    fireEvent.change(slider("Pitch"), { target: { value: "-2" } });
+    expect(engine.setPitch).toHaveBeenLastCalledWith(-2.17);
+    expect(screen.getByText("-2 st")).toBeInTheDocument();
+    fireEvent.click(button("Reset fine tune"));
+    expect(engine.setPitch).toHaveBeenLastCalledWith(-2);
+    expect(screen.getByText("0 ct")).toBeInTheDocument();
+    fireEvent.change(fine, { target: { value: "40" } });
+    fireEvent.click(button("Reset pitch"));
+    expect(engine.setPitch).toHaveBeenLastCalledWith(0);
+    expect(fine).toHaveValue("0");
+  });
+
+  it("keeps the fine tune inside the engine's pitch range", async () => {
+    const engine = await renderMixer().enable();
+    fireEvent.change(slider("Pitch"), { target: { value: "12" } });
+    fireEvent.change(slider("Fine tune"), { target: { value: "30" } });
+    expect(engine.pitch).toBe(12);
+    expect(slider("Fine tune")).toHaveValue("0");
+    expect(screen.getByText("+12 st")).toBeInTheDocument();
+  });
 });
 
 describe("loop row", () => {
@@ -253,6 +294,22 @@ describe("presets", () => {
     expect(slider("drums volume")).toHaveValue("0.2");
     expect(slider("drums pan")).toHaveValue("-0.5");
     expect(row("drums")).toHaveClass("dimmed");
+  });
+
+  it.each([
+    { saved: { tempo: 0.83, pitch: 2.25 }, shown: ["83%", "+2 st", "+25 ct"] },
+    { saved: { tempo: 1.2, pitch: -4.5 }, shown: ["120%", "-4 st", "-50 ct"] },
+    // written before the fine tune: whole semitones, tempo on the 5 % grid
+    { saved: { tempo: 0.75, pitch: -3 }, shown: ["75%", "-3 st", "0 ct"] },
+  ])("brings back tempo $saved.tempo and pitch $saved.pitch", async ({ saved, shown }) => {
+    listPresets.mockResolvedValue([{ id: "5", name: "Tuned", payload: { ...payload, ...saved } }]);
+    const engine = await renderMixer().enable();
+    const list = screen.getByRole("combobox", { name: "Presets" });
+    await within(list).findByRole("option", { name: "Tuned" });
+    fireEvent.change(list, { target: { value: "5" } });
+    expect([engine.tempo, engine.pitch]).toEqual([saved.tempo, saved.pitch]);
+    const panel = screen.getByRole("region", { name: "Tempo and pitch" });
+    expect([...panel.querySelectorAll("output")].map((o) => o.textContent)).toEqual(shown);
   });
 
   it("keeps the displayed A and B when a preset without a loop is applied", async () => {

@@ -10,6 +10,11 @@ export function pitchText(pitch: number): string {
   return `${pitch > 0 ? "+" : ""}${pitch} st`;
 }
 
+/** Cents of fine tune, signed like `pitchText`. */
+export function centsText(cents: number): string {
+  return `${cents > 0 ? "+" : ""}${cents} ct`;
+}
+
 export function loopPointLabel(point: "A" | "B", value: number | null): string {
   return value === null ? `Set ${point} ` : `Set ${point} (${formatTime(value)})`;
 }

@@ -1,12 +1,16 @@
 // Puts the real engine (and the render benchmark) on the page for browser tests.
 import { AudioEngine } from "../../../src/engine/AudioEngine";
 import { PITCH_GRAIN } from "../../../src/engine/constants";
+import { encodeWav } from "../../../src/engine/wav";
+import { renderEngine } from "./offlineRender";
 import { renderBench } from "./renderBench";
 
 export interface EngineHarness {
   AudioEngine: typeof AudioEngine;
   PITCH_GRAIN: number;
+  encodeWav: typeof encodeWav;
   renderBench: typeof renderBench;
+  renderEngine: typeof renderEngine;
 }
 
 declare global {
@@ -15,4 +19,4 @@ declare global {
   }
 }
 
-window.engineHarness = { AudioEngine, PITCH_GRAIN, renderBench };
+window.engineHarness = { AudioEngine, PITCH_GRAIN, encodeWav, renderBench, renderEngine };

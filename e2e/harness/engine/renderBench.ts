@@ -1,27 +1,42 @@
-// Offline render timing for the engine benchmark: stems through one processor each.
+// Offline render timing for the engine benchmark: the engine's graph shape
+// (a player per stem → one processor with an input and an output per stem,
+// plus one input where all players add up → a gain per stem), once with the
+// pitch shifter and once with a processor that only copies its inputs.
 
 const PASS_THROUGH = `registerProcessor("pass-through", class extends AudioWorkletProcessor {
   process(inputs, outputs) {
-    const input = inputs[0];
-    const output = outputs[0];
-    if (input && input.length > 0)
-      for (let c = 0; c < output.length; c++) output[c].set(input[c] ?? input[0]);
+    for (let s = 0; s < outputs.length; s++) {
+      const input = inputs[s];
+      if (!input || input.length === 0) continue;
+      for (let c = 0; c < outputs[s].length; c++) outputs[s][c].set(input[c] ?? input[0]);
+    }
     return true;
   }
 });`;
-
-export type BenchProcessor = "pitch-shifter" | "pass-through";
 
 export interface RenderBenchOptions {
   stems: number;
   seconds: number;
   rate: number;
   rounds: number;
-  pitchRatio: number;
+  /** Pitch ratios to time the shifter at. */
+  ratios: number[];
 }
 
-/** Best real-time factor of each processor over `rounds` alternating renders of the same noise. */
-export async function renderBench(o: RenderBenchOptions): Promise<Record<BenchProcessor, number>> {
+export interface RenderBenchResult {
+  /** Best real-time factor of the pass-through processor. */
+  passThrough: number;
+  /** Best real-time factor of the pitch shifter, one per ratio asked. */
+  shifter: number[];
+  /**
+   * Per ratio asked, each round's shifter factor over that round's pass-through: the two
+   * renders of a round run back to back, so a passing load on the machine hits both.
+   */
+  paired: number[][];
+}
+
+/** Best real-time factors over `rounds` rounds of paired renders of the same noise. */
+export async function renderBench(o: RenderBenchOptions): Promise<RenderBenchResult> {
   const passUrl = URL.createObjectURL(new Blob([PASS_THROUGH], { type: "text/javascript" }));
   const frames = o.seconds * o.rate;
   let seed = 1;
@@ -34,24 +49,25 @@ export async function renderBench(o: RenderBenchOptions): Promise<Record<BenchPr
     return x;
   });
 
-  const renderOnce = async (processor: BenchProcessor): Promise<number> => {
+  const renderOnce = async (ratio: number | null): Promise<number> => {
     const ctx = new OfflineAudioContext(2, frames, o.rate);
-    await ctx.audioWorklet.addModule(
-      processor === "pitch-shifter" ? "./pitch-shifter-worklet.js" : passUrl,
-    );
+    const name = ratio === null ? "pass-through" : "pitch-shifter";
+    await ctx.audioWorklet.addModule(ratio === null ? passUrl : "./pitch-shifter-worklet.js");
+    const node = new AudioWorkletNode(ctx, name, {
+      numberOfInputs: o.stems + 1,
+      numberOfOutputs: o.stems,
+      outputChannelCount: Array(o.stems).fill(2),
+    });
+    if (ratio !== null) node.parameters.get("pitchRatio")?.setValueAtTime(ratio, 0);
     for (let s = 0; s < o.stems; s++) {
       const buffer = ctx.createBuffer(2, frames, o.rate);
       buffer.copyToChannel(data[s * 2], 0);
       buffer.copyToChannel(data[s * 2 + 1], 1);
       const src = ctx.createBufferSource();
       src.buffer = buffer;
-      const node = new AudioWorkletNode(ctx, processor, {
-        numberOfInputs: 1,
-        numberOfOutputs: 1,
-        outputChannelCount: [2],
-      });
-      node.parameters.get("pitchRatio")?.setValueAtTime(o.pitchRatio, 0);
-      src.connect(node).connect(ctx.createGain()).connect(ctx.destination);
+      src.connect(node, 0, s);
+      src.connect(node, 0, o.stems);
+      node.connect(ctx.createGain(), s, 0).connect(ctx.destination);
       src.start(0);
     }
     const t0 = performance.now();
@@ -59,12 +75,23 @@ export async function renderBench(o: RenderBenchOptions): Promise<Record<BenchPr
     return o.seconds / ((performance.now() - t0) / 1000);
   };
 
-  const best: Record<BenchProcessor, number> = { "pitch-shifter": 0, "pass-through": 0 };
+  const result: RenderBenchResult = {
+    passThrough: 0,
+    shifter: o.ratios.map(() => 0),
+    paired: o.ratios.map(() => []),
+  };
   for (let r = 0; r < o.rounds; r++) {
-    for (const p of ["pass-through", "pitch-shifter"] as const) {
-      best[p] = Math.max(best[p], await renderOnce(p));
+    for (const [i, ratio] of o.ratios.entries()) {
+      // alternate which of the pair goes first, so neither always gets the warmer start
+      const first = r % 2 === 0 ? null : ratio;
+      const a = await renderOnce(first);
+      const b = await renderOnce(first === null ? ratio : null);
+      const [pass, shifted] = first === null ? [a, b] : [b, a];
+      result.passThrough = Math.max(result.passThrough, pass);
+      result.shifter[i] = Math.max(result.shifter[i], shifted);
+      result.paired[i].push(shifted / pass);
     }
   }
   URL.revokeObjectURL(passUrl);
-  return best;
+  return result;
 }

@@ -37,13 +37,17 @@ export class FakeParam {
 
 export class FakeNode {
   connections = new Set<unknown>();
-  connect(dest: unknown) {
+  /** Every connection with the output and input it names, for nodes with several ports. */
+  links: { dest: unknown; output: number; input: number }[] = [];
+  connect(dest: unknown, output = 0, input = 0) {
     this.connections.add(dest);
+    this.links.push({ dest, output, input });
     return dest;
   }
   disconnect(dest?: unknown) {
     if (dest === undefined) this.connections.clear();
     else if (!this.connections.delete(dest)) throw new Error("not connected");
+    this.links = dest === undefined ? [] : this.links.filter((l) => l.dest !== dest);
   }
 }
 
@@ -101,8 +105,10 @@ export class FakeWorkletNode extends FakeNode {
   static created: { ctx: unknown; name: string; options: unknown; node: FakeWorkletNode }[] = [];
   pitchRatio = new FakeParam(1);
   parameters = new Map([["pitchRatio", this.pitchRatio]]);
-  constructor(ctx: unknown, name: string, options: unknown) {
+  readonly numberOfInputs: number;
+  constructor(ctx: unknown, name: string, options: { numberOfInputs?: number }) {
     super();
+    this.numberOfInputs = options.numberOfInputs ?? 1;
     FakeWorkletNode.created.push({ ctx, name, options, node: this });
   }
 }

@@ -1,14 +1,6 @@
-import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-
-const MODULE_PATH = fileURLToPath(
-  new URL("../../../public/pitch-shifter-worklet.js", import.meta.url),
-);
+const MODULE_URL = new URL("../../../public/pitch-shifter-worklet.js", import.meta.url).href;
 
 export interface ProcessorInstance {
-  rings: Float32Array[];
-  writeIdx: number;
-  phase: number;
   process(
     inputs: Float32Array[][],
     outputs: Float32Array[][],
@@ -29,43 +21,67 @@ export interface LoadedProcessor {
   };
 }
 
-/** Runs the processor module with the worklet globals stubbed and captures what it registers. */
-export function loadProcessor(): LoadedProcessor {
-  const source = readFileSync(MODULE_PATH, "utf8");
+/**
+ * Imports the processor module (and what it imports) with the worklet globals
+ * stubbed and captures what it registers.
+ */
+export async function loadProcessor(): Promise<LoadedProcessor> {
   let registered: LoadedProcessor | null = null;
-  class AudioWorkletProcessor {}
-  const registerProcessor = (name: string, Processor: LoadedProcessor["Processor"]) => {
-    registered = { name, Processor };
-  };
-  new Function("AudioWorkletProcessor", "registerProcessor", "sampleRate", "currentTime", source)(
-    AudioWorkletProcessor,
-    registerProcessor,
-    48000,
-    0,
-  );
+  Object.assign(globalThis, {
+    AudioWorkletProcessor: class {},
+    registerProcessor: (name: string, Processor: LoadedProcessor["Processor"]) => {
+      registered = { name, Processor };
+    },
+    sampleRate: 48000,
+    currentTime: 0,
+  });
+  await import(/* @vite-ignore */ MODULE_URL);
   if (!registered) throw new Error("the module registered no processor");
   return registered;
 }
 
+/** A fixed ratio, or the ratio for the block that starts at a given sample. */
+export type RatioPlan = number | ((sample: number) => number);
+
 /**
  * Feeds `input` (channel arrays of one length) through a processor in
- * render blocks of 128 and returns the two output channels.
+ * render blocks of 128 and returns the output channels.
  */
 export function render(
   proc: ProcessorInstance,
   input: Float32Array[],
-  ratio: number,
+  ratio: RatioPlan,
   outChannels = 2,
   block = 128,
 ): Float32Array[] {
-  const n = input[0]?.length ?? 0;
-  const out = Array.from({ length: outChannels }, () => new Float32Array(n));
-  const params = { pitchRatio: new Float32Array([ratio]) };
+  return renderStems(proc, [input], ratio, { outChannels, block })[0];
+}
+
+/**
+ * Feeds several stems (each channel arrays of one length) through one
+ * processor, an input and an output per stem, plus `sum` as the last input
+ * when given; returns each stem's output channels.
+ */
+export function renderStems(
+  proc: ProcessorInstance,
+  stems: Float32Array[][],
+  ratio: RatioPlan,
+  {
+    outChannels = 2,
+    block = 128,
+    sum,
+  }: { outChannels?: number; block?: number; sum?: Float32Array[] } = {},
+): Float32Array[][] {
+  const n = stems[0]?.[0]?.length ?? 0;
+  const out = stems.map(() => Array.from({ length: outChannels }, () => new Float32Array(n)));
+  const param = new Float32Array(1);
   for (let i = 0; i < n; i += block) {
     const len = Math.min(block, n - i);
-    const ins = input.map((ch) => ch.subarray(i, i + len));
-    const outs = out.map((ch) => ch.subarray(i, i + len));
-    proc.process([ins], [outs], params);
+    const ins = stems.map((chs) => chs.map((ch) => ch.subarray(i, i + len)));
+    if (sum) ins.push(sum.map((ch) => ch.subarray(i, i + len)));
+    const outs = out.map((chs) => chs.map((ch) => ch.subarray(i, i + len)));
+    param[0] = typeof ratio === "number" ? ratio : ratio(i);
+    proc.process(ins, outs, { pitchRatio: param });
   }
   return out;
 }
