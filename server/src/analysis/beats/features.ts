@@ -3,7 +3,8 @@
 // kick and bass sit) on a fine hop, and a 12-bin chroma on a coarser one for
 // where the harmony changes. Both work at the audio's own sample rate, with
 // frames of about the same duration at any rate.
-import { Fft, hann } from "../../providers/dsp/fft";
+import { Fft, hann } from "../../audio/fft";
+import { aboveLocalMean } from "../signal/aboveLocalMean";
 
 /** Onset frames last about this long (a power of two of samples), and hop a quarter of it. */
 const ONSET_FRAME_SEC = 0.023;
@@ -167,18 +168,4 @@ export function chroma(x: Float32Array, sampleRate: number): Chroma {
     }
   });
   return { bins: out, frames, rate: sampleRate / hop, offset: frame / 2 / sampleRate };
-}
-
-/** x less its running mean over ±half values, floored at 0: only rises above the local level count. */
-function aboveLocalMean(x: Float64Array, half: number): Float64Array {
-  const out = new Float64Array(x.length);
-  let sum = 0;
-  let lo = 0;
-  let hi = -1;
-  for (let i = 0; i < x.length; i++) {
-    while (hi < Math.min(x.length - 1, i + half)) sum += x[++hi];
-    while (lo < i - half) sum -= x[lo++];
-    out[i] = Math.max(0, x[i] - sum / (hi - lo + 1));
-  }
-  return out;
 }

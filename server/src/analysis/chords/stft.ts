@@ -1,6 +1,8 @@
 // Short-time magnitude spectra of a mono signal, frames centred on multiples
-// of the hop (zero beyond the ends), through fft.js's real transform.
-import FFT from "fft.js";
+// of the hop (zero beyond the ends), through the server's one FFT.
+import { hann, RealFft } from "../../audio/fft";
+
+export { hann };
 
 export interface StftShape {
   size: number;
@@ -18,12 +20,6 @@ export function frameCount(length: number, shape: StftShape): number {
   return Math.floor(length / shape.hop) + 1;
 }
 
-export function hann(size: number): Float64Array {
-  const w = new Float64Array(size);
-  for (let i = 0; i < size; i++) w[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / size);
-  return w;
-}
-
 /**
  * Calls `onFrame` with each chosen frame's magnitude spectrum (size/2 + 1 bins,
  * a buffer reused between calls). `every` > 1 visits only every nth frame.
@@ -35,10 +31,10 @@ export function forEachSpectrum(
   every = 1,
 ): void {
   const { size, hop } = shape;
-  const fft = new FFT(size);
+  const fft = new RealFft(size);
   const window = hann(size);
-  const input = new Float64Array(size);
-  const out = fft.createComplexArray() as number[];
+  const input = new Float32Array(size);
+  const out = new Float32Array(size);
   const mag = new Float64Array(size / 2 + 1);
   const frames = frameCount(x.length, shape);
   for (let f = 0; f < frames; f += every) {
@@ -47,8 +43,11 @@ export function forEachSpectrum(
       const j = s0 + i;
       input[i] = j >= 0 && j < x.length ? x[j] * window[i] : 0;
     }
-    fft.realTransform(out, input);
-    for (let k = 0; k <= size / 2; k++) mag[k] = Math.hypot(out[2 * k], out[2 * k + 1]);
+    fft.forward(input, out);
+    // packed as [Re X₀, Re X_{N/2}, Re X₁, Im X₁, …]
+    mag[0] = Math.abs(out[0]);
+    mag[size / 2] = Math.abs(out[1]);
+    for (let k = 1; k < size / 2; k++) mag[k] = Math.hypot(out[2 * k], out[2 * k + 1]);
     onFrame(f, mag);
   }
 }

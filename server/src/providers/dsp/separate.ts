@@ -3,8 +3,9 @@
 // part's low band is the bass, its centre-panned part above that band the
 // vocals (a vocal-band mask for mono input), and `other` is what remains, so
 // the four stems add back up to the mix.
+
+import { hann, RealFft } from "../../audio/fft";
 import type { AudioData, ProgressFn } from "../types";
-import { hann, RealFft } from "./fft";
 import { addFrame, type FrameLayout, frameLayout, overlapGain } from "./frames";
 import { bassWeights, centreShare, harmonicShare, vocalBandWeights } from "./masks";
 import { medianOverFrequency, medianOverTime } from "./median";

@@ -1,7 +1,7 @@
 // The spectra of one frame of every channel, and the inverse of a masked
 // spectrum. Spectra are packed as the real transform gives them:
 // [Re X₀, Re X_{N/2}, Re X₁, Im X₁, …], so bin k (0 < k < N/2) is at 2k, 2k+1.
-import type { RealFft } from "./fft";
+import type { RealFft } from "../../audio/fft";
 import { type FrameLayout, readFrame } from "./frames";
 
 export class FrameSpectra {

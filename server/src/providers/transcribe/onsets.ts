@@ -1,6 +1,8 @@
 // Onset strength: the positive spectral flux of log-compressed magnitudes,
 // with its local mean removed, one value per hop.
-import { Fft, hann } from "../dsp/fft";
+
+import { aboveLocalMean } from "../../analysis/signal/aboveLocalMean";
+import { Fft, hann } from "../../audio/fft";
 
 export const ONSET_FRAME = 1024;
 export const ONSET_HOP = 256;
@@ -43,18 +45,5 @@ export function onsetEnvelope(x: Float32Array, sampleRate: number): OnsetEnvelop
     { length: count },
     (_, t) => (t * ONSET_HOP + ONSET_FRAME / 2) / sampleRate,
   );
-  return { values: subtractLocalMean(flux, Math.round(rate * 0.4)), rate, times };
-}
-
-function subtractLocalMean(x: Float64Array, half: number): Float64Array {
-  const out = new Float64Array(x.length);
-  let sum = 0;
-  let lo = 0;
-  let hi = -1;
-  for (let i = 0; i < x.length; i++) {
-    while (hi < Math.min(x.length - 1, i + half)) sum += x[++hi];
-    while (lo < i - half) sum -= x[lo++];
-    out[i] = Math.max(0, x[i] - sum / (hi - lo + 1));
-  }
-  return out;
+  return { values: aboveLocalMean(flux, Math.round(rate * 0.4)), rate, times };
 }

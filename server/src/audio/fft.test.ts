@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { medianOverFrequency, medianOverTime } from "../providers/dsp/median";
 import { Fft, RealFft } from "./fft";
-import { medianOverFrequency, medianOverTime } from "./median";
 
 /** The DFT of a complex signal by its definition, in doubles. */
 function dft(re: ArrayLike<number>, im: ArrayLike<number>): [number[], number[]] {
