@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import type { NoteEvent } from "../types";
 import { writeMusicXml } from "./musicxml";
-import { Fingerer, GUITAR_TUNING } from "./tab";
+import { BASS_TUNING, type Fingering, fingerLine, GUITAR_TUNING, type Tuning } from "./tab";
 
 function parse(xml: string): Document {
   const doc = new DOMParser().parseFromString(xml, "application/xml");
@@ -118,13 +118,51 @@ describe("writeMusicXml", () => {
   });
 });
 
-describe("Fingerer", () => {
-  it("gives each chord note its own string and stays near the hand", () => {
-    const f = new Fingerer(GUITAR_TUNING);
-    const chord = f.finger([48, 52, 55]); // C3 E3 G3
+describe("fingerLine", () => {
+  const pitchOf = (tuning: Tuning, f: Fingering) =>
+    tuning.open[tuning.open.length - f.string] + f.fret;
+
+  it("gives each chord note its own string, the pitch it sounds", () => {
+    const [chord] = fingerLine(GUITAR_TUNING, [[48, 52, 55]]); // C3 E3 G3
     expect(new Set(chord.map((x) => x.string)).size).toBe(3);
-    for (const x of chord) expect(GUITAR_TUNING.open[6 - x.string] + x.fret).toBe(x.pitch);
-    const [next] = f.finger([57]); // A3 near the 3rd-fret hand: 2nd fret of G, not 12th of A
-    expect(next).toEqual({ pitch: 57, string: 3, fret: 2 });
+    for (const x of chord) expect(pitchOf(GUITAR_TUNING, x)).toBe(x.pitch);
+  });
+
+  it.each([
+    // a bass line in MIDI 26–43 once came out at frets 12–14; it lies under the fifth fret
+    {
+      name: "a low bass line",
+      tuning: BASS_TUNING,
+      line: [28, 31, 33, 36, 38, 40, 43, 38, 33],
+      highest: 5,
+    },
+    // a high note does not drag the rest of the line up the neck
+    {
+      name: "a line with one high note",
+      tuning: BASS_TUNING,
+      line: [33, 35, 36, 52, 36, 35, 33],
+      highest: 5,
+    },
+    {
+      name: "a guitar melody",
+      tuning: GUITAR_TUNING,
+      line: [64, 66, 67, 69, 67, 66, 64, 62],
+      highest: 5,
+    },
+  ])("plays $name in the lowest position", ({ tuning, line, highest }) => {
+    const fingered = fingerLine(
+      tuning,
+      line.map((p) => [p]),
+    );
+    const frets = fingered.map(([f]) => f.fret);
+    for (const [i, [f]] of fingered.entries()) expect(pitchOf(tuning, f)).toBe(line[i]);
+    expect(Math.max(...frets.filter((_, i) => line[i] < 50))).toBeLessThanOrEqual(highest);
+  });
+
+  it("leaves out a pitch no string can play", () => {
+    expect(fingerLine(BASS_TUNING, [[20], [28]])).toEqual([
+      [],
+      [{ pitch: 28, string: 4, fret: 0 }],
+    ]);
   });
 });

@@ -3,7 +3,7 @@
 // clef chosen by range and, for bass and guitar, a tablature staff below it.
 import type { NoteEvent } from "../types";
 import { DIVISIONS, MEASURE_SLOTS, type ScoreItem, toEvents, toMeasures } from "./quantise";
-import { Fingerer, type Fingering, openStringName, type Tuning, tuningFor } from "./tab";
+import { type Fingering, fingerLine, openStringName, type Tuning, tuningFor } from "./tab";
 
 export interface ScoreOptions {
   bpm: number;
@@ -98,7 +98,14 @@ export function writeMusicXml(notes: NoteEvent[], options: ScoreOptions): string
   const { bpm, title, stemName } = options;
   const tuning = tuningFor(stemName);
   const measures = toMeasures(toEvents(notes, bpm));
-  const fingerer = tuning ? new Fingerer(tuning) : null;
+  // the whole line is fingered at once: the lowest position that plays it
+  const played = measures.flat().filter((item) => item.pitches.length && !item.tieFromPrevious);
+  const fingered = new Map<ScoreItem, Fingering[]>();
+  if (tuning)
+    fingerLine(
+      tuning,
+      played.map((item) => item.pitches),
+    ).forEach((f, i) => fingered.set(played[i], f));
   let lastFingering: Fingering[] = [];
   const tempo = Math.round(bpm * 100) / 100;
   const body = measures
@@ -113,12 +120,12 @@ export function writeMusicXml(notes: NoteEvent[], options: ScoreOptions): string
         xml += `<direction placement="above"><direction-type><metronome><beat-unit>quarter</beat-unit><per-minute>${tempo}</per-minute></metronome></direction-type><staff>1</staff><sound tempo="${tempo}"/></direction>`;
       }
       xml += items.map((item) => itemXml(item, 1, 1, null)).join("");
-      if (fingerer) {
+      if (tuning) {
         xml += `<backup><duration>${MEASURE_SLOTS}</duration></backup>`;
         xml += items
           .map((item) => {
             if (item.pitches.length && !item.tieFromPrevious)
-              lastFingering = fingerer.finger(item.pitches);
+              lastFingering = fingered.get(item) ?? [];
             return itemXml(item, 2, 5, item.pitches.length ? lastFingering : []);
           })
           .join("");
