@@ -177,6 +177,19 @@ describe("upload", () => {
   });
 });
 
+describe("upload's separate choice", () => {
+  it.each([
+    [true, "1"],
+    [false, "0"],
+  ])("separate %j is sent as %j after the file", async (separate, value) => {
+    net.answer(json({ id: 1 }));
+    await api.upload(new File(["RIFF"], "a.wav"), { separate });
+    const parts = [...(net.requests[0].body as FormData).entries()];
+    expect(parts.map(([name]) => name)).toEqual(["file", "separate"]);
+    expect(parts[1][1]).toBe(value);
+  });
+});
+
 describe("login and logout", () => {
   it.each([
     [undefined, '{"password":"pw"}'],

@@ -52,7 +52,7 @@ async function logout(): Promise<unknown> {
 
 function upload(
   file: File,
-  fields: { title?: string; genre?: string; difficulty?: string },
+  fields: { title?: string; genre?: string; difficulty?: string; separate?: boolean },
 ): Promise<unknown> {
   const form = new FormData();
   form.append("file", file, file.name);
@@ -60,6 +60,7 @@ function upload(
     const value = fields[name];
     if (value) form.append(name, value);
   }
+  if (fields.separate !== undefined) form.append("separate", fields.separate ? "1" : "0");
   return apiRequest("/api/upload", { method: "POST", body: form });
 }
 
@@ -93,11 +94,12 @@ export const api = {
   updateSong: (id: Id, changes: { genre?: string | null; difficulty?: string | null }) =>
     sendJson<unknown>("PATCH", `/api/songs/${id}`, changes),
   upload,
-  importUrl: (url: string, fields: { genre?: string; difficulty?: string }) =>
+  importUrl: (url: string, fields: { genre?: string; difficulty?: string; separate?: boolean }) =>
     sendJson<unknown>("POST", "/api/import", {
       url,
       genre: fields.genre,
       difficulty: fields.difficulty,
+      separate: fields.separate,
     }),
   separate: (id: Id, provider: string, model: string) =>
     sendJson<JobStarted>("POST", `/api/songs/${id}/separate`, { provider, model }),

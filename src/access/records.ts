@@ -97,6 +97,8 @@ export interface ServerConfig {
   default_model: string;
   import_enabled: boolean;
   publish_enabled: boolean;
+  /** Whether new songs are separated right after they are added, unless the form says otherwise. */
+  separate_on_add?: boolean;
 }
 
 export interface Preset {

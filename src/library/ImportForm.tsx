@@ -4,18 +4,22 @@ import { failureText } from "../ui/failureText";
 import { DifficultySelect } from "./DifficultySelect";
 import { GenreInput } from "./GenreInput";
 import { optionalFields } from "./optionalFields";
+import { SeparateBox } from "./SeparateBox";
 
 interface Props {
   importUrl: LibraryEditor["importUrl"];
   onImported: () => Promise<void>;
   genres: string[];
+  /** Whether the "Separate right away" box starts ticked (the band server's setting). */
+  separateByDefault?: boolean;
 }
 
 /** Asks the band server to fetch a song from a web address. */
-export function ImportForm({ importUrl, onImported, genres }: Props) {
+export function ImportForm({ importUrl, onImported, genres, separateByDefault = false }: Props) {
   const [url, setUrl] = useState("");
   const [genre, setGenre] = useState("");
   const [difficulty, setDifficulty] = useState("");
+  const [separate, setSeparate] = useState(separateByDefault);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const trimmed = url.trim();
@@ -27,7 +31,7 @@ export function ImportForm({ importUrl, onImported, genres }: Props) {
     setBusy(true);
     setError(null);
     try {
-      await importUrl(trimmed, optionalFields({ genre, difficulty }));
+      await importUrl(trimmed, { ...optionalFields({ genre, difficulty }), separate });
     } catch (err) {
       setError(failureText(err, "Import failed"));
       setBusy(false);
@@ -52,6 +56,7 @@ export function ImportForm({ importUrl, onImported, genres }: Props) {
       />
       <GenreInput value={genre} onChange={setGenre} genres={genres} />
       <DifficultySelect value={difficulty} onChange={setDifficulty} />
+      <SeparateBox on={separate} onChange={setSeparate} />
       <button type="submit" className="primary" disabled={trimmed === "" || busy}>
         {busy ? "Importing…" : "Import"}
       </button>

@@ -77,9 +77,19 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
       <main className="library-main">
         {editor && (
           <section className="card add-panel" aria-label="Add songs">
-            <UploadForm upload={editor.upload} onUploaded={reloadLibrary} genres={genres} />
+            <UploadForm
+              upload={editor.upload}
+              onUploaded={reloadLibrary}
+              genres={genres}
+              separateByDefault={config?.separate_on_add === true}
+            />
             {config?.import_enabled && (
-              <ImportForm importUrl={editor.importUrl} onImported={reloadLibrary} genres={genres} />
+              <ImportForm
+                importUrl={editor.importUrl}
+                onImported={reloadLibrary}
+                genres={genres}
+                separateByDefault={config?.separate_on_add === true}
+              />
             )}
           </section>
         )}

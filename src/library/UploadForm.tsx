@@ -4,21 +4,25 @@ import { failureText } from "../ui/failureText";
 import { DifficultySelect } from "./DifficultySelect";
 import { GenreInput } from "./GenreInput";
 import { optionalFields } from "./optionalFields";
+import { SeparateBox } from "./SeparateBox";
 
 interface Props {
   upload: LibraryEditor["upload"];
   onUploaded: () => Promise<void>;
   genres: string[];
+  /** Whether the "Separate right away" box starts ticked (the band server's setting). */
+  separateByDefault?: boolean;
 }
 
 /** Sends an audio file from this machine to the band server as a new song. */
-export function UploadForm({ upload, onUploaded, genres }: Props) {
+export function UploadForm({ upload, onUploaded, genres, separateByDefault = false }: Props) {
   const [file, setFile] = useState<File | null>(null);
   // Changing the key empties the file picker after a successful upload.
   const [pickerKey, setPickerKey] = useState(0);
   const [title, setTitle] = useState("");
   const [genre, setGenre] = useState("");
   const [difficulty, setDifficulty] = useState("");
+  const [separate, setSeparate] = useState(separateByDefault);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -28,7 +32,7 @@ export function UploadForm({ upload, onUploaded, genres }: Props) {
     setBusy(true);
     setError(null);
     try {
-      await upload(file, optionalFields({ title, genre, difficulty }));
+      await upload(file, { ...optionalFields({ title, genre, difficulty }), separate });
     } catch (err) {
       setError(failureText(err, "Upload failed"));
       setBusy(false);
@@ -62,6 +66,7 @@ export function UploadForm({ upload, onUploaded, genres }: Props) {
       />
       <GenreInput value={genre} onChange={setGenre} genres={genres} />
       <DifficultySelect value={difficulty} onChange={setDifficulty} />
+      <SeparateBox on={separate} onChange={setSeparate} />
       <button type="submit" className="primary" disabled={!file || busy}>
         {busy ? "Uploading…" : "Upload"}
       </button>

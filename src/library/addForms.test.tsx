@@ -47,7 +47,7 @@ describe("UploadForm", () => {
       if (level)
         await userEvent.selectOptions(screen.getByRole("combobox", { name: "Difficulty" }), level);
       await userEvent.click(screen.getByRole("button", { name: "Upload" }));
-      expect(upload).toHaveBeenCalledWith(file, fields);
+      expect(upload).toHaveBeenCalledWith(file, { ...fields, separate: false });
       await waitFor(() => expect(onUploaded).toHaveBeenCalledOnce());
       expect(screen.getByRole("button", { name: "Uploading…" })).toBeDisabled();
       reload.resolve();
@@ -107,6 +107,7 @@ describe("ImportForm", () => {
       await userEvent.click(screen.getByRole("button", { name: "Import" }));
       expect(importUrl).toHaveBeenCalledWith("https://v.example/watch?v=1", {
         difficulty: "advanced",
+        separate: false,
       });
       expect(screen.getByRole("button", { name: "Importing…" })).toBeDisabled();
       expect(screen.getByText("Downloading — this can take a moment.")).toBeInTheDocument();
@@ -145,4 +146,32 @@ describe("PublishButton", () => {
     expect(message).toHaveClass("small", "muted");
     expect(screen.getByRole("button", { name: "Publish library" })).toBeEnabled();
   });
+});
+
+describe("Separate right away", () => {
+  it.each([
+    { byDefault: false, click: true, sent: true },
+    { byDefault: true, click: false, sent: true },
+    { byDefault: true, click: true, sent: false },
+  ])(
+    "starts ticked: $byDefault; clicked: $click; sends separate: $sent",
+    async ({ byDefault, click, sent }) => {
+      upload.mockResolvedValue(undefined);
+      render(
+        <UploadForm
+          upload={upload}
+          onUploaded={vi.fn(async () => {})}
+          genres={[]}
+          separateByDefault={byDefault}
+        />,
+      );
+      const box = screen.getByRole("checkbox", { name: "Separate right away" });
+      expect(box).toHaveProperty("checked", byDefault);
+      if (click) await userEvent.click(box);
+      const file = wav();
+      await userEvent.upload(screen.getByLabelText("Audio file"), file);
+      await userEvent.click(screen.getByRole("button", { name: "Upload" }));
+      expect(upload).toHaveBeenCalledWith(file, { separate: sent });
+    },
+  );
 });

@@ -15,5 +15,6 @@ export function registerConfig(app: FastifyInstance, ctx: ServerContext): void {
     default_model: ctx.defaults.model,
     import_enabled: ctx.settings.importEnabled,
     publish_enabled: ctx.settings.publishEnabled,
+    separate_on_add: ctx.settings.separateOnAdd,
   }));
 }

@@ -13,6 +13,7 @@ import type { Ip } from "../net/addresses";
 import { BlockedAddress, blockedLiteral, guardedAgent, UNREACHABLE } from "../net/outbound";
 import { newId } from "../secrets";
 import { AUDIO_EXTENSIONS, addSong, checkFields, extensionOf } from "../songs/addSong";
+import { separateAfterAdd, wantsSeparation } from "../songs/separateAfterAdd";
 import { JSON_BODY } from "./access";
 import { badRequest, HttpError } from "./errors";
 import { tooLarge } from "./upload";
@@ -122,7 +123,14 @@ export function registerImport(app: FastifyInstance, ctx: ServerContext): void {
   app.post("/api/import", JSON_BODY, async (request, reply) => {
     if (!ctx.settings.importEnabled)
       throw new HttpError(403, "Importing is turned off on this server");
-    const body = (request.body ?? {}) as { url?: unknown; genre?: unknown; difficulty?: unknown };
+    const body = (request.body ?? {}) as {
+      url?: unknown;
+      genre?: unknown;
+      difficulty?: unknown;
+      separate?: unknown;
+    };
+    if (body.separate !== undefined && typeof body.separate !== "boolean")
+      throw badRequest("separate must be true or false");
     if (typeof body.url !== "string" || !body.url.trim())
       throw badRequest("Enter the address to import");
     for (const k of ["genre", "difficulty"] as const) {
@@ -206,7 +214,10 @@ export function registerImport(app: FastifyInstance, ctx: ServerContext): void {
           channel: null,
         },
       );
-      return reply.code(201).send(song);
+      const added = wantsSeparation(body.separate, ctx.settings.separateOnAdd)
+        ? await separateAfterAdd(ctx, song)
+        : song;
+      return reply.code(201).send(added);
     } finally {
       meter.release();
       if (file) await rm(file, { force: true });

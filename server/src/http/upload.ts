@@ -1,4 +1,5 @@
-// POST /api/upload: multipart `file`, then optional `title`, `genre`, `difficulty`.
+// POST /api/upload: multipart `file`, then optional `title`, `genre`, `difficulty`, and
+// `separate` ("1" or "0": separate it right away, or not, whatever the setting says).
 import { createWriteStream } from "node:fs";
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
@@ -7,6 +8,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { newId } from "../secrets";
 import { addSong, checkExtension, checkFields, type SongFields } from "../songs/addSong";
+import { separateAfterAdd, wantsSeparation } from "../songs/separateAfterAdd";
 import { badRequest, HttpError } from "./errors";
 
 const FIELD_NAMES = new Set(["title", "genre", "difficulty"]);
@@ -25,6 +27,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
     let fileName = "";
     let ext = "";
     const fields: SongFields = {};
+    let separate: string | undefined;
     const meter = ctx.tmpBudget.meter();
     try {
       for await (const part of request.parts({
@@ -40,6 +43,8 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
           tmp = join(ctx.storage.tmpDir, `${newId()}.${ext}`);
           await pipeline(part.file, meter, createWriteStream(tmp));
           if (part.file.truncated) throw tooLarge(ctx.settings.maxUploadBytes);
+        } else if (part.fieldname === "separate") {
+          separate = String(part.value ?? "");
         } else if (FIELD_NAMES.has(part.fieldname)) {
           fields[part.fieldname as keyof SongFields] = String(part.value ?? "");
         }
@@ -47,7 +52,10 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       if (tmp === null) throw badRequest("No file was sent — choose an audio file to upload");
       const song = await addSong(ctx, tmp, fileName, ext, checkFields(fields), request.identity);
       tmp = null; // taken over by addSong
-      return reply.code(201).send(song);
+      const added = wantsSeparation(separate, ctx.settings.separateOnAdd)
+        ? await separateAfterAdd(ctx, song)
+        : song;
+      return reply.code(201).send(added);
     } catch (err) {
       if (tmp) await rm(tmp, { force: true });
       const code = (err as { code?: string }).code;
