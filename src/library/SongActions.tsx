@@ -1,5 +1,5 @@
 import type { Id, ServerConfig, Song } from "../access/records";
-import { type Choice, chooseProvider, modelsOffered } from "./providerChoice";
+import { type Choice, choiceTexts, chooseProvider, modelsOffered } from "./providerChoice";
 
 interface Props {
   song: Song;
@@ -19,6 +19,7 @@ export function SongActions({ song, config, editing, choice, onChoose, ...on }: 
   const providers = config?.providers ?? [];
   const models = modelsOffered(config, choice.provider);
   const ready = song.status === "ready";
+  const texts = choiceTexts(config, choice);
 
   return (
     <div className="row song-actions">
@@ -34,7 +35,7 @@ export function SongActions({ song, config, editing, choice, onChoose, ...on }: 
       >
         {providers.map((p) => (
           <option key={p.name} value={p.name}>
-            {p.name}
+            {texts.providerLabel(p.name)}
           </option>
         ))}
       </select>
@@ -45,7 +46,7 @@ export function SongActions({ song, config, editing, choice, onChoose, ...on }: 
       >
         {models.map((m) => (
           <option key={m} value={m}>
-            {m}
+            {texts.modelLabel(m)}
           </option>
         ))}
       </select>
@@ -71,6 +72,7 @@ export function SongActions({ song, config, editing, choice, onChoose, ...on }: 
       <button type="button" className="small danger" onClick={on.onDelete}>
         Delete
       </button>
+      {texts.note && <p className="choice-note">{texts.note}</p>}
     </div>
   );
 }

@@ -28,3 +28,17 @@ export function chooseProvider(
   const models = modelsOffered(config, provider);
   return { provider, model: models.includes(choice.model) ? choice.model : models[0] };
 }
+
+/** What the choice lists show for a provider and a model (its name where it has no label). */
+export function choiceTexts(config: ServerConfig | undefined, choice: Choice) {
+  const provider = config?.providers?.find((p) => p.name === choice.provider);
+  const modelText = (m: string) => provider?.model_texts?.find((t) => t.name === m);
+  return {
+    providerLabel: (name: string) => config?.providers?.find((p) => p.name === name)?.label || name,
+    modelLabel: (m: string) => modelText(m)?.label || m,
+    /** One line on what the chosen pair gives, or null when the server says nothing. */
+    note:
+      [provider?.description, modelText(choice.model)?.description].filter(Boolean).join(" ") ||
+      null,
+  };
+}

@@ -151,6 +151,35 @@ describe("SongCard actions", () => {
     expect(onLyrics).toHaveBeenCalledWith(9, "mdx");
   });
 
+  it("shows the choices by the names the server gives, with one line on the chosen pair", async () => {
+    const named: ServerConfig = {
+      ...config,
+      providers: [
+        {
+          name: "demucs",
+          models: ["htdemucs", "htdemucs_6s"],
+          label: "Demucs (best quality)",
+          description: "Neural separation.",
+          model_texts: [
+            { name: "htdemucs", label: "Four stems", description: "Vocals, drums, bass, other." },
+            { name: "htdemucs_6s", label: "Six stems", description: "Adds guitar and piano." },
+          ],
+        },
+        { name: "stub", models: ["htdemucs"] },
+      ],
+    };
+    show({ config: named });
+    const options = (name: string) =>
+      within(screen.getByRole("combobox", { name }))
+        .getAllByRole("option")
+        .map((o) => o.textContent);
+    expect(options("Provider")).toEqual(["Demucs (best quality)", "stub"]);
+    expect(options("Model")).toEqual(["Four stems", "Six stems"]);
+    expect(screen.getByText("Neural separation. Adds guitar and piano.")).toBeInTheDocument();
+    await userEvent.selectOptions(screen.getByRole("combobox", { name: "Provider" }), "stub");
+    expect(screen.queryByText(/Neural separation/)).toBeNull();
+  });
+
   it("keeps its choice and open editor through a busy job", async () => {
     const { view, ...props } = show({ config });
     await userEvent.selectOptions(screen.getByRole("combobox", { name: "Model" }), "htdemucs");
