@@ -79,6 +79,13 @@ test("a member builds the library on the laptop and reads it back from the cloud
     await expect(page.getByRole("article")).toHaveCount(2);
 
     await card(page, "Second Song").getByRole("button", { name: "Delete" }).click();
+    await card(page, "Second Song").getByRole("button", { name: "Yes, delete" }).click();
+    await expect(page.getByRole("article")).toHaveCount(1);
+    // brought back, then deleted again
+    await page.getByRole("status").getByRole("button", { name: "Undo" }).click();
+    await expect(page.getByRole("article")).toHaveCount(2);
+    await card(page, "Second Song").getByRole("button", { name: "Delete" }).click();
+    await card(page, "Second Song").getByRole("button", { name: "Yes, delete" }).click();
     await expect(page.getByRole("article")).toHaveCount(1);
 
     await page.getByRole("button", { name: "Publish library" }).click();

@@ -41,6 +41,7 @@ import { cleanPublishFolder } from "./publish/publish";
 import { passwordSource } from "./secrets";
 import { Sessions } from "./sessions";
 import type { Settings } from "./settings";
+import { sweepHiddenSongs } from "./songs/removeSong";
 import { Storage } from "./storage";
 
 export interface BandApp {
@@ -169,7 +170,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerMedia(app, ctx);
   registerClient(app, settings);
 
+  // deleted songs whose time to be brought back is over are removed, now and every minute
+  await sweepHiddenSongs(ctx);
+  const sweep = setInterval(() => {
+    sweepHiddenSongs(ctx).catch((err: unknown) =>
+      console.error("Removing deleted songs failed:", (err as Error).message),
+    );
+  }, 60_000);
+  sweep.unref();
+
   app.addHook("onClose", async () => {
+    clearInterval(sweep);
     await Promise.all([pool.close(), probePool.close()]);
     db.close();
   });

@@ -22,6 +22,8 @@ export interface SongRow {
   created_at: string;
   audio_file: string;
   lyrics_file: string | null;
+  /** When the song was deleted: it stays hidden, and can be brought back, for a while. */
+  deleted_at?: string | null;
 }
 
 export interface StemRow {
@@ -78,7 +80,7 @@ export function toSongRecord(
   stems: StemRow[],
   chordsFile: string | null = null,
 ): SongRecord {
-  const { audio_file: _audio, lyrics_file, ...fields } = row;
+  const { audio_file: _audio, lyrics_file, deleted_at: _deleted, ...fields } = row;
   const models = orderModels(row.default_model, stems);
   const sorted = [...stems].sort(
     (a, b) => models.indexOf(a.model) - models.indexOf(b.model) || a.position - b.position,
@@ -122,7 +124,9 @@ export class Library {
 
   songRow(id: string): SongRow | null {
     return (
-      (this.db.prepare("SELECT * FROM songs WHERE id = ?").get(id) as SongRow | undefined) ?? null
+      (this.db.prepare("SELECT * FROM songs WHERE id = ? AND deleted_at IS NULL").get(id) as
+        | SongRow
+        | undefined) ?? null
     );
   }
 
@@ -146,7 +150,7 @@ export class Library {
   /** Every song, newest first; ties (same instant) keep the order of insertion, newest first. */
   songs(): SongRecord[] {
     const rows = this.db
-      .prepare("SELECT * FROM songs ORDER BY created_at DESC, rowid DESC")
+      .prepare("SELECT * FROM songs WHERE deleted_at IS NULL ORDER BY created_at DESC, rowid DESC")
       .all() as SongRow[];
     const stems = this.db.prepare("SELECT * FROM stems").all() as StemRow[];
     const bySong = new Map<string, StemRow[]>();
@@ -244,6 +248,29 @@ export class Library {
     return this.db.transaction(work)();
   }
 
+  /** Hides the song: it is gone from every list and route, until restored or removed for good. */
+  hideSong(id: string, now: string): void {
+    this.db.prepare("UPDATE songs SET deleted_at = ? WHERE id = ?").run(now, id);
+    for (const listener of this.deleteListeners) listener(id);
+  }
+
+  /** Brings back a hidden song; false when there is none of that id. */
+  restoreSong(id: string): boolean {
+    return (
+      this.db
+        .prepare("UPDATE songs SET deleted_at = NULL WHERE id = ? AND deleted_at IS NOT NULL")
+        .run(id).changes > 0
+    );
+  }
+
+  /** Songs hidden before `cutoff`, whose time to be brought back is over. */
+  hiddenBefore(cutoff: string): SongRow[] {
+    return this.db
+      .prepare("SELECT * FROM songs WHERE deleted_at IS NOT NULL AND deleted_at < ?")
+      .all(cutoff) as SongRow[];
+  }
+
+  /** Removes the song's records for good (its stems, transcriptions and chords go with it). */
   deleteSong(id: string): void {
     this.db.prepare("DELETE FROM songs WHERE id = ?").run(id);
     for (const listener of this.deleteListeners) listener(id);

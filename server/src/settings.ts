@@ -32,6 +32,8 @@ export interface Settings {
   /** What the cloud copy carries: an MP3 of each stem, or the stems as stored. */
   cloudAudio: "mp3" | "stems";
   cloudMp3Kbps: number;
+  /** How long a deleted song can be brought back before its files are removed. */
+  undoDeleteMs: number;
   /** Whether a new song is separated right after its upload or import (the forms can say otherwise). */
   separateOnAdd: boolean;
   /** Which transcriber turns stems into notes. */
@@ -126,6 +128,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionIdleMs: number(env, "GIGWORTH_SESSION_IDLE_DAYS", 30) * 24 * 3600 * 1000,
     defaultProvider: env.GIGWORTH_DEFAULT_PROVIDER || null,
     defaultModel: env.GIGWORTH_DEFAULT_MODEL || null,
+    undoDeleteMs: number(env, "GIGWORTH_UNDO_DELETE_MIN", 30) * 60 * 1000,
     separateOnAdd: flag(env.GIGWORTH_SEPARATE_ON_ADD, false),
     transcriber: env.GIGWORTH_TRANSCRIBER?.trim() === "stub" ? "stub" : "model",
     stemFormat: choice(env, "GIGWORTH_STEM_FORMAT", ["flac", "wav"]),

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DETECTOR_VERSION } from "../src/analysis/chords";
+import { sweepHiddenSongs } from "../src/songs/removeSong";
 import { filesIn, separatedSong, startTestServer, type TestServer, waitJob } from "./helpers";
 
 describe("chords", () => {
@@ -47,6 +48,7 @@ describe("chords", () => {
         })
       ).statusCode,
     ).toBe(204);
+    await sweepHiddenSongs(server.ctx, Date.now() + server.settings.undoDeleteMs + 1000);
     expect(filesIn(chordsDir())).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { sweepHiddenSongs } from "../src/songs/removeSong";
 import { startTestServer, type TestServer, toneWav, upload } from "./helpers";
 
 describe("sections", () => {
@@ -89,6 +90,7 @@ describe("sections", () => {
     await create({ name: "Mine", start_sec: 0, end_sec: 0.5 });
     expect(await list(other)).toEqual([]);
     await send("DELETE", `/api/songs/${songId}`);
+    await sweepHiddenSongs(server.ctx, Date.now() + server.settings.undoDeleteMs + 1000);
     expect(server.ctx.sections.all().size).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { sweepHiddenSongs } from "../src/songs/removeSong";
 import { filesIn, multipart, startTestServer, type TestServer, toneWav, upload } from "./helpers";
 
 describe("songs", () => {
@@ -206,15 +207,35 @@ describe("songs", () => {
     expect(await list()).toEqual([]);
   });
 
-  it("deletes a song with 204 and removes its files", async () => {
+  it("hides a deleted song, brings it back on request, and removes its files only when the time to undo is over", async () => {
     const song = (await upload(server, toneWav())).json();
-    const res = await server.app.inject({
-      method: "DELETE",
-      url: `/api/songs/${song.id}`,
-      headers: server.auth,
-    });
-    expect(res.statusCode).toBe(204);
+    const del = () =>
+      server.app.inject({ method: "DELETE", url: `/api/songs/${song.id}`, headers: server.auth });
+    const restore = () =>
+      server.app.inject({
+        method: "POST",
+        url: `/api/songs/${song.id}/restore`,
+        headers: server.auth,
+      });
+    expect((await del()).statusCode).toBe(204);
     expect((await get("/api/songs")).json()).toEqual([]);
+    expect((await get(`/api/songs/${song.id}`)).statusCode).toBe(404);
+    expect(filesIn(join(server.dir, "audio"))).toHaveLength(1);
+
+    const back = await restore();
+    expect(back.statusCode).toBe(200);
+    expect(back.json()).toEqual(song);
+    expect((await get("/api/songs")).json()).toEqual([song]);
+
+    expect((await del()).statusCode).toBe(204);
+    // not yet due: kept
+    expect(await sweepHiddenSongs(server.ctx)).toBe(0);
+    expect(
+      await sweepHiddenSongs(server.ctx, Date.now() + server.settings.undoDeleteMs + 1000),
+    ).toBe(1);
     expect(filesIn(join(server.dir, "audio"))).toEqual([]);
+    const late = await restore();
+    expect(late.statusCode).toBe(404);
+    expect(late.json().detail).toMatch(/removed for good/);
   });
 });

@@ -91,6 +91,8 @@ export const api = {
   pingCloud: (): Promise<Song[]> => loadCloudManifest(),
   getSong: (id: Id) => apiRequest<Song>(`/api/songs/${id}`),
   deleteSong: (id: Id) => apiRequest<unknown>(`/api/songs/${id}`, { method: "DELETE" }),
+  /** Brings back a song deleted a short while ago. */
+  restoreSong: (id: Id) => apiRequest<Song>(`/api/songs/${id}/restore`, { method: "POST" }),
   updateSong: (id: Id, changes: { genre?: string | null; difficulty?: string | null }) =>
     sendJson<unknown>("PATCH", `/api/songs/${id}`, changes),
   upload,

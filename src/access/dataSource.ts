@@ -53,6 +53,7 @@ export type LibraryEditor = Pick<
   | "getJob"
   | "updateSong"
   | "deleteSong"
+  | "restoreSong"
 >;
 
 /** One library as the screens see it. */

@@ -12,6 +12,8 @@ import { UploadForm } from "./UploadForm";
 import { useJobs } from "./useJobs";
 import { useSongList } from "./useSongList";
 import "./library.css";
+import { failureText } from "../ui/failureText";
+import { DeletedNotice } from "./DeletedNotice";
 
 // The mixer brings its controls and panels (lyrics, notation); the library loads them only when a
 // song opens. The engine itself comes with the mode root, which hands its factory down.
@@ -36,6 +38,7 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
   const { jobs, startSeparation, startLyrics } = useJobs(editor, reloadLibrary);
   const [openId, setOpenId] = useState<Id | null>(null);
   const [filters, setFilters] = useState<Filters>({ genre: "", level: "" });
+  const [deleted, setDeleted] = useState<{ song: Song; error: string | null } | null>(null);
 
   const openSong: Song | undefined =
     openId === null ? undefined : songs.find((s) => songKey(s.id) === songKey(openId));
@@ -62,12 +65,23 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
     await editor?.updateSong(id, changes);
     await reloadLibrary();
   };
-  const deleteSong = async (id: Id) => {
+  const deleteSong = async (song: Song) => {
     try {
-      await editor?.deleteSong(id);
+      await editor?.deleteSong(song.id);
     } catch {
       return; // nothing shown, no reload
     }
+    setDeleted({ song, error: null });
+    await reloadLibrary();
+  };
+  const undoDelete = async (song: Song) => {
+    try {
+      await editor?.restoreSong(song.id);
+    } catch (err) {
+      setDeleted({ song, error: failureText(err, "Could not bring the song back") });
+      return;
+    }
+    setDeleted(null);
     await reloadLibrary();
   };
 
@@ -99,6 +113,14 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
           onFilters={setFilters}
           publish={config?.publish_enabled === true ? editor?.publish : undefined}
         />
+        {deleted && (
+          <DeletedNotice
+            song={deleted.song}
+            error={deleted.error}
+            onUndo={() => void undoDelete(deleted.song)}
+            onDismiss={() => setDeleted(null)}
+          />
+        )}
         {loadError && (
           <p className="error-line" role="alert">
             {loadError}
@@ -133,7 +155,7 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
               onLyrics={startLyrics}
               onOpen={() => setOpenId(song.id)}
               onUpdate={(changes) => updateSong(song.id, changes)}
-              onDelete={() => void deleteSong(song.id)}
+              onDelete={() => void deleteSong(song)}
             />
           ))}
         </div>

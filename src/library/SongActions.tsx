@@ -1,3 +1,4 @@
+import { useState } from "react";
 import type { Id, ServerConfig, Song } from "../access/records";
 import { type Choice, choiceTexts, chooseProvider, modelsOffered } from "./providerChoice";
 
@@ -20,6 +21,8 @@ export function SongActions({ song, config, editing, choice, onChoose, ...on }: 
   const models = modelsOffered(config, choice.provider);
   const ready = song.status === "ready";
   const texts = choiceTexts(config, choice);
+  // Delete asks first, in the card itself
+  const [confirming, setConfirming] = useState(false);
 
   return (
     <div className="row song-actions">
@@ -69,9 +72,28 @@ export function SongActions({ song, config, editing, choice, onChoose, ...on }: 
       <button type="button" className="small" aria-expanded={editing} onClick={on.onToggleEditor}>
         {editing ? "Close" : "Edit tags"}
       </button>
-      <button type="button" className="small danger" onClick={on.onDelete}>
-        Delete
-      </button>
+      {confirming ? (
+        <span className="row confirm-delete" role="group" aria-label="Delete this song?">
+          <span>Delete this song?</span>
+          <button
+            type="button"
+            className="small danger"
+            onClick={() => {
+              setConfirming(false);
+              on.onDelete();
+            }}
+          >
+            Yes, delete
+          </button>
+          <button type="button" className="small" onClick={() => setConfirming(false)}>
+            Keep
+          </button>
+        </span>
+      ) : (
+        <button type="button" className="small danger" onClick={() => setConfirming(true)}>
+          Delete
+        </button>
+      )}
       {texts.note && <p className="choice-note">{texts.note}</p>}
     </div>
   );

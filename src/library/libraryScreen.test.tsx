@@ -12,6 +12,7 @@ const { listSongs } = api;
 
 beforeEach(() => {
   vi.clearAllMocks();
+  listSongs.mockReset();
   listSongs.mockResolvedValue([]);
 });
 
@@ -98,9 +99,9 @@ describe("library screen", () => {
     api.deleteSong.mockResolvedValue(undefined);
     listSongs.mockRejectedValueOnce(new TypeError("down"));
     show();
-    await userEvent.click(
-      within(await screen.findByRole("article")).getByRole("button", { name: "Delete" }),
-    );
+    const article = await screen.findByRole("article");
+    await userEvent.click(within(article).getByRole("button", { name: "Delete" }));
+    await userEvent.click(within(article).getByRole("button", { name: "Yes, delete" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("Could not load the library");
     expect(card("A")).toBeInTheDocument();
   });
@@ -116,10 +117,38 @@ describe("library screen", () => {
     if (button === "Save")
       await userEvent.click(within(a).getByRole("button", { name: "Edit tags" }));
     await userEvent.click(within(a).getByRole("button", { name: button }));
+    if (button === "Delete")
+      await userEvent.click(within(a).getByRole("button", { name: "Yes, delete" }));
     expect(api[op]).toHaveBeenCalledOnce();
     expect(listSongs).toHaveBeenCalledOnce();
     expect(screen.queryByRole("alert")).toBeNull();
   });
+
+  it.each([
+    { restored: true, shown: 1 },
+    { restored: false, shown: 0 },
+  ])(
+    "after a delete offers Undo, which brings the song back: $restored",
+    async ({ restored, shown }) => {
+      const a = makeSong({ id: 1, title: "A" });
+      listSongs.mockResolvedValueOnce([a]).mockResolvedValueOnce([]).mockResolvedValueOnce([a]);
+      api.deleteSong.mockResolvedValue(undefined);
+      if (restored) api.restoreSong.mockResolvedValue(a);
+      else api.restoreSong.mockRejectedValue(new ApiError(404, "No deleted song of that id"));
+      show();
+      await userEvent.click(
+        within(await screen.findByRole("article")).getByRole("button", { name: "Delete" }),
+      );
+      await userEvent.click(screen.getByRole("button", { name: "Yes, delete" }));
+      const notice = await screen.findByRole("status");
+      expect(notice).toHaveTextContent("Deleted “A”.");
+      await userEvent.click(within(notice).getByRole("button", { name: "Undo" }));
+      expect(api.restoreSong).toHaveBeenCalledWith(1);
+      if (restored) await waitFor(() => expect(screen.queryByRole("status")).toBeNull());
+      else expect(await screen.findByText(/No deleted song of that id/)).toBeInTheDocument();
+      await waitFor(() => expect(screen.queryAllByRole("article")).toHaveLength(shown));
+    },
+  );
 
   it("keeps each card's own state across a reload that reorders the list", async () => {
     const a = makeSong({ id: 1, title: "A" });
@@ -132,6 +161,7 @@ describe("library screen", () => {
     await userEvent.click(within(card("B")).getByRole("button", { name: "Edit tags" }));
     await userEvent.type(within(card("B")).getByPlaceholderText("Genre"), "!");
     await userEvent.click(within(card("A")).getByRole("button", { name: "Delete" }));
+    await userEvent.click(within(card("A")).getByRole("button", { name: "Yes, delete" }));
     await waitFor(() => expect(screen.getAllByRole("article")).toHaveLength(1));
     expect(within(card("B")).getByPlaceholderText("Genre")).toHaveValue("rock!");
   });

@@ -191,12 +191,18 @@ describe("SongCard actions", () => {
     expect(screen.getByRole("combobox", { name: "Model" })).toHaveValue("htdemucs");
   });
 
-  it("deletes and opens at once", async () => {
+  it("opens at once, and deletes only once asked and answered", async () => {
     const { onDelete, onOpen } = show();
-    await userEvent.click(screen.getByRole("button", { name: "Delete" }));
     await userEvent.click(screen.getByRole("button", { name: "Open mixer" }));
-    expect(onDelete).toHaveBeenCalledOnce();
     expect(onOpen).toHaveBeenCalledOnce();
+    await userEvent.click(screen.getByRole("button", { name: "Delete" }));
+    expect(screen.getByRole("group", { name: "Delete this song?" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Keep" }));
+    expect(onDelete).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole("button", { name: "Delete" }));
+    await userEvent.click(screen.getByRole("button", { name: "Yes, delete" }));
+    expect(onDelete).toHaveBeenCalledOnce();
+    expect(screen.getByRole("button", { name: "Delete" })).toBeInTheDocument();
   });
 });
 

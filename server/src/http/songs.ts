@@ -1,5 +1,4 @@
 // The song list and one song: read, change tags, delete.
-import { rm } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { DIFFICULTIES } from "../library";
@@ -58,25 +57,16 @@ export function registerSongs(app: FastifyInstance, ctx: ServerContext): void {
     return ctx.library.song(request.params.id);
   });
 
+  // hidden, not removed: it can be brought back until the sweep removes it for good
   app.delete<{ Params: { id: string } }>("/api/songs/:id", async (request, reply) => {
-    const id = request.params.id;
-    const row = ctx.library.songRow(id);
-    if (!row) throw songNotFound();
-    const { storage } = ctx;
-    const files = [
-      storage.audio(row.audio_file),
-      ...(row.lyrics_file ? [storage.media("lyrics", row.lyrics_file)] : []),
-      ...ctx.library.stemRows(id).map((s) => storage.media("stems", s.file)),
-      ...[ctx.library.chordsFile(id)].flatMap((f) => (f ? [storage.media("chords", f)] : [])),
-      ...ctx.transcriptions
-        .ofSong(id)
-        .flatMap((t) => [
-          storage.media("notation", t.notes_file),
-          storage.media("notation", t.musicxml_file),
-        ]),
-    ];
-    ctx.library.deleteSong(id);
-    await Promise.all(files.map((f) => rm(f, { force: true })));
+    if (!ctx.library.songRow(request.params.id)) throw songNotFound();
+    ctx.library.hideSong(request.params.id, new Date().toISOString());
     return reply.code(204).send();
+  });
+
+  app.post<{ Params: { id: string } }>("/api/songs/:id/restore", async (request) => {
+    if (!ctx.library.restoreSong(request.params.id))
+      throw notFound("No deleted song of that id — it may have been removed for good");
+    return ctx.library.song(request.params.id);
   });
 }

@@ -15,6 +15,7 @@ export function fakeApi(): FakeApi {
     pingCloud: vi.fn(),
     getSong: vi.fn(),
     deleteSong: vi.fn(),
+    restoreSong: vi.fn(),
     updateSong: vi.fn(),
     upload: vi.fn(),
     importUrl: vi.fn(),
