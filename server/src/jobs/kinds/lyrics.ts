@@ -2,9 +2,9 @@
 import { join } from "node:path";
 import { decodeAudioFile } from "../../audio/decode";
 import type { AudioLimits } from "../../audio/limits";
+import { HttpError } from "../../http/errors";
 import { readEmbeddedLyrics } from "../../lyrics/embedded";
 import { hasTimeTags, LYRICS_TEXT, LYRICS_TEXT_DETAIL, SEPARATE_FIRST } from "../../lyrics/given";
-import { HttpError } from "../../http/errors";
 import { newId } from "../../secrets";
 import type { JobKind } from "./kind";
 
