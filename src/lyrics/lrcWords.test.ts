@@ -57,7 +57,10 @@ describe("word tags", () => {
         back.forEach((l, i) => {
           const want = sorted[i].words;
           if (!want) expect(l.words).toBeUndefined();
-          else want.forEach((w, j) => expect(l.words?.[j]).toBeCloseTo(w, 2));
+          else
+            want.forEach((w, j) => {
+              expect(l.words?.[j]).toBeCloseTo(w, 2);
+            });
         });
       }),
     );
