@@ -55,6 +55,9 @@ export type LibraryEditor = Pick<
   | "deleteSong"
 >;
 
+/** Where timed lyrics a member synced are kept for the band. */
+export type LyricsStore = Pick<Api, "saveLyrics">;
+
 /** One library as the screens see it. */
 export interface DataSource {
   listSongs(): Promise<Song[]>;
@@ -67,4 +70,6 @@ export interface DataSource {
   sections?: SectionSource;
   /** Absent for a read-only library. */
   editor?: LibraryEditor;
+  /** Absent where lyrics cannot be changed. */
+  lyricsStore?: LyricsStore;
 }

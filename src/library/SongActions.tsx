@@ -8,6 +8,9 @@ interface Props {
   choice: Choice;
   onChoose: (choice: Choice) => void;
   onToggleEditor: () => void;
+  /** Whether the lyrics form is open; absent, the card offers none. */
+  addingLyrics?: boolean;
+  onToggleLyricsForm: () => void;
   onSeparate: (songId: Id, provider: string, model: string) => void;
   onLyrics: (songId: Id, model: string) => void;
   onOpen: () => void;
@@ -63,6 +66,16 @@ export function SongActions({ song, config, editing, choice, onChoose, ...on }: 
           onClick={() => on.onLyrics(song.id, song.default_model)}
         >
           {song.lyrics_url ? "Redo lyrics" : "Lyrics"}
+        </button>
+      )}
+      {on.addingLyrics !== undefined && (
+        <button
+          type="button"
+          className="small"
+          aria-expanded={on.addingLyrics}
+          onClick={on.onToggleLyricsForm}
+        >
+          {on.addingLyrics ? "Close lyrics" : "Add lyrics"}
         </button>
       )}
       <button type="button" className="small" aria-expanded={editing} onClick={on.onToggleEditor}>
