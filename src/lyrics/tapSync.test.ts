@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { parseLrc, serializeLrc } from "./lrc";
 import {
   arm,
+  lineClock,
   NUDGE_SEC,
   nudge,
   setOffset,
@@ -57,5 +58,14 @@ describe("tap to sync", () => {
     expect(serializeLrc(syncedLines(s))).toBe(
       "[00:00.75]<00:00.75>two <00:01.25>words\n[00:01.25]one\n[00:03.25]three\n",
     );
+  });
+
+  it.each([
+    [0, "0:00.00"],
+    [5.5, "0:05.50"],
+    [62.349, "1:02.35"],
+    [-1, "0:00.00"],
+  ])("shows %f s as %s", (t, text) => {
+    expect(lineClock(t)).toBe(text);
   });
 });

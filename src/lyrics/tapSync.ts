@@ -72,3 +72,12 @@ export function syncedLines(s: TapSync): LyricLine[] {
     .map((line, i) => movedLine(line, syncedTime(s, i)))
     .sort((a, b) => a.time - b.time);
 }
+
+/** A line start as the editor shows it, m:ss.xx. */
+export function lineClock(t: number): string {
+  const cs = Math.round(Math.max(0, t) * 100);
+  const m = Math.floor(cs / 6000);
+  const s = Math.floor((cs % 6000) / 100);
+  const f = cs % 100;
+  return `${m}:${String(s).padStart(2, "0")}.${String(f).padStart(2, "0")}`;
+}
