@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MediaFetch } from "../access/http";
+import type { Song } from "../access/records";
 import { fakeApi } from "../access/testing/fakeApi";
 import { cloudServices, lanServices, renderWithServices } from "../ui/testing/services";
 import { KARAOKE_CHANNEL } from "./karaokeChannel";
@@ -101,7 +102,7 @@ describe("LyricsPanel vocals choice", () => {
 
 describe("LyricsPanel tap to sync", () => {
   it("taps lines by key and button, undoes, nudges, offsets, slows the song and saves", async () => {
-    api.saveLyrics.mockResolvedValue({});
+    api.saveLyrics.mockResolvedValue({} as Song);
     const { onStemsChanged } = show();
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "Sync by tapping" }));
