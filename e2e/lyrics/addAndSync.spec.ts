@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { type BandServer, startBandServer } from "../support/bandServer";
 import { seedSeparatedSong } from "../support/seed";
@@ -32,12 +33,18 @@ const card = (page: Page) => page.getByRole("article", { name: TITLE });
 async function giveLyrics(page: Page, text: string): Promise<void> {
   await card(page).getByRole("button", { name: "Add lyrics" }).click();
   await card(page).getByLabel(`Lyrics for ${TITLE}`).fill(text);
+  await expectAccessible(page, ".lyrics-form");
   await card(page).getByRole("button", { name: "Save lyrics" }).click();
   // The job runs on the card; when it is over the card's actions are back.
   await expect(card(page).getByRole("button", { name: "Add lyrics" })).toBeVisible({
     timeout: 60_000,
   });
   await expect(card(page).getByText(/♪ lyrics/)).toBeVisible();
+}
+
+async function expectAccessible(page: Page, selector: string): Promise<void> {
+  const axe = await new AxeBuilder({ page }).include(selector).analyze();
+  expect(axe.violations.map((v) => v.id)).toEqual([]);
 }
 
 async function openMixer(page: Page): Promise<void> {
@@ -87,6 +94,7 @@ test("paste plain lyrics, align, fix two lines by tapping, save; karaoke follows
   const first = await tapTime(page, 1);
   const second = await tapTime(page, 2);
   expect(first).not.toBe(second);
+  await expectAccessible(page, ".tap-sync");
 
   await editor.getByRole("button", { name: "Save" }).click();
   await expect(page.getByText(/saved on the laptop for the whole band/)).toBeVisible();

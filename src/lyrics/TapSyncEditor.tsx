@@ -46,6 +46,8 @@ export function TapSyncEditor({ lines, engineRef, onSave, onClose, onEngineChang
   const offsetId = useId();
   const [sync, setSync] = useState<TapSync>(() => startTapSync(lines));
   const [speed, setSpeed] = useState(1);
+  // The field's own text, so that "-" or "0." can be typed on the way to a number.
+  const [offsetText, setOffsetText] = useState("0");
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const listRef = useRef<HTMLOListElement>(null);
@@ -117,7 +119,8 @@ export function TapSyncEditor({ lines, engineRef, onSave, onClose, onEngineChang
   return (
     <section className="tap-sync" aria-label="Sync lyrics by tapping">
       <p className="small muted">
-        Play the song and press T (or “Tap”) as each line starts; U takes back the last tap.
+        Play the song (Space plays and pauses) and press T, or “Tap”, as each line starts; U takes
+        back the last tap.
       </p>
       <div className="row tap-sync-tools">
         <button
@@ -157,8 +160,13 @@ export function TapSyncEditor({ lines, engineRef, onSave, onClose, onEngineChang
           id={offsetId}
           type="number"
           step={0.1}
-          value={sync.offset}
-          onChange={(e) => setSync((s) => setOffset(s, Number(e.target.value)))}
+          value={offsetText}
+          onChange={(e) => {
+            const text = e.target.value;
+            setOffsetText(text);
+            const value = text.trim() === "" ? 0 : Number(text);
+            setSync((s) => setOffset(s, value));
+          }}
         />
       </div>
       <ol ref={listRef} className="tap-sync-lines">

@@ -50,7 +50,8 @@ export const lyrics: JobKind<LyricsTask, LyricsResult> = {
         file: storage.audio(song.audio_file),
         vocals: vocals ? storage.media("stems", vocals.file) : null,
         duration: song.duration_sec ?? 0,
-        text: text ?? null,
+        // pasted text may come with CR LF line ends; the file keeps LF alone
+        text: text === undefined ? null : text.replace(/\r\n?/g, "\n"),
         outDir: storage.media("lyrics", ""),
       },
     };
