@@ -53,7 +53,11 @@ describe("word tags", () => {
         });
         const back = parseLrc(serializeLrc(lines));
         const sorted = [...lines].sort((a, b) => a.time - b.time);
-        expect(back.map((l) => [l.time, l.text])).toEqual(sorted.map((l) => [l.time, l.text]));
+        // minutes × 60 + seconds is not always the float the test started from
+        const cs = (t: number) => Math.round(t * 100);
+        expect(back.map((l) => [cs(l.time), l.text])).toEqual(
+          sorted.map((l) => [cs(l.time), l.text]),
+        );
         back.forEach((l, i) => {
           const want = sorted[i].words;
           if (!want) expect(l.words).toBeUndefined();
