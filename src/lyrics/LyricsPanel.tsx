@@ -65,8 +65,9 @@ export function LyricsPanel({ title, song, engineRef, onStemsChanged }: LyricsPa
   }, [applyVocals]);
 
   const openKaraokeWindow = useKaraokeLink(song.title, lines, engineRef);
+  // The editor shows no highlight; the frame loop rests while it is open.
   const { line, word } = useLyricHighlight(
-    lines ?? NO_LINES,
+    syncing ? NO_LINES : (lines ?? NO_LINES),
     () => engineRef.current?.position ?? 0,
   );
 
