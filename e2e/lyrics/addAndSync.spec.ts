@@ -12,8 +12,11 @@ const PLAIN = ["First line we sing", "Second line goes here", "Third line of wor
 // At play position 0 (0.65 s with the lead) the tags say "on"; by word length it would be "Hold".
 const WORD_TIMED = [
   "[00:00.00]<00:00.00>Hold <00:00.60>on <00:05.00>tight",
-  "[00:06.00]Supercalifragilisticexpialidociously long words keep coming",
-  "[00:09.00]The end",
+  ...Array.from(
+    { length: 10 },
+    (_, i) =>
+      `[00:${String(6 + Math.floor(i / 2)).padStart(2, "0")}.${i % 2 ? "50" : "00"}]Line ${i + 1} has words enough to wrap in a narrow window`,
+  ),
 ].join("\n");
 
 let band: BandServer;
@@ -110,7 +113,7 @@ test("paste plain lyrics, align, fix two lines by tapping, save; karaoke follows
   const popup = context.waitForEvent("page");
   await page.getByRole("button", { name: "⛶ Open Karaoke" }).click();
   const win = await popup;
-  await win.setViewportSize({ width: 360, height: 640 });
+  await win.setViewportSize({ width: 960, height: 640 });
   const active = win.locator(".lyric-line.active");
   await expect(active.locator(".lyric-word.on")).toHaveText("on");
   await expect(active.locator(".lyric-word.sung")).toHaveText("Hold");
@@ -118,8 +121,10 @@ test("paste plain lyrics, align, fix two lines by tapping, save; karaoke follows
 
   await page.getByRole("button", { name: "▶ Play" }).click();
   await expect(active.locator(".lyric-word.on")).toHaveText("tight", { timeout: 10_000 });
-  await expect(active).toHaveText(/^Supercalifragilistic/, { timeout: 10_000 });
-  // In the narrow window the active line stays on screen: no word past either edge.
+  await expect(active).toHaveText(/^Line [5-9] /, { timeout: 10_000 });
+  await page.getByRole("button", { name: "❚❚ Pause" }).click();
+  // Narrowed, the lines reflow taller; the active line stays on screen, no word past an edge.
+  await win.setViewportSize({ width: 360, height: 640 });
   await expect
     .poll(async () => {
       const boxes = await active
