@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   separatedSong,
@@ -37,13 +39,13 @@ describe("lyrics a member gives", () => {
   });
 
   it.each([
-    [{ text: "plain words only" }, 400, /no \[mm:ss\] line tags/],
-    [{ text: "   " }, 400, /text must be the lyrics/],
-    [{ text: "x".repeat(100_001) }, 400, /at most 100000/],
-    [{ text: 5 }, 400, /text must be the lyrics/],
-    [{ text: "[00:01.00]a", extra: 1 }, 400, /Unknown field extra/],
-    [{}, 400, /text must be the lyrics/],
-  ])("refuses to store %j", async (body, status, detail) => {
+    ["plain lines", { text: "plain words only" }, 400, /no \[mm:ss\] line tags/],
+    ["blank text", { text: "   " }, 400, /text must be the lyrics/],
+    ["too long a text", { text: "x".repeat(100_001) }, 400, /at most 100000/],
+    ["a number", { text: 5 }, 400, /text must be the lyrics/],
+    ["an unknown field", { text: "[00:01.00]a", extra: 1 }, 400, /Unknown field extra/],
+    ["no text", {}, 400, /text must be the lyrics/],
+  ])("refuses to store %s", async (_what, body, status, detail) => {
     const song = (await upload(server, toneWav())).json();
     const res = await send("PUT", `/api/songs/${song.id}/lyrics`, body);
     expect(res.statusCode).toBe(status);
@@ -73,5 +75,18 @@ describe("lyrics a member gives", () => {
     expect(res.json().detail).toMatch(/Separate the song first/);
     const timed = await send("POST", `/api/songs/${song.id}/lyrics`, { text: "[00:01.00]One" });
     expect((await waitJob(server, timed.json().job_id)).state).toBe("done");
+  });
+
+  it("publishes the stored lyrics with the cloud copy, word tags kept", async () => {
+    const song = await separatedSong(server, toneWav({ seconds: 2 }));
+    await send("PUT", `/api/songs/${song.id}/lyrics`, { text: WORD_TIMED });
+    expect((await send("POST", "/api/publish", undefined)).statusCode).toBe(200);
+    const dir = server.settings.publishDir;
+    const manifest = JSON.parse(readFileSync(join(dir, "manifest.json"), "utf8"));
+    const url: string = manifest.songs[0].lyrics.url;
+    const file = url.slice(url.indexOf("lyrics/"));
+    expect(readFileSync(join(dir, file), "utf8")).toBe(
+      "[00:00.50]<00:00.50>Hello <00:00.90>there\n[00:01.25]World\n",
+    );
   });
 });
