@@ -24,6 +24,7 @@ import { HttpError } from "./http/errors";
 import { registerHeaders } from "./http/headers";
 import { registerImport } from "./http/import";
 import { registerJobs } from "./http/jobs";
+import { registerLyrics } from "./http/lyrics";
 import { registerMedia } from "./http/media";
 import { registerPresets } from "./http/presets";
 import { registerPublish } from "./http/publish";
@@ -163,6 +164,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerUpload(app, ctx);
   registerImport(app, ctx);
   registerJobs(app, ctx);
+  registerLyrics(app, ctx);
   registerPresets(app, ctx);
   registerSections(app, ctx);
   registerTranscriptions(app, ctx);

@@ -117,8 +117,15 @@ export const api = {
     sendJson<Section>("PATCH", `/api/songs/${id}/sections/${sectionId}`, change),
   deleteSection: (id: Id, sectionId: Id) =>
     apiRequest<unknown>(`/api/songs/${id}/sections/${sectionId}`, { method: "DELETE" }),
-  generateLyrics: (id: Id, model: string) =>
-    sendJson<JobStarted>("POST", `/api/songs/${id}/lyrics`, { model }),
+  /** Lyrics from the song's file tags, or from `text` when given: timed lines kept, plain ones aligned. */
+  generateLyrics: (id: Id, model: string, text?: string) =>
+    sendJson<JobStarted>(
+      "POST",
+      `/api/songs/${id}/lyrics`,
+      text === undefined ? { model } : { model, text },
+    ),
+  /** Stores timed lyrics as they are, for the whole band; answers the song with its new `lyrics_url`. */
+  saveLyrics: (id: Id, text: string) => sendJson<Song>("PUT", `/api/songs/${id}/lyrics`, { text }),
   transcribe: (id: Id, model: string, stems: string[]) =>
     sendJson<JobStarted>("POST", `/api/songs/${id}/transcribe`, { model, stems }),
   /** Finds the song's key and chords again (the band server does so after each separation). */

@@ -4,6 +4,7 @@ import type { Api } from "./api";
 import type {
   DataSource,
   LibraryEditor,
+  LyricsStore,
   PresetStore,
   SectionEditor,
   Transcriber,
@@ -15,6 +16,7 @@ export type BandApi = LibraryEditor &
   PresetStore &
   SectionEditor &
   Transcriber &
+  LyricsStore &
   Pick<Api, "listSongs" | "listSections" | "getTranscription" | "getMusicXml" | "downloadMusicXml">;
 
 /** Left out of the follow list; the panel still follows it when it is the only stem. */
@@ -37,5 +39,6 @@ export function bandServerSource(api: BandApi, media: MediaFetch): DataSource {
     presets: api,
     sections: { list: (song) => api.listSections(song.id), editor: api },
     editor: api,
+    lyricsStore: api,
   };
 }

@@ -56,6 +56,9 @@ export type LibraryEditor = Pick<
   | "restoreSong"
 >;
 
+/** Where timed lyrics a member synced are kept for the band. */
+export type LyricsStore = Pick<Api, "saveLyrics">;
+
 /** One library as the screens see it. */
 export interface DataSource {
   listSongs(): Promise<Song[]>;
@@ -68,4 +71,6 @@ export interface DataSource {
   sections?: SectionSource;
   /** Absent for a read-only library. */
   editor?: LibraryEditor;
+  /** Absent where lyrics cannot be changed. */
+  lyricsStore?: LyricsStore;
 }

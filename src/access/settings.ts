@@ -21,6 +21,7 @@ const KEYS = {
   serverUrl: "gigworth.serverUrl",
   cloudUrl: "gigworth.cloudUrl",
   cloudUser: "gigworth.cloudUser",
+  muteVocals: "gigworth.muteVocals",
 } as const;
 
 function readPlain(key: string): string {
@@ -55,6 +56,15 @@ export function setToken(token: string | null | undefined): void {
 export function bearerAuthHeader(): Record<string, string> {
   const token = getToken();
   return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/** Whether the lyrics panel mutes the vocals; on until the member unticks it. */
+export function getMuteVocals(): boolean {
+  return readPlain(KEYS.muteVocals) !== "off";
+}
+
+export function setMuteVocals(muted: boolean): void {
+  writePlain(KEYS.muteVocals, muted ? "" : "off");
 }
 
 export function getMode(): Mode {

@@ -35,7 +35,7 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
   const { source } = useServices();
   const { editor } = source;
   const { songs, loadError, reloadLibrary } = useSongList(source);
-  const { jobs, startSeparation, startLyrics } = useJobs(editor, reloadLibrary);
+  const { jobs, startSeparation, startLyrics, addLyrics } = useJobs(editor, reloadLibrary);
   const [openId, setOpenId] = useState<Id | null>(null);
   const [filters, setFilters] = useState<Filters>({ genre: "", level: "" });
   const [deleted, setDeleted] = useState<{ song: Song; error: string | null } | null>(null);
@@ -153,6 +153,7 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
               genres={genres}
               onSeparate={startSeparation}
               onLyrics={startLyrics}
+              onAddLyrics={editor ? addLyrics : undefined}
               onOpen={() => setOpenId(song.id)}
               onUpdate={(changes) => updateSong(song.id, changes)}
               onDelete={() => void deleteSong(song)}

@@ -9,6 +9,9 @@ interface Props {
   choice: Choice;
   onChoose: (choice: Choice) => void;
   onToggleEditor: () => void;
+  /** Whether the lyrics form is open; absent, the card offers none. */
+  addingLyrics?: boolean;
+  onToggleLyricsForm: () => void;
   onSeparate: (songId: Id, provider: string, model: string) => void;
   onLyrics: (songId: Id, model: string) => void;
   onOpen: () => void;
@@ -69,11 +72,21 @@ export function SongActions({ song, config, editing, choice, onChoose, ...on }: 
           {song.lyrics_url ? "Redo lyrics" : "Lyrics"}
         </button>
       )}
+      {on.addingLyrics !== undefined && (
+        <button
+          type="button"
+          className="small"
+          aria-expanded={on.addingLyrics}
+          onClick={on.onToggleLyricsForm}
+        >
+          {on.addingLyrics ? "Close lyrics" : "Add lyrics"}
+        </button>
+      )}
       <button type="button" className="small" aria-expanded={editing} onClick={on.onToggleEditor}>
         {editing ? "Close" : "Edit tags"}
       </button>
       {confirming ? (
-        <span className="row confirm-delete" role="group" aria-label="Delete this song?">
+        <fieldset className="row confirm-delete" aria-label="Delete this song?">
           <span>Delete this song?</span>
           <button
             type="button"
@@ -88,7 +101,7 @@ export function SongActions({ song, config, editing, choice, onChoose, ...on }: 
           <button type="button" className="small" onClick={() => setConfirming(false)}>
             Keep
           </button>
-        </span>
+        </fieldset>
       ) : (
         <button type="button" className="small danger" onClick={() => setConfirming(true)}>
           Delete

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import type { Id, Job, ServerConfig, Song } from "../access/records";
+import { LyricsForm } from "./LyricsForm";
 import { isJobBusy } from "./libraryView";
 import { type Choice, initialChoice } from "./providerChoice";
 import { SongActions } from "./SongActions";
@@ -22,6 +23,8 @@ export interface SongCardProps {
   genres: string[];
   onSeparate: (songId: Id, provider: string, model: string) => void;
   onLyrics: (songId: Id, model: string) => void;
+  /** Gives the song lyrics a member pasted or picked; absent, the card offers no such form. */
+  onAddLyrics?: (songId: Id, model: string, text: string) => Promise<void>;
   onOpen: () => void;
   /** Changes the song's tags and reloads the list; rejects when the change failed. */
   onUpdate: (changes: TagChanges) => Promise<void>;
@@ -35,6 +38,7 @@ export interface SongCardProps {
 export function SongCard(props: SongCardProps) {
   const { song, readOnly, job } = props;
   const [editing, setEditing] = useState(false);
+  const [addingLyrics, setAddingLyrics] = useState(false);
   // Until the member picks, the card follows the configuration's defaults, so a card
   // made before the configuration arrived does not keep "stub" and "htdemucs".
   const [picked, setPicked] = useState<Choice | null>(null);
@@ -66,6 +70,13 @@ export function SongCard(props: SongCardProps) {
           onCancel={() => setEditing(false)}
         />
       )}
+      {!readOnly && addingLyrics && props.onAddLyrics && (
+        <LyricsForm
+          song={song}
+          onSubmit={props.onAddLyrics}
+          onClose={() => setAddingLyrics(false)}
+        />
+      )}
       {readOnly ? (
         <div className="row song-actions">
           <button type="button" className="small primary" onClick={props.onOpen}>
@@ -85,6 +96,8 @@ export function SongCard(props: SongCardProps) {
           choice={choice}
           onChoose={setPicked}
           onToggleEditor={() => setEditing((open) => !open)}
+          addingLyrics={props.onAddLyrics ? addingLyrics : undefined}
+          onToggleLyricsForm={() => setAddingLyrics((open) => !open)}
           onSeparate={props.onSeparate}
           onLyrics={props.onLyrics}
           onOpen={props.onOpen}

@@ -14,6 +14,8 @@ export interface JobTracker {
   jobs: ReadonlyMap<string, Job>;
   startSeparation: (songId: Id, provider: string, model: string) => Promise<void>;
   startLyrics: (songId: Id, model: string) => Promise<void>;
+  /** Starts a lyrics job on the given text; rejects with the band server's answer when refused. */
+  addLyrics: (songId: Id, model: string, text: string) => Promise<void>;
 }
 
 /**
@@ -74,12 +76,14 @@ export function useJobs(
       songId: Id,
       provider: string,
       model: string,
+      refusal: "swallow" | "throw" = "swallow",
     ) => {
       if (!editor) return;
       let started: JobStarted;
       try {
         started = await request(editor);
-      } catch {
+      } catch (err) {
+        if (refusal === "throw") throw err;
         return; // nothing shown; the map stays as it was
       }
       if (!mounted.current) return;
@@ -101,5 +105,11 @@ export function useJobs(
     [start],
   );
 
-  return { jobs, startSeparation, startLyrics };
+  const addLyrics = useCallback(
+    (songId: Id, model: string, text: string) =>
+      start((e) => e.generateLyrics(songId, model, text), songId, "lyrics", model, "throw"),
+    [start],
+  );
+
+  return { jobs, startSeparation, startLyrics, addLyrics };
 }

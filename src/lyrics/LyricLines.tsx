@@ -30,12 +30,31 @@ export function LyricLines({
   const scrollRef = useRef(scrollTo);
   scrollRef.current = scrollTo;
 
+  const activeRef = useRef(activeLine);
+  activeRef.current = activeLine;
+
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list || activeLine < 0) return;
     const el = list.children[activeLine];
     if (el instanceof HTMLElement) scrollRef.current(el, list);
   }, [activeLine]);
+
+  // A narrower or wider window reflows the lines, moving the active one away from where it was
+  // brought; it is brought back whenever the list's size changes.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list || typeof ResizeObserver === "undefined") return;
+    let width = list.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (list.clientWidth === width) return;
+      width = list.clientWidth;
+      const el = list.children[activeRef.current];
+      if (el instanceof HTMLElement) scrollRef.current(el, list);
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, []);
 
   return (
     <section

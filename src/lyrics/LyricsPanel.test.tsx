@@ -58,11 +58,11 @@ describe("LyricsPanel texts", () => {
     await settle();
     expect(
       screen.getByText(
-        "No lyrics yet — generate them from the library (the “Lyrics” button on a song).",
+        "No lyrics yet — add them in the library: “Add lyrics” on the song's card takes pasted lyrics or a .lrc or .txt file.",
       ),
     ).toBeInTheDocument();
     expect(fetchMock).not.toHaveBeenCalled();
-    expect(screen.queryByRole("checkbox", { name: "Mute vocals" })).toBeNull();
+    expect(screen.queryByRole("checkbox", { name: "Mute vocals to sing along" })).toBeNull();
     expect(screen.queryByRole("button", { name: "⛶ Open Karaoke" })).toBeNull();
   });
 
@@ -93,7 +93,7 @@ describe("LyricsPanel texts", () => {
     await settle();
     const box = screen.getByRole("region", { name: "Lyrics lines" });
     expect(box.children).toHaveLength(0);
-    expect(screen.getByRole("checkbox", { name: "Mute vocals" })).toBeChecked();
+    expect(screen.getByRole("checkbox", { name: "Mute vocals to sing along" })).toBeChecked();
     expect(screen.getByRole("button", { name: "⛶ Open Karaoke" })).toBeInTheDocument();
   });
 
@@ -158,7 +158,7 @@ describe("LyricsPanel vocals switch", () => {
     expect(vocalsMuted(engine)).toBe(true);
     expect(onStemsChanged).toHaveBeenCalledTimes(1);
 
-    const box = screen.getByRole("checkbox", { name: "Mute vocals" });
+    const box = screen.getByRole("checkbox", { name: "Mute vocals to sing along" });
     fireEvent.click(box);
     expect(vocalsMuted(engine)).toBe(false);
     fireEvent.click(box);
@@ -183,7 +183,7 @@ describe("LyricsPanel vocals switch", () => {
     engine.toggleMute("vocals"); // the track's own Mute button
     engine.toggleMute.mockClear();
     onStemsChanged.mockClear();
-    fireEvent.click(screen.getByRole("checkbox", { name: "Mute vocals" }));
+    fireEvent.click(screen.getByRole("checkbox", { name: "Mute vocals to sing along" }));
     expect(engine.toggleMute).not.toHaveBeenCalled();
     expect(onStemsChanged).not.toHaveBeenCalled();
   });
@@ -196,7 +196,7 @@ describe("LyricsPanel vocals switch", () => {
     const onStemsChanged = vi.fn();
     const { unmount } = show({ lyrics_url: "/l.lrc" }, { engine: e, onStemsChanged });
     await settle();
-    fireEvent.click(screen.getByRole("checkbox", { name: "Mute vocals" }));
+    fireEvent.click(screen.getByRole("checkbox", { name: "Mute vocals to sing along" }));
     unmount();
     expect(e?.toggleMute ?? vi.fn()).not.toHaveBeenCalled();
     expect(onStemsChanged).not.toHaveBeenCalled();

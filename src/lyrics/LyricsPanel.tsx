@@ -1,11 +1,13 @@
 import { type RefObject, useCallback, useEffect, useId, useRef, useState } from "react";
 import type { Song } from "../access/records";
+import { getMuteVocals, setMuteVocals as rememberMuteVocals } from "../access/settings";
 import { ErrorLine } from "../ui/ErrorLine";
 import { FullscreenIcon } from "../ui/FullscreenIcon";
 import { useServices } from "../ui/services";
 import { LyricLines } from "./LyricLines";
 import type { LyricLine } from "./lrc";
 import { scrollBoxToLine } from "./scroll";
+import { TapSyncEditor, type TapSyncEngine } from "./TapSyncEditor";
 import { type PositionEngine, useKaraokeLink } from "./useKaraokeLink";
 import { useLyricHighlight } from "./useLyricHighlight";
 import { useLyricsFile } from "./useLyricsFile";
@@ -13,11 +15,12 @@ import { setVocalsMuted, type VocalsEngine } from "./vocals";
 import "./lyrics.css";
 
 /** What the panel reads and changes of the engine. */
-export type LyricsEngine = PositionEngine & VocalsEngine;
+export type LyricsEngine = PositionEngine & VocalsEngine & TapSyncEngine;
 
 export interface LyricsPanelProps {
   title: string;
-  song: Pick<Song, "title" | "lyrics_url">;
+  /** `id` names the song when synced lyrics are saved. */
+  song: Pick<Song, "title" | "lyrics_url"> & Partial<Pick<Song, "id">>;
   engineRef: RefObject<LyricsEngine | null>;
   /** Told when the panel changed the engine's stem states. */
   onStemsChanged?: () => void;
@@ -29,8 +32,16 @@ const NO_LINES: LyricLine[] = [];
 export function LyricsPanel({ title, song, engineRef, onStemsChanged }: LyricsPanelProps) {
   const headingId = useId();
   const { source } = useServices();
-  const { lines, error } = useLyricsFile(source, song.lyrics_url);
-  const [muteVocals, setMuteVocals] = useState(true);
+  const file = useLyricsFile(source, song.lyrics_url);
+  // Lines saved from the sync editor replace the loaded ones until the song's lyrics change.
+  const [saved, setSaved] = useState<{ url: string | null | undefined; lines: LyricLine[] }>();
+  const lines = saved && saved.url === song.lyrics_url ? saved.lines : file.lines;
+  const { error } = file;
+  const [syncing, setSyncing] = useState(false);
+  const [savedNote, setSavedNote] = useState(false);
+  // Each member's own choice, kept between songs and runs.
+  const [muteVocals, setMuteVocals] = useState(getMuteVocals);
+  const initialMute = useRef(muteVocals);
   const notify = useRef(onStemsChanged);
   notify.current = onStemsChanged;
 
@@ -41,9 +52,9 @@ export function LyricsPanel({ title, song, engineRef, onStemsChanged }: LyricsPa
     [engineRef],
   );
 
-  // Muted while shown (the box starts ticked), unmuted when the panel goes away.
+  // As the box says while shown (ticked unless the member unticked it), unmuted when the panel goes.
   useEffect(() => {
-    applyVocals(true);
+    applyVocals(initialMute.current);
     return () => {
       try {
         applyVocals(false);
@@ -54,22 +65,47 @@ export function LyricsPanel({ title, song, engineRef, onStemsChanged }: LyricsPa
   }, [applyVocals]);
 
   const openKaraokeWindow = useKaraokeLink(song.title, lines, engineRef);
+  // The editor shows no highlight; the frame loop rests while it is open.
   const { line, word } = useLyricHighlight(
-    lines ?? NO_LINES,
+    syncing ? NO_LINES : (lines ?? NO_LINES),
     () => engineRef.current?.position ?? 0,
   );
 
   const onMuteChange = (checked: boolean) => {
     setMuteVocals(checked);
+    rememberMuteVocals(checked);
     applyVocals(checked);
   };
+
+  const store = source.lyricsStore;
+  const songId = song.id;
+  const saveSynced = async (text: string, synced: LyricLine[]) => {
+    if (!store || songId === undefined) return;
+    await store.saveLyrics(songId, text);
+    setSaved({ url: song.lyrics_url, lines: synced });
+    setSyncing(false);
+    setSavedNote(true);
+  };
+  const canSync = !!store && songId !== undefined && !!lines && lines.length > 0;
 
   let body: React.ReactNode = null;
   if (!song.lyrics_url) {
     body = (
       <p className="muted lyrics-note">
-        No lyrics yet — generate them from the library (the “Lyrics” button on a song).
+        {store
+          ? "No lyrics yet — add them in the library: “Add lyrics” on the song's card takes pasted lyrics or a .lrc or .txt file."
+          : "No lyrics were published for this song."}
       </p>
+    );
+  } else if (lines && syncing) {
+    body = (
+      <TapSyncEditor
+        lines={lines}
+        engineRef={engineRef}
+        onSave={saveSynced}
+        onClose={() => setSyncing(false)}
+        onEngineChanged={onStemsChanged}
+      />
     );
   } else if (lines) {
     body = (
@@ -99,8 +135,20 @@ export function LyricsPanel({ title, song, engineRef, onStemsChanged }: LyricsPa
                 checked={muteVocals}
                 onChange={(e) => onMuteChange(e.currentTarget.checked)}
               />{" "}
-              Mute vocals
+              Mute vocals to sing along
             </label>
+            {canSync && !syncing && (
+              <button
+                type="button"
+                className="small"
+                onClick={() => {
+                  setSavedNote(false);
+                  setSyncing(true);
+                }}
+              >
+                Sync by tapping
+              </button>
+            )}
             <button type="button" className="small" onClick={openKaraokeWindow}>
               <FullscreenIcon /> Open Karaoke
             </button>
@@ -108,6 +156,11 @@ export function LyricsPanel({ title, song, engineRef, onStemsChanged }: LyricsPa
         )}
       </div>
       <ErrorLine error={error} />
+      {savedNote && (
+        <p className="small muted" role="status">
+          Timed lyrics saved on the laptop for the whole band.
+        </p>
+      )}
       {body}
     </section>
   );

@@ -53,6 +53,14 @@ export function activeWordIndex(text: string, start: number, end: number, t: num
   return words.length - 1;
 }
 
+/** The word being sung at t by real word starts: the last started, or the first before any. */
+export function timedWordIndex(starts: readonly number[], t: number): number {
+  if (starts.length === 0) return -1;
+  let found = 0;
+  for (let i = 1; i < starts.length; i++) if (starts[i] <= t) found = i;
+  return found;
+}
+
 /** Active line and word for the engine's play position (without the lead). */
 export function highlightAt(lines: readonly LyricLine[], position: number): Highlight {
   const t = position + LYRIC_LEAD_SEC;
@@ -60,5 +68,9 @@ export function highlightAt(lines: readonly LyricLine[], position: number): High
   if (k === -1) return { line: -1, word: -1 };
   const line = lines[k];
   const end = k + 1 < lines.length ? lines[k + 1].time : line.time + DEFAULT_LINE_SEC;
-  return { line: k, word: activeWordIndex(line.text, line.time, end, t) };
+  // Real word times when the line carries them; the length estimate otherwise.
+  const word = line.words
+    ? timedWordIndex(line.words, t)
+    : activeWordIndex(line.text, line.time, end, t);
+  return { line: k, word };
 }

@@ -1,3 +1,4 @@
+import { splitWords } from "./highlight";
 import type { LyricLine } from "./lrc";
 
 /** Name of the broadcast channel, and of the window the lyrics panel opens. */
@@ -39,11 +40,22 @@ export function isKaraokeMessage(data: unknown): data is KaraokeMessage {
 const isLine = (v: unknown): v is LyricLine =>
   isRecord(v) && typeof v.time === "number" && typeof v.text === "string";
 
+/** A line as the window uses it: word times kept only when there is one finite time per word. */
+function wellFormedLine(line: LyricLine): LyricLine {
+  const { time, text, words } = line;
+  const timed =
+    Array.isArray(words) &&
+    words.length === splitWords(text).length &&
+    words.every((w) => typeof w === "number" && Number.isFinite(w));
+  return timed ? { time, text, words } : { time, text };
+}
+
 /**
  * Reads a channel message into its well-formed shape, filling what a sender
  * left out (no title: empty; no list of lines: none; no usable position: 0),
  * or null when it is not a karaoke message at all. Entries of `lines` that are
- * not lines are dropped so that a stray sender cannot break the view.
+ * not lines are dropped, and word times that do not fit their line, so that a
+ * stray sender cannot break the view.
  */
 export function readKaraokeMessage(data: unknown): KaraokeMessage | null {
   if (!isKaraokeMessage(data)) return null;
@@ -53,7 +65,7 @@ export function readKaraokeMessage(data: unknown): KaraokeMessage | null {
       return {
         type: "lyrics",
         title: typeof raw.title === "string" ? raw.title : "",
-        lines: Array.isArray(raw.lines) ? raw.lines.filter(isLine) : [],
+        lines: Array.isArray(raw.lines) ? raw.lines.filter(isLine).map(wellFormedLine) : [],
       };
     case "pos":
       return {

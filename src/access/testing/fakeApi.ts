@@ -29,6 +29,7 @@ export function fakeApi(): FakeApi {
     updateSection: vi.fn(),
     deleteSection: vi.fn(),
     generateLyrics: vi.fn(),
+    saveLyrics: vi.fn(),
     transcribe: vi.fn(),
     findChords: vi.fn(),
     listTranscriptions: vi.fn(),

@@ -2,7 +2,9 @@
 import { join } from "node:path";
 import { decodeAudioFile } from "../../audio/decode";
 import type { AudioLimits } from "../../audio/limits";
+import { HttpError } from "../../http/errors";
 import { readEmbeddedLyrics } from "../../lyrics/embedded";
+import { hasTimeTags, LYRICS_TEXT, LYRICS_TEXT_DETAIL, SEPARATE_FIRST } from "../../lyrics/given";
 import { newId } from "../../secrets";
 import type { JobKind } from "./kind";
 
@@ -11,6 +13,8 @@ export interface LyricsTask {
   file: string;
   vocals: string | null;
   duration: number;
+  /** Lyrics a member gave, used instead of the file's tags. */
+  text: string | null;
   outDir: string;
   limits: AudioLimits;
 }
@@ -23,16 +27,20 @@ export const lyrics: JobKind<LyricsTask, LyricsResult> = {
   body: {
     schema: {
       type: "object",
-      properties: { model: { type: ["string", "null"] } },
+      additionalProperties: false,
+      properties: { model: { type: ["string", "null"] }, text: LYRICS_TEXT },
     },
-    details: { model: "model must be a text" },
+    details: { model: "model must be a text", text: LYRICS_TEXT_DETAIL },
     otherwise: "The body must be a JSON object",
   },
 
   async parse(body, song, { library, storage, limits }) {
-    const given = (body as { model?: string | null } | undefined)?.model;
+    const { model: given, text } = (body ?? {}) as { model?: string | null; text?: string };
     const model = given?.trim() || song.default_model;
     const vocals = library.stemRows(song.id).find((s) => s.model === model && s.name === "vocals");
+    // Given plain lines are only worth aligning to the voice; spread evenly they would mislead.
+    if (text !== undefined && !hasTimeTags(text) && !vocals)
+      throw new HttpError(409, SEPARATE_FIRST);
     return {
       provider: "lyrics",
       model,
@@ -42,6 +50,8 @@ export const lyrics: JobKind<LyricsTask, LyricsResult> = {
         file: storage.audio(song.audio_file),
         vocals: vocals ? storage.media("stems", vocals.file) : null,
         duration: song.duration_sec ?? 0,
+        // pasted text may come with CR LF line ends; the file keeps LF alone
+        text: text === undefined ? null : text.replace(/\r\n?/g, "\n"),
         outDir: storage.media("lyrics", ""),
       },
     };
@@ -49,7 +59,9 @@ export const lyrics: JobKind<LyricsTask, LyricsResult> = {
 
   async work(task, progress, write) {
     progress("reading tags", 0.1);
-    const embedded = await readEmbeddedLyrics(task.file);
+    const embedded = task.text
+      ? { synced: null, plain: task.text }
+      : await readEmbeddedLyrics(task.file);
     // only plain lyrics need the vocals (for aligning); synchronised ones do not
     const needsVocals = !embedded.synced && !!embedded.plain;
     const vocals =

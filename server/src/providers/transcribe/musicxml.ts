@@ -105,7 +105,9 @@ export function writeMusicXml(notes: NoteEvent[], options: ScoreOptions): string
     fingerLine(
       tuning,
       played.map((item) => item.pitches),
-    ).forEach((f, i) => fingered.set(played[i], f));
+    ).forEach((f, i) => {
+      fingered.set(played[i], f);
+    });
   let lastFingering: Fingering[] = [];
   const tempo = Math.round(bpm * 100) / 100;
   const body = measures
