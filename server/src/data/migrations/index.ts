@@ -4,6 +4,7 @@ import { sql as initial } from "./001-initial";
 import { sql as sessionGeneration } from "./002-session-generation";
 import { sql as chords } from "./003-chords";
 import { sql as sections } from "./004-sections";
+import { sql as beats } from "./005-beats";
 
 export interface Migration {
   version: number;
@@ -16,4 +17,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 2, name: "session generation", sql: sessionGeneration },
   { version: 3, name: "chords", sql: chords },
   { version: 4, name: "sections", sql: sections },
+  { version: 5, name: "beats", sql: beats },
 ];
