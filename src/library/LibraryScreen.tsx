@@ -33,7 +33,7 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
   const { source } = useServices();
   const { editor } = source;
   const { songs, loadError, reloadLibrary } = useSongList(source);
-  const { jobs, startSeparation, startLyrics } = useJobs(editor, reloadLibrary);
+  const { jobs, startSeparation, startLyrics, startBeats } = useJobs(editor, reloadLibrary);
   const [openId, setOpenId] = useState<Id | null>(null);
   const [filters, setFilters] = useState<Filters>({ genre: "", level: "" });
 
@@ -121,6 +121,7 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
               genres={genres}
               onSeparate={startSeparation}
               onLyrics={startLyrics}
+              onBeats={startBeats}
               onOpen={() => setOpenId(song.id)}
               onUpdate={(changes) => updateSong(song.id, changes)}
               onDelete={() => void deleteSong(song.id)}

@@ -10,6 +10,7 @@ interface Props {
   onToggleEditor: () => void;
   onSeparate: (songId: Id, provider: string, model: string) => void;
   onLyrics: (songId: Id, model: string) => void;
+  onBeats?: (songId: Id, model: string) => void;
   onOpen: () => void;
   onDelete: () => void;
 }
@@ -63,6 +64,15 @@ export function SongActions({ song, config, editing, choice, onChoose, ...on }: 
           onClick={() => on.onLyrics(song.id, song.default_model)}
         >
           {song.lyrics_url ? "Redo lyrics" : "Lyrics"}
+        </button>
+      )}
+      {ready && on.onBeats && (
+        <button
+          type="button"
+          className="small"
+          onClick={() => on.onBeats?.(song.id, song.default_model)}
+        >
+          {song.beats?.length ? "Redo beats" : "Find beats"}
         </button>
       )}
       <button type="button" className="small" aria-expanded={editing} onClick={on.onToggleEditor}>

@@ -22,6 +22,7 @@ export interface SongCardProps {
   genres: string[];
   onSeparate: (songId: Id, provider: string, model: string) => void;
   onLyrics: (songId: Id, model: string) => void;
+  onBeats?: (songId: Id, model: string) => void;
   onOpen: () => void;
   /** Changes the song's tags and reloads the list; rejects when the change failed. */
   onUpdate: (changes: TagChanges) => Promise<void>;
@@ -87,6 +88,7 @@ export function SongCard(props: SongCardProps) {
           onToggleEditor={() => setEditing((open) => !open)}
           onSeparate={props.onSeparate}
           onLyrics={props.onLyrics}
+          onBeats={props.onBeats}
           onOpen={props.onOpen}
           onDelete={props.onDelete}
         />

@@ -7,13 +7,15 @@ import { isJobOver, queuedJob, songKey } from "./libraryView";
 
 export const JOB_POLL_MS = 700;
 
-type JobStarter = Pick<LibraryEditor, "separate" | "generateLyrics" | "getJob">;
+type JobStarter = Pick<LibraryEditor, "separate" | "generateLyrics" | "findChords" | "getJob">;
 
 export interface JobTracker {
   /** The latest record of the job last started from this screen, by song key. */
   jobs: ReadonlyMap<string, Job>;
   startSeparation: (songId: Id, provider: string, model: string) => Promise<void>;
   startLyrics: (songId: Id, model: string) => Promise<void>;
+  /** Finds the song's beat grid, key and chords again (songs separated before the grid was kept). */
+  startBeats: (songId: Id, model: string) => Promise<void>;
 }
 
 /**
@@ -101,5 +103,10 @@ export function useJobs(
     [start],
   );
 
-  return { jobs, startSeparation, startLyrics };
+  const startBeats = useCallback(
+    (songId: Id, model: string) => start((e) => e.findChords(songId), songId, "chords", model),
+    [start],
+  );
+
+  return { jobs, startSeparation, startLyrics, startBeats };
 }
