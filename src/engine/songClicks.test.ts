@@ -58,7 +58,12 @@ describe("songBeatClicks", () => {
     expect(accents(grid)).toEqual([...bar, ...bar]);
     const shifted = { ...grid, downbeats: [0.75, 2.75] };
     expect(accents(shifted)).toEqual([false, ...bar, true, false, false]);
-    expect(accents({ beats: grid.beats.slice(1), downbeats: [] })).toEqual([...bar, true, false, false]);
+    expect(accents({ beats: grid.beats.slice(1), downbeats: [] })).toEqual([
+      ...bar,
+      true,
+      false,
+      false,
+    ]);
   });
 });
 

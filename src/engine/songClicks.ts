@@ -60,7 +60,10 @@ export function songBeatClicks(
     const a = Math.max(songStart, songStart + (from - passCtx) * tempo);
     const b = Math.min(songEnd, songStart + (to - passCtx) * tempo);
     for (let i = lowerBound(grid.beats, a); i < grid.beats.length && grid.beats[i] < b; i++)
-      out.push({ time: passCtx + (grid.beats[i] - songStart) / tempo, accented: accented(grid, i) });
+      out.push({
+        time: passCtx + (grid.beats[i] - songStart) / tempo,
+        accented: accented(grid, i),
+      });
   };
   const end = anchor.until ?? Number.POSITIVE_INFINITY;
   if (!loop || anchor.until !== undefined) {
@@ -75,8 +78,7 @@ export function songBeatClicks(
   const firstWrap = ctxTime + (l1 - offset) / tempo;
   const passSec = len / tempo;
   let k = Math.max(0, Math.floor((from - firstWrap) / passSec));
-  for (let t = firstWrap + k * passSec; t < to; k++, t = firstWrap + k * passSec)
-    inPass(l0, l1, t);
+  for (let t = firstWrap + k * passSec; t < to; k++, t = firstWrap + k * passSec) inPass(l0, l1, t);
   return out;
 }
 
