@@ -1,7 +1,7 @@
 import {
   END_TIMER_SLACK_MS,
-  PASS_PLAN_LEAD_SEC,
   MASTER_GAIN_TIME_CONSTANT,
+  PASS_PLAN_LEAD_SEC,
   PITCH_GRAIN,
   PITCH_MODULE_URL,
 } from "./constants";
@@ -11,8 +11,8 @@ import { type CountInOptions, Metronome } from "./metronome";
 import { planApplyState, snapshot } from "./mixState";
 import { endTimerDelayMs, songPosition } from "./position";
 import { TakeRecorder } from "./recording";
-import type { StemPatch } from "./stemFields";
 import type { PlayAnchor, SongGrid } from "./songClicks";
+import type { StemPatch } from "./stemFields";
 import { StemGraph } from "./stemGraph";
 import { loadStemBuffers } from "./stemLoader";
 import { clampPitch, clampTempo, pitchRatio } from "./tempoPitch";

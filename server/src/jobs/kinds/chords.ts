@@ -3,8 +3,8 @@
 import { join } from "node:path";
 import { trackBeats } from "../../analysis/beats";
 import { decodeAudioFile } from "../../audio/decode";
-import { type SongGrid, storedGrid } from "../../data/beats";
 import type { AudioLimits } from "../../audio/limits";
+import { type SongGrid, storedGrid } from "../../data/beats";
 import { newId } from "../../secrets";
 import type { JobKind } from "./kind";
 
