@@ -126,8 +126,10 @@ export class Metronome {
   replan(): void {
     if (!this.grid) return;
     const now = this.host.ctx.currentTime;
-    for (const p of this.pending) if (p.t > now) p.osc.stop(now);
-    this.pending = [];
+    // beats before the players' start belong to a pass that is ending as planned
+    const from = Math.max(now, this.host.anchor.ctxTime);
+    for (const p of this.pending) if (p.t > from) p.osc.stop(now);
+    this.pending = this.pending.filter((p) => p.t <= from);
     this.plannedTo = Math.max(now, Math.min(this.plannedTo, this.host.anchor.ctxTime));
     this.tick();
   }
