@@ -355,6 +355,7 @@ export class AudioEngine {
   }
 
   private stopSources(): void {
+    this.metronome.silenceAhead();
     if (this.endTimer !== null) clearTimeout(this.endTimer);
     this.endTimer = null;
     if (this.passTimer !== null) clearTimeout(this.passTimer);

@@ -52,6 +52,8 @@ export class Metronome {
   private plannedTo = 0;
   /** Clicks planned on the song's beats and not yet sounded, so a new time base can withdraw them. */
   private pending: { osc: OscillatorNode; t: number }[] = [];
+  /** Count-in clicks not yet sounded, withdrawn when the players stop before them. */
+  private countInPending: { osc: OscillatorNode; t: number }[] = [];
 
   constructor(private readonly host: MetronomeHost) {
     const { ctx } = host;
@@ -110,7 +112,12 @@ export class Metronome {
     const plan =
       (this.grid && gridCountIn(this.grid, now, s, countInBeats, tempoFactor)) ??
       countIn(now, countInBeats, bpm, tempoFactor, 0);
-    for (const c of plan.clicks) this.scheduleClick(c.time + pitchLatencySec, c.accented);
+    const now0 = this.host.ctx.currentTime;
+    this.countInPending = this.countInPending.filter((p) => p.t > now0);
+    for (const c of plan.clicks) {
+      const t = c.time + pitchLatencySec;
+      this.countInPending.push({ osc: this.scheduleClick(t, c.accented), t });
+    }
     return plan.start;
   }
 
@@ -139,6 +146,14 @@ export class Metronome {
     this.interval = setInterval(() => this.tick(), METRONOME_TICK_MS);
   }
 
+  /** Withdraws every click still to come: the players stopped (pause, seek, stop). */
+  silenceAhead(): void {
+    const now = this.host.ctx.currentTime;
+    for (const p of [...this.pending, ...this.countInPending]) if (p.t > now) p.osc.stop(now);
+    this.pending = [];
+    this.countInPending = [];
+  }
+
   stopScheduler(): void {
     if (this.interval === null) return;
     clearInterval(this.interval);
@@ -157,8 +172,10 @@ export class Metronome {
       host.ctx.currentTime,
       beatPeriod(settings.bpm, host.tempoFactor),
       host.pitchLatencySec,
-      (t, accented) => this.scheduleClick(t, accented),
+      (t, accented) => this.pending.push({ osc: this.scheduleClick(t, accented), t }),
     );
+    const now = host.ctx.currentTime;
+    this.pending = this.pending.filter((p) => p.t > now);
   }
 
   private tickSongGrid(): void {

@@ -103,6 +103,20 @@ describe("count-in options", () => {
     expect(ctx.sources.every((s) => s.stopped)).toBe(true);
   });
 
+  type Engine = Awaited<ReturnType<typeof loadedEngine>>["engine"];
+  it.each([
+    // the seek's own count-in starts where it was made
+    ["a seek", (e: Engine) => e.seek(30), [0, 0.5, 0.75, 1.25, 1.75, 2.25]],
+    ["a pause", (e: Engine) => e.pause(), [0, 0.5]],
+  ])("%s during the count-in withdraws its clicks still to come", async (_name, act, want) => {
+    const { ctx, engine } = await loadedEngine();
+    engine.setMetronome(true, 120, 4);
+    engine.play(10);
+    advance(ctx, 0.75);
+    act(engine);
+    expect(heard(ctx).map(([t]) => t)).toEqual(want.map((w) => expect.closeTo(w, 6)));
+  });
+
   it("without the option a count-in with the metronome off stays silent", async () => {
     const { ctx, engine } = await loadedEngine();
     engine.setBeatGrid(grid);
