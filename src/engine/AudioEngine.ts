@@ -372,7 +372,10 @@ export class AudioEngine {
   /** The song's beat grid the click follows, or null for the steady grid at the metronome's bpm. */
   setBeatGrid(grid: SongGrid | null): void {
     this.metronome.setGrid(grid);
-    if (this.playing) this.metronome.startGrid(Math.max(this.ctx.currentTime, this.startCtxTime));
+    if (!this.playing) return;
+    // the clicks planned on the old grid give way to the new one's
+    if (this.metronome.hasGrid) this.metronome.replan();
+    else this.metronome.startGrid(Math.max(this.ctx.currentTime, this.startCtxTime));
   }
 
   /** Counting in with the metronome off, and before every loop pass; a running loop follows at once. */

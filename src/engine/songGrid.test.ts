@@ -50,6 +50,16 @@ describe("the click on the song's beat grid", () => {
     expect(heard(ctx).map(([time]) => time)).toEqual(want.map((w) => expect.closeTo(w, 6)));
   });
 
+  it("a grid given during playback takes over from the steady one at once", async () => {
+    const { ctx, engine } = await loadedEngine();
+    engine.setMetronome(true, 120, 0);
+    engine.play(0);
+    advance(ctx, 0.45); // the steady grid's beat at 0.5 is planned by now
+    engine.setBeatGrid({ beats: [0.6, 1.1, 1.6], downbeats: [0.6] });
+    advance(ctx, 1.5);
+    expect(heard(ctx).map(([t]) => t)).toEqual([0.6, 1.1, 1.6].map((w) => expect.closeTo(w, 6)));
+  });
+
   it("follows the loop's wraps", async () => {
     const { ctx, engine } = await loadedEngine();
     engine.setBeatGrid(grid);
