@@ -1,5 +1,6 @@
 // Song, stem, preset and transcription records as the client reads them (snake_case).
 import type { Song, Stem } from "../../src/access/records";
+import { BeatStore, type SongGrid } from "./data/beats";
 import type { Db } from "./db";
 import { mediaUrl } from "./storage";
 
@@ -79,6 +80,7 @@ export function toSongRecord(
   row: SongRow,
   stems: StemRow[],
   chordsFile: string | null = null,
+  grid: SongGrid | null = null,
 ): SongRecord {
   const { audio_file: _audio, lyrics_file, deleted_at: _deleted, ...fields } = row;
   const models = orderModels(row.default_model, stems);
@@ -89,6 +91,7 @@ export function toSongRecord(
     ...fields,
     lyrics_url: lyrics_file ? mediaUrl("lyrics", lyrics_file) : null,
     chords_url: chordsFile ? mediaUrl("chords", chordsFile) : null,
+    ...(grid && grid.beats.length > 0 ? { beats: grid.beats, downbeats: grid.downbeats } : {}),
     notation: null,
     models,
     stems: sorted.map((s) => ({
@@ -108,7 +111,12 @@ export class Library {
 
   private readonly deleteListeners: ((id: string) => void)[] = [];
 
-  constructor(private readonly db: Db) {}
+  /** Each song's beat grid, kept by the chords job that tracks the beats. */
+  readonly grids: BeatStore;
+
+  constructor(private readonly db: Db) {
+    this.grids = new BeatStore(db);
+  }
 
   /**
    * The song list as JSON text, built again only after the database changed:
@@ -144,7 +152,9 @@ export class Library {
 
   song(id: string): SongRecord | null {
     const row = this.songRow(id);
-    return row ? toSongRecord(row, this.stemRows(id), this.chordsFile(id)) : null;
+    return row
+      ? toSongRecord(row, this.stemRows(id), this.chordsFile(id), this.grids.ofSong(id))
+      : null;
   }
 
   /** Every song, newest first; ties (same instant) keep the order of insertion, newest first. */
@@ -167,7 +177,10 @@ export class Library {
         }[]
       ).map((c) => [c.song_id, c.file]),
     );
-    return rows.map((r) => toSongRecord(r, bySong.get(r.id) ?? [], chords.get(r.id) ?? null));
+    const grids = this.grids.all();
+    return rows.map((r) =>
+      toSongRecord(r, bySong.get(r.id) ?? [], chords.get(r.id) ?? null, grids.get(r.id) ?? null),
+    );
   }
 
   insertSong(row: SongRow): void {
@@ -190,6 +203,10 @@ export class Library {
 
   setMusicKey(id: string, key: string | null): void {
     this.db.prepare("UPDATE songs SET music_key = ? WHERE id = ?").run(key, id);
+  }
+
+  setBpm(id: string, bpm: number | null): void {
+    this.db.prepare("UPDATE songs SET bpm = ? WHERE id = ?").run(bpm, id);
   }
 
   setStatus(id: string, status: string): void {

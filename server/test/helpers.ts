@@ -81,6 +81,20 @@ export function toneWav(
   });
 }
 
+/** A tone with a click on every beat (louder on each bar's first), for a song with a beat grid. */
+export function clickWav(bpm = 120, seconds = 12, firstAt = 0.5) {
+  const rate = 22050;
+  const x = sine(220, seconds, rate, 0.2);
+  for (let k = 0; firstAt + (k * 60) / bpm < seconds - 0.1; k++) {
+    const s0 = Math.round((firstAt + (k * 60) / bpm) * rate);
+    const gain = k % 4 === 0 ? 0.7 : 0.35;
+    // a decaying burst of alternating samples: broadband enough to read as an onset
+    for (let i = 0; i < 0.03 * rate; i++)
+      x[s0 + i] += gain * (i % 2 ? 1 : -1) * Math.exp(-i / (0.005 * rate));
+  }
+  return makeWav({ sampleRate: rate, channels: [x, x.slice()] });
+}
+
 /** A multipart body with the parts in the order given. */
 export function multipart(parts: { name: string; value: string | Buffer; filename?: string }[]) {
   const boundary = "----gigworthtest";

@@ -26,6 +26,7 @@ const full: ManifestSong = {
     },
   },
   sections: [{ id: "v1", name: "Verse", startSec: 10, endSec: 20.5 }],
+  grid: { beats: [0.5, 1, 1.5, 2, 2.5], downbeats: [0.5, 2.5] },
   model: "htdemucs",
   stems: [
     { name: "vocals", url: "https://cdn.example/12/Vocals.OGG?sig=a.b" },
@@ -75,6 +76,8 @@ describe("manifestSongToSong", () => {
       created_at: "2026-03-01T10:00:00Z",
       models: ["htdemucs"],
       sections: [{ id: "v1", name: "Verse", start_sec: 10, end_sec: 20.5 }],
+      beats: [0.5, 1, 1.5, 2, 2.5],
+      downbeats: [0.5, 2.5],
       stems: [
         {
           id: "12:htdemucs:vocals",
@@ -128,6 +131,16 @@ describe("manifestSongToSong", () => {
     ] as unknown as ManifestSong["sections"];
     const song = manifestSongToSong({ ...bare, sections }, "t");
     expect(song.sections?.map((s) => s.id)).toEqual(["ok"]);
+  });
+
+  it.each([
+    ["out of order", { beats: [1, 0.5, 2] }],
+    ["not numbers", { beats: ["1", "2"] }],
+    ["not a list", { beats: 3 }],
+    ["empty", { beats: [] }],
+  ])("leaves out a beat grid %s", (_name, grid) => {
+    const song = manifestSongToSong({ ...bare, grid } as ManifestSong, "t");
+    expect(song.beats).toBeUndefined();
   });
 });
 

@@ -22,6 +22,7 @@ export interface ManifestSong {
   chords?: { url?: string | null } | null;
   notation?: Record<string, NotationEntry> | null;
   sections?: ManifestSection[] | null;
+  grid?: { beats?: unknown; downbeats?: unknown } | null;
   model: string;
   stems: ManifestStem[];
 }
@@ -31,6 +32,13 @@ export interface ManifestSection {
   name: string;
   startSec: number;
   endSec: number;
+}
+
+/** Ascending finite times, or none: a grid that is not one would put the clicks in the wrong place. */
+function timesOf(list: unknown): number[] {
+  if (!Array.isArray(list)) return [];
+  const ok = list.every((t, i) => Number.isFinite(t) && (i === 0 || t > list[i - 1]));
+  return ok ? (list as number[]) : [];
 }
 
 /** The published sections that make sense; a malformed entry is left out rather than shown wrong. */
@@ -46,6 +54,11 @@ function sectionsOf(song: ManifestSong): Section[] {
         s.endSec > s.startSec,
     )
     .map((s) => ({ id: s.id, name: s.name, start_sec: s.startSec, end_sec: s.endSec }));
+}
+
+function gridOf(song: ManifestSong): Pick<Song, "beats" | "downbeats"> {
+  const beats = timesOf(song.grid?.beats);
+  return beats.length > 0 ? { beats, downbeats: timesOf(song.grid?.downbeats) } : {};
 }
 
 export interface Manifest {
@@ -94,6 +107,7 @@ export function manifestSongToSong(song: ManifestSong, generatedAt: string): Son
     models: [song.model],
     stems,
     sections: sectionsOf(song),
+    ...gridOf(song),
   };
 }
 

@@ -50,6 +50,7 @@ export type LibraryEditor = Pick<
   | "publish"
   | "separate"
   | "generateLyrics"
+  | "findChords"
   | "getJob"
   | "updateSong"
   | "deleteSong"

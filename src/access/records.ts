@@ -49,6 +49,8 @@ export interface Song {
   stems: Stem[];
   /** The song's beats in seconds, where its beat grid is known; loop points snap to them. */
   beats?: number[];
+  /** The beats that begin a bar, where the beat grid is known; the click accents them. */
+  downbeats?: number[];
   /** Only the cloud copy carries its sections with the song; the band server lists them apart. */
   sections?: Section[];
 }

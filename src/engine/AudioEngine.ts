@@ -1,15 +1,17 @@
 import {
   END_TIMER_SLACK_MS,
   MASTER_GAIN_TIME_CONSTANT,
+  PASS_PLAN_LEAD_SEC,
   PITCH_GRAIN,
   PITCH_MODULE_URL,
 } from "./constants";
 import { suggestedOffsetMs } from "./latency";
 import { type LoopRegion, loopBounds, playStart, seekTarget } from "./loop";
-import { Metronome } from "./metronome";
+import { type CountInOptions, Metronome } from "./metronome";
 import { planApplyState, snapshot } from "./mixState";
 import { endTimerDelayMs, songPosition } from "./position";
 import { TakeRecorder } from "./recording";
+import type { PlayAnchor, SongGrid } from "./songClicks";
 import type { StemPatch } from "./stemFields";
 import { StemGraph } from "./stemGraph";
 import { loadStemBuffers } from "./stemLoader";
@@ -48,6 +50,11 @@ export class AudioEngine {
   private semitones = 0;
   private loopRegion: LoopRegion | null = null;
   private workletReady = false;
+  /** The loop plays pass by pass, each after a count-in, instead of wrapping in the players. */
+  private passMode = false;
+  private passTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Loop passes completed before the current time base. */
+  private passBase = 0;
 
   constructor(createContext: ContextFactory = () => new AudioContext()) {
     this.ctx = createContext();
@@ -64,6 +71,9 @@ export class AudioEngine {
       },
       get pitchLatencySec() {
         return engine.pitchLatencySec;
+      },
+      get anchor() {
+        return engine.anchor;
       },
     });
     this.recorder = new TakeRecorder(this.ctx, this.master);
@@ -111,16 +121,73 @@ export class AudioEngine {
     if (this.playing) return;
     const s = playStart(start ?? this.startOffset, this.loopRegion, this.stems.duration);
     const now = this.ctx.currentTime;
-    const T = this.metronome.planCountIn(now);
-    // One start time and offset for all stems keeps them aligned to the sample.
-    this.stems.startPlayers(T, s, this.tempoFactor, this.loopRegion);
+    const T = this.metronome.planCountIn(now, s);
     this.startCtxTime = T;
     this.startOffset = s;
+    this.passBase = 0;
+    this.startPlayersAtAnchor();
     this.playing = true;
     this.stems.applyGains();
     this.applyPitchRatio();
     this.armEndTimer(T - now);
+    this.armPassTimer();
     this.metronome.startGrid(T);
+  }
+
+  /** Starts the players at the time base, as one loop pass or wrapping in the loop. */
+  private startPlayersAtAnchor(): void {
+    const loop = this.loopRegion;
+    this.passMode = loop !== null && this.metronome.countsIn(true);
+    // One start time and offset for all stems keeps them aligned to the sample.
+    if (this.passMode && loop)
+      this.stems.startPlayers(
+        this.startCtxTime,
+        this.startOffset,
+        this.tempoFactor,
+        null,
+        loop[1] - this.startOffset,
+      );
+    else this.stems.startPlayers(this.startCtxTime, this.startOffset, this.tempoFactor, loop);
+  }
+
+  /** Plans the next loop pass a little before this one ends: its count-in, then its players. */
+  private armPassTimer(): void {
+    if (this.passTimer !== null) clearTimeout(this.passTimer);
+    this.passTimer = null;
+    const loop = this.loopRegion;
+    if (!this.passMode || !loop) return;
+    const end = this.startCtxTime + (loop[1] - this.startOffset) / this.tempoFactor;
+    const wait = Math.max(0, end - PASS_PLAN_LEAD_SEC - this.ctx.currentTime);
+    this.passTimer = setTimeout(() => this.nextPass(end), wait * 1000);
+  }
+
+  private nextPass(end: number): void {
+    this.passTimer = null;
+    const loop = this.loopRegion;
+    if (!this.playing || !this.passMode || !loop) return;
+    this.passBase += 1;
+    const T = this.metronome.planCountIn(end, loop[0], true);
+    this.stems.startPlayers(T, loop[0], this.tempoFactor, null, loop[1] - loop[0]);
+    this.startCtxTime = T;
+    this.startOffset = loop[0];
+    this.armPassTimer();
+    this.metronome.startGrid(T);
+  }
+
+  /** New players from the current position, so a change of loop or pass mode takes hold now. */
+  private respawn(): void {
+    const now = this.ctx.currentTime;
+    if (now >= this.startCtxTime) {
+      this.startOffset = this.position;
+      this.startCtxTime = now;
+    }
+    this.stems.stopPlayers();
+    this.startPlayersAtAnchor();
+    this.stems.applyGains();
+    this.applyPitchRatio();
+    this.armEndTimer(this.startCtxTime - now);
+    this.armPassTimer();
+    this.metronome.replan();
   }
 
   pause(): void {
@@ -188,6 +255,8 @@ export class AudioEngine {
     this.stems.setPlayerRate(tempo);
     this.applyPitchRatio();
     this.armEndTimer(wait);
+    this.armPassTimer();
+    this.metronome.replan();
   }
 
   setPitch(semitones: number): void {
@@ -212,9 +281,14 @@ export class AudioEngine {
       this.seek(region[0]);
       return;
     }
+    if (this.passMode) {
+      this.respawn();
+      return;
+    }
     this.reanchorAt(p);
     this.stems.setPlayerLoop(region);
     this.armEndTimer(0);
+    this.metronome.replan();
   }
 
   clearLoop(): void {
@@ -222,10 +296,16 @@ export class AudioEngine {
       this.loopRegion = null;
       return;
     }
+    if (this.passMode) {
+      this.loopRegion = null;
+      this.respawn();
+      return;
+    }
     const wait = this.reanchor();
     this.loopRegion = null;
     this.stems.setPlayerLoop(null);
     this.armEndTimer(wait);
+    this.metronome.replan();
   }
 
   /**
@@ -235,6 +315,7 @@ export class AudioEngine {
   private reanchor(): number {
     const now = this.ctx.currentTime;
     if (now >= this.startCtxTime) {
+      this.passBase = this.loopPasses;
       this.startOffset = this.position;
       this.startCtxTime = now;
       return 0;
@@ -245,6 +326,7 @@ export class AudioEngine {
   private reanchorAt(p: number): void {
     const now = this.ctx.currentTime;
     if (now >= this.startCtxTime) {
+      this.passBase = this.loopPasses;
       this.startOffset = p;
       this.startCtxTime = now;
     }
@@ -273,8 +355,11 @@ export class AudioEngine {
   }
 
   private stopSources(): void {
+    this.metronome.silenceAhead();
     if (this.endTimer !== null) clearTimeout(this.endTimer);
     this.endTimer = null;
+    if (this.passTimer !== null) clearTimeout(this.passTimer);
+    this.passTimer = null;
     this.stems.stopPlayers();
   }
 
@@ -282,6 +367,22 @@ export class AudioEngine {
 
   setMetronome(enabled: boolean, bpm?: number, countInBeats?: number): void {
     this.metronome.set(enabled, bpm, countInBeats);
+  }
+
+  /** The song's beat grid the click follows, or null for the steady grid at the metronome's bpm. */
+  setBeatGrid(grid: SongGrid | null): void {
+    this.metronome.setGrid(grid);
+    if (!this.playing) return;
+    // the clicks planned on the old grid give way to the new one's
+    if (this.metronome.hasGrid) this.metronome.replan();
+    else this.metronome.startGrid(Math.max(this.ctx.currentTime, this.startCtxTime));
+  }
+
+  /** Counting in with the metronome off, and before every loop pass; a running loop follows at once. */
+  setCountInOptions(options: Partial<CountInOptions>): void {
+    Object.assign(this.metronome.countInOptions, options);
+    const wantPasses = this.loopRegion !== null && this.metronome.countsIn(true);
+    if (this.playing && wantPasses !== this.passMode) this.respawn();
   }
 
   // ── snapshot ───────────────────────────────────────────────────────────
@@ -330,15 +431,41 @@ export class AudioEngine {
   // ── read-only properties ───────────────────────────────────────────────
 
   get position(): number {
-    return songPosition(
+    const p = songPosition(
       this.ctx.currentTime,
       this.playing,
       this.startOffset,
       this.startCtxTime,
       this.tempoFactor,
-      this.loopRegion,
+      this.passMode ? null : this.loopRegion,
       this.stems.duration,
     );
+    // a pass ends at B and waits there for the next count-in
+    return this.passMode && this.loopRegion ? Math.min(p, this.loopRegion[1]) : p;
+  }
+
+  /** How the players map song time onto the audio clock now. */
+  get anchor(): PlayAnchor {
+    const loop = this.loopRegion;
+    return {
+      ctxTime: this.startCtxTime,
+      offset: this.startOffset,
+      tempo: this.tempoFactor,
+      loop: this.passMode ? null : loop,
+      until: this.passMode && loop ? loop[1] : undefined,
+    };
+  }
+
+  /** Loop passes completed since play started (a seek or a new loop starts the count again). */
+  get loopPasses(): number {
+    const loop = this.loopRegion;
+    const clock = this.ctx.currentTime;
+    if (!this.playing || !loop || this.passMode || clock < this.startCtxTime) return this.passBase;
+    const u = this.startOffset + (clock - this.startCtxTime) * this.tempoFactor;
+    return this.passBase + Math.max(0, Math.floor((u - loop[0]) / (loop[1] - loop[0])));
+  }
+  get countInOptions(): CountInOptions {
+    return { ...this.metronome.countInOptions };
   }
   get duration(): number {
     return this.stems.duration;

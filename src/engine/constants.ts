@@ -20,3 +20,5 @@ export const END_TIMER_SLACK_MS = 80;
 /** Time constant of every volume, mute and solo change. */
 export const STEM_GAIN_TIME_CONSTANT = 0.012;
 export const MASTER_GAIN_TIME_CONSTANT = 0.01;
+/** How long before a loop pass ends the next one (its count-in and players) is planned. */
+export const PASS_PLAN_LEAD_SEC = 0.1;

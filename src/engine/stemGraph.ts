@@ -19,6 +19,8 @@ export class StemGraph {
   private readonly pitchPorts = new Map<string, number>();
   /** The players of the current run; empty while not playing. */
   private readonly sources = new Map<string, AudioBufferSourceNode>();
+  /** Players of the loop's last pass, playing out to their end while the next is planned. */
+  private readonly ending = new Set<AudioBufferSourceNode>();
   duration = 0;
 
   constructor(
@@ -74,8 +76,24 @@ export class StemGraph {
     }
   }
 
-  /** One new player per stem, all started at audio time `when` from song offset `offset`. */
-  startPlayers(when: number, offset: number, rate: number, loop: LoopRegion | null): void {
+  /**
+   * One new player per stem, all started at audio time `when` from song offset
+   * `offset`; with `duration` (song seconds) they play that much and stop, and
+   * the players before them are left to end on their own time.
+   */
+  startPlayers(
+    when: number,
+    offset: number,
+    rate: number,
+    loop: LoopRegion | null,
+    duration?: number,
+  ): void {
+    if (duration !== undefined) {
+      // those of the pass before the last ended a count-in ago
+      for (const src of this.ending) src.disconnect();
+      this.ending.clear();
+      for (const src of this.sources.values()) this.ending.add(src);
+    }
     for (const [name, buffer] of this.buffers) {
       const src = this.ctx.createBufferSource();
       src.buffer = buffer;
@@ -86,7 +104,8 @@ export class StemGraph {
         src.loopEnd = loop[1];
       }
       connectToShifter(src, this.pitchNodes.get(name)!, this.pitchPorts.get(name)!);
-      src.start(when, offset);
+      if (duration === undefined) src.start(when, offset);
+      else src.start(when, offset, duration);
       this.sources.set(name, src);
     }
   }
@@ -108,7 +127,7 @@ export class StemGraph {
   }
 
   stopPlayers(): void {
-    for (const src of this.sources.values()) {
+    for (const src of [...this.ending, ...this.sources.values()]) {
       try {
         src.stop();
       } catch {
@@ -121,6 +140,7 @@ export class StemGraph {
       }
     }
     this.sources.clear();
+    this.ending.clear();
   }
 
   /** Stops the players and takes every stem's nodes out of the graph. */

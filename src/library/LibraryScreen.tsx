@@ -35,7 +35,10 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
   const { source } = useServices();
   const { editor } = source;
   const { songs, loadError, reloadLibrary } = useSongList(source);
-  const { jobs, startSeparation, startLyrics, addLyrics } = useJobs(editor, reloadLibrary);
+  const { jobs, startSeparation, startLyrics, addLyrics, startBeats } = useJobs(
+    editor,
+    reloadLibrary,
+  );
   const [openId, setOpenId] = useState<Id | null>(null);
   const [filters, setFilters] = useState<Filters>({ genre: "", level: "" });
   const [deleted, setDeleted] = useState<{ song: Song; error: string | null } | null>(null);
@@ -154,6 +157,7 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
               onSeparate={startSeparation}
               onLyrics={startLyrics}
               onAddLyrics={editor ? addLyrics : undefined}
+              onBeats={startBeats}
               onOpen={() => setOpenId(song.id)}
               onUpdate={(changes) => updateSong(song.id, changes)}
               onDelete={() => void deleteSong(song)}

@@ -14,6 +14,7 @@ interface Props {
   onToggleLyricsForm: () => void;
   onSeparate: (songId: Id, provider: string, model: string) => void;
   onLyrics: (songId: Id, model: string) => void;
+  onBeats?: (songId: Id, model: string) => void;
   onOpen: () => void;
   onDelete: () => void;
 }
@@ -80,6 +81,15 @@ export function SongActions({ song, config, editing, choice, onChoose, ...on }: 
           onClick={on.onToggleLyricsForm}
         >
           {on.addingLyrics ? "Close lyrics" : "Add lyrics"}
+        </button>
+      )}
+      {ready && on.onBeats && (
+        <button
+          type="button"
+          className="small"
+          onClick={() => on.onBeats?.(song.id, song.default_model)}
+        >
+          {song.beats?.length ? "Redo beats" : "Find beats"}
         </button>
       )}
       <button type="button" className="small" aria-expanded={editing} onClick={on.onToggleEditor}>

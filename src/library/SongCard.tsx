@@ -25,6 +25,7 @@ export interface SongCardProps {
   onLyrics: (songId: Id, model: string) => void;
   /** Gives the song lyrics a member pasted or picked; absent, the card offers no such form. */
   onAddLyrics?: (songId: Id, model: string, text: string) => Promise<void>;
+  onBeats?: (songId: Id, model: string) => void;
   onOpen: () => void;
   /** Changes the song's tags and reloads the list; rejects when the change failed. */
   onUpdate: (changes: TagChanges) => Promise<void>;
@@ -100,6 +101,7 @@ export function SongCard(props: SongCardProps) {
           onToggleLyricsForm={() => setAddingLyrics((open) => !open)}
           onSeparate={props.onSeparate}
           onLyrics={props.onLyrics}
+          onBeats={props.onBeats}
           onOpen={props.onOpen}
           onDelete={props.onDelete}
         />

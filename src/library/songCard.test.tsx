@@ -180,6 +180,16 @@ describe("SongCard actions", () => {
     expect(screen.queryByText(/Neural separation/)).toBeNull();
   });
 
+  it.each([
+    ["Find beats", undefined],
+    ["Redo beats", [0.5, 1]],
+  ])("offers %s for a ready song and starts the beat job", async (label, beats) => {
+    const onBeats = vi.fn();
+    show({ config, onBeats, song: makeSong({ id: 9, default_model: "mdx", beats }) });
+    await userEvent.click(screen.getByRole("button", { name: label }));
+    expect(onBeats).toHaveBeenCalledWith(9, "mdx");
+  });
+
   it("keeps its choice and open editor through a busy job", async () => {
     const { view, ...props } = show({ config });
     await userEvent.selectOptions(screen.getByRole("combobox", { name: "Model" }), "htdemucs");

@@ -7,7 +7,7 @@ import { isJobOver, queuedJob, songKey } from "./libraryView";
 
 export const JOB_POLL_MS = 700;
 
-type JobStarter = Pick<LibraryEditor, "separate" | "generateLyrics" | "getJob">;
+type JobStarter = Pick<LibraryEditor, "separate" | "generateLyrics" | "findChords" | "getJob">;
 
 export interface JobTracker {
   /** The latest record of the job last started from this screen, by song key. */
@@ -16,6 +16,8 @@ export interface JobTracker {
   startLyrics: (songId: Id, model: string) => Promise<void>;
   /** Starts a lyrics job on the given text; rejects with the band server's answer when refused. */
   addLyrics: (songId: Id, model: string, text: string) => Promise<void>;
+  /** Finds the song's beat grid, key and chords again (songs separated before the grid was kept). */
+  startBeats: (songId: Id, model: string) => Promise<void>;
 }
 
 /**
@@ -111,5 +113,10 @@ export function useJobs(
     [start],
   );
 
-  return { jobs, startSeparation, startLyrics, addLyrics };
+  const startBeats = useCallback(
+    (songId: Id, model: string) => start((e) => e.findChords(songId), songId, "chords", model),
+    [start],
+  );
+
+  return { jobs, startSeparation, startLyrics, addLyrics, startBeats };
 }

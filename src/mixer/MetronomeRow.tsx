@@ -38,7 +38,7 @@ export function MetronomeRow({ on, bpm, countIn, onChange }: MetronomeRowProps) 
         type="number"
         min={40}
         max={240}
-        step={1}
+        step={0.1}
         value={bpm}
         onChange={(e) => onChange({ bpm: readBpmField(e.target.value) })}
       />

@@ -205,9 +205,9 @@ describe("metronome row", () => {
     );
     fireEvent.change(screen.getByLabelText("Count-in"), { target: { value: "4" } });
     expect(engine.setMetronome).toHaveBeenLastCalledWith(true, 98, 4);
-    fireEvent.change(screen.getByLabelText("BPM"), { target: { value: "132.8" } });
-    expect(engine.setMetronome).toHaveBeenLastCalledWith(true, 132, 4);
-    expect(screen.getByLabelText("BPM")).toHaveValue(132);
+    fireEvent.change(screen.getByLabelText("BPM"), { target: { value: "132.84" } });
+    expect(engine.setMetronome).toHaveBeenLastCalledWith(true, 132.8, 4);
+    expect(screen.getByLabelText("BPM")).toHaveValue(132.8);
   });
 
   it("puts 120 in a cleared bpm field at once", async () => {

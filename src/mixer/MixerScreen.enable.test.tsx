@@ -151,11 +151,11 @@ describe("enable panel", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent("audio device busy");
   });
 
-  it("sets the song's rounded bpm on the metronome, or leaves it alone without one", async () => {
-    const withBpm = renderMixer({ bpm: 97.5 });
+  it("sets the song's bpm to one decimal on the metronome, or leaves it alone without one", async () => {
+    const withBpm = renderMixer({ bpm: 97.46 });
     const engine = await withBpm.enable();
-    expect(engine.setMetronome).toHaveBeenCalledWith(false, 98, 0);
-    expect(screen.getByLabelText("BPM")).toHaveValue(98);
+    expect(engine.setMetronome).toHaveBeenCalledWith(false, 97.5, 0);
+    expect(screen.getByLabelText("BPM")).toHaveValue(97.5);
     withBpm.unmount();
 
     const without = renderMixer({ bpm: null });

@@ -15,6 +15,8 @@ import { MixerHead } from "./MixerHead";
 import { initialMixView, type MixView } from "./mixView";
 import { PresetsRow } from "./PresetsRow";
 import { MIXER_PANELS } from "./panels";
+import { PracticePanel } from "./practice/PracticePanel";
+import { usePractice } from "./practice/usePractice";
 import { RecordPanel } from "./RecordPanel";
 import { SectionsPanel } from "./sections/SectionsPanel";
 import { useSections } from "./sections/useSections";
@@ -62,6 +64,8 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
   const loopPoints = useLoopPoints(engineRef, view, setView, mixer.duration);
   const sections = useSections(source.sections, song);
   const [helpShown, setHelpShown] = useState(false);
+  // ── loop practice: count-in options, tap tempo, speed trainer ──
+  const practice = usePractice({ engineRef, song, duration: mixer.duration, view, ...controls });
   useMixerKeys(
     (action) =>
       runKeyAction(action, {
@@ -72,6 +76,7 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
         ...controls,
         loopPoints,
         toggleHelp: () => setHelpShown((shown) => !shown),
+        tap: practice.tap,
       }),
     mixer.enabled,
   );
@@ -171,6 +176,7 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
             onChange={controls.onMetronome}
           />
         </section>
+        <PracticePanel practice={practice} tempo={view.tempo} />
         {source.sections && (
           <SectionsPanel
             controls={sections}

@@ -71,8 +71,8 @@ describe("the song record", () => {
   it.each([
     [null, null, 120],
     [0, null, 120],
-    [97.5, 98, 98],
-    [128.4, 128, 128],
+    [97.5, 97.5, 97.5],
+    [128.44, 128.4, 128.4],
   ])("bpm %j rounds to %j and the field starts at %d", (bpm, rounded, field) => {
     expect(songBpm({ bpm })).toBe(rounded);
     expect(initialBpm({ bpm })).toBe(field);

@@ -13,9 +13,9 @@ export function stemsOfSet(song: SongStems, model: string): Stem[] {
   return song.stems.filter((s) => s.model === model);
 }
 
-/** The song's bpm as a whole number (halves upwards), or null when unset or zero. */
+/** The song's bpm to one decimal, or null when unset or zero. */
 export function songBpm(song: Pick<Song, "bpm">): number | null {
-  return song.bpm ? Math.round(song.bpm) : null;
+  return song.bpm ? Math.round(song.bpm * 10) / 10 : null;
 }
 
 export function initialBpm(song: Pick<Song, "bpm">): number {

@@ -9,7 +9,7 @@ import { useMountedRef } from "../ui/useMountedRef";
 import { type MixerFrame, readMixerFrame } from "./mixerFrame";
 import { songBpm, stemsOfSet } from "./songView";
 
-type MixerSong = Pick<Song, "bpm" | "models" | "default_model" | "stems">;
+type MixerSong = Pick<Song, "bpm" | "models" | "default_model" | "stems" | "beats" | "downbeats">;
 
 export interface MixerEngine {
   engineRef: RefObject<AudioEngine | null>;
@@ -79,6 +79,9 @@ export function useMixerEngine(
         engine.onEnded = () => clock.refresh();
         const bpm = songBpm(song);
         if (bpm !== null) engine.setMetronome(false, bpm, 0);
+        // the click follows the song's own beats where the band server found them
+        if (song.beats && song.beats.length >= 2)
+          engine.setBeatGrid({ beats: song.beats, downbeats: song.downbeats ?? [] });
       } catch (err) {
         release(engine);
         busy.current = false;

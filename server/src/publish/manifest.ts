@@ -19,6 +19,8 @@ export interface ManifestSong {
   /** The detected key and chords (JSON). */
   chords?: { url: string };
   notation?: Record<string, { notes: string; musicxml: string }>;
+  /** The song's beats and downbeats in seconds; absent when no grid was found. */
+  grid?: { beats: number[]; downbeats: number[] };
   /** Named spans of the song, in song order; absent when it has none. */
   sections?: ManifestSection[];
   model: string;
@@ -85,6 +87,8 @@ export function buildManifest(
         channel: song.source_channel,
       };
     }
+    if (song.beats && song.beats.length > 0)
+      entry.grid = { beats: song.beats, downbeats: song.downbeats ?? [] };
     const spans = sections.get(song.id) ?? [];
     if (spans.length > 0) {
       entry.sections = spans.map((s) => ({

@@ -65,10 +65,10 @@ export class FakeSource extends FakeNode {
   loop = false;
   loopStart = 0;
   loopEnd = 0;
-  started: { when: number; offset: number } | null = null;
+  started: { when: number; offset: number; duration?: number } | null = null;
   stopped = false;
-  start(when: number, offset: number) {
-    this.started = { when, offset };
+  start(when: number, offset: number, duration?: number) {
+    this.started = duration === undefined ? { when, offset } : { when, offset, duration };
   }
   stop() {
     this.stopped = true;

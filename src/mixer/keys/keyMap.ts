@@ -14,6 +14,7 @@ export type KeyAction =
   | { kind: "nudge"; point: "A" | "B"; seconds: number }
   | { kind: "tempoBy"; step: number }
   | { kind: "metronome" }
+  | { kind: "tap" }
   | { kind: "mute"; index: number }
   | { kind: "solo"; index: number }
   | { kind: "help" };
@@ -75,6 +76,9 @@ export function actionForKey(e: KeyPress): KeyAction | null {
     case "m":
     case "M":
       return { kind: "metronome" };
+    case "t":
+    case "T":
+      return { kind: "tap" };
     case "?":
       return { kind: "help" };
   }
@@ -165,6 +169,7 @@ export const KEY_HELP: readonly (readonly [string, string])[] = [
   ["Shift + , / .", "Nudge B back or forward 0.1 s"],
   ["- / +", "Tempo down or up 1 %"],
   ["M", "Metronome on or off"],
+  ["T", "Tap the tempo (four taps or more)"],
   ["1 … 9", "Mute stem 1 … 9"],
   ["Shift + 1 … 9", "Solo stem 1 … 9"],
   ["Page Down (pedal)", "Play or pause"],

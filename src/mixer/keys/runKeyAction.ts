@@ -19,6 +19,8 @@ export interface KeyTargets {
   onLoopToggle: () => void;
   loopPoints: LoopPoints;
   toggleHelp: () => void;
+  /** One tap of tap tempo. */
+  tap?: () => void;
 }
 
 export function runKeyAction(action: KeyAction, t: KeyTargets): void {
@@ -58,6 +60,9 @@ export function runKeyAction(action: KeyAction, t: KeyTargets): void {
       return;
     case "metronome":
       t.onMetronome({ enabled: !view.metronomeOn });
+      return;
+    case "tap":
+      t.tap?.();
       return;
     case "mute":
     case "solo": {

@@ -35,6 +35,10 @@ type MixerEngineSurface = Pick<
   | "setLoop"
   | "clearLoop"
   | "setMetronome"
+  | "setBeatGrid"
+  | "setCountInOptions"
+  | "countInOptions"
+  | "loopPasses"
   | "toggleMute"
   | "toggleSolo"
   | "setVolume"
@@ -99,6 +103,15 @@ export class FakeEngine implements MixerEngineSurface {
   });
   clearLoop = vi.fn(() => {
     this.loop = null;
+  });
+  countInOptions = { alone: false, everyPass: false };
+  loopPasses = 0;
+  grid: { beats: readonly number[]; downbeats: readonly number[] } | null = null;
+  setBeatGrid = vi.fn((grid: { beats: readonly number[]; downbeats: readonly number[] } | null) => {
+    this.grid = grid;
+  });
+  setCountInOptions = vi.fn((options: Partial<{ alone: boolean; everyPass: boolean }>) => {
+    Object.assign(this.countInOptions, options);
   });
   setMetronome = vi.fn((enabled: boolean, bpm?: number, countInBeats?: number) => {
     this.metronome.enabled = enabled;

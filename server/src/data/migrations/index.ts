@@ -5,6 +5,7 @@ import { sql as sessionGeneration } from "./002-session-generation";
 import { sql as chords } from "./003-chords";
 import { sql as sections } from "./004-sections";
 import { sql as songDeletedAt } from "./005-song-deleted-at";
+import { sql as beats } from "./006-beats";
 
 export interface Migration {
   version: number;
@@ -18,4 +19,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, name: "chords", sql: chords },
   { version: 4, name: "sections", sql: sections },
   { version: 5, name: "song deleted at", sql: songDeletedAt },
+  { version: 6, name: "beats", sql: beats },
 ];

@@ -1,8 +1,10 @@
-// The song's key and chords, found on its beat grid from its mix.
+// The song's key and chords, found on its beat grid from its mix; the grid is kept
+// with the song too, so one beat tracker run serves both.
 import { join } from "node:path";
 import { trackBeats } from "../../analysis/beats";
 import { decodeAudioFile } from "../../audio/decode";
 import type { AudioLimits } from "../../audio/limits";
+import { type SongGrid, storedGrid } from "../../data/beats";
 import { newId } from "../../secrets";
 import type { JobKind } from "./kind";
 
@@ -18,6 +20,8 @@ export interface ChordsResult {
   version: number;
   /** "F major", or null when no key was heard. */
   key: string | null;
+  /** The beat grid the chords were found on, kept with the song for its click. */
+  grid: SongGrid;
 }
 
 export const chords: JobKind<ChordsTask, ChordsResult> = {
@@ -40,13 +44,14 @@ export const chords: JobKind<ChordsTask, ChordsResult> = {
     progress("decoding", 0);
     const audio = await decodeAudioFile(task.file, task.limits);
     progress("finding the beat", 0.15);
-    const { beats } = trackBeats(audio);
+    const grid = storedGrid(trackBeats(audio));
+    const { beats } = grid;
     progress("finding the key and chords", 0.3);
     const { detectChords } = await import("../../analysis/chords");
     const result = detectChords(audio, beats);
     const file = `${newId()}.json`;
     await write(join(task.outDir, file), JSON.stringify(result));
-    return { file, version: result.version, key: result.key?.label ?? null };
+    return { file, version: result.version, key: result.key?.label ?? null, grid };
   },
 
   apply({ library, chords: store }, song, _model, result, now) {
@@ -55,6 +60,9 @@ export const chords: JobKind<ChordsTask, ChordsResult> = {
       { song_id: song.id, file: result.file, version: result.version, music_key: result.key },
       now,
     );
+    library.grids.put(song.id, result.grid, now);
+    // a tempo the beats keep is truer than a file's tag
+    if (result.grid.bpm !== null) library.setBpm(song.id, result.grid.bpm);
     // the song's key follows detection unless it came from elsewhere (the file's tags)
     if (song.music_key === null || song.music_key === (prev?.music_key ?? null))
       library.setMusicKey(song.id, result.key);
