@@ -4,10 +4,8 @@ import { ErrorLine } from "../ui/ErrorLine";
 import { FullscreenIcon } from "../ui/FullscreenIcon";
 import { useServices } from "../ui/services";
 import { LyricLines } from "./LyricLines";
-import type { LyricLine } from "./lrc";
 import { scrollBoxToLine } from "./scroll";
 import { type PositionEngine, useKaraokeLink } from "./useKaraokeLink";
-import { useLyricHighlight } from "./useLyricHighlight";
 import { useLyricsFile } from "./useLyricsFile";
 import { setVocalsMuted, type VocalsEngine } from "./vocals";
 import "./lyrics.css";
@@ -22,8 +20,6 @@ export interface LyricsPanelProps {
   /** Told when the panel changed the engine's stem states. */
   onStemsChanged?: () => void;
 }
-
-const NO_LINES: LyricLine[] = [];
 
 /** The mixer's lyrics box: follows the engine, mutes the vocals, feeds the karaoke window. */
 export function LyricsPanel({ title, song, engineRef, onStemsChanged }: LyricsPanelProps) {
@@ -54,10 +50,7 @@ export function LyricsPanel({ title, song, engineRef, onStemsChanged }: LyricsPa
   }, [applyVocals]);
 
   const openKaraokeWindow = useKaraokeLink(song.title, lines, engineRef);
-  const { line, word } = useLyricHighlight(
-    lines ?? NO_LINES,
-    () => engineRef.current?.position ?? 0,
-  );
+  const getPosition = useCallback(() => engineRef.current?.position ?? 0, [engineRef]);
 
   const onMuteChange = (checked: boolean) => {
     setMuteVocals(checked);
@@ -75,8 +68,7 @@ export function LyricsPanel({ title, song, engineRef, onStemsChanged }: LyricsPa
     body = (
       <LyricLines
         lines={lines}
-        activeLine={line}
-        activeWord={word}
+        getPosition={getPosition}
         scrollTo={scrollBoxToLine}
         className="lyrics-box"
         label="Lyrics lines"
