@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { FullscreenIcon } from "../ui/FullscreenIcon";
 import {
   KARAOKE_CHANNEL,
@@ -9,7 +9,6 @@ import {
 import { LyricLines } from "./LyricLines";
 import type { LyricLine } from "./lrc";
 import { scrollPageToLine } from "./scroll";
-import { useLyricHighlight } from "./useLyricHighlight";
 import "./lyrics.css";
 
 /** Full screen when not, back when it is; refused or missing full screen does nothing. */
@@ -54,7 +53,7 @@ export function KaraokeWindow() {
     document.title = karaokeTitle(title);
   }, [title]);
 
-  const { line, word } = useLyricHighlight(lines, () => position.current);
+  const getPosition = useCallback(() => position.current, []);
 
   return (
     <main className="karaoke">
@@ -67,8 +66,7 @@ export function KaraokeWindow() {
       {lines.length > 0 ? (
         <LyricLines
           lines={lines}
-          activeLine={line}
-          activeWord={word}
+          getPosition={getPosition}
           scrollTo={scrollPageToLine}
           className="karaoke-lines"
         />

@@ -1,13 +1,16 @@
 import { Fragment, memo, useLayoutEffect, useRef } from "react";
+import type { PositionFrame } from "../ui/followClock";
+import type { FrameClock } from "../ui/frameClock";
 import { splitWords } from "./highlight";
 import type { LyricLine } from "./lrc";
+import { useActiveLine, useActiveWord } from "./useLyricHighlight";
 
 type LineState = "active" | "past" | "upcoming";
 
 interface LyricLinesProps {
   lines: readonly LyricLine[];
-  activeLine: number;
-  activeWord: number;
+  /** The play position the highlight follows (through the screen's frame clock where there is one). */
+  getPosition: () => number;
   /** Brings the active line into view; called when the active line changes to an existing line. */
   scrollTo: (line: HTMLElement, list: HTMLElement) => void;
   className?: string;
@@ -16,11 +19,14 @@ interface LyricLinesProps {
   scrollable?: boolean;
 }
 
-/** The lyric lines with the active line word by word; shared by the panel and the karaoke window. */
+/**
+ * The lyric lines with the active line word by word; shared by the panel and the karaoke window.
+ * The list renders again only when the active line changes; a word change renders the active
+ * line alone.
+ */
 export function LyricLines({
   lines,
-  activeLine,
-  activeWord,
+  getPosition,
   scrollTo,
   className,
   label = "Lyrics",
@@ -29,6 +35,7 @@ export function LyricLines({
   const listRef = useRef<HTMLElement>(null);
   const scrollRef = useRef(scrollTo);
   scrollRef.current = scrollTo;
+  const { line: activeLine, clock } = useActiveLine(lines, getPosition);
 
   const activeRef = useRef(activeLine);
   activeRef.current = activeLine;
@@ -63,35 +70,40 @@ export function LyricLines({
       aria-label={label}
       tabIndex={scrollable ? 0 : undefined}
     >
-      {lines.map((line, i) => {
-        const state: LineState = i === activeLine ? "active" : i < activeLine ? "past" : "upcoming";
-        return (
-          <Line
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
-            key={i}
-            text={line.text}
-            state={state}
-            word={state === "active" ? activeWord : -1}
-          />
-        );
-      })}
+      {lines.map((line, i) => (
+        <Line
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
+          key={i}
+          lines={lines}
+          index={i}
+          text={line.text}
+          state={i === activeLine ? "active" : i < activeLine ? "past" : "upcoming"}
+          clock={clock}
+        />
+      ))}
     </section>
   );
 }
 
-// Memoised so that a word change redraws only the active line.
+// Memoised so that a change of line redraws only the old and the new active line.
 const Line = memo(function Line({
+  lines,
+  index,
   text,
   state,
-  word,
+  clock,
 }: {
+  lines: readonly LyricLine[];
+  index: number;
   text: string;
   state: LineState;
-  word: number;
+  clock: FrameClock<PositionFrame>;
 }) {
-  const words = state === "active" ? splitWords(text) : [];
+  const active = state === "active";
+  const word = useActiveWord(clock, lines, index, active);
+  const words = active ? splitWords(text) : [];
   return (
-    <p className={`lyric-line ${state}`} aria-current={state === "active" ? "true" : undefined}>
+    <p className={`lyric-line ${state}`} aria-current={active ? "true" : undefined}>
       {words.length > 0
         ? words.map((w, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: words of one line keep their order

@@ -9,7 +9,6 @@ import type { LyricLine } from "./lrc";
 import { scrollBoxToLine } from "./scroll";
 import { TapSyncEditor, type TapSyncEngine } from "./TapSyncEditor";
 import { type PositionEngine, useKaraokeLink } from "./useKaraokeLink";
-import { useLyricHighlight } from "./useLyricHighlight";
 import { useLyricsFile } from "./useLyricsFile";
 import { setVocalsMuted, type VocalsEngine } from "./vocals";
 import "./lyrics.css";
@@ -25,8 +24,6 @@ export interface LyricsPanelProps {
   /** Told when the panel changed the engine's stem states. */
   onStemsChanged?: () => void;
 }
-
-const NO_LINES: LyricLine[] = [];
 
 /** The mixer's lyrics box: follows the engine, mutes the vocals, feeds the karaoke window. */
 export function LyricsPanel({ title, song, engineRef, onStemsChanged }: LyricsPanelProps) {
@@ -65,11 +62,7 @@ export function LyricsPanel({ title, song, engineRef, onStemsChanged }: LyricsPa
   }, [applyVocals]);
 
   const openKaraokeWindow = useKaraokeLink(song.title, lines, engineRef);
-  // The editor shows no highlight; the frame loop rests while it is open.
-  const { line, word } = useLyricHighlight(
-    syncing ? NO_LINES : (lines ?? NO_LINES),
-    () => engineRef.current?.position ?? 0,
-  );
+  const getPosition = useCallback(() => engineRef.current?.position ?? 0, [engineRef]);
 
   const onMuteChange = (checked: boolean) => {
     setMuteVocals(checked);
@@ -111,8 +104,7 @@ export function LyricsPanel({ title, song, engineRef, onStemsChanged }: LyricsPa
     body = (
       <LyricLines
         lines={lines}
-        activeLine={line}
-        activeWord={word}
+        getPosition={getPosition}
         scrollTo={scrollBoxToLine}
         className="lyrics-box"
         label="Lyrics lines"

@@ -96,6 +96,26 @@ describe("ScoreView", () => {
     expect(renderer.index()).toBe(5);
   });
 
+  it("keeps the cursor outside the drawing, also when the renderer puts it back", async () => {
+    const { renderer } = fakeRenderer([0, 0.25, 0.5]);
+    const drawn = () => renderer.cursor.element?.closest(".score-drawing") ?? null;
+    useRenderers(renderer);
+    render(<ScoreView xml="<score/>" getPosition={getPosition} bpm={null} />);
+    await frame();
+    expect(renderer.cursor.element?.isConnected).toBe(true);
+    expect(drawn()).toBeNull();
+
+    // A new drawing (a resize) appends the cursor to the drawing again; the next step lifts it.
+    box()
+      .querySelector(".score-drawing")
+      ?.append(renderer.cursor.element as HTMLElement);
+    position = 0.6;
+    await frame();
+    expect(box()).toHaveAttribute("data-step", "1");
+    expect(drawn()).toBeNull();
+    expect(box().contains(renderer.cursor.element)).toBe(true);
+  });
+
   it("shows the renderer's message when it rejects the text", async () => {
     useRenderers(fakeRenderer([], new Error("Invalid MusicXML")).renderer);
     render(<ScoreView xml="junk" getPosition={getPosition} />);

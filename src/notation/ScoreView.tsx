@@ -31,6 +31,16 @@ function centreCursor(box: HTMLElement, cursorEl: HTMLElement | null): void {
   });
 }
 
+/**
+ * Keeps the renderer's cursor in a layer of its own above the drawing: a step then repaints the
+ * cursor alone, where inside the drawing's filter it repainted the whole score.
+ */
+function liftCursor(cursorEl: HTMLElement | null, layer: HTMLElement | null): void {
+  if (!cursorEl || !layer || cursorEl.parentElement === layer) return;
+  if (cursorEl instanceof HTMLImageElement) cursorEl.alt = "";
+  layer.append(cursorEl);
+}
+
 /** A prepared score's cursor: its step times, and the move to a step. */
 interface Follow {
   times: number[];
@@ -46,6 +56,7 @@ export function ScoreView({
 }: ScoreViewProps) {
   const boxRef = useRef<HTMLElement>(null);
   const hostRef = useRef<HTMLDivElement>(null);
+  const cursorLayerRef = useRef<HTMLDivElement>(null);
   const [error, setError] = useState<string | null>(null);
   const tempo = scoreTempo(bpm);
   // Set once a prepared score has steps to follow.
@@ -80,6 +91,7 @@ export function ScoreView({
       const times = buildStepTimes(r.cursor, tempo);
       r.cursor.reset();
       r.cursor.show();
+      liftCursor(r.cursor.element, cursorLayerRef.current);
       let current = 0;
       box.dataset.steps = String(times.length);
       if (times.length === 0) return;
@@ -90,6 +102,8 @@ export function ScoreView({
           applyStepPlan(r.cursor, stepPlan(current, target));
           current = target;
           box.dataset.step = String(current);
+          // The renderer puts a cursor it draws anew back into the drawing.
+          liftCursor(r.cursor.element, cursorLayerRef.current);
           centreCursor(box, r.cursor.element);
         },
       });
@@ -127,7 +141,10 @@ export function ScoreView({
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the box scrolls, so keyboard users need to reach it
         tabIndex={0}
       >
-        <div ref={hostRef} className="score-drawing" />
+        <div className="score-sheet">
+          <div ref={hostRef} className="score-drawing" />
+          <div ref={cursorLayerRef} className="score-cursor-layer" aria-hidden="true" />
+        </div>
       </section>
     </>
   );

@@ -112,7 +112,10 @@ export function Waveform(props: WaveformProps) {
     (position) => {
       const head = headRef.current;
       if (!head) return;
-      const x = Math.round(xAtTime(position, widthRef.current, duration) * 2) / 2;
+      // Moved only when it reaches another device pixel: every move costs the page a frame's
+      // style, layering and commit, and a move within one pixel shows nothing.
+      const ratio = window.devicePixelRatio || 1;
+      const x = Math.round(xAtTime(position, widthRef.current, duration) * ratio) / ratio;
       if (x === headX.current) return;
       headX.current = x;
       head.style.transform = `translateX(${x}px)`;

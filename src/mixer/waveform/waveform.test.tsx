@@ -92,6 +92,20 @@ describe("waveform", () => {
     expect(head?.style.transform).toBe("translateX(180px)");
   });
 
+  it.each([
+    [1, "translateX(180px)"],
+    [2, "translateX(180.5px)"],
+  ])("moves the playhead by whole device pixels (pixel ratio %i)", async (ratio, shown) => {
+    vi.stubGlobal("devicePixelRatio", ratio);
+    const engine = await renderMixer().enable();
+    engine.position = 36.02; // 180.1 px
+    nextFrame();
+    const head = document.querySelector<HTMLElement>(".waveform-playhead");
+    engine.position = 36.08; // 180.4 px: still the same device pixel at ratio 1, the next at 2
+    nextFrame();
+    expect(head?.style.transform).toBe(shown);
+  });
+
   it("reads its peaks from the decoded stems, fetching nothing", async () => {
     const fetch = vi.fn();
     vi.stubGlobal("fetch", fetch);
