@@ -1,9 +1,9 @@
 // The one place that knows the sheet-music renderer (OpenSheetMusicDisplay).
 // It is imported dynamically, so the first bundle never carries it.
 import type { OpenSheetMusicDisplay } from "opensheetmusicdisplay";
-import type { StepCursor } from "./scoreFollow";
+import type { SeekCursor, StepCursor } from "./scoreFollow";
 
-export interface ScoreCursor extends StepCursor {
+export interface ScoreCursor extends StepCursor, SeekCursor {
   show(): void;
   /** The cursor's on-screen element, when the renderer has drawn one. */
   readonly element: HTMLElement | null;
@@ -28,6 +28,11 @@ function wrap(osmd: OpenSheetMusicDisplay): ScoreRenderer {
     reset: () => live().reset(),
     next: () => live().next(),
     show: () => live().show(),
+    // The renderer's own reset and next redraw the cursor on every call; a seek moves its
+    // iterator alone, the same way next() does, and draws once at the end.
+    rewind: () => live().resetIterator(),
+    advance: () => live().iterator.moveToNextVisibleVoiceEntry(false),
+    draw: () => live().update(),
     get endReached() {
       return live().Iterator.EndReached;
     },
