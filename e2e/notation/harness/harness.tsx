@@ -7,6 +7,7 @@ import { ScoreView } from "../../../src/notation/ScoreView";
 import { buildStepTimes, scoreTempo } from "../../../src/notation/scoreFollow";
 import { loadScoreRenderer } from "../../../src/notation/scoreRenderer";
 import { makeRollNotes, rollBench } from "./rollBench";
+import { scoreBench } from "./scoreBench";
 import "../../../src/styles/theme.css";
 import "../../../src/notation/notation.css";
 
@@ -25,6 +26,7 @@ export interface NotationHarness {
   /** The step times the adapter gives for a score, worked out off screen. */
   stepTimesOf(xml: string, bpm?: number | null): Promise<number[]>;
   rollBench: typeof rollBench;
+  scoreBench: typeof scoreBench;
   makeRollNotes: typeof makeRollNotes;
 }
 
@@ -41,6 +43,7 @@ let serial = 0;
 const harness: NotationHarness = {
   position: 0,
   rollBench,
+  scoreBench,
   makeRollNotes,
   showScore(xml, bpm = null) {
     serial++;
