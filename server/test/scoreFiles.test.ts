@@ -1,6 +1,6 @@
 import { writeFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { mxlBytes, utf16Bytes } from "../../src/notation/testing/scoreFiles";
+import { mxlBytes, utf16Bytes } from "../../e2e/support/scoreFiles";
 import { separatedSong, startTestServer, type TestServer } from "./helpers";
 
 const XML =
