@@ -5,6 +5,7 @@
 /** What the renderer is given: MusicXML text, or the bytes of a compressed score. */
 export type ScoreFile = string | Blob;
 
+export const MUSICXML_TYPE = "application/vnd.recordare.musicxml+xml";
 export const MXL_TYPE = "application/vnd.recordare.musicxml";
 
 const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
@@ -41,12 +42,18 @@ export function decodeMusicXml(bytes: Uint8Array): string {
 }
 
 /** The score file of fetched bytes. */
-export function scoreFileOf(data: ArrayBuffer | Uint8Array): ScoreFile {
-  const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
-  return isCompressedScore(bytes) ? new Blob([bytes], { type: MXL_TYPE }) : decodeMusicXml(bytes);
+export function scoreFileOf(data: ArrayBuffer): ScoreFile {
+  const bytes = new Uint8Array(data);
+  return isCompressedScore(bytes) ? new Blob([data], { type: MXL_TYPE }) : decodeMusicXml(bytes);
 }
 
-/** A file name for saving the bytes: a compressed score is saved as .mxl. */
-export function scoreFileName(fileName: string, bytes: Uint8Array): string {
-  return isCompressedScore(bytes) ? fileName.replace(/\.(musicxml|xml)$/i, "") + ".mxl" : fileName;
+/** The bytes to save as a file, typed from them; a compressed score is saved as .mxl. */
+export function savedScore(data: ArrayBuffer, fileName: string): { blob: Blob; name: string } {
+  const bytes = new Uint8Array(data);
+  if (!isCompressedScore(bytes))
+    return { blob: new Blob([bytes], { type: MUSICXML_TYPE }), name: fileName };
+  return {
+    blob: new Blob([bytes], { type: MXL_TYPE }),
+    name: `${fileName.replace(/\.(musicxml|xml)$/i, "")}.mxl`,
+  };
 }

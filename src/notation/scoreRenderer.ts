@@ -1,6 +1,7 @@
 // The one place that knows the sheet-music renderer (OpenSheetMusicDisplay).
 // It is imported dynamically, so the first bundle never carries it.
 import type { OpenSheetMusicDisplay } from "opensheetmusicdisplay";
+import type { ScoreFile } from "../access/scoreFile";
 import type { SeekCursor, StepCursor } from "./scoreFollow";
 
 export interface ScoreCursor extends StepCursor, SeekCursor {
@@ -10,7 +11,8 @@ export interface ScoreCursor extends StepCursor, SeekCursor {
 }
 
 export interface ScoreRenderer {
-  load(xml: string): Promise<void>;
+  /** Reads MusicXML text, or a compressed score (.mxl) from its bytes with the renderer's own unpacking. */
+  load(score: ScoreFile): Promise<void>;
   render(): void;
   readonly cursor: ScoreCursor;
   clear(): void;
@@ -46,8 +48,8 @@ function wrap(osmd: OpenSheetMusicDisplay): ScoreRenderer {
     },
   };
   return {
-    load: async (xml) => {
-      await osmd.load(xml);
+    load: async (score) => {
+      await osmd.load(score);
     },
     render: () => osmd.render(),
     cursor,
