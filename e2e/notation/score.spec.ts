@@ -94,6 +94,35 @@ test.describe("score view on real scores", () => {
     });
   }
 
+  test("a seek drawn once puts the cursor where stepping there would, on every real score", async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await open(page);
+    for (const { file } of SCORES) {
+      const xml = readFileSync(FIXTURES + file, "utf8");
+      const n = (await page.evaluate((x) => window.notationHarness!.stepTimesOf(x, 120), xml))
+        .length;
+      // Forward jumps, back jumps (through the start), a single step and a stay.
+      const targets = [
+        n - 1,
+        Math.floor(n / 2),
+        Math.floor(n / 2) + 1,
+        1,
+        Math.floor((3 * n) / 4),
+        0,
+        n - 1,
+        n - 1,
+      ];
+      const { seeked, stepped } = await page.evaluate(
+        ([x, t]) => window.notationHarness!.seekPlaces(x, t),
+        [xml, targets] as const,
+      );
+      expect(new Set(stepped).size, file).toBeGreaterThan(1);
+      expect(seeked, file).toEqual(stepped);
+    }
+  });
+
   test("the long score's cursor stays in view as it moves down the page", async ({ page }) => {
     test.setTimeout(180_000);
     const xml = readFileSync(`${FIXTURES}ScottJoplin_The_Entertainer.xml`, "utf8");

@@ -4,7 +4,12 @@ import type { NoteData } from "../../../src/access/records";
 import { PianoRoll } from "../../../src/notation/PianoRoll";
 import { rollSurfaceOf } from "../../../src/notation/rollSurface";
 import { ScoreView } from "../../../src/notation/ScoreView";
-import { buildStepTimes, scoreTempo } from "../../../src/notation/scoreFollow";
+import {
+  applyStepPlan,
+  buildStepTimes,
+  scoreTempo,
+  stepPlan,
+} from "../../../src/notation/scoreFollow";
 import { loadScoreRenderer } from "../../../src/notation/scoreRenderer";
 import { makeRollNotes, rollBench } from "./rollBench";
 import { scoreBench } from "./scoreBench";
@@ -25,6 +30,11 @@ export interface NotationHarness {
   ): Promise<{ rgba: number[]; backing: { width: number; height: number } } | null>;
   /** The step times the adapter gives for a score, worked out off screen. */
   stepTimesOf(xml: string, bpm?: number | null): Promise<number[]>;
+  /**
+   * Where the cursor stands after seeking to each target in turn (moved, then drawn once),
+   * beside where the renderer's own reset and next, drawing at every step, put it.
+   */
+  seekPlaces(xml: string, targets: number[]): Promise<{ seeked: string[]; stepped: string[] }>;
   rollBench: typeof rollBench;
   scoreBench: typeof scoreBench;
   makeRollNotes: typeof makeRollNotes;
@@ -65,6 +75,38 @@ const harness: NotationHarness = {
     const canvas = document.querySelector<HTMLCanvasElement>("canvas.piano-roll");
     const surface = canvas && rollSurfaceOf(canvas);
     return surface ? surface.probe(x, y) : null;
+  },
+  async seekPlaces(xml, targets) {
+    const host = document.createElement("div");
+    host.style.width = "800px";
+    document.body.append(host);
+    try {
+      const r = (await loadScoreRenderer())(host);
+      await r.load(xml);
+      r.render();
+      r.cursor.reset();
+      r.cursor.show();
+      const place = () => {
+        const el = r.cursor.element;
+        return el ? `${el.style.left} ${el.style.top} ${el.style.height}` : "";
+      };
+      const seeked: string[] = [];
+      const stepped: string[] = [];
+      let current = 0;
+      for (const target of targets) {
+        applyStepPlan(r.cursor, stepPlan(current, target));
+        current = target;
+        seeked.push(place());
+      }
+      for (const target of targets) {
+        r.cursor.reset();
+        for (let i = 0; i < target; i++) r.cursor.next();
+        stepped.push(place());
+      }
+      return { seeked, stepped };
+    } finally {
+      host.remove();
+    }
   },
   async stepTimesOf(xml, bpm = null) {
     const host = document.createElement("div");
