@@ -100,16 +100,33 @@ function scores(): { name: string; xml: string }[] {
   return [...real, { name: "4:50 bass line (the transcriber's writer)", xml: longBassScore() }];
 }
 
+/** The longest frame after seeks in the real score view, the score shown at 120 bpm. */
+async function viewSeek(page: Page, xml: string): Promise<number> {
+  const times = await page.evaluate((x) => window.notationHarness!.stepTimesOf(x, 120), xml);
+  await page.evaluate(() => {
+    window.notationHarness!.position = 0;
+  });
+  await page.evaluate((x) => window.notationHarness!.showScore(x, 120), xml);
+  await page.waitForSelector(`section[data-steps="${times.length}"]`, { timeout: 120_000 });
+  const n = times.length;
+  const at = (i: number) => times[Math.max(0, Math.min(n - 1, i))] + 1e-6;
+  const positions = [n - 1, n >> 1, (3 * n) >> 2, n >> 2, n - 1, 0].map(at);
+  const longest = await page.evaluate((p) => window.notationHarness!.viewSeekBench(p), positions);
+  await page.evaluate(() => window.notationHarness!.clearView());
+  return longest;
+}
+
 async function scoreFigures(page: Page): Promise<void> {
   console.log(
-    `score cursor, 860 px wide; goal: no seek frame over ${SEEK_FRAME_GOAL_MS} ms. Columns: steps, longest seek frame drawn once (its move), the same seeks drawn at every step (its move), one step as played: mean / longest move, longest frame`,
+    `score cursor, 860 px wide; goal: no seek frame over ${SEEK_FRAME_GOAL_MS} ms. Columns: steps, longest seek frame drawn once (its move), the same seeks drawn at every step (its move), the longest frame after seeks in the score view itself, one step a frame as played: mean / 99th percentile / longest move, 99th percentile / longest frame; the page shares this machine, so a lone long frame at a random step is a stall of the page, not of the move`,
   );
   let worst = 0;
   for (const { name, xml } of scores()) {
     const r = await page.evaluate((x) => window.notationHarness!.scoreBench(x), xml);
-    worst = Math.max(worst, r.seekFrameMaxMs);
+    const view = await viewSeek(page, xml);
+    worst = Math.max(worst, r.seekFrameMaxMs, view);
     console.log(
-      `${name}: ${r.steps} steps; ${r.seeks} seeks ${r.seekFrameMaxMs.toFixed(1)} ms (${r.seekWorkMaxMs.toFixed(1)}) vs drawn per step ${r.perStepSeekFrameMaxMs.toFixed(1)} ms (${r.perStepSeekWorkMaxMs.toFixed(1)}); step ${r.stepMeanMs.toFixed(2)} / ${r.stepMaxMs.toFixed(2)} ms, frame ${r.stepFrameMaxMs.toFixed(1)} ms`,
+      `${name}: ${r.steps} steps; ${r.seeks} seeks ${r.seekFrameMaxMs.toFixed(1)} ms (${r.seekWorkMaxMs.toFixed(1)}) vs drawn per step ${r.perStepSeekFrameMaxMs.toFixed(1)} ms (${r.perStepSeekWorkMaxMs.toFixed(1)}); in the score view ${view.toFixed(1)} ms; step ${r.stepMeanMs.toFixed(2)} / p99 ${r.stepP99Ms.toFixed(2)} / ${r.stepMaxMs.toFixed(2)} ms (at step ${r.worstStep}), frame p99 ${r.stepFrameP99Ms.toFixed(1)} / ${r.stepFrameMaxMs.toFixed(1)} ms (at step ${r.worstFrameStep})`,
     );
   }
   console.log(

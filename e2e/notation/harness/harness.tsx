@@ -12,13 +12,15 @@ import {
 } from "../../../src/notation/scoreFollow";
 import { loadScoreRenderer } from "../../../src/notation/scoreRenderer";
 import { makeRollNotes, rollBench } from "./rollBench";
-import { scoreBench } from "./scoreBench";
+import { scoreBench, viewSeekFrames } from "./scoreBench";
 import "../../../src/styles/theme.css";
 import "../../../src/notation/notation.css";
 
 export interface NotationHarness {
   position: number;
   showScore(xml: string, bpm?: number | null): void;
+  /** Takes the shown score or roll off the page. */
+  clearView(): void;
   showRoll(data: NoteData): void;
   /**
    * What the shown roll's surface holds at a point in layout pixels, and its backing-store size;
@@ -37,6 +39,8 @@ export interface NotationHarness {
   seekPlaces(xml: string, targets: number[]): Promise<{ seeked: string[]; stepped: string[] }>;
   rollBench: typeof rollBench;
   scoreBench: typeof scoreBench;
+  /** The longest frame after each jump to `positions` in the shown score view. */
+  viewSeekBench(positions: number[]): Promise<number>;
   makeRollNotes: typeof makeRollNotes;
 }
 
@@ -54,6 +58,10 @@ const harness: NotationHarness = {
   position: 0,
   rollBench,
   scoreBench,
+  viewSeekBench: (positions) =>
+    viewSeekFrames((p) => {
+      harness.position = p;
+    }, positions),
   makeRollNotes,
   showScore(xml, bpm = null) {
     serial++;
@@ -62,6 +70,10 @@ const harness: NotationHarness = {
         <ScoreView key={serial} xml={xml} getPosition={getPosition} bpm={bpm} />
       </main>,
     );
+  },
+  clearView() {
+    serial++;
+    root.render(null);
   },
   showRoll(data) {
     serial++;

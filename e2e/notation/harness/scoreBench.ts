@@ -18,6 +18,18 @@ export interface ScoreBenchResult {
   stepMeanMs: number;
   stepMaxMs: number;
   stepFrameMaxMs: number;
+  /** The steps the longest move and the longest frame landed on. */
+  worstStep: number;
+  worstFrameStep: number;
+  /** 99th percentiles of a step's move and frame, which one stall of the page cannot sway. */
+  stepP99Ms: number;
+  stepFrameP99Ms: number;
+}
+
+function percentile(xs: number[], q: number): number {
+  if (xs.length === 0) return 0;
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
 interface Timed {
@@ -104,13 +116,19 @@ export async function scoreBench(xml: string, stepSample = 400): Promise<ScoreBe
     let total = 0;
     let max = 0;
     let frameMax = 0;
+    let worstStep = 0;
+    let worstFrameStep = 0;
+    const works: number[] = [];
+    const frames: number[] = [];
     for (let i = 0; i < count; i++) {
       const t = await inFrame(
         withLayout(() => applyStepPlan(r.cursor, stepPlan(i, i + 1)), r.cursor),
       );
       total += t.workMs;
-      max = Math.max(max, t.workMs);
-      frameMax = Math.max(frameMax, t.frameMs);
+      works.push(t.workMs);
+      frames.push(t.frameMs);
+      if (t.workMs > max) [max, worstStep] = [t.workMs, i + 1];
+      if (t.frameMs > frameMax) [frameMax, worstFrameStep] = [t.frameMs, i + 1];
     }
     return {
       steps,
@@ -122,8 +140,36 @@ export async function scoreBench(xml: string, stepSample = 400): Promise<ScoreBe
       stepMeanMs: count > 0 ? total / count : 0,
       stepMaxMs: max,
       stepFrameMaxMs: frameMax,
+      worstStep,
+      worstFrameStep,
+      stepP99Ms: percentile(works, 0.99),
+      stepFrameP99Ms: percentile(frames, 0.99),
     };
   } finally {
     host.remove();
   }
+}
+
+/**
+ * The longest gap between animation frames in the frames after each jump of the position the
+ * shown score view follows: the whole seek as a member sees it, the view's own work included.
+ */
+export async function viewSeekFrames(
+  setPosition: (p: number) => void,
+  positions: number[],
+  framesEach = 6,
+): Promise<number> {
+  const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+  for (let i = 0; i < 5; i++) await frame();
+  let longest = 0;
+  for (const p of positions) {
+    let last = await frame();
+    setPosition(p);
+    for (let i = 0; i < framesEach; i++) {
+      const t = await frame();
+      longest = Math.max(longest, t - last);
+      last = t;
+    }
+  }
+  return longest;
 }
