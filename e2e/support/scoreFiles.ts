@@ -2,7 +2,7 @@
 // compressed .mxl (a zip of the score and the container file that names it, stored uncompressed).
 
 /** The text as UTF-16 little- or big-endian, behind its byte-order mark. */
-export function utf16Bytes(text: string, order: "le" | "be" = "le"): Uint8Array {
+export function utf16Bytes(text: string, order: "le" | "be" = "le"): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(2 + text.length * 2);
   const view = new DataView(out.buffer);
   view.setUint16(0, 0xfeff, order === "le");
@@ -24,7 +24,7 @@ function crc32(bytes: Uint8Array): number {
 }
 
 /** A zip of the named files, each stored as is. */
-export function zipBytes(files: { name: string; data: Uint8Array }[]): Uint8Array {
+export function zipBytes(files: { name: string; data: Uint8Array }[]): Uint8Array<ArrayBuffer> {
   const enc = new TextEncoder();
   const locals: Uint8Array[] = [];
   const centrals: Uint8Array[] = [];
@@ -77,7 +77,7 @@ export function zipBytes(files: { name: string; data: Uint8Array }[]): Uint8Arra
 }
 
 /** A compressed MusicXML file holding the score as `score.musicxml`. */
-export function mxlBytes(xml: string): Uint8Array {
+export function mxlBytes(xml: string): Uint8Array<ArrayBuffer> {
   const enc = new TextEncoder();
   const container =
     '<?xml version="1.0" encoding="UTF-8"?><container><rootfiles><rootfile full-path="score.musicxml" media-type="application/vnd.recordare.musicxml+xml"/></rootfiles></container>';
