@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
+import { mxlBytes } from "../support/scoreFiles";
 import { type NotationHarnessServer, startNotationHarness } from "./harness/server";
 import { shotPath } from "./shots";
 
@@ -155,5 +156,16 @@ test("shows the renderer's message for a text it rejects", async ({ page }) => {
   await open(page);
   await page.evaluate(() => window.notationHarness!.showScore("this is not music", 120));
   await expect(page.getByRole("alert")).toContainText("Couldn’t render score: ");
+  await expect(box(page)).toHaveCount(0);
+});
+
+test("shows the renderer's message for a compressed score cut short", async ({ page }) => {
+  await open(page);
+  const whole = mxlBytes('<?xml version="1.0"?><score-partwise version="3.1"></score-partwise>');
+  const cut = Array.from(whole.subarray(0, 60));
+  await page.evaluate((b) => window.notationHarness!.showScoreBytes(b, 120), cut);
+  await expect(page.getByRole("alert")).toContainText(
+    "Couldn’t render score: OpenSheetMusicDisplay: Invalid MXL file",
+  );
   await expect(box(page)).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
 // Puts the real ScoreView and PianoRoll on a page, driven by a position the test sets.
 import { createRoot } from "react-dom/client";
 import type { NoteData } from "../../../src/access/records";
+import { scoreFileOf } from "../../../src/access/scoreFile";
 import { PianoRoll } from "../../../src/notation/PianoRoll";
 import { rollSurfaceOf } from "../../../src/notation/rollSurface";
 import { ScoreView } from "../../../src/notation/ScoreView";
@@ -19,6 +20,8 @@ import "../../../src/notation/notation.css";
 export interface NotationHarness {
   position: number;
   showScore(xml: string, bpm?: number | null): void;
+  /** Shows the score of a file's bytes, read as the client reads what it fetches. */
+  showScoreBytes(bytes: number[], bpm?: number | null): void;
   /** Takes the shown score or roll off the page. */
   clearView(): void;
   showRoll(data: NoteData): void;
@@ -68,6 +71,15 @@ const harness: NotationHarness = {
     root.render(
       <main style={{ padding: 16, maxWidth: 900 }}>
         <ScoreView key={serial} xml={xml} getPosition={getPosition} bpm={bpm} />
+      </main>,
+    );
+  },
+  showScoreBytes(bytes, bpm = null) {
+    serial++;
+    const score = scoreFileOf(Uint8Array.from(bytes).buffer);
+    root.render(
+      <main style={{ padding: 16, maxWidth: 900 }}>
+        <ScoreView key={serial} xml={score} getPosition={getPosition} bpm={bpm} />
       </main>,
     );
   },
