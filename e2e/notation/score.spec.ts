@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
+import { mxlBytes } from "../support/scoreFiles";
 import { type NotationHarnessServer, startNotationHarness } from "./harness/server";
 import { shotPath } from "./shots";
 
@@ -94,6 +95,35 @@ test.describe("score view on real scores", () => {
     });
   }
 
+  test("a seek drawn once puts the cursor where stepping there would, on every real score", async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await open(page);
+    for (const { file } of SCORES) {
+      const xml = readFileSync(FIXTURES + file, "utf8");
+      const n = (await page.evaluate((x) => window.notationHarness!.stepTimesOf(x, 120), xml))
+        .length;
+      // Forward jumps, back jumps (through the start), a single step and a stay.
+      const targets = [
+        n - 1,
+        Math.floor(n / 2),
+        Math.floor(n / 2) + 1,
+        1,
+        Math.floor((3 * n) / 4),
+        0,
+        n - 1,
+        n - 1,
+      ];
+      const { seeked, stepped } = await page.evaluate(
+        ([x, t]) => window.notationHarness!.seekPlaces(x, t),
+        [xml, targets] as const,
+      );
+      expect(new Set(stepped).size, file).toBeGreaterThan(1);
+      expect(seeked, file).toEqual(stepped);
+    }
+  });
+
   test("the long score's cursor stays in view as it moves down the page", async ({ page }) => {
     test.setTimeout(180_000);
     const xml = readFileSync(`${FIXTURES}ScottJoplin_The_Entertainer.xml`, "utf8");
@@ -126,5 +156,16 @@ test("shows the renderer's message for a text it rejects", async ({ page }) => {
   await open(page);
   await page.evaluate(() => window.notationHarness!.showScore("this is not music", 120));
   await expect(page.getByRole("alert")).toContainText("Couldn’t render score: ");
+  await expect(box(page)).toHaveCount(0);
+});
+
+test("shows the renderer's message for a compressed score cut short", async ({ page }) => {
+  await open(page);
+  const whole = mxlBytes('<?xml version="1.0"?><score-partwise version="3.1"></score-partwise>');
+  const cut = Array.from(whole.subarray(0, 60));
+  await page.evaluate((b) => window.notationHarness!.showScoreBytes(b, 120), cut);
+  await expect(page.getByRole("alert")).toContainText(
+    "Couldn’t render score: OpenSheetMusicDisplay: Invalid MXL file",
+  );
   await expect(box(page)).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mxlBytes, utf16Bytes } from "../../e2e/support/scoreFiles";
 import type { MixState } from "../engine/types";
 import { api } from "./api";
 import { bandServerSource } from "./bandServerSource";
@@ -9,6 +10,8 @@ import { ApiError, fetchMedia } from "./http";
 import { resetSecretMemory } from "./secretStore";
 import { getToken, saveCloudSettings, setServerUrl, setToken } from "./settings";
 import { type FakeFetch, installFakeFetch, json, status, text } from "./testing/fakeFetch";
+
+const SCORE = '<?xml version="1.0"?><score-partwise><part-name>Bässe</part-name></score-partwise>';
 
 let net: FakeFetch;
 const JSON_HEADERS = { "Content-Type": "application/json", Authorization: "Bearer t" };
@@ -250,6 +253,16 @@ describe("MusicXML", () => {
     expect(net.requests).toEqual([
       { url, method: "GET", headers: AUTH, credentials: "include", body: undefined },
     ]);
+  });
+
+  it("reads a score from its bytes: UTF-16 as text, a compressed one as a Blob of those bytes", async () => {
+    net.answer(new Response(utf16Bytes(SCORE)));
+    await expect(api.getMusicXml(5, "bass", "m/1")).resolves.toBe(SCORE);
+    const mxl = mxlBytes(SCORE);
+    net.answer(new Response(mxl));
+    const score = await api.getMusicXml(5, "bass", "m/1");
+    expect(score).toBeInstanceOf(Blob);
+    expect(new Uint8Array(await (score as Blob).arrayBuffer())).toEqual(mxl);
   });
 
   it("gives the empty text for 204", async () => {

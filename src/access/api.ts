@@ -20,9 +20,8 @@ import type {
   Song,
   TranscriptionItem,
 } from "./records";
+import { type ScoreFile, savedScore, scoreFileOf } from "./scoreFile";
 import { bearerAuthHeader, getServerUrl, setToken } from "./settings";
-
-export const MUSICXML_TYPE = "application/vnd.recordare.musicxml+xml";
 
 /** A POST/PATCH with a JSON body; JSON.stringify keeps field order, drops undefined, keeps null. */
 function sendJson<T>(method: string, path: string, fields: Record<string, unknown>): Promise<T> {
@@ -64,22 +63,30 @@ function upload(
   return apiRequest("/api/upload", { method: "POST", body: form });
 }
 
-async function getMusicXml(id: Id, stem: string, model: string): Promise<string> {
+async function fetchMusicXml(id: Id, stem: string, model: string): Promise<Response> {
   const url = `${getServerUrl()}${transcriptionPath(id, stem, model)}&format=musicxml`;
   const response = await fetch(url, { headers: bearerAuthHeader(), credentials: "include" });
   if (!response.ok) throw new ApiError(response.status, `MusicXML ${response.status}`);
-  if (response.status === 204) return "";
-  return response.text();
+  return response;
 }
 
+/** The score as the renderer reads it; read as bytes, since it may be compressed or UTF-16. */
+async function getMusicXml(id: Id, stem: string, model: string): Promise<ScoreFile> {
+  const response = await fetchMusicXml(id, stem, model);
+  if (response.status === 204) return "";
+  return scoreFileOf(await response.arrayBuffer());
+}
+
+/** Saves the score's bytes as served. */
 async function downloadMusicXml(
   id: Id,
   stem: string,
   model: string,
   fileName: string,
 ): Promise<void> {
-  const text = await getMusicXml(id, stem, model);
-  offerDownload(text, fileName, MUSICXML_TYPE);
+  const response = await fetchMusicXml(id, stem, model);
+  const { blob, name } = savedScore(await response.arrayBuffer(), fileName);
+  offerDownload(blob, name, blob.type);
 }
 
 export const api = {

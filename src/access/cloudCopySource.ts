@@ -1,10 +1,10 @@
 // The published cloud copy as the screens' data source: the songs come from its manifest and the
 // side files from the addresses it names. It is read-only: sections as published, no presets, no jobs, no changes.
-import { MUSICXML_TYPE } from "./api";
 import type { DataSource, NotatedSong } from "./dataSource";
 import type { OfferDownload } from "./download";
 import { fetchSideFile, type MediaFetch } from "./http";
 import type { NoteData, Song } from "./records";
+import { savedScore, scoreFileOf } from "./scoreFile";
 
 export interface CloudCopyDeps {
   loadManifest: () => Promise<Song[]>;
@@ -33,9 +33,14 @@ export function cloudCopySource({ loadManifest, media, download }: CloudCopyDeps
         const res = await fetchSideFile(media, published(song, stem).notes, "Notes");
         return (await res.json()) as NoteData;
       },
-      musicXml: async (song, stem) => (await musicXmlFile(song, stem)).text(),
+      musicXml: async (song, stem) =>
+        scoreFileOf(await (await musicXmlFile(song, stem)).arrayBuffer()),
       saveMusicXml: async (song, stem, _model, fileName) => {
-        download(await (await musicXmlFile(song, stem)).blob(), fileName, MUSICXML_TYPE);
+        const { blob, name } = savedScore(
+          await (await musicXmlFile(song, stem)).arrayBuffer(),
+          fileName,
+        );
+        download(blob, name, blob.type);
       },
     },
   };

@@ -3,6 +3,7 @@
 // and hands it down; screens ask it, and what it lacks they do not offer.
 import type { Api } from "./api";
 import type { NoteData, Section, Song, TranscriptionItem } from "./records";
+import type { ScoreFile } from "./scoreFile";
 
 /** The song fields the notation sources read. */
 export type NotatedSong = Pick<Song, "id" | "notation">;
@@ -22,7 +23,8 @@ export interface NotationSource {
     made: readonly TranscriptionItem[],
   ): boolean;
   notes(song: NotatedSong, stem: string, model: string): Promise<NoteData>;
-  musicXml(song: NotatedSong, stem: string, model: string): Promise<string>;
+  /** The score as the renderer reads it: MusicXML text, or a compressed score's bytes. */
+  musicXml(song: NotatedSong, stem: string, model: string): Promise<ScoreFile>;
   /** Saves the MusicXML as a file under `fileName`. */
   saveMusicXml(song: NotatedSong, stem: string, model: string, fileName: string): Promise<void>;
   /** Absent where nothing can be transcribed. */

@@ -1,4 +1,5 @@
 import type { NoteData } from "../access/records";
+import type { ScoreFile } from "../access/scoreFile";
 import { PianoRoll } from "./PianoRoll";
 import { ScoreView } from "./ScoreView";
 
@@ -10,7 +11,7 @@ export interface NotationViewAreaProps {
   canTranscribe: boolean;
   notes: NoteData | null;
   loadingNotes: boolean;
-  xml: string | null;
+  xml: ScoreFile | null;
   /** Changes with every MusicXML fetch, so each fetched text gets a fresh score view. */
   xmlSerial: number;
   loadingXml: boolean;

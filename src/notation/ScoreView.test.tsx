@@ -28,6 +28,15 @@ function fakeRenderer(stamps: number[], loadError?: unknown) {
         i++;
       },
       show: () => log.push("show"),
+      rewind: () => {
+        log.push("rewind");
+        i = 0;
+      },
+      advance: () => {
+        log.push("advance");
+        i++;
+      },
+      draw: () => log.push("draw"),
       get endReached() {
         return i >= stamps.length;
       },
@@ -64,7 +73,7 @@ function useRenderers(...renderers: ScoreRenderer[]) {
 }
 
 describe("ScoreView", () => {
-  it("follows the position forward step by step and jumps back with a reset", async () => {
+  it("follows the position forward and jumps back from the start, drawing once per move", async () => {
     // Quarter notes at 120 bpm: one step every 0.5 s.
     const { renderer, log } = fakeRenderer([0, 0.25, 0.5, 0.75, 1, 1.25]);
     useRenderers(renderer);
@@ -78,17 +87,18 @@ describe("ScoreView", () => {
     position = 1.6; // step 3
     await frame();
     expect(renderer.index()).toBe(3);
-    expect(log).toEqual(["next", "next", "next"]);
+    // The iterator moves three steps and the cursor is drawn once, where it lands.
+    expect(log).toEqual(["advance", "advance", "advance", "draw"]);
     expect(box().scrollBy).toHaveBeenCalledTimes(1);
 
     await frame(); // unchanged position: nothing moves, nothing scrolls
-    expect(log).toHaveLength(3);
+    expect(log).toHaveLength(4);
     expect(box().scrollBy).toHaveBeenCalledTimes(1);
 
     log.length = 0;
     position = 0.5; // back to step 1
     await frame();
-    expect(log).toEqual(["reset", "next"]);
+    expect(log).toEqual(["rewind", "advance", "draw"]);
     expect(box()).toHaveAttribute("data-step", "1");
 
     position = 99; // past the end: the last step

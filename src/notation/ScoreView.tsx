@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { errorText } from "../access/errorText";
+import type { ScoreFile } from "../access/scoreFile";
 import { useFollowClock } from "../ui/followClock";
 import { useFrame } from "../ui/useFrame";
 import {
@@ -15,7 +16,8 @@ import { loadScoreRenderer, type ScoreRenderer } from "./scoreRenderer";
 export const DEFAULT_SCORE_HEIGHT = 320;
 
 export interface ScoreViewProps {
-  xml: string;
+  /** MusicXML text, or a compressed score's bytes. */
+  xml: ScoreFile;
   getPosition: () => number;
   bpm?: number | null;
   height?: number;

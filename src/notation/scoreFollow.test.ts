@@ -95,17 +95,31 @@ describe("stepping plan", () => {
     expect(stepPlan(current, target)).toEqual(plan);
   });
 
-  it("lands the cursor on the target both ways, stepping only the difference forward", () => {
-    const { cursor, moves } = fakeCursor([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  it("lands the cursor on the target both ways, stepping only the difference forward and drawing once a move", () => {
+    let i = 0;
+    const moves = { rewinds: 0, advances: 0, draws: [] as number[] };
+    const cursor = {
+      rewind: () => {
+        moves.rewinds++;
+        i = 0;
+      },
+      advance: () => {
+        moves.advances++;
+        i++;
+      },
+      draw: () => moves.draws.push(i),
+    };
     applyStepPlan(cursor, stepPlan(0, 6));
-    expect(cursor.index).toBe(6);
-    expect(moves).toEqual({ resets: 0, nexts: 6 });
+    expect(i).toBe(6);
+    expect(moves).toEqual({ rewinds: 0, advances: 6, draws: [6] });
     applyStepPlan(cursor, stepPlan(6, 8));
-    expect(cursor.index).toBe(8);
-    expect(moves).toEqual({ resets: 0, nexts: 8 });
+    expect(moves).toEqual({ rewinds: 0, advances: 8, draws: [6, 8] });
     applyStepPlan(cursor, stepPlan(8, 3));
-    expect(cursor.index).toBe(3);
-    expect(moves).toEqual({ resets: 1, nexts: 11 });
+    expect(moves).toEqual({ rewinds: 1, advances: 11, draws: [6, 8, 3] });
+    applyStepPlan(cursor, stepPlan(3, 3));
+    expect(moves.draws).toEqual([6, 8, 3]);
+    applyStepPlan(cursor, stepPlan(3, 0));
+    expect(moves).toEqual({ rewinds: 2, advances: 11, draws: [6, 8, 3, 0] });
   });
 });
 

@@ -55,9 +55,25 @@ export function stepPlan(current: number, target: number): StepPlan {
   return { reset: true, steps: target };
 }
 
-export function applyStepPlan(cursor: Pick<StepCursor, "reset" | "next">, plan: StepPlan): void {
-  if (plan.reset) cursor.reset();
-  for (let i = 0; i < plan.steps; i++) cursor.next();
+/**
+ * The moves a seek is made of: the renderer's iterator moved without drawing, and one
+ * drawing where it stands, so a seek of any length costs one redraw.
+ */
+export interface SeekCursor {
+  /** Back to the first position, drawing nothing. */
+  rewind(): void;
+  /** On to the next position, drawing nothing. */
+  advance(): void;
+  /** Draws the cursor at the iterator's position. */
+  draw(): void;
+}
+
+/** Moves the iterator by the plan and draws once; a plan that moves nothing draws nothing. */
+export function applyStepPlan(cursor: SeekCursor, plan: StepPlan): void {
+  if (!plan.reset && plan.steps === 0) return;
+  if (plan.reset) cursor.rewind();
+  for (let i = 0; i < plan.steps; i++) cursor.advance();
+  cursor.draw();
 }
 
 /**

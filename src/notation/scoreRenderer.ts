@@ -1,16 +1,18 @@
 // The one place that knows the sheet-music renderer (OpenSheetMusicDisplay).
 // It is imported dynamically, so the first bundle never carries it.
 import type { OpenSheetMusicDisplay } from "opensheetmusicdisplay";
-import type { StepCursor } from "./scoreFollow";
+import type { ScoreFile } from "../access/scoreFile";
+import type { SeekCursor, StepCursor } from "./scoreFollow";
 
-export interface ScoreCursor extends StepCursor {
+export interface ScoreCursor extends StepCursor, SeekCursor {
   show(): void;
   /** The cursor's on-screen element, when the renderer has drawn one. */
   readonly element: HTMLElement | null;
 }
 
 export interface ScoreRenderer {
-  load(xml: string): Promise<void>;
+  /** Reads MusicXML text, or a compressed score (.mxl) from its bytes with the renderer's own unpacking. */
+  load(score: ScoreFile): Promise<void>;
   render(): void;
   readonly cursor: ScoreCursor;
   clear(): void;
@@ -28,6 +30,11 @@ function wrap(osmd: OpenSheetMusicDisplay): ScoreRenderer {
     reset: () => live().reset(),
     next: () => live().next(),
     show: () => live().show(),
+    // The renderer's own reset and next redraw the cursor on every call; a seek moves its
+    // iterator alone, the same way next() does, and draws once at the end.
+    rewind: () => live().resetIterator(),
+    advance: () => live().iterator.moveToNextVisibleVoiceEntry(false),
+    draw: () => live().update(),
     get endReached() {
       return live().Iterator.EndReached;
     },
@@ -41,8 +48,8 @@ function wrap(osmd: OpenSheetMusicDisplay): ScoreRenderer {
     },
   };
   return {
-    load: async (xml) => {
-      await osmd.load(xml);
+    load: async (score) => {
+      await osmd.load(score);
     },
     render: () => osmd.render(),
     cursor,

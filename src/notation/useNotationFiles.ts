@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { NotationSource, Transcriber } from "../access/dataSource";
 import { errorText } from "../access/errorText";
 import type { NoteData, Song, TranscriptionItem } from "../access/records";
+import type { ScoreFile } from "../access/scoreFile";
 import { useMountedRef } from "../ui/useMountedRef";
 import type { NotationSong } from "./notationChoice";
 
@@ -90,7 +91,7 @@ export function useNotes(choice: Choice, onError: (message: string) => void) {
 
 /** MusicXML for the current choice in the sheet view, fetched anew on every turn to it. */
 export function useMusicXml(choice: Choice, sheet: boolean, onError: (message: string) => void) {
-  const [xml, setXml] = useState<{ key: string; text: string; serial: number } | null>(null);
+  const [xml, setXml] = useState<{ key: string; score: ScoreFile; serial: number } | null>(null);
   const [loadingKey, setLoadingKey] = useState<string | null>(null);
   const latest = useLatest({ choice, onError });
   const mounted = useMountedRef();
@@ -107,12 +108,12 @@ export function useMusicXml(choice: Choice, sheet: boolean, onError: (message: s
     setLoadingKey(key);
     fetchMusicXml(latest.current.choice.target)
       .then(
-        (text) => isCurrent() && setXml({ key, text, serial: n }),
+        (score) => isCurrent() && setXml({ key, score, serial: n }),
         (err: unknown) => isCurrent() && latest.current.onError(errorText(err)),
       )
       .finally(() => isCurrent() && setLoadingKey(null));
   }, [key, wanted, keyRef, latest, mounted]);
 
   const current = xml && xml.key === key ? xml : null;
-  return { xml: current?.text ?? null, serial: current?.serial ?? 0, loading: loadingKey === key };
+  return { xml: current?.score ?? null, serial: current?.serial ?? 0, loading: loadingKey === key };
 }

@@ -24,6 +24,7 @@ const TYPES: Record<string, string> = {
   m4a: "audio/mp4",
   lrc: "text/plain; charset=utf-8",
   musicxml: "application/vnd.recordare.musicxml+xml",
+  mxl: "application/vnd.recordare.musicxml",
 };
 
 export function contentType(name: string): string {

@@ -3,9 +3,8 @@ import { readFile } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { badRequest, notFound } from "./errors";
+import { musicXmlType } from "./musicXmlType";
 import { songNotFound } from "./songs";
-
-export const MUSICXML_TYPE = "application/vnd.recordare.musicxml+xml";
 
 export function registerTranscriptions(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string } }>("/api/songs/:id/transcriptions", async (request) => {
@@ -27,8 +26,9 @@ export function registerTranscriptions(app: FastifyInstance, ctx: ServerContext)
     const row = ctx.transcriptions.files(id, model, stem);
     if (!row) throw notFound(`No transcription of ${stem} (${model}) yet`);
     if (format === "musicxml") {
-      const text = await readFile(ctx.storage.media("notation", row.musicxml_file), "utf8");
-      return reply.type(MUSICXML_TYPE).send(text);
+      // Sent as stored: a score may be compressed or in UTF-16, which text decoding would spoil.
+      const bytes = await readFile(ctx.storage.media("notation", row.musicxml_file));
+      return reply.type(musicXmlType(bytes)).send(bytes);
     }
     const text = await readFile(ctx.storage.media("notation", row.notes_file), "utf8");
     return reply.type("application/json; charset=utf-8").send(text);
