@@ -2,6 +2,7 @@
 // songs, lyrics, notation, presets and sections come from, and what may be changed. The mode root picks one
 // and hands it down; screens ask it, and what it lacks they do not offer.
 import type { Api } from "./api";
+import type { OfflineShelf } from "../offline/offlineShelf";
 import type { NoteData, Section, Song, TranscriptionItem } from "./records";
 
 /** The song fields the notation sources read. */
@@ -67,4 +68,6 @@ export interface DataSource {
   sections?: SectionSource;
   /** Absent for a read-only library. */
   editor?: LibraryEditor;
+  /** Songs kept on the device; absent where the browser has no storage for them. */
+  offline?: OfflineShelf;
 }

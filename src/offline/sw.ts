@@ -1,0 +1,53 @@
+/// <reference lib="webworker" />
+// The client's service worker: the build's files precached (an update waits for the next start,
+// so a song that is playing keeps its page), every navigation answered with the app shell, and
+// the media of songs kept on the device answered from their cache. Every other request is left to
+// the network untouched.
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from "workbox-precaching";
+import { RangeRequestsPlugin } from "workbox-range-requests";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { CacheFirst } from "workbox-strategies";
+import { KEPT_CHANGED, KEPT_MEDIA_CACHE } from "./cacheNames";
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+};
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("index.html"), {
+    denylist: [/\/(api|media)\//],
+  }),
+);
+
+// The kept addresses, read at start and again whenever the page says songs were kept or freed.
+// Until the first read ends, any GET may be a kept file and is looked up.
+let kept: Set<string> | null = null;
+async function readKept(): Promise<void> {
+  const cache = await caches.open(KEPT_MEDIA_CACHE);
+  kept = new Set((await cache.keys()).map((r) => r.url));
+}
+readKept().catch(() => {
+  kept = new Set();
+});
+
+self.addEventListener("message", (event) => {
+  if (event.data?.type === KEPT_CHANGED) event.waitUntil(readKept());
+});
+
+registerRoute(
+  ({ url, request }) => request.method === "GET" && (kept === null || kept.has(url.href)),
+  new CacheFirst({
+    cacheName: KEPT_MEDIA_CACHE,
+    matchOptions: { ignoreVary: true, ignoreSearch: false },
+    plugins: [
+      { cacheWillUpdate: async () => null }, // only "Keep offline" stores; a miss goes to the network as is
+      new RangeRequestsPlugin(),
+    ],
+  }),
+);
