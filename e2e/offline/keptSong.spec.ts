@@ -1,0 +1,99 @@
+// A member keeps a cloud song on the device, loses the network, starts the app again and plays it:
+// the service worker brings the app, the kept copy brings the song.
+import { expect, type Page, test } from "@playwright/test";
+import { startBandAndCloud } from "../support/bandServer";
+import {
+  card,
+  collectPageErrors,
+  connectToCloud,
+  openAndEnable,
+  pianoRoll,
+  seekValue,
+} from "../support/product/member";
+import { LYRICS } from "../support/product/songs";
+import { publish, seedSeparatedSong, signIn, transcribe, waitForJob } from "../support/seed";
+
+const KEPT = "Harbour Lights";
+const OTHER = "Night Ferry";
+
+/** Waits until the page is controlled by an active service worker (it controls pages loaded after it). */
+async function controlledReload(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
+test("a cloud song kept offline opens and plays with no network after a restart", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(240_000);
+  const { band, cloud, stop } = await startBandAndCloud();
+  const errors = collectPageErrors(page);
+  try {
+    const token = await signIn(band.url, band.password);
+    const song = await seedSeparatedSong(band, { title: KEPT, lyrics: LYRICS, seconds: 8, token });
+    await waitForJob(
+      band.url,
+      token,
+      await transcribe(band.url, token, song.id, song.default_model, ["bass"]),
+    );
+    await seedSeparatedSong(band, { title: OTHER, seconds: 4, token });
+    expect(await publish(band.url, token)).toBe(2);
+
+    await page.goto(band.url);
+    await page.getByRole("button", { name: "Use the cloud library instead" }).click();
+    await connectToCloud(page, cloud);
+    await controlledReload(page);
+
+    await test.step("keep one song on the device", async () => {
+      await expect(page.getByRole("region", { name: "Kept on this device" })).toHaveCount(0);
+      await card(page, KEPT)
+        .getByRole("checkbox", { name: `Keep ${KEPT} offline` })
+        .check();
+      await expect(card(page, KEPT).getByText("on this device")).toBeVisible({ timeout: 30_000 });
+      await expect(card(page, OTHER).getByText("on this device")).toHaveCount(0);
+      await expect(page.getByRole("region", { name: "Kept on this device" })).toContainText(
+        /1 song, \d+(\.\d)? (KB|MB)/,
+      );
+    });
+
+    await test.step("with no network the app starts and lists the kept song only", async () => {
+      await context.setOffline(true);
+      await page.reload();
+      await expect(
+        page.getByText("No network — these are the songs kept on this device."),
+      ).toBeVisible();
+      await expect(card(page, KEPT)).toBeVisible();
+      await expect(card(page, OTHER)).toHaveCount(0);
+    });
+
+    await test.step("the kept song plays with its lyrics and notation", async () => {
+      await openAndEnable(page, KEPT);
+      await expect(
+        page.getByRole("region", { name: "Lyrics lines" }).locator(".lyric-line"),
+      ).toHaveCount(5);
+      await expect(pianoRoll(page)).toBeVisible();
+      await page.getByRole("button", { name: "▶ Play" }).click();
+      await expect.poll(() => seekValue(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+      await page.getByRole("button", { name: "❚❚ Pause" }).click();
+    });
+
+    await test.step("freeing the space forgets the kept song", async () => {
+      await page.getByRole("button", { name: "← Library" }).click();
+      await page.getByRole("button", { name: "Free space" }).click();
+      await expect(card(page, KEPT).getByText("on this device")).toHaveCount(0);
+      await expect(page.getByRole("region", { name: "Kept on this device" })).toContainText(
+        "No network",
+      );
+    });
+    expect(errors).toEqual([]);
+  } finally {
+    await context.setOffline(false);
+    await stop();
+  }
+});
