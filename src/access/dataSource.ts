@@ -1,8 +1,9 @@
 // What differs between the band server and its published cloud copy, behind one interface: where
 // songs, lyrics, notation, presets and sections come from, and what may be changed. The mode root picks one
 // and hands it down; screens ask it, and what it lacks they do not offer.
-import type { Api } from "./api";
+
 import type { OfflineShelf } from "../offline/offlineShelf";
+import type { Api } from "./api";
 import type { NoteData, Section, Song, TranscriptionItem } from "./records";
 
 /** The song fields the notation sources read. */

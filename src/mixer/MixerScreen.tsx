@@ -6,6 +6,7 @@ import { FrameClockContext } from "../ui/followClock";
 import type { MixerPanel } from "../ui/mixerPanel";
 import { useServices } from "../ui/services";
 import { EnablePanel } from "./EnablePanel";
+import { FoldablePanel } from "./FoldablePanel";
 import { KeyHelp } from "./keys/KeyHelp";
 import { runKeyAction } from "./keys/runKeyAction";
 import { useMixerKeys } from "./keys/useMixerKeys";
@@ -29,6 +30,7 @@ import { useTake } from "./useTake";
 import { useLoopPoints } from "./waveform/useLoopPoints";
 import { Waveform } from "./waveform/Waveform";
 import "./mixer.css";
+import "./phoneLayout.css";
 
 export interface MixerScreenProps {
   song: Song;
@@ -87,15 +89,16 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
       panels
         .filter((panel) => panel.shownWith?.(source) ?? true)
         .map(({ id, title, component: Panel }) => (
-          <Panel
-            key={id}
-            title={title}
-            song={song}
-            model={stemSet}
-            engineRef={engineRef}
-            stems={stemNames}
-            onStemsChanged={refreshFromEngine}
-          />
+          <FoldablePanel key={id} id={id} title={title}>
+            <Panel
+              title={title}
+              song={song}
+              model={stemSet}
+              engineRef={engineRef}
+              stems={stemNames}
+              onStemsChanged={refreshFromEngine}
+            />
+          </FoldablePanel>
         )),
     [panels, source, song, engineRef, refreshFromEngine, stemSet, stemNames],
   );
