@@ -17,6 +17,7 @@ import { initialMixView, type MixView } from "./mixView";
 import { PresetsRow } from "./PresetsRow";
 import { MIXER_PANELS } from "./panels";
 import { RecordPanel } from "./RecordPanel";
+import { ScreenAwake } from "./ScreenAwake";
 import { SectionsPanel } from "./sections/SectionsPanel";
 import { useSections } from "./sections/useSections";
 import { initialStemSet, songBpm, stemsOfSet } from "./songView";
@@ -134,6 +135,7 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
   return (
     <div className="mixer">
       {head}
+      <ScreenAwake clock={clock} recording={take.recording} />
       <FrameClockContext value={clock}>
         {panelViews}
         <Waveform
