@@ -69,12 +69,8 @@ test("at 390×844 Play, the seek bar, the loop and every Mute are in reach, and 
   const mutes = stems.map((s) => page.getByRole("button", { name: `Mute ${s}`, exact: true }));
   expect(mutes.length).toBeGreaterThan(1);
 
-  // The lyrics and notes start folded on a phone.
-  await expect(page.getByRole("button", { name: "Show Lyrics" })).toHaveAttribute(
-    "aria-expanded",
-    "false",
-  );
-  await expect(page.getByRole("region", { name: "Lyrics lines" })).toBeHidden();
+  // The lyrics follow the tracks on a phone, open until the member folds them.
+  await expect(page.getByRole("region", { name: "Lyrics lines" })).toBeAttached();
   await page.screenshot({ path: shotPath("phone-390") });
 
   expect(await reachable(play)).toBe(true);
@@ -106,25 +102,22 @@ test("at 390×844 Play, the seek bar, the loop and every Mute are in reach, and 
     await expect.poll(wakeHeld).toBe(0);
   });
 
-  await test.step("an opened panel stays open the next time", async () => {
-    await page
-      .getByRole("article", { name: TITLE })
-      .getByRole("button", { name: "Open mixer" })
-      .click();
+  await test.step("a folded panel stays folded the next time", async () => {
+    const open = () =>
+      page.getByRole("article", { name: TITLE }).getByRole("button", { name: "Open mixer" });
+    await open().click();
     await enableAudio(page);
-    await page.getByRole("button", { name: "Show Lyrics" }).click();
-    await expect(page.getByRole("region", { name: "Lyrics lines" })).toBeVisible();
+    await page.getByRole("button", { name: "Hide Lyrics" }).click();
+    await expect(page.getByRole("region", { name: "Lyrics lines" })).toBeHidden();
     await page.reload();
-    await page
-      .getByRole("article", { name: TITLE })
-      .getByRole("button", { name: "Open mixer" })
-      .click();
+    await open().click();
     await enableAudio(page);
-    await expect(page.getByRole("button", { name: "Hide Lyrics" })).toHaveAttribute(
+    await expect(page.getByRole("button", { name: "Show Lyrics" })).toHaveAttribute(
       "aria-expanded",
-      "true",
+      "false",
     );
-    await expect(page.getByRole("button", { name: "Show Follow-along notes" })).toBeVisible();
+    await expect(page.getByRole("region", { name: "Lyrics lines" })).toBeHidden();
+    await expect(page.getByRole("button", { name: "Hide Follow-along notes" })).toBeVisible();
   });
 });
 
@@ -134,11 +127,11 @@ test("the phone mixer is axe clean at 360 px, folded and unfolded", async ({ pag
   await enableAudio(page);
   expect(await seriousFindings(page)).toEqual([]);
   await page.screenshot({ path: shotPath("phone-360") });
-  await page.getByRole("button", { name: "Show Lyrics" }).click();
-  await page.getByRole("button", { name: "Show Follow-along notes" }).click();
-  await expect(page.getByRole("region", { name: "Lyrics lines" })).toBeVisible();
+  await page.screenshot({ path: shotPath("phone-360-full"), fullPage: true });
+  await page.getByRole("button", { name: "Hide Lyrics" }).click();
+  await page.getByRole("button", { name: "Hide Follow-along notes" }).click();
+  await expect(page.getByRole("region", { name: "Lyrics lines" })).toBeHidden();
   expect(await seriousFindings(page)).toEqual([]);
-  await page.screenshot({ path: shotPath("phone-360-panels"), fullPage: true });
   const width = await page.evaluate(() => document.documentElement.scrollWidth);
   expect(width).toBeLessThanOrEqual(360);
 });

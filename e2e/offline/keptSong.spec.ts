@@ -1,7 +1,9 @@
 // A member keeps a cloud song on the device, loses the network, starts the app again and plays it:
 // the service worker brings the app, the kept copy brings the song.
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { startBandAndCloud } from "../support/bandServer";
+import { startBandAndCloud, startBandServer } from "../support/bandServer";
 import {
   card,
   collectPageErrors,
@@ -9,10 +11,12 @@ import {
   openAndEnable,
   pianoRoll,
   seekValue,
+  signInOnScreen,
 } from "../support/product/member";
 import { LYRICS } from "../support/product/songs";
 import { publish, seedSeparatedSong, signIn, transcribe, waitForJob } from "../support/seed";
 
+const shot = (name: string) => join(tmpdir(), `gigworth-offline-${name}.png`);
 const KEPT = "Harbour Lights";
 const OTHER = "Night Ferry";
 
@@ -45,6 +49,7 @@ test("a cloud song kept offline opens and plays with no network after a restart"
     await seedSeparatedSong(band, { title: OTHER, seconds: 4, token });
     expect(await publish(band.url, token)).toBe(2);
 
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(band.url);
     await page.getByRole("button", { name: "Use the cloud library instead" }).click();
     await connectToCloud(page, cloud);
@@ -60,6 +65,7 @@ test("a cloud song kept offline opens and plays with no network after a restart"
       await expect(page.getByRole("region", { name: "Kept on this device" })).toContainText(
         /1 song, \d+(\.\d)? (KB|MB)/,
       );
+      await page.screenshot({ path: shot("library-390"), fullPage: true });
     });
 
     await test.step("with no network the app starts and lists the kept song only", async () => {
@@ -70,6 +76,7 @@ test("a cloud song kept offline opens and plays with no network after a restart"
       ).toBeVisible();
       await expect(card(page, KEPT)).toBeVisible();
       await expect(card(page, OTHER)).toHaveCount(0);
+      await page.screenshot({ path: shot("library-390-no-network") });
     });
 
     await test.step("the kept song plays with its lyrics and notation", async () => {
@@ -95,5 +102,39 @@ test("a cloud song kept offline opens and plays with no network after a restart"
   } finally {
     await context.setOffline(false);
     await stop();
+  }
+});
+
+test("a band-server song kept offline opens and plays when the band server is out of reach", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const band = await startBandServer();
+  const errors = collectPageErrors(page);
+  try {
+    const token = await signIn(band.url, band.password);
+    await seedSeparatedSong(band, { title: KEPT, lyrics: LYRICS, seconds: 6, token });
+    await page.goto(band.url);
+    await signInOnScreen(page, band.password);
+    await controlledReload(page);
+    await card(page, KEPT)
+      .getByRole("checkbox", { name: `Keep ${KEPT} offline` })
+      .check();
+    await expect(card(page, KEPT).getByText("on this device")).toBeVisible({ timeout: 30_000 });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText("Offline — kept songs")).toBeVisible();
+    await openAndEnable(page, KEPT);
+    await expect(
+      page.getByRole("region", { name: "Lyrics lines" }).locator(".lyric-line"),
+    ).toHaveCount(5);
+    await page.getByRole("button", { name: "▶ Play" }).click();
+    await expect.poll(() => seekValue(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.setOffline(false);
+    await band.stop();
   }
 });

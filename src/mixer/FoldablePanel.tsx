@@ -1,6 +1,5 @@
 import { type ReactNode, useId, useState } from "react";
 import { getPanelOpen, setPanelOpen } from "../access/settings";
-import { isPhoneWidth } from "./phoneWidth";
 
 interface Props {
   id: string;
@@ -9,12 +8,12 @@ interface Props {
 }
 
 /**
- * A mixer panel the member can fold away. It opens as the member last left it; before any choice
- * it starts open, except on a phone, where the transport and tracks come first. A folded panel
- * stays mounted, so what it does to the mix (the lyrics panel's vocals) and its place are kept.
+ * A mixer panel the member can fold away. It opens as the member last left it on this device, and
+ * open before any choice. A folded panel stays mounted, so what it does to the mix (the lyrics
+ * panel's vocals) and its state are kept.
  */
 export function FoldablePanel({ id, title, children }: Props) {
-  const [open, setOpen] = useState(() => getPanelOpen(id) ?? !isPhoneWidth());
+  const [open, setOpen] = useState(() => getPanelOpen(id) ?? true);
   const bodyId = useId();
   const toggle = () => {
     setOpen(!open);
