@@ -55,6 +55,25 @@ test("a cloud song kept offline opens and plays with no network after a restart"
     await connectToCloud(page, cloud);
     await controlledReload(page);
 
+    await test.step("the app is installable: a manifest with its icons", async () => {
+      const installable = await page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+        const manifest = await (await fetch(link!.href)).json();
+        const icons: Array<{ src: string; sizes: string }> = manifest.icons;
+        const fetched = await Promise.all(
+          icons.map(async (i) => (await fetch(new URL(i.src, link!.href))).ok),
+        );
+        return {
+          display: manifest.display,
+          sizes: icons.map((i) => i.sizes),
+          fetched,
+        };
+      });
+      expect(installable.display).toBe("standalone");
+      expect(installable.sizes).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+      expect(installable.fetched.every(Boolean)).toBe(true);
+    });
+
     await test.step("keep one song on the device", async () => {
       await expect(page.getByRole("region", { name: "Kept on this device" })).toHaveCount(0);
       await card(page, KEPT)

@@ -1,16 +1,12 @@
 /// <reference lib="webworker" />
-// The client's service worker: the build's files precached (an update waits for the next start,
-// so a song that is playing keeps its page), every navigation answered with the app shell, and
-// the media of songs kept on the device answered from their cache. Every other request is left to
-// the network untouched.
-import {
-  cleanupOutdatedCaches,
-  createHandlerBoundToURL,
-  precacheAndRoute,
-} from "workbox-precaching";
+// The client's service worker: the build's files precached (a new worker waits for the next
+// start, so a song that is playing keeps its page), pages from the network with the app shell in
+// reserve, and the media of songs kept on the device answered from their cache. Every other
+// request is left to the network untouched.
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from "workbox-precaching";
 import { RangeRequestsPlugin } from "workbox-range-requests";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { CacheFirst } from "workbox-strategies";
+import { CacheFirst, NetworkFirst } from "workbox-strategies";
 import { KEPT_CHANGED, KEPT_MEDIA_CACHE } from "./cacheNames";
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -19,10 +15,20 @@ declare const self: ServiceWorkerGlobalScope & {
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// Pages come from the server while it answers (its index.html carries the marker and the CSP of
+// its current settings); with no network, the last one seen, else the build's own.
+const pages = new NetworkFirst({ cacheName: "gigworth-pages", networkTimeoutSeconds: 6 });
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL("index.html"), {
-    denylist: [/\/(api|media)\//],
-  }),
+  new NavigationRoute(
+    async (options) => {
+      try {
+        return await pages.handle(options);
+      } catch {
+        return (await matchPrecache("index.html")) ?? Response.error();
+      }
+    },
+    { denylist: [/\/(api|media)\//] },
+  ),
 );
 
 // The kept addresses, read at start and again whenever the page says songs were kept or freed.
