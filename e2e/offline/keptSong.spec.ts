@@ -1,5 +1,6 @@
 // A member keeps a cloud song on the device, loses the network, starts the app again and plays it:
 // the service worker brings the app, the kept copy brings the song.
+import { appendFile, cp, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
@@ -155,5 +156,50 @@ test("a band-server song kept offline opens and plays when the band server is ou
   } finally {
     await context.setOffline(false);
     await band.stop();
+  }
+});
+
+test("a new version of the app takes over at the next start and the kept song stays", async ({
+  context,
+}) => {
+  test.setTimeout(180_000);
+  // The band server serves a copy of the build, so the test can release a new version of it.
+  const clientDir = await mkdtemp(join(tmpdir(), "gigworth-client-"));
+  await cp(new URL("../../dist", import.meta.url), clientDir, { recursive: true });
+  const band = await startBandServer({ env: { GIGWORTH_CLIENT_DIR: clientDir } });
+  const waiting = (page: Page) =>
+    page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null);
+  try {
+    const token = await signIn(band.url, band.password);
+    await seedSeparatedSong(band, { title: KEPT, seconds: 4, token });
+    let page = await context.newPage();
+    await page.goto(band.url);
+    await signInOnScreen(page, band.password);
+    await controlledReload(page);
+    await card(page, KEPT)
+      .getByRole("checkbox", { name: `Keep ${KEPT} offline` })
+      .check();
+    await expect(card(page, KEPT).getByText("on this device")).toBeVisible({ timeout: 30_000 });
+
+    await appendFile(join(clientDir, "sw.js"), "\n// the next version\n");
+    await page.reload();
+    // The new version waits while the app is open: nothing reloads under a member.
+    await expect.poll(() => waiting(page), { timeout: 30_000 }).toBe(true);
+    await page.close();
+
+    page = await context.newPage();
+    await page.goto(band.url);
+    await expect.poll(() => waiting(page), { timeout: 30_000 }).toBe(false);
+    await expect(card(page, KEPT).getByText("on this device")).toBeVisible();
+
+    await context.setOffline(true);
+    await page.reload();
+    await openAndEnable(page, KEPT);
+    await page.getByRole("button", { name: "▶ Play" }).click();
+    await expect.poll(() => seekValue(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+  } finally {
+    await context.setOffline(false);
+    await band.stop();
+    await rm(clientDir, { recursive: true, force: true });
   }
 });
