@@ -24,6 +24,8 @@ export async function keepSong(
   onProgress: (p: KeepProgress) => void = () => {},
 ): Promise<KeptSong> {
   const urls = keptMediaUrls(song);
+  // Asks the browser not to evict kept songs when space runs low; a refusal changes nothing here.
+  void navigator.storage?.persist?.().catch(() => false);
   const stored: string[] = [];
   let bytes = 0;
   try {
@@ -50,6 +52,9 @@ export async function keepSong(
     return record;
   } catch (err) {
     await dropUnusedMedia(stored).catch(() => undefined);
+    if (err instanceof DOMException && err.name === "QuotaExceededError") {
+      throw new Error("Not enough space on this device to keep this song");
+    }
     throw err;
   }
 }

@@ -46,14 +46,22 @@ self.addEventListener("message", (event) => {
   if (event.data?.type === KEPT_CHANGED) event.waitUntil(readKept());
 });
 
+const keptOptions = {
+  cacheName: KEPT_MEDIA_CACHE,
+  matchOptions: { ignoreVary: true },
+  plugins: [
+    { cacheWillUpdate: async () => null }, // only "Keep offline" stores; nothing else is added
+    new RangeRequestsPlugin(),
+  ],
+};
+// The cloud copy names its media by their content, so a kept file is never stale: it is served
+// from the device. The band server's /media/ addresses stay the same when a song is separated
+// again, so there the network answers first and the kept file stands in when it cannot.
+const immutable = new CacheFirst(keptOptions);
+const revalidated = new NetworkFirst({ ...keptOptions, networkTimeoutSeconds: 8 });
+
 registerRoute(
   ({ url, request }) => request.method === "GET" && (kept === null || kept.has(url.href)),
-  new CacheFirst({
-    cacheName: KEPT_MEDIA_CACHE,
-    matchOptions: { ignoreVary: true, ignoreSearch: false },
-    plugins: [
-      { cacheWillUpdate: async () => null }, // only "Keep offline" stores; a miss goes to the network as is
-      new RangeRequestsPlugin(),
-    ],
-  }),
+  (options) =>
+    (options.url.origin === self.location.origin ? revalidated : immutable).handle(options),
 );
