@@ -90,6 +90,12 @@ test("at 390×844 Play, the seek bar, the loop and every Mute are in reach, and 
   }
   // The transport stays pinned within reach after the scroll.
   expect(await reachable(page.getByRole("button", { name: "▶ Play" }))).toBe(true);
+  // A control brought to the top of the view from further down stops below the pinned
+  // transport, not under it.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const setA = page.getByRole("button", { name: /^Set A/ });
+  await setA.evaluate((el) => el.scrollIntoView({ block: "start" }));
+  expect(await reachable(setA)).toBe(true);
 
   await test.step("the screen stays awake while playing, and sleeps again on pause", async () => {
     await page.getByRole("button", { name: "▶ Play" }).click();
