@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 // During development the client talks to a band server running on loopback.
 const bandServer = process.env.GIGWORTH_DEV_SERVER ?? "http://localhost:8000";
@@ -7,7 +8,45 @@ const bandServer = process.env.GIGWORTH_DEV_SERVER ?? "http://localhost:8000";
 export default defineConfig({
   // Relative asset paths let the built client run from any folder or static host.
   base: "./",
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The installable app: manifest, icons and a Workbox service worker, made for production
+    // builds only (the dev server runs without one); src/offline/register.ts registers it.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/offline",
+      filename: "sw.ts",
+      injectRegister: false,
+      registerType: "prompt",
+      includeAssets: ["icon.svg", "logo.svg", "apple-touch-icon.png"],
+      injectManifest: {
+        globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      manifest: {
+        name: "Gigworth",
+        short_name: "Gigworth",
+        description: "Rehearse with your band's songs: stem mixer, lyrics and notation",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "any",
+        background_color: "#171a21",
+        theme_color: "#171a21",
+        icons: [
+          { src: "icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icon-512.png", sizes: "512x512", type: "image/png" },
+          {
+            src: "icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   server: {
     proxy: {
       "/api": { target: bandServer, changeOrigin: true },

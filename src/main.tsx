@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { initSecrets } from "./access/settings";
+import { registerServiceWorker } from "./offline/register";
 import { Entry } from "./shell/Entry";
 import "./styles/theme.css";
 import "./shell/shell.css";
@@ -21,4 +22,5 @@ async function start() {
     );
 }
 
+registerServiceWorker();
 void start();

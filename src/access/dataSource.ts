@@ -1,6 +1,8 @@
 // What differs between the band server and its published cloud copy, behind one interface: where
 // songs, lyrics, notation, presets and sections come from, and what may be changed. The mode root picks one
 // and hands it down; screens ask it, and what it lacks they do not offer.
+
+import type { OfflineShelf } from "../offline/offlineShelf";
 import type { Api } from "./api";
 import type { NoteData, Section, Song, TranscriptionItem } from "./records";
 import type { ScoreFile } from "./scoreFile";
@@ -76,4 +78,6 @@ export interface DataSource {
   editor?: LibraryEditor;
   /** Absent where lyrics cannot be changed. */
   lyricsStore?: LyricsStore;
+  /** Songs kept on the device; absent where the browser has no storage for them. */
+  offline?: OfflineShelf;
 }

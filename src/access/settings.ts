@@ -133,6 +133,18 @@ export function isStandaloneClient(): boolean {
   return standalone;
 }
 
+const PANEL_KEY_PREFIX = "gigworth.panelOpen.";
+
+/** Whether the member left a mixer panel open (true), folded (false), or never chose (null). */
+export function getPanelOpen(id: string): boolean | null {
+  const stored = readPlain(PANEL_KEY_PREFIX + id);
+  return stored === "" ? null : stored === "open";
+}
+
+export function setPanelOpen(id: string, open: boolean): void {
+  writePlain(PANEL_KEY_PREFIX + id, open ? "open" : "folded");
+}
+
 /** The operations the mode root and the sign-in screens use, as one object they can be handed. */
 export const settingsStore = {
   getMode,

@@ -6,10 +6,12 @@ import { ImportForm } from "./ImportForm";
 import { LibraryHead } from "./LibraryHead";
 import { LibraryTopBar } from "./LibraryTopBar";
 import { type Filters, knownGenres, shownSongs, songKey } from "./libraryView";
+import { OfflineStorage } from "./OfflineStorage";
 import { SongCard } from "./SongCard";
 import type { TagChanges } from "./TagEditor";
 import { UploadForm } from "./UploadForm";
 import { useJobs } from "./useJobs";
+import { useOfflineShelf } from "./useOfflineShelf";
 import { useSongList } from "./useSongList";
 import "./library.css";
 import { failureText } from "../ui/failureText";
@@ -42,6 +44,7 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
   const [openId, setOpenId] = useState<Id | null>(null);
   const [filters, setFilters] = useState<Filters>({ genre: "", level: "" });
   const [deleted, setDeleted] = useState<{ song: Song; error: string | null } | null>(null);
+  const shelf = useOfflineShelf(source.offline);
 
   const openSong: Song | undefined =
     openId === null ? undefined : songs.find((s) => songKey(s.id) === songKey(openId));
@@ -124,6 +127,13 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
             onDismiss={() => setDeleted(null)}
           />
         )}
+        {shelf && (
+          <OfflineStorage
+            usage={shelf.usage}
+            fromDevice={source.offline?.listedFromDevice() ?? false}
+            onFree={shelf.clear}
+          />
+        )}
         {loadError && (
           <p className="error-line" role="alert">
             {loadError}
@@ -161,6 +171,7 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
               onOpen={() => setOpenId(song.id)}
               onUpdate={(changes) => updateSong(song.id, changes)}
               onDelete={() => void deleteSong(song)}
+              offline={shelf && { state: shelf.stateOf(song), onToggle: () => shelf.toggle(song) }}
             />
           ))}
         </div>

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import type { Id, Job, ServerConfig, Song } from "../access/records";
+import { KeepOffline } from "./KeepOffline";
 import { LyricsForm } from "./LyricsForm";
 import { isJobBusy } from "./libraryView";
 import { type Choice, initialChoice } from "./providerChoice";
@@ -14,6 +15,7 @@ import {
   statusColour,
 } from "./songCardText";
 import { type TagChanges, TagEditor } from "./TagEditor";
+import type { KeepState } from "./useOfflineShelf";
 
 export interface SongCardProps {
   song: Song;
@@ -30,6 +32,8 @@ export interface SongCardProps {
   /** Changes the song's tags and reloads the list; rejects when the change failed. */
   onUpdate: (changes: TagChanges) => Promise<void>;
   onDelete: () => void;
+  /** Given where songs can be kept on the device. */
+  offline?: { state: KeepState; onToggle: () => void };
 }
 
 /**
@@ -60,6 +64,7 @@ export function SongCard(props: SongCardProps) {
         {song.difficulty && (
           <span className={`badge ${difficultyColour(song.difficulty)}`}>{song.difficulty}</span>
         )}
+        {props.offline?.state.kept && <span className="badge blue">on this device</span>}
       </header>
       <p className="small muted song-details">{detailsLine(song)}</p>
       {song.source_url && <SourceLine song={song} />}
@@ -104,6 +109,13 @@ export function SongCard(props: SongCardProps) {
           onBeats={props.onBeats}
           onOpen={props.onOpen}
           onDelete={props.onDelete}
+        />
+      )}
+      {props.offline && song.status === "ready" && (
+        <KeepOffline
+          title={song.title}
+          state={props.offline.state}
+          onToggle={props.offline.onToggle}
         />
       )}
       {failure && <p className="error-line small">{failure}</p>}

@@ -6,6 +6,7 @@ import { FrameClockContext } from "../ui/followClock";
 import type { MixerPanel } from "../ui/mixerPanel";
 import { useServices } from "../ui/services";
 import { EnablePanel } from "./EnablePanel";
+import { FoldablePanel } from "./FoldablePanel";
 import { KeyHelp } from "./keys/KeyHelp";
 import { runKeyAction } from "./keys/runKeyAction";
 import { useMixerKeys } from "./keys/useMixerKeys";
@@ -18,6 +19,7 @@ import { MIXER_PANELS } from "./panels";
 import { PracticePanel } from "./practice/PracticePanel";
 import { usePractice } from "./practice/usePractice";
 import { RecordPanel } from "./RecordPanel";
+import { ScreenAwake } from "./ScreenAwake";
 import { SectionsPanel } from "./sections/SectionsPanel";
 import { useSections } from "./sections/useSections";
 import { initialStemSet, songBpm, stemsOfSet } from "./songView";
@@ -31,6 +33,7 @@ import { useTake } from "./useTake";
 import { useLoopPoints } from "./waveform/useLoopPoints";
 import { Waveform } from "./waveform/Waveform";
 import "./mixer.css";
+import "./phoneLayout.css";
 
 export interface MixerScreenProps {
   song: Song;
@@ -92,15 +95,16 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
       panels
         .filter((panel) => panel.shownWith?.(source) ?? true)
         .map(({ id, title, component: Panel }) => (
-          <Panel
-            key={id}
-            title={title}
-            song={song}
-            model={stemSet}
-            engineRef={engineRef}
-            stems={stemNames}
-            onStemsChanged={refreshFromEngine}
-          />
+          <FoldablePanel key={id} id={id} title={title}>
+            <Panel
+              title={title}
+              song={song}
+              model={stemSet}
+              engineRef={engineRef}
+              stems={stemNames}
+              onStemsChanged={refreshFromEngine}
+            />
+          </FoldablePanel>
         )),
     [panels, source, song, engineRef, refreshFromEngine, stemSet, stemNames],
   );
@@ -136,6 +140,7 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
   return (
     <div className="mixer">
       {head}
+      <ScreenAwake clock={clock} recording={take.recording} />
       <FrameClockContext value={clock}>
         {panelViews}
         <Waveform

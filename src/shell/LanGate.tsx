@@ -1,12 +1,24 @@
 import { useCallback, useEffect, useState } from "react";
 import type { ServerConfig } from "../access/records";
 import { LibraryScreen } from "../library/LibraryScreen";
+import { listKept } from "../offline/keptStore";
+import { isNetworkFailure } from "../offline/offlineShelf";
 import { useMountedRef } from "../ui/useMountedRef";
 import { LanSignIn } from "./LanSignIn";
 import type { BandSession, LanSettings } from "./shellServices";
 
 /** `undefined` while `me` has not answered, `null` when signed out. */
 type Identity = string | null | undefined;
+
+/** Shown as the member when the band server cannot be reached and songs are kept on the device. */
+export const OFFLINE_IDENTITY = "Offline — kept songs";
+
+/** With no network and songs kept for this library, the library opens on them instead of the sign-in. */
+async function identityWithoutServer(err: unknown): Promise<string | null> {
+  if (!isNetworkFailure(err)) return null;
+  const kept = await listKept("lan").catch(() => []);
+  return kept.length > 0 ? OFFLINE_IDENTITY : null;
+}
 
 interface Props {
   onUseCloud: () => void;
@@ -24,7 +36,7 @@ export function LanGate({ onUseCloud, session, settings }: Props) {
     let current = true;
     session.me().then(
       (answer) => current && setIdentity(answer?.identity ?? null),
-      () => current && setIdentity(null),
+      (err) => void identityWithoutServer(err).then((identity) => current && setIdentity(identity)),
     );
     return () => {
       current = false;

@@ -7,6 +7,7 @@ import { offerDownload } from "../access/download";
 import { fetchMedia } from "../access/http";
 import { settingsStore } from "../access/settings";
 import { AudioEngine } from "../engine/AudioEngine";
+import { withOfflineShelf } from "../offline/offlineShelf";
 import type { CreateEngine } from "../ui/services";
 import type { ShellServices } from "./shellServices";
 
@@ -20,16 +21,20 @@ export const defaultShell: ShellServices = {
   pingCloud: api.pingCloud,
   screens: {
     lan: {
-      source: bandServerSource(api, fetchMedia),
+      source: withOfflineShelf(bandServerSource(api, fetchMedia), "lan", fetchMedia),
       download: offerDownload,
       createEngine,
     },
     cloud: {
-      source: cloudCopySource({
-        loadManifest: loadCloudManifest,
-        media: fetchMedia,
-        download: offerDownload,
-      }),
+      source: withOfflineShelf(
+        cloudCopySource({
+          loadManifest: loadCloudManifest,
+          media: fetchMedia,
+          download: offerDownload,
+        }),
+        "cloud",
+        fetchMedia,
+      ),
       download: offerDownload,
       createEngine,
     },

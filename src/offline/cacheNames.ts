@@ -1,0 +1,6 @@
+// Names the page and the service worker share. The kept caches are the member's own: an app
+// update clears only the precache of the old build, never these.
+export const KEPT_MEDIA_CACHE = "gigworth-kept-media-v1";
+export const KEPT_SONGS_CACHE = "gigworth-kept-songs-v1";
+/** Posted to the service worker after songs were kept or freed, so it re-reads the kept addresses. */
+export const KEPT_CHANGED = "gigworth-kept-changed";
