@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Settings } from "../settings";
-import { notFound } from "./errors";
 import { type Coding, pickCoding } from "./encoding";
+import { notFound } from "./errors";
 import { confinedPath, sendFile } from "./files";
 import { contentSecurityPolicy } from "./headers";
 
