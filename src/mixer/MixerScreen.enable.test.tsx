@@ -92,6 +92,18 @@ describe("enable panel", () => {
     expect(screen.queryByLabelText("Stem set:")).not.toBeInTheDocument();
   });
 
+  it.each([
+    [[48000, 48000, 44100], 48000],
+    [[null, null], undefined],
+  ])("asks for an engine at the stems' rate (%j → %s)", async (rates, expected) => {
+    const createEngine = vi.fn(() => asEngine(new FakeEngine()));
+    const stems = rates.map((r, i) => ({ ...mixerStem(`s${i}`), sample_rate: r }));
+    showMixer(mixerSong({ stems }), { panels, createEngine });
+    fireEvent.click(screen.getByRole("button", { name: "Load & enable audio" }));
+    await screen.findByRole("button", { name: "▶ Play" });
+    expect(createEngine).toHaveBeenCalledWith({ sampleRate: expected });
+  });
+
   it("uses the default model when the song lists none", async () => {
     const { enable } = renderMixer({ models: [], default_model: "htdemucs" });
     const engine = await enable();

@@ -3,6 +3,7 @@ import { errorText } from "../access/errorText";
 import { mediaFetchOptions, resolveMediaUrl } from "../access/http";
 import type { Song } from "../access/records";
 import type { AudioEngine } from "../engine/AudioEngine";
+import { stemsSampleRate } from "../engine/audioContext";
 import { FrameClock } from "../ui/frameClock";
 import type { CreateEngine } from "../ui/services";
 import { useMountedRef } from "../ui/useMountedRef";
@@ -69,9 +70,9 @@ export function useMixerEngine(
       setError(null);
       let engine: AudioEngine | null = null;
       try {
-        engine = createEngine();
-        await engine.resume();
         const stems = stemsOfSet(song, stemSet);
+        engine = createEngine({ sampleRate: stemsSampleRate(stems.map((s) => s.sample_rate)) });
+        await engine.resume();
         await engine.loadStems(
           stems.map((s) => ({ name: s.name, url: resolveMediaUrl(s.url) })),
           mediaFetchOptions(stems[0]?.url ?? ""),
