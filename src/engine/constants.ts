@@ -20,3 +20,6 @@ export const END_TIMER_SLACK_MS = 80;
 /** Time constant of every volume, mute and solo change. */
 export const STEM_GAIN_TIME_CONSTANT = 0.012;
 export const MASTER_GAIN_TIME_CONSTANT = 0.01;
+
+/** Seconds of every stem decoded ahead of the start before a play begins. */
+export const PLAY_LEAD_SEC = 3;

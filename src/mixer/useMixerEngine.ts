@@ -18,6 +18,8 @@ export interface MixerEngine {
   mountedRef: RefObject<boolean>;
   enabled: boolean;
   loading: boolean;
+  /** Enabled, and the stems past their first seconds are still decoding. */
+  decoding: boolean;
   duration: number;
   /**
    * The screen's one display-frame loop: it reads the engine once per frame for every view
@@ -52,6 +54,7 @@ export function useMixerEngine(
   const [enabled, setEnabled] = useState(false);
   const [loading, setLoading] = useState(false);
   const [duration, setDuration] = useState(0);
+  const [decoding, setDecoding] = useState(false);
 
   useEffect(
     () => () => {
@@ -94,6 +97,18 @@ export function useMixerEngine(
         return;
       }
       engineRef.current = engine;
+      setDecoding(true);
+      const loaded = engine;
+      engine.whenFullyLoaded().then(
+        () => {
+          if (mountedRef.current && engineRef.current === loaded) setDecoding(false);
+        },
+        (err) => {
+          if (!mountedRef.current || engineRef.current !== loaded) return;
+          setDecoding(false);
+          setError(errorText(err));
+        },
+      );
       setDuration(engine.duration);
       onReady(engine);
       setEnabled(true);
@@ -102,5 +117,5 @@ export function useMixerEngine(
     [song, createEngine, setError, mountedRef, clock],
   );
 
-  return { engineRef, mountedRef, enabled, loading, duration, clock, enableAudio };
+  return { engineRef, mountedRef, enabled, loading, decoding, duration, clock, enableAudio };
 }
