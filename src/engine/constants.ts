@@ -22,4 +22,4 @@ export const STEM_GAIN_TIME_CONSTANT = 0.012;
 export const MASTER_GAIN_TIME_CONSTANT = 0.01;
 
 /** Seconds of every stem decoded ahead of the start before a play begins. */
-export const PLAY_LEAD_SEC = 3;
+export const PLAY_LEAD_SEC = 1.5;

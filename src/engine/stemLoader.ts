@@ -1,5 +1,5 @@
-import { fetchRetrying } from "../net/retry";
-import { type StemLoad, streamStem } from "./decode/progressiveStem";
+import { type StemLoad, type StemReader, streamStem } from "./decode/progressiveStem";
+import { defaultReader } from "./decode/stemReaders";
 import type { StemDescriptor, StemRequestOptions } from "./types";
 
 export interface LoadedStem {
@@ -16,14 +16,16 @@ export function stemRequestInit(options?: StemRequestOptions): RequestInit {
 
 // Like every media request, a stem rides out a passing server error or network failure; a client
 // error (4xx) is final at once, and a server error that lasts names its status like a 4xx.
-async function openStem(
+// A reader in a worker resolves URLs against its own script, so the page's address goes along.
+function openStem(
   ctx: BaseAudioContext,
   stem: StemDescriptor,
   init: RequestInit,
+  read: StemReader,
 ): Promise<StemLoad> {
-  const res = await fetchRetrying(stem.url, init);
-  if (!res.ok) throw new Error(`Failed to load stem ${stem.name}: ${res.status}`);
-  return streamStem(ctx, stem.name, res);
+  const base = globalThis.location?.href;
+  const url = base ? new URL(stem.url, base).href : stem.url;
+  return streamStem(ctx, stem.name, { url, init }, read);
 }
 
 /**
@@ -34,9 +36,10 @@ export function openStems(
   ctx: BaseAudioContext,
   stems: StemDescriptor[],
   options?: StemRequestOptions,
+  read: StemReader = defaultReader,
 ): Promise<StemLoad[]> {
   const init = stemRequestInit(options);
-  return Promise.all(stems.map((s) => openStem(ctx, s, init)));
+  return Promise.all(stems.map((s) => openStem(ctx, s, init, read)));
 }
 
 /** Fetches and decodes every stem whole; fails with the first failure, in list order otherwise. */

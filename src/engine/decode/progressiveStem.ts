@@ -1,4 +1,8 @@
-import { FlacChunker } from "./flacChunker";
+import type { FlacChunk } from "./flacChunker";
+import type { StemMessage, StemRequest } from "./stemSource";
+
+/** Runs of one stem decoding at once: each decode call has a fixed cost, so they overlap. */
+const RUNS_IN_FLIGHT = 4;
 
 /** A stem whose buffer fills from its start as its runs decode. */
 export interface StemLoad {
@@ -13,10 +17,8 @@ export interface StemLoad {
   whenDecoded(sec: number): Promise<void>;
 }
 
-/** The first run is small so playback can start soon; later runs grow to spare decode calls. */
-export function runBytes(index: number): number {
-  return Math.min(256 * 1024 * 2 ** index, 4 * 1024 * 1024);
-}
+/** Starts reading a stem and posts what it reads; the answer stops the reading. */
+export type StemReader = (request: StemRequest, emit: (message: StemMessage) => void) => () => void;
 
 /** A stem that decoded in one piece. */
 export function wholeStem(name: string, buffer: AudioBuffer): StemLoad {
@@ -29,104 +31,120 @@ export function wholeStem(name: string, buffer: AudioBuffer): StemLoad {
   };
 }
 
-const FLAC_MAGIC = [0x66, 0x4c, 0x61, 0x43];
+function failure(name: string, m: { message: string; status: number }): Error {
+  return new Error(m.status ? `Failed to load stem ${name}: ${m.status}` : m.message);
+}
 
 /**
- * Decodes a stem from its answer as the bytes arrive, when it is FLAC at the context's rate
- * with a known length (each run then decodes to exactly its samples, with no resampling at
- * the seams); any other stem decodes whole. Resolves with the stem as soon as its buffer
- * exists; its runs keep filling the buffer in order afterwards.
+ * Decodes a stem as its bytes arrive: a FLAC stream at the context's rate with a known length
+ * comes in runs of whole frames, each decoded alone (to exactly its samples, with no
+ * resampling at the seams) into its place in the stem's buffer; any other stem decodes whole.
+ * Resolves with the stem as soon as its buffer exists.
  */
-export async function streamStem(
+export function streamStem(
   ctx: BaseAudioContext,
   name: string,
-  response: Response,
+  request: Omit<StemRequest, "sampleRate">,
+  read: StemReader,
 ): Promise<StemLoad> {
-  const reader = response.body?.getReader();
-  if (!reader) return wholeStem(name, await ctx.decodeAudioData(await response.arrayBuffer()));
-  const head: Uint8Array[] = [];
-  let headLength = 0;
-  const chunker = new FlacChunker(runBytes);
-  let ended = false;
-  // the first bytes tell whether this is a FLAC stream the context can take in runs
-  while (!chunker.info) {
-    const { value, done } = await reader.read();
-    if (done) {
-      ended = true;
-      break;
-    }
-    const checked = headLength >= 4;
-    head.push(value);
-    headLength += value.length;
-    if (!checked && headLength >= 4 && !FLAC_MAGIC.every((b, i) => joined(head)[i] === b)) break;
-    try {
-      chunker.push(value);
-    } catch {
-      break;
-    }
-  }
-  const info = chunker.info;
-  if (ended || !info || info.totalSamples === 0 || info.sampleRate !== ctx.sampleRate) {
-    const rest = ended ? [] : await readAll(reader);
-    const bytes = joined([...head, ...rest]);
-    return wholeStem(name, await ctx.decodeAudioData(bytes.buffer as ArrayBuffer));
-  }
-  return fillInRuns(ctx, name, reader, head, info.channels, info.totalSamples);
+  return new Promise<StemLoad>((resolve, reject) => {
+    let fill: ReturnType<typeof fillInRuns> | null = null;
+    const stop = read({ ...request, sampleRate: ctx.sampleRate }, (m) => {
+      if (m.type === "info") {
+        fill = fillInRuns(ctx, name, m.channels, m.totalSamples, stop);
+        resolve(fill.load);
+      } else if (m.type === "whole") {
+        stop();
+        ctx
+          .decodeAudioData(m.bytes.buffer as ArrayBuffer)
+          .then((b) => resolve(wholeStem(name, b)), reject);
+      } else if (m.type === "error") {
+        stop();
+        if (fill) fill.fail(failure(name, m));
+        else reject(failure(name, m));
+      } else if (fill) {
+        if (m.type === "run") fill.add(m);
+        else fill.end();
+      }
+    });
+  });
 }
 
 function fillInRuns(
   ctx: BaseAudioContext,
   name: string,
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  head: Uint8Array[],
   channels: number,
   totalSamples: number,
-): StemLoad {
+  stop: () => void,
+) {
   const buffer = ctx.createBuffer(channels, totalSamples, ctx.sampleRate);
   let decoded = 0;
-  const waiting: { samples: number; resolve: () => void }[] = [];
+  let failed: Error | null = null;
+  const waiting: { samples: number; resolve: () => void; reject: (e: Error) => void }[] = [];
+  const queued: FlacChunk[] = [];
+  let inFlight = 0;
+  let ended = false;
+  // `decoded` follows the end of the unbroken prefix of finished runs
+  const finished = new Map<number, number>();
+  let settleDone: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  const done = new Promise<void>((resolve, reject) => {
+    settleDone = { resolve, reject };
+  });
+  done.catch(() => {});
+
   const settle = () => {
     for (const w of waiting.splice(0)) {
-      if (decoded >= w.samples) w.resolve();
+      if (failed) w.reject(failed);
+      else if (decoded >= w.samples) w.resolve();
       else waiting.push(w);
     }
+    if (failed) settleDone?.reject(failed);
+    else if (ended && inFlight === 0 && queued.length === 0) {
+      if (decoded === totalSamples) settleDone?.resolve();
+      else fail(new Error(`Stem ${name} ended early`));
+    }
   };
-  const chunker = new FlacChunker(runBytes);
 
-  async function decodeRun(run: { bytes: Uint8Array; firstSample: number; endSample: number }) {
-    if (run.firstSample !== decoded) throw new Error(`Stem ${name} lost its place while decoding`);
-    const part = await ctx.decodeAudioData(run.bytes.buffer as ArrayBuffer);
-    if (part.length !== run.endSample - run.firstSample || run.endSample > totalSamples) {
-      throw new Error(`Stem ${name} did not decode cleanly`);
-    }
-    for (let c = 0; c < channels; c++)
-      buffer.copyToChannel(part.getChannelData(c), c, run.firstSample);
-    decoded = run.endSample;
+  const fail = (err: Error) => {
+    if (failed) return;
+    failed = err;
+    stop();
     settle();
-  }
+  };
 
-  async function run(): Promise<void> {
-    // runs decode one after another, so the buffer fills from the start without holes
-    let queue = Promise.resolve();
-    const enqueue = (runs: ReturnType<FlacChunker["push"]>) => {
-      for (const r of runs) queue = queue.then(() => decodeRun(r));
-    };
-    for (const part of head) enqueue(chunker.push(part));
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) break;
-      enqueue(chunker.push(value));
+  const pump = () => {
+    while (!failed && inFlight < RUNS_IN_FLIGHT && queued.length > 0) {
+      const run = queued.shift() as FlacChunk;
+      inFlight++;
+      ctx.decodeAudioData(run.bytes.buffer as ArrayBuffer).then(
+        (part) => {
+          inFlight--;
+          if (failed) return;
+          if (part.length !== run.endSample - run.firstSample || run.endSample > totalSamples) {
+            fail(new Error(`Stem ${name} did not decode cleanly`));
+            return;
+          }
+          for (let c = 0; c < channels; c++) {
+            buffer.copyToChannel(part.getChannelData(c), c, run.firstSample);
+          }
+          finished.set(run.firstSample, run.endSample);
+          while (finished.has(decoded)) {
+            const next = finished.get(decoded) as number;
+            finished.delete(decoded);
+            decoded = next;
+          }
+          pump();
+          settle();
+        },
+        (err) => {
+          inFlight--;
+          fail(err instanceof Error ? err : new Error(String(err)));
+        },
+      );
     }
-    enqueue(chunker.finish());
-    await queue;
-    if (decoded !== totalSamples) throw new Error(`Stem ${name} ended early`);
-  }
+  };
 
-  const done = run();
-  done.catch(() => {
-    reader.cancel().catch(() => {});
-  });
-  return {
+  const load: StemLoad = {
     name,
     buffer,
     get decodedSec() {
@@ -135,31 +153,21 @@ function fillInRuns(
     done,
     whenDecoded(sec: number) {
       const samples = Math.min(totalSamples, Math.ceil(sec * buffer.sampleRate));
+      if (failed) return Promise.reject(failed);
       if (decoded >= samples) return Promise.resolve();
-      return new Promise<void>((resolve, reject) => {
-        waiting.push({ samples, resolve });
-        done.catch(reject);
-      });
+      return new Promise<void>((resolve, reject) => waiting.push({ samples, resolve, reject }));
     },
   };
-}
-
-async function readAll(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array[]> {
-  const parts: Uint8Array[] = [];
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) return parts;
-    parts.push(value);
-  }
-}
-
-function joined(parts: Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return {
+    load,
+    add(run: FlacChunk) {
+      queued.push(run);
+      pump();
+    },
+    end() {
+      ended = true;
+      settle();
+    },
+    fail,
+  };
 }
