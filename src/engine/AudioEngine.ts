@@ -5,7 +5,8 @@ import {
   PITCH_MODULE_URL,
   PLAY_LEAD_SEC,
 } from "./constants";
-import type { StemLoad } from "./decode/progressiveStem";
+import type { StemLoad, StemReader } from "./decode/progressiveStem";
+import { defaultReader } from "./decode/stemReaders";
 import { suggestedOffsetMs } from "./latency";
 import { type LoopRegion, loopBounds, playStart, seekTarget } from "./loop";
 import { Metronome } from "./metronome";
@@ -55,7 +56,11 @@ export class AudioEngine {
   /** Where a play waits to start until the stems have decoded that far. */
   private pendingStart: number | null = null;
 
-  constructor(createContext: ContextFactory = () => new AudioContext()) {
+  /** `readStem` reads each stem's bytes (in a worker where there is one); tests hand in their own. */
+  constructor(
+    createContext: ContextFactory = () => new AudioContext(),
+    private readonly readStem: StemReader = defaultReader,
+  ) {
     this.ctx = createContext();
     this.master = this.ctx.createGain();
     this.master.connect(this.ctx.destination);
@@ -97,7 +102,7 @@ export class AudioEngine {
    */
   async loadStems(stems: StemDescriptor[], options?: StemRequestOptions): Promise<void> {
     await this.initWorklet();
-    const loads = await openStems(this.ctx, stems, options);
+    const loads = await openStems(this.ctx, stems, options, this.readStem);
     const all = Promise.all(loads.map((l) => l.done)).then(() => {});
     all.catch(() => {});
     await Promise.race([all, Promise.all(loads.map((l) => l.whenDecoded(PLAY_LEAD_SEC)))]);
