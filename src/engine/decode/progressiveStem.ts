@@ -49,7 +49,14 @@ export function streamStem(
 ): Promise<StemLoad> {
   return new Promise<StemLoad>((resolve, reject) => {
     let fill: ReturnType<typeof fillInRuns> | null = null;
-    const stop = read({ ...request, sampleRate: ctx.sampleRate }, (m) => {
+    // a reader may post before it has returned its stop: a stop asked for by then waits for it
+    let stopReader: (() => void) | null = null;
+    let stopAsked = false;
+    const stop = () => {
+      stopAsked = true;
+      stopReader?.();
+    };
+    stopReader = read({ ...request, sampleRate: ctx.sampleRate }, (m) => {
       if (m.type === "info") {
         fill = fillInRuns(ctx, name, m.channels, m.totalSamples, stop);
         resolve(fill.load);
@@ -67,6 +74,7 @@ export function streamStem(
         else fill.end();
       }
     });
+    if (stopAsked) stopReader();
   });
 }
 
