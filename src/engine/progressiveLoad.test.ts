@@ -4,6 +4,7 @@ import type { StemReader } from "./decode/progressiveStem";
 import type { StemMessage } from "./decode/stemSource";
 import { running } from "./testing/engineFixture";
 import { FakeContext, FakeWorkletNode } from "./testing/fakeAudio";
+import { settleTasks } from "./testing/settleTasks";
 
 const RATE = 48000;
 const SONG = 20;
@@ -14,7 +15,7 @@ const run = (from: number, to: number): StemMessage => ({
   firstSample: from * RATE,
   endSample: to * RATE,
 });
-const flush = () => new Promise((done) => setTimeout(done, 0));
+const flush = settleTasks;
 
 /** An engine whose stems arrive as the test sends their runs, each stem's to all at once. */
 async function loadingEngine(names = ["vocals", "drums"]) {

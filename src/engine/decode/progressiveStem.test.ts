@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeContext } from "../testing/fakeAudio";
+import { settleTasks } from "../testing/settleTasks";
 import { type StemReader, streamStem } from "./progressiveStem";
 import type { StemMessage } from "./stemSource";
 
@@ -21,7 +22,7 @@ function driven() {
     emit = e;
     return stop;
   };
-  const flush = () => new Promise((done) => setTimeout(done, 0));
+  const flush = settleTasks;
   return { read, stop, send: (m: StemMessage) => emit(m), flush };
 }
 
@@ -67,14 +68,15 @@ describe("a stem decoded in runs", () => {
     held[2]();
     await stem.done;
     expect(stem.decodedSec).toBe(10);
+    // every frame of both channels copied once, each where its run belongs
     const copies = (stem.buffer as unknown as { copies: number[][] }).copies;
-    expect(copies).toEqual(
-      expect.arrayContaining([
-        [0, 0, 2 * RATE],
-        [1, 2 * RATE, 4 * RATE],
-        [1, 6 * RATE, 4 * RATE],
-      ]),
-    );
+    for (const channel of [0, 1]) {
+      const spans = copies.filter(([c]) => c === channel).map(([, at, n]) => [at, at + n]);
+      spans.sort((a, b) => a[0] - b[0]);
+      expect(spans[0][0]).toBe(0);
+      for (let i = 1; i < spans.length; i++) expect(spans[i][0]).toBe(spans[i - 1][1]);
+      expect(spans[spans.length - 1][1]).toBe(10 * RATE);
+    }
   });
 
   it.each([

@@ -78,6 +78,34 @@ export function streamStem(
   });
 }
 
+/** Frames copied between yields to the page, so six stems filling at once keep frames smooth. */
+const COPY_SLICE = 1 << 16;
+
+// a message, unlike a nested timer, is not held back to 4 ms
+const yieldToPage = () =>
+  new Promise<void>((resolve) => {
+    if (typeof MessageChannel === "undefined") {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
+async function copyInSlices(part: AudioBuffer, into: AudioBuffer, at: number): Promise<void> {
+  const channels = Array.from({ length: into.numberOfChannels }, (_, c) => part.getChannelData(c));
+  for (let from = 0; from < part.length; from += COPY_SLICE) {
+    if (from > 0) await yieldToPage();
+    const to = Math.min(part.length, from + COPY_SLICE);
+    for (const [c, data] of channels.entries())
+      into.copyToChannel(data.subarray(from, to), c, at + from);
+  }
+}
+
 function fillInRuns(
   ctx: BaseAudioContext,
   name: string,
@@ -124,17 +152,16 @@ function fillInRuns(
     while (!failed && inFlight < RUNS_IN_FLIGHT && queued.length > 0) {
       const run = queued.shift() as FlacChunk;
       inFlight++;
-      ctx.decodeAudioData(run.bytes.buffer as ArrayBuffer).then(
-        (part) => {
-          inFlight--;
+      ctx
+        .decodeAudioData(run.bytes.buffer as ArrayBuffer)
+        .then(async (part) => {
           if (failed) return;
           if (part.length !== run.endSample - run.firstSample || run.endSample > totalSamples) {
-            fail(new Error(`Stem ${name} did not decode cleanly`));
-            return;
+            throw new Error(`Stem ${name} did not decode cleanly`);
           }
-          for (let c = 0; c < channels; c++) {
-            buffer.copyToChannel(part.getChannelData(c), c, run.firstSample);
-          }
+          await copyInSlices(part, buffer, run.firstSample);
+          inFlight--;
+          if (failed) return;
           finished.set(run.firstSample, run.endSample);
           while (finished.has(decoded)) {
             const next = finished.get(decoded) as number;
@@ -143,12 +170,11 @@ function fillInRuns(
           }
           pump();
           settle();
-        },
-        (err) => {
+        })
+        .catch((err) => {
           inFlight--;
           fail(err instanceof Error ? err : new Error(String(err)));
-        },
-      );
+        });
     }
   };
 
