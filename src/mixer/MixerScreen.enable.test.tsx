@@ -143,6 +143,25 @@ describe("enable panel", () => {
     ]);
   });
 
+  it.each([
+    ["all has decoded", null],
+    ["a stem stops decoding", "Stem drums ended early"],
+  ])("says the rest is decoding until %s", async (_what, failure) => {
+    const rest = deferred<void>();
+    const { enable } = renderMixer({}, (engine) => {
+      engine.fullyLoaded = rest.promise;
+    });
+    await enable();
+    expect(screen.getByText("Decoding the rest of the stems…")).toHaveAttribute("role", "status");
+    if (failure) rest.reject(new Error(failure));
+    else rest.resolve();
+    await waitFor(() =>
+      expect(screen.queryByText("Decoding the rest of the stems…")).not.toBeInTheDocument(),
+    );
+    if (failure) expect(screen.getByText(failure)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "▶ Play" })).toBeInTheDocument();
+  });
+
   it("shows a load failure, disposes that engine, and can be tried again", async () => {
     const { engines, enable } = renderMixer({}, (engine, index) => {
       if (index === 0)
