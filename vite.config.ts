@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 
 // During development the client talks to a band server running on loopback.
@@ -45,6 +46,14 @@ export default defineConfig({
         ],
       },
       devOptions: { enabled: false },
+    }),
+    // Brotli and gzip copies beside each text file of the build, so the servers send them
+    // compressed without compressing on every request.
+    compression({
+      algorithms: ["brotliCompress", "gzip"],
+      include: /\.(html|css|js|mjs|json|svg|wasm|webmanifest|xml)$/,
+      threshold: 1024,
+      logLevel: "silent",
     }),
   ],
   server: {

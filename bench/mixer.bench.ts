@@ -1,7 +1,9 @@
-// Mixer enable time: from pressing "Load & enable audio" to the mixer being ready ("▶ Play"
-// shown), for six stereo FLAC stems of three minutes at 48 kHz served by the band server on
-// loopback, beside the time to fetch and decode the largest stem alone in the same browser.
-// Stems load in parallel, so the ratio should stay near 1.
+// Mixer start: from pressing "Load & enable audio" to first sound (▶ Play pressed as soon as it
+// shows, and playing) and to fully ready (no stem still decoding), with the longest gap between
+// display frames meanwhile, for six stereo FLAC stems of three minutes at 48 kHz served by the
+// band server on loopback, beside the time to fetch and decode the largest stem alone (at the
+// stems' rate) in the same browser. Goals: first sound ≤ 0.7 s and ≤ 0.6× the one stem, fully
+// ready ≤ 1.3× the one stem, no frame gap over 50 ms.
 //
 // The band server makes WAV stems only, so the bench seeds a separated song, stops the server,
 // puts six FLAC files in the song's place in the data folder, and starts the server again on it.
@@ -89,8 +91,14 @@ async function writeFlacStems(dataDir: string, songId: string): Promise<number> 
   }
 }
 
-/** Milliseconds from the press to "▶ Play", in a fresh browser context (empty HTTP cache). */
-async function timeEnable(browser: Browser, url: string, password: string): Promise<number> {
+interface EnableTimes {
+  firstSoundMs: number;
+  readyMs: number;
+  maxFrameGapMs: number;
+}
+
+/** The press's figures, in a fresh browser context (empty HTTP cache). */
+async function timeEnable(browser: Browser, url: string, password: string): Promise<EnableTimes> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -102,7 +110,7 @@ async function timeEnable(browser: Browser, url: string, password: string): Prom
       .click();
     await page.getByRole("button", { name: "Load & enable audio" }).waitFor();
     // A source text, not a function: tsx would add helpers the page does not have.
-    return (await page.evaluate(PRESS_AND_WAIT)) as number;
+    return (await page.evaluate(PRESS_AND_WAIT)) as EnableTimes;
   } finally {
     await context.close();
   }
@@ -115,26 +123,52 @@ async function timeOneStem(browser: Browser, url: string, password: string, stem
     const page = await context.newPage();
     await page.request.post(`${url}/api/auth/login`, { data: { password } });
     await page.goto(url);
-    return await page.evaluate(async (src) => {
-      const ctx = new AudioContext();
-      const t0 = performance.now();
-      const answer = await fetch(src, { credentials: "include" });
-      await ctx.decodeAudioData(await answer.arrayBuffer());
-      const ms = performance.now() - t0;
-      await ctx.close();
-      return ms;
-    }, stemUrl);
+    return await page.evaluate(
+      async ({ src, rate }) => {
+        const ctx = new AudioContext({ sampleRate: rate });
+        const t0 = performance.now();
+        const answer = await fetch(src, { credentials: "include" });
+        await ctx.decodeAudioData(await answer.arrayBuffer());
+        const ms = performance.now() - t0;
+        await ctx.close();
+        return ms;
+      },
+      { src: stemUrl, rate: RATE },
+    );
   } finally {
     await context.close();
   }
 }
 
+// Play is pressed in the first frame that shows it; first sound is that press when the next
+// frame shows the mixer playing (a start that has to wait is timed when it begins instead).
 const PRESS_AND_WAIT = `new Promise((done) => {
   const buttons = () => [...document.querySelectorAll("button")];
+  const has = (text) => buttons().some((b) => b.textContent === text);
+  const decoding = () =>
+    [...document.querySelectorAll("[role=status]")].some((e) =>
+      e.textContent.includes("Decoding the rest"),
+    );
   const press = buttons().find((b) => b.textContent === "Load & enable audio");
   const t0 = performance.now();
+  let last = t0;
+  let maxFrameGapMs = 0;
+  let pressedAt = null;
+  let waited = false;
+  let firstSoundMs = null;
   const look = () => {
-    if (buttons().some((b) => b.textContent === "▶ Play")) done(performance.now() - t0);
+    const now = performance.now();
+    maxFrameGapMs = Math.max(maxFrameGapMs, now - last);
+    last = now;
+    if (firstSoundMs === null) {
+      if (has("❚❚ Pause")) firstSoundMs = (waited ? now : pressedAt) - t0;
+      else if (pressedAt !== null) waited = true;
+      else if (has("▶ Play")) {
+        buttons().find((b) => b.textContent === "▶ Play").click();
+        pressedAt = performance.now();
+      }
+    }
+    if (firstSoundMs !== null && !decoding()) done({ firstSoundMs, readyMs: now - t0, maxFrameGapMs });
     else requestAnimationFrame(look);
   };
   press.click();
@@ -149,7 +183,7 @@ async function timeSixApart(browser: Browser, url: string, password: string, ste
     await page.request.post(`${url}/api/auth/login`, { data: { password } });
     await page.goto(url);
     return (await page.evaluate(`(async (urls) => {
-      const ctx = new AudioContext();
+      const ctx = new AudioContext({ sampleRate: ${RATE} });
       const t0 = performance.now();
       const bodies = await Promise.all(
         urls.map((u) => fetch(u, { credentials: "include" }).then((r) => r.arrayBuffer())),
@@ -195,7 +229,7 @@ export default async function mixerBench(): Promise<void> {
         executablePath: findChromium() ?? undefined,
         args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu"],
       });
-      const enable: number[] = [];
+      const enable: EnableTimes[] = [];
       const one: number[] = [];
       for (let r = 0; r < ROUNDS; r++) {
         one.push(await timeOneStem(browser, server.url, password, `${server.url}${biggest.url}`));
@@ -207,20 +241,30 @@ export default async function mixerBench(): Promise<void> {
         password,
         stems.map((st) => `${server.url}${st.url}`),
       );
-      const e = median(enable);
+      const first = median(enable.map((x) => x.firstSoundMs));
+      const ready = median(enable.map((x) => x.readyMs));
+      const gap = Math.max(...enable.map((x) => x.maxFrameGapMs));
       const o = median(one);
       console.log(
         `${STEMS.length} stereo FLAC stems × ${SECONDS} s at ${RATE} Hz, largest ${(largest / 1e6).toFixed(1)} MB, ` +
           `band server on loopback, median of ${ROUNDS} (fresh browser context each)`,
       );
       console.log(`fetch + decode of the largest stem alone: ${o.toFixed(0)} ms`);
-      console.log(`"Load & enable audio" → mixer ready:       ${e.toFixed(0)} ms`);
+      const mark = (ok: boolean) => (ok ? "meets" : "MISSES");
+      console.log(
+        `"Load & enable audio" → first sound:       ${first.toFixed(0)} ms = ${(first / o).toFixed(2)}× ` +
+          `(goal ≤ 700 ms and ≤ 0.60×: ${mark(first <= 700 && first <= 0.6 * o)})`,
+      );
+      console.log(
+        `"Load & enable audio" → fully ready:       ${ready.toFixed(0)} ms = ${(ready / o).toFixed(2)}× ` +
+          `(goal ≤ 1.30×: ${mark(ready <= 1.3 * o)})`,
+      );
+      console.log(
+        `longest gap between frames while loading: ${gap.toFixed(0)} ms (goal ≤ 50 ms: ${mark(gap <= 50)})`,
+      );
       console.log(
         `  measured apart: six fetched at once ${apart.fetchMs.toFixed(0)} ms, ` +
           `then six decoded at once ${apart.decodeMs.toFixed(0)} ms`,
-      );
-      console.log(
-        `ratio enable / one stem: ${(e / o).toFixed(2)} (near 1 when stems load in parallel)`,
       );
     } finally {
       await server.stop();

@@ -1,7 +1,9 @@
 import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildCloudApp } from "../src/cloud/app";
+import { pickCoding } from "../src/http/encoding";
 import { byteRange } from "../src/http/files";
 import { separatedSong, startTestServer, type TestServer, tempDir } from "./helpers";
 
@@ -89,6 +91,11 @@ describe("the served client", () => {
     );
     writeFileSync(join(client, "pitch-shifter-worklet.js"), "registerProcessor('x', class {});");
     writeFileSync(join(client, "assets", "index-abc.js"), "console.log(1)");
+    // the copies the build writes beside a bundle
+    const bundle = Buffer.from(BUNDLE);
+    writeFileSync(join(client, "assets", "app-abc.js"), bundle);
+    writeFileSync(join(client, "assets", "app-abc.js.br"), brotliCompressSync(bundle));
+    writeFileSync(join(client, "assets", "app-abc.js.gz"), gzipSync(bundle));
   });
   afterEach(() => server.close());
 
@@ -130,6 +137,39 @@ describe("the served client", () => {
     expect(asset.headers["cache-control"]).toContain("immutable");
   });
 
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+  it.each([
+    ["br, gzip, deflate", "br"],
+    ["gzip, deflate, br;q=0.5", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["*", "br"],
+    ["identity", undefined],
+    [undefined, undefined],
+  ] as const)("sends a bundle asked for with Accept-Encoding %j as %s", async (accept, coding) => {
+    for (const url of ["/assets/app-abc.js", "/index.html"]) {
+      const headers = accept ? { "accept-encoding": accept } : {};
+      const res = await server.app.inject({ url, headers });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-encoding"]).toBe(coding);
+      expect(res.headers.vary).toBe("Accept-Encoding");
+      expect(Number(res.headers["content-length"])).toBe(res.rawPayload.length);
+      const body = coding ? decode[coding](res.rawPayload).toString() : res.body;
+      expect(body).toContain(url === "/index.html" ? "gigworth-served-by" : BUNDLE);
+    }
+  });
+
+  it("answers a range request with bytes of the uncompressed bundle", async () => {
+    const res = await server.app.inject({
+      url: "/assets/app-abc.js",
+      headers: { "accept-encoding": "br, gzip", range: "bytes=0-9" },
+    });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(res.headers["content-range"]).toBe(`bytes 0-9/${BUNDLE.length}`);
+    expect(res.body).toBe(BUNDLE.slice(0, 10));
+  });
+
   it.each(["/..%2Fpassword.json", "/assets/..%2F..%2Fpassword.json", "/nothing.js", "/assets/"])(
     "answers %s with 404",
     async (url) => {
@@ -138,6 +178,23 @@ describe("the served client", () => {
       expect(typeof res.json().detail).toBe("string");
     },
   );
+});
+
+const BUNDLE = `export const greeting = ${JSON.stringify("hello ".repeat(400))};`;
+
+describe("content codings", () => {
+  it.each([
+    ["br, gzip", ["br", "gzip"], "br"],
+    ["gzip;q=1, br;q=0.8", ["br", "gzip"], "gzip"],
+    ["gzip, br", ["br", "gzip"], "br"],
+    ["BR", ["br", "gzip"], "br"],
+    ["br", ["gzip"], null],
+    ["*;q=0.5, br;q=0", ["br", "gzip"], "gzip"],
+    ["deflate", ["br", "gzip"], null],
+    ["", ["br", "gzip"], null],
+  ] as const)("picks from %j among %j: %s", (header, available, expected) => {
+    expect(pickCoding(header, available)).toBe(expected);
+  });
 });
 
 describe("links", () => {

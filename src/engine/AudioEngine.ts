@@ -4,7 +4,10 @@ import {
   PASS_PLAN_LEAD_SEC,
   PITCH_GRAIN,
   PITCH_MODULE_URL,
+  PLAY_LEAD_SEC,
 } from "./constants";
+import type { StemLoad, StemReader } from "./decode/progressiveStem";
+import { defaultReader } from "./decode/stemReaders";
 import { suggestedOffsetMs } from "./latency";
 import { type LoopRegion, loopBounds, playStart, seekTarget } from "./loop";
 import { type CountInOptions, Metronome } from "./metronome";
@@ -14,7 +17,7 @@ import { TakeRecorder } from "./recording";
 import type { PlayAnchor, SongGrid } from "./songClicks";
 import type { StemPatch } from "./stemFields";
 import { StemGraph } from "./stemGraph";
-import { loadStemBuffers } from "./stemLoader";
+import { openStems } from "./stemLoader";
 import { clampPitch, clampTempo, pitchRatio } from "./tempoPitch";
 import type {
   MetronomeSettings,
@@ -55,8 +58,16 @@ export class AudioEngine {
   private passTimer: ReturnType<typeof setTimeout> | null = null;
   /** Loop passes completed before the current time base. */
   private passBase = 0;
+  private loads: StemLoad[] = [];
+  private fullyLoaded: Promise<void> = Promise.resolve();
+  /** Where a play waits to start until the stems have decoded that far. */
+  private pendingStart: number | null = null;
 
-  constructor(createContext: ContextFactory = () => new AudioContext()) {
+  /** `readStem` reads each stem's bytes (in a worker where there is one); tests hand in their own. */
+  constructor(
+    createContext: ContextFactory = () => new AudioContext(),
+    private readonly readStem: StemReader = defaultReader,
+  ) {
     this.ctx = createContext();
     this.master = this.ctx.createGain();
     this.master.connect(this.ctx.destination);
@@ -95,15 +106,35 @@ export class AudioEngine {
     this.workletReady = true;
   }
 
+  /**
+   * Resolves once every stem can play its first seconds; the rest keeps decoding into the
+   * stems' buffers (see `whenFullyLoaded`). Nothing changes until then.
+   */
   async loadStems(stems: StemDescriptor[], options?: StemRequestOptions): Promise<void> {
     await this.initWorklet();
-    // Nothing changes until every stem has arrived and decoded.
-    this.stems.add(await loadStemBuffers(this.ctx, stems, options));
+    const loads = await openStems(this.ctx, stems, options, this.readStem);
+    const all = Promise.all(loads.map((l) => l.done)).then(() => {});
+    all.catch(() => {});
+    await Promise.race([all, Promise.all(loads.map((l) => l.whenDecoded(PLAY_LEAD_SEC)))]);
+    this.loads = loads;
+    this.fullyLoaded = all;
+    this.stems.add(loads);
     this.stems.applyGains();
     this.applyPitchRatio();
   }
 
+  /** Settles once every loaded stem has wholly decoded, or with the failure that stopped one. */
+  whenFullyLoaded(): Promise<void> {
+    return this.fullyLoaded;
+  }
+
+  /** Whether every stem has decoded from the start to `sec` (or to its end). */
+  private decodedTo(sec: number): boolean {
+    return this.loads.every((l) => l.decodedSec >= Math.min(sec, l.buffer.duration));
+  }
+
   dispose(): void {
+    this.pendingStart = null;
     this.stopSources();
     this.stems.dispose();
     this.metronome.stopScheduler();
@@ -120,6 +151,12 @@ export class AudioEngine {
   play(start?: number): void {
     if (this.playing) return;
     const s = playStart(start ?? this.startOffset, this.loopRegion, this.stems.duration);
+    const lead = s + PLAY_LEAD_SEC;
+    if (!this.decodedTo(lead)) {
+      this.startWhenDecoded(s, lead);
+      return;
+    }
+    this.pendingStart = null;
     const now = this.ctx.currentTime;
     const T = this.metronome.planCountIn(now, s);
     this.startCtxTime = T;
@@ -190,7 +227,22 @@ export class AudioEngine {
     this.metronome.replan();
   }
 
+  /** A start past what has decoded waits for that part; a later play, pause or seek replaces it. */
+  private startWhenDecoded(s: number, lead: number): void {
+    this.pendingStart = s;
+    this.startOffset = s;
+    Promise.all(this.loads.map((l) => l.whenDecoded(lead))).then(
+      () => {
+        if (this.pendingStart === s && !this.playing) this.play(s);
+      },
+      () => {
+        if (this.pendingStart === s) this.pendingStart = null;
+      },
+    );
+  }
+
   pause(): void {
+    this.pendingStart = null;
     if (!this.playing) return;
     this.startOffset = this.position;
     this.stopSources();
@@ -200,7 +252,9 @@ export class AudioEngine {
 
   seek(t: number): void {
     const s = seekTarget(t, this.loopRegion, this.stems.duration);
-    if (this.playing) {
+    if (this.pendingStart !== null) {
+      this.play(s);
+    } else if (this.playing) {
       this.stopSources();
       this.playing = false;
       this.play(s);
@@ -210,6 +264,7 @@ export class AudioEngine {
   }
 
   stop(): void {
+    this.pendingStart = null;
     this.stopSources();
     this.playing = false;
     this.startOffset = this.loopRegion ? this.loopRegion[0] : 0;

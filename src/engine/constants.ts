@@ -22,3 +22,6 @@ export const STEM_GAIN_TIME_CONSTANT = 0.012;
 export const MASTER_GAIN_TIME_CONSTANT = 0.01;
 /** How long before a loop pass ends the next one (its count-in and players) is planned. */
 export const PASS_PLAN_LEAD_SEC = 0.1;
+
+/** Seconds of every stem decoded ahead of the start before a play begins. */
+export const PLAY_LEAD_SEC = 1.5;

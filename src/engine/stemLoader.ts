@@ -1,4 +1,5 @@
-import { fetchRetrying } from "../net/retry";
+import { type StemLoad, type StemReader, streamStem } from "./decode/progressiveStem";
+import { defaultReader } from "./decode/stemReaders";
 import type { StemDescriptor, StemRequestOptions } from "./types";
 
 export interface LoadedStem {
@@ -15,23 +16,39 @@ export function stemRequestInit(options?: StemRequestOptions): RequestInit {
 
 // Like every media request, a stem rides out a passing server error or network failure; a client
 // error (4xx) is final at once, and a server error that lasts names its status like a 4xx.
-async function loadStem(
+// A reader in a worker resolves URLs against its own script, so the page's address goes along.
+function openStem(
   ctx: BaseAudioContext,
   stem: StemDescriptor,
   init: RequestInit,
-): Promise<LoadedStem> {
-  const res = await fetchRetrying(stem.url, init);
-  if (!res.ok) throw new Error(`Failed to load stem ${stem.name}: ${res.status}`);
-  const bytes = await res.arrayBuffer();
-  return { name: stem.name, buffer: await ctx.decodeAudioData(bytes) };
+  read: StemReader,
+): Promise<StemLoad> {
+  const base = globalThis.location?.href;
+  const url = base ? new URL(stem.url, base).href : stem.url;
+  return streamStem(ctx, stem.name, { url, init }, read);
 }
 
-/** Fetches and decodes every stem in parallel; fails with the first failure, in list order otherwise. */
-export function loadStemBuffers(
+/**
+ * Fetches every stem in parallel and starts decoding each as it arrives; resolves, in list
+ * order, once every stem's buffer exists, or fails with the first failure.
+ */
+export function openStems(
+  ctx: BaseAudioContext,
+  stems: StemDescriptor[],
+  options?: StemRequestOptions,
+  read: StemReader = defaultReader,
+): Promise<StemLoad[]> {
+  const init = stemRequestInit(options);
+  return Promise.all(stems.map((s) => openStem(ctx, s, init, read)));
+}
+
+/** Fetches and decodes every stem whole; fails with the first failure, in list order otherwise. */
+export async function loadStemBuffers(
   ctx: BaseAudioContext,
   stems: StemDescriptor[],
   options?: StemRequestOptions,
 ): Promise<LoadedStem[]> {
-  const init = stemRequestInit(options);
-  return Promise.all(stems.map((s) => loadStem(ctx, s, init)));
+  const loads = await openStems(ctx, stems, options);
+  await Promise.all(loads.map((l) => l.done));
+  return loads.map(({ name, buffer }) => ({ name, buffer }));
 }

@@ -92,6 +92,18 @@ describe("enable panel", () => {
     expect(screen.queryByLabelText("Stem set:")).not.toBeInTheDocument();
   });
 
+  it.each([
+    [[48000, 48000, 44100], 48000],
+    [[null, null], undefined],
+  ])("asks for an engine at the stems' rate (%j → %s)", async (rates, expected) => {
+    const createEngine = vi.fn(() => asEngine(new FakeEngine()));
+    const stems = rates.map((r, i) => ({ ...mixerStem(`s${i}`), sample_rate: r }));
+    showMixer(mixerSong({ stems }), { panels, createEngine });
+    fireEvent.click(screen.getByRole("button", { name: "Load & enable audio" }));
+    await screen.findByRole("button", { name: "▶ Play" });
+    expect(createEngine).toHaveBeenCalledWith({ sampleRate: expected });
+  });
+
   it("uses the default model when the song lists none", async () => {
     const { enable } = renderMixer({ models: [], default_model: "htdemucs" });
     const engine = await enable();
@@ -129,6 +141,25 @@ describe("enable panel", () => {
       "bass",
       "other",
     ]);
+  });
+
+  it.each([
+    ["all has decoded", null],
+    ["a stem stops decoding", "Stem drums ended early"],
+  ])("says the rest is decoding until %s", async (_what, failure) => {
+    const rest = deferred<void>();
+    const { enable } = renderMixer({}, (engine) => {
+      engine.fullyLoaded = rest.promise;
+    });
+    await enable();
+    expect(screen.getByText("Decoding the rest of the stems…")).toHaveAttribute("role", "status");
+    if (failure) rest.reject(new Error(failure));
+    else rest.resolve();
+    await waitFor(() =>
+      expect(screen.queryByText("Decoding the rest of the stems…")).not.toBeInTheDocument(),
+    );
+    if (failure) expect(screen.getByText(failure)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "▶ Play" })).toBeInTheDocument();
   });
 
   it("shows a load failure, disposes that engine, and can be tried again", async () => {

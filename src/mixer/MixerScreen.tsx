@@ -156,6 +156,11 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
         />
       </FrameClockContext>
       <Transport engineRef={engineRef} duration={mixer.duration} clock={clock} onStop={take.stop} />
+      {mixer.decoding && (
+        <p className="mixer-decoding" role="status">
+          Decoding the rest of the stems…
+        </p>
+      )}
       <ErrorLine error={error} />
       <div className="mixer-panels">
         <TempoPitchPanel

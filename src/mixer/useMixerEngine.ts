@@ -3,6 +3,7 @@ import { errorText } from "../access/errorText";
 import { mediaFetchOptions, resolveMediaUrl } from "../access/http";
 import type { Song } from "../access/records";
 import type { AudioEngine } from "../engine/AudioEngine";
+import { stemsSampleRate } from "../engine/audioContext";
 import { FrameClock } from "../ui/frameClock";
 import type { CreateEngine } from "../ui/services";
 import { useMountedRef } from "../ui/useMountedRef";
@@ -17,6 +18,8 @@ export interface MixerEngine {
   mountedRef: RefObject<boolean>;
   enabled: boolean;
   loading: boolean;
+  /** Enabled, and the stems past their first seconds are still decoding. */
+  decoding: boolean;
   duration: number;
   /**
    * The screen's one display-frame loop: it reads the engine once per frame for every view
@@ -51,6 +54,7 @@ export function useMixerEngine(
   const [enabled, setEnabled] = useState(false);
   const [loading, setLoading] = useState(false);
   const [duration, setDuration] = useState(0);
+  const [decoding, setDecoding] = useState(false);
 
   useEffect(
     () => () => {
@@ -69,9 +73,9 @@ export function useMixerEngine(
       setError(null);
       let engine: AudioEngine | null = null;
       try {
-        engine = createEngine();
-        await engine.resume();
         const stems = stemsOfSet(song, stemSet);
+        engine = createEngine({ sampleRate: stemsSampleRate(stems.map((s) => s.sample_rate)) });
+        await engine.resume();
         await engine.loadStems(
           stems.map((s) => ({ name: s.name, url: resolveMediaUrl(s.url) })),
           mediaFetchOptions(stems[0]?.url ?? ""),
@@ -96,6 +100,18 @@ export function useMixerEngine(
         return;
       }
       engineRef.current = engine;
+      setDecoding(true);
+      const loaded = engine;
+      engine.whenFullyLoaded().then(
+        () => {
+          if (mountedRef.current && engineRef.current === loaded) setDecoding(false);
+        },
+        (err) => {
+          if (!mountedRef.current || engineRef.current !== loaded) return;
+          setDecoding(false);
+          setError(errorText(err));
+        },
+      );
       setDuration(engine.duration);
       onReady(engine);
       setEnabled(true);
@@ -104,5 +120,5 @@ export function useMixerEngine(
     [song, createEngine, setError, mountedRef, clock],
   );
 
-  return { engineRef, mountedRef, enabled, loading, duration, clock, enableAudio };
+  return { engineRef, mountedRef, enabled, loading, decoding, duration, clock, enableAudio };
 }

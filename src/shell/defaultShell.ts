@@ -7,13 +7,15 @@ import { offerDownload } from "../access/download";
 import { fetchMedia } from "../access/http";
 import { settingsStore } from "../access/settings";
 import { AudioEngine } from "../engine/AudioEngine";
+import { openAudioContext } from "../engine/audioContext";
 import { withOfflineShelf } from "../offline/offlineShelf";
 import type { CreateEngine } from "../ui/services";
 import type { ShellServices } from "./shellServices";
 
 // Made synchronously in the click that enables audio: some browsers let an audio context start
 // only within the user's gesture, so no import or request may come between the two.
-const createEngine: CreateEngine = () => new AudioEngine();
+const createEngine: CreateEngine = (options) =>
+  new AudioEngine(() => openAudioContext(options?.sampleRate));
 
 export const defaultShell: ShellServices = {
   settings: settingsStore,

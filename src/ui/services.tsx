@@ -3,8 +3,13 @@ import type { DataSource } from "../access/dataSource";
 import type { OfferDownload } from "../access/download";
 import type { AudioEngine } from "../engine/AudioEngine";
 
+/** How the mixer wants its engine: the stems' sample rate, where known. */
+export interface EngineOptions {
+  sampleRate?: number;
+}
+
 /** Makes the mixer's engine, at once: the enabling click must still be under way when it runs. */
-export type CreateEngine = () => AudioEngine;
+export type CreateEngine = (options?: EngineOptions) => AudioEngine;
 
 /** What the screens below a gate use, chosen by the mode root for its mode. */
 export interface Services {

@@ -2,8 +2,10 @@
 // and the other files of the build as they are.
 import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Settings } from "../settings";
+import { type Coding, pickCoding } from "./encoding";
 import { notFound } from "./errors";
 import { confinedPath, sendFile } from "./files";
 import { contentSecurityPolicy } from "./headers";
@@ -20,20 +22,28 @@ export function withMarker(html: string): string {
 
 export function registerClient(app: FastifyInstance, settings: Settings): void {
   const csp = contentSecurityPolicy(settings);
-  let cached: { mtime: number; html: string } | null = null;
+  // the page with its marker, compressed once per build: it is small, but the first thing loaded
+  let cached: { mtime: number; html: Buffer; coded: Record<Coding, Buffer> } | null = null;
 
   async function sendIndex(reply: FastifyReply) {
     const file = join(settings.clientDir, "index.html");
     const st = await stat(file).catch(() => null);
     if (!st) throw notFound("The client is not built yet — run npm run build");
     if (!cached || cached.mtime !== st.mtimeMs) {
-      cached = { mtime: st.mtimeMs, html: withMarker(await readFile(file, "utf8")) };
+      const html = Buffer.from(withMarker(await readFile(file, "utf8")));
+      const coded = { br: brotliCompressSync(html), gzip: gzipSync(html) };
+      cached = { mtime: st.mtimeMs, html, coded };
     }
+    const coding = pickCoding(reply.request.headers["accept-encoding"], ["br", "gzip"]);
+    const body = coding ? cached.coded[coding] : cached.html;
+    if (coding) reply.header("Content-Encoding", coding);
     return reply
       .header("Content-Security-Policy", csp)
       .header("Cache-Control", "no-cache")
+      .header("Vary", "Accept-Encoding")
+      .header("Content-Length", String(body.length))
       .type("text/html; charset=utf-8")
-      .send(cached.html);
+      .send(body);
   }
 
   const open = { config: { public: true } };
@@ -48,7 +58,8 @@ export function registerClient(app: FastifyInstance, settings: Settings): void {
     if (!file) throw notFound();
     reply.header("Content-Security-Policy", csp);
     const cache = path.startsWith("assets/") ? "public, max-age=31536000, immutable" : "no-cache";
-    if (!(await sendFile(reply, settings.clientDir, file, cache))) throw notFound();
+    const precompressed = { precompressed: true };
+    if (!(await sendFile(reply, settings.clientDir, file, cache, precompressed))) throw notFound();
     return reply;
   });
 }

@@ -4,6 +4,7 @@ import { type FileHandle, open, realpath } from "node:fs/promises";
 import { resolve, sep } from "node:path";
 import type { FastifyReply } from "fastify";
 import { contentType } from "./contentTypes";
+import { PRECOMPRESSED, pickCoding } from "./encoding";
 
 /** The file at the (already decoded) `relative` path inside `base`, or null when it would leave `base`. */
 export function confinedPath(base: string, relative: string): string | null {
@@ -60,6 +61,25 @@ export async function openConfined(
   return { handle, st };
 }
 
+/** The build's compressed copies of `file` that lie inside `root`, best first. */
+async function openCopies(root: string, file: string) {
+  const copies = await Promise.all(
+    PRECOMPRESSED.map(async ({ coding, suffix }) => {
+      const opened = await openConfined(root, file + suffix);
+      return opened ? { coding, ...opened } : null;
+    }),
+  );
+  return copies.filter((c) => c !== null);
+}
+
+export interface SendOptions {
+  /**
+   * Look for the build's `.br` and `.gz` copies beside the file and send the one the
+   * request accepts. A range request always gets bytes of the file as it is.
+   */
+  precompressed?: boolean;
+}
+
 /**
  * Streams a regular file inside `root` (or the one byte range asked for);
  * answers false, sending nothing, when there is none.
@@ -69,6 +89,7 @@ export async function sendFile(
   root: string,
   file: string,
   cache: string,
+  options: SendOptions = {},
 ): Promise<boolean> {
   const opened = await openConfined(root, file);
   if (!opened) return false;
@@ -77,7 +98,25 @@ export async function sendFile(
   reply.header("Cache-Control", cache);
   reply.header("Last-Modified", st.mtime.toUTCString());
   reply.header("Accept-Ranges", "bytes");
-  const range = byteRange(reply.request.headers.range, st.size);
+  const headers = reply.request.headers;
+  const copies = options.precompressed ? await openCopies(root, file) : [];
+  if (copies.length > 0) reply.header("Vary", "Accept-Encoding");
+  const coding = headers.range
+    ? null
+    : pickCoding(
+        headers["accept-encoding"],
+        copies.map((c) => c.coding),
+      );
+  for (const copy of copies) if (copy.coding !== coding) await copy.handle.close();
+  const copy = copies.find((c) => c.coding === coding);
+  if (copy) {
+    await handle.close();
+    reply.header("Content-Encoding", copy.coding);
+    reply.header("Content-Length", String(copy.st.size));
+    await reply.send(copy.handle.createReadStream());
+    return true;
+  }
+  const range = byteRange(headers.range, st.size);
   if (range === "unsatisfiable") {
     await handle.close();
     reply.header("Content-Range", `bytes */${st.size}`);

@@ -99,6 +99,11 @@ export class FakeBuffer {
   getChannelData() {
     return new Float32Array(this.length);
   }
+  /** Where each copy into the buffer went, as [channel, first frame, frames]. */
+  copies: [number, number, number][] = [];
+  copyToChannel(data: Float32Array, channel: number, at = 0) {
+    this.copies.push([channel, at, data.length]);
+  }
 }
 
 export class FakeWorkletNode extends FakeNode {
@@ -145,6 +150,9 @@ export class FakeContext {
   close = vi.fn(async () => {
     this.state = "closed";
   });
+  createBuffer(channels: number, length: number, sampleRate: number) {
+    return new FakeBuffer(length / sampleRate, sampleRate, channels);
+  }
   createGain() {
     const g = new FakeGain();
     this.gains.push(g);

@@ -26,6 +26,7 @@ type MixerEngineSurface = Pick<
   | "metronomeState"
   | "resume"
   | "loadStems"
+  | "whenFullyLoaded"
   | "play"
   | "pause"
   | "stop"
@@ -167,6 +168,10 @@ export class FakeEngine implements MixerEngineSurface {
     this.isPlaying = false;
     this.isRecording = false;
   });
+
+  /** Settles when a test says the stems have wholly decoded; at once unless it hands in its own. */
+  fullyLoaded: Promise<void> = Promise.resolve();
+  whenFullyLoaded = vi.fn(() => this.fullyLoaded);
 
   /** What the waveform reduces; empty unless a test hands in buffers. */
   buffers: AudioBuffer[] = [];

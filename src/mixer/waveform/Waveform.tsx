@@ -60,14 +60,25 @@ export function Waveform(props: WaveformProps) {
   const [preview, setPreview] = useState<{ a: number; b: number } | null>(null);
   const [width, setWidth] = useState(0);
 
-  // the stems are decoded already: their peaks are read from memory, never downloaded again
+  // once the stems have wholly decoded their peaks are read from memory, never downloaded again
   useEffect(() => {
     const engine = engineRef.current;
     if (!engine) return;
     const abort = new AbortController();
-    computePeaks(engine.decodedBuffers, PEAK_BUCKETS, abort.signal).then((p) => {
-      if (p) setPeaks(p);
-    });
+    engine
+      .whenFullyLoaded()
+      .then(() =>
+        abort.signal.aborted
+          ? null
+          : computePeaks(engine.decodedBuffers, PEAK_BUCKETS, abort.signal),
+      )
+      .then(
+        (p) => {
+          if (p) setPeaks(p);
+        },
+        // a stem that stopped decoding is reported by the mixer; the lane stays without peaks
+        () => {},
+      );
     return () => abort.abort();
   }, [engineRef]);
 

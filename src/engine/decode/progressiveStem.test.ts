@@ -1,0 +1,125 @@
+import { describe, expect, it, vi } from "vitest";
+import { FakeContext } from "../testing/fakeAudio";
+import { settleTasks } from "../testing/settleTasks";
+import { type StemReader, streamStem } from "./progressiveStem";
+import type { StemMessage } from "./stemSource";
+
+const RATE = 48000;
+const text = (s: string) => new TextEncoder().encode(s);
+/** A run whose bytes the fake context decodes to its own length (it reads seconds as text). */
+const run = (from: number, to: number): StemMessage => ({
+  type: "run",
+  bytes: text(String(to - from)),
+  firstSample: from * RATE,
+  endSample: to * RATE,
+});
+
+/** A reader the test drives: `send` posts a message as the worker would. */
+function driven() {
+  let emit: (m: StemMessage) => void = () => {};
+  const stop = vi.fn();
+  const read: StemReader = (_request, e) => {
+    emit = e;
+    return stop;
+  };
+  const flush = settleTasks;
+  return { read, stop, send: (m: StemMessage) => emit(m), flush };
+}
+
+/** Lets the fake context finish its decodes in the order the test says. */
+function heldDecodes(ctx: FakeContext) {
+  const held: (() => void)[] = [];
+  const decode = ctx.decodeAudioData.getMockImplementation();
+  ctx.decodeAudioData.mockImplementation(
+    (bytes: ArrayBuffer) =>
+      new Promise((resolve, reject) => {
+        held.push(() => decode?.(bytes).then(resolve, reject));
+      }),
+  );
+  return held;
+}
+
+const open = (ctx: FakeContext, read: StemReader) =>
+  streamStem(ctx as unknown as BaseAudioContext, "drums", { url: "/drums.flac", init: {} }, read);
+
+describe("a stem decoded in runs", () => {
+  it("fills its buffer in place, counting only what has decoded from the start", async () => {
+    const ctx = new FakeContext();
+    const held = heldDecodes(ctx);
+    const r = driven();
+    const opening = open(ctx, r.read);
+    r.send({ type: "info", channels: 2, sampleRate: RATE, totalSamples: 10 * RATE });
+    const stem = await opening;
+    expect(stem.buffer.duration).toBe(10);
+    for (const m of [run(0, 2), run(2, 6), run(6, 10), { type: "end" } as const]) r.send(m);
+    const firstTwo = stem.whenDecoded(1.5);
+    let doneYet = false;
+    stem.done.then(() => {
+      doneYet = true;
+    });
+    // the second run finishes first: nothing counts until the first has too
+    held[1]();
+    await r.flush();
+    expect(stem.decodedSec).toBe(0);
+    held[0]();
+    await firstTwo;
+    expect(stem.decodedSec).toBe(6);
+    expect(doneYet).toBe(false);
+    held[2]();
+    await stem.done;
+    expect(stem.decodedSec).toBe(10);
+    // every frame of both channels copied once, each where its run belongs
+    const copies = (stem.buffer as unknown as { copies: number[][] }).copies;
+    for (const channel of [0, 1]) {
+      const spans = copies.filter(([c]) => c === channel).map(([, at, n]) => [at, at + n]);
+      spans.sort((a, b) => a[0] - b[0]);
+      expect(spans[0][0]).toBe(0);
+      for (let i = 1; i < spans.length; i++) expect(spans[i][0]).toBe(spans[i - 1][1]);
+      expect(spans[spans.length - 1][1]).toBe(10 * RATE);
+    }
+  });
+
+  it.each([
+    ["a run that decodes to another length", run(2, 3), "Stem drums did not decode cleanly"],
+    ["an end before the last run", { type: "end" } as const, "Stem drums ended early"],
+    [
+      "a reader that fails",
+      { type: "error", message: "Failed to fetch", status: 0 } as const,
+      "Failed to fetch",
+    ],
+  ])("stops on %s, failing every wait and stopping the reader", async (_what, last, message) => {
+    const ctx = new FakeContext();
+    const r = driven();
+    const opening = open(ctx, r.read);
+    r.send({ type: "info", channels: 2, sampleRate: RATE, totalSamples: 4 * RATE });
+    const stem = await opening;
+    r.send(run(0, 2));
+    // a run claiming 2–4 s that decodes to one second is not placed
+    if (last.type === "run") r.send({ ...last, endSample: 4 * RATE });
+    else r.send(last);
+    if (last.type === "run") r.send({ type: "end" });
+    await expect(stem.done).rejects.toThrow(message);
+    await expect(stem.whenDecoded(3)).rejects.toThrow(message);
+    expect(r.stop).toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ type: "error", message: "", status: 404 } as const, "Failed to load stem drums: 404"],
+    [{ type: "error", message: "Failed to fetch", status: 0 } as const, "Failed to fetch"],
+  ])("fails to open on %j", async (m, message) => {
+    const r = driven();
+    const opening = open(new FakeContext(), r.read);
+    r.send(m);
+    await expect(opening).rejects.toThrow(message);
+  });
+
+  it("decodes any other stem whole", async () => {
+    const ctx = new FakeContext();
+    const r = driven();
+    const opening = open(ctx, r.read);
+    r.send({ type: "whole", bytes: text("7") });
+    const stem = await opening;
+    expect(stem.decodedSec).toBe(7);
+    await expect(stem.whenDecoded(7)).resolves.toBeUndefined();
+  });
+});
