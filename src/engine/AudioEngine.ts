@@ -4,7 +4,9 @@ import {
   PITCH_GRAIN,
   PITCH_MODULE_URL,
 } from "./constants";
+import type { InputLevel } from "./inputLevel";
 import { suggestedOffsetMs } from "./latency";
+import { type LatencyResult, measureLatency } from "./latencyMeasure";
 import { type LoopRegion, loopBounds, playStart, seekTarget } from "./loop";
 import { Metronome } from "./metronome";
 import { planApplyState, snapshot } from "./mixState";
@@ -12,7 +14,7 @@ import { endTimerDelayMs, songPosition } from "./position";
 import { TakeRecorder } from "./recording";
 import type { StemPatch } from "./stemFields";
 import { StemGraph } from "./stemGraph";
-import { loadStemBuffers } from "./stemLoader";
+import { type LoadedStem, loadStemBuffers } from "./stemLoader";
 import { clampPitch, clampTempo, pitchRatio } from "./tempoPitch";
 import type {
   MetronomeSettings,
@@ -23,6 +25,14 @@ import type {
   StemState,
 } from "./types";
 import { alignedStartFrame, encodeWav } from "./wav";
+
+/** Where a take meets the song; see `takeAnchor`. */
+export interface TakeAnchor {
+  songStart: number;
+  alignSec: number;
+  tempo: number;
+  loop: [number, number] | null;
+}
 
 /** Creates the audio context the engine owns; tests hand in a fake or an OfflineAudioContext. */
 export type ContextFactory = () => BaseAudioContext;
@@ -89,6 +99,14 @@ export class AudioEngine {
     await this.initWorklet();
     // Nothing changes until every stem has arrived and decoded.
     this.stems.add(await loadStemBuffers(this.ctx, stems, options));
+    this.stems.applyGains();
+    this.applyPitchRatio();
+  }
+
+  /** Adds stems that are decoded already (a mixdown's copy of a loaded song). */
+  async loadDecoded(stems: LoadedStem[]): Promise<void> {
+    await this.initWorklet();
+    this.stems.add(stems);
     this.stems.applyGains();
     this.applyPitchRatio();
   }
@@ -320,6 +338,69 @@ export class AudioEngine {
 
   stopRecording(): Promise<Blob> {
     return this.recorder.stop();
+  }
+
+  /** The microphone alone of the last take that had it. */
+  get lastMicTake(): Blob | null {
+    return this.recorder.lastMicTake;
+  }
+
+  /**
+   * Where the running take meets the song: the song second the players start from, and the
+   * take's second at which that song second is heard in the recorded mix (the count-in and the
+   * shifter's delay after the take's start). Read it once playback has been started.
+   */
+  takeAnchor(): TakeAnchor {
+    const now = this.ctx.currentTime;
+    const at = this.playing ? Math.max(now, this.startCtxTime) : now;
+    return {
+      songStart: this.position,
+      alignSec: at - this.recorder.startTime + this.pitchLatencySec,
+      tempo: this.tempoFactor,
+      loop: this.loop,
+    };
+  }
+
+  /** Opens the microphone ahead of a take, for the input meter. */
+  async armInput(): Promise<void> {
+    await this.recorder.arm();
+  }
+
+  disarmInput(): void {
+    this.recorder.disarm();
+  }
+
+  get inputArmed(): boolean {
+    return this.recorder.isArmed;
+  }
+
+  setInputGain(gain: number): void {
+    this.recorder.setInputGain(gain);
+  }
+
+  get inputGain(): number {
+    return this.recorder.inputGain;
+  }
+
+  /** The open microphone's level after its gain; silence when none is open. */
+  get inputLevel(): InputLevel {
+    return this.recorder.input?.level() ?? { peak: 0, clipped: false };
+  }
+
+  /** The open microphone's device label ("" when none is open or it has none). */
+  get inputDevice(): string {
+    return this.recorder.input?.deviceLabel ?? "";
+  }
+
+  /** Plays a click pattern and finds the speakers-to-microphone round trip; arms the input. */
+  async measureLatency(): Promise<LatencyResult> {
+    const mic = await this.recorder.arm();
+    return measureLatency(this.ctx as AudioContext, mic);
+  }
+
+  /** The decoded stems by name, in load order. */
+  get stemBuffers(): LoadedStem[] {
+    return Array.from(this.stems.buffers, ([name, buffer]) => ({ name, buffer }));
   }
 
   async exportTakeAsWav(take: Blob, offsetMs: number): Promise<Blob> {

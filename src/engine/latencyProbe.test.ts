@@ -34,5 +34,4 @@ describe("findLag", () => {
       PROBE_MIN_STRENGTH,
     );
   });
-
 });

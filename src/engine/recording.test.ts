@@ -19,11 +19,14 @@ describe("take recording", () => {
       video: false,
     });
     const [master] = ctx.gains;
-    const [dest] = ctx.streamDestinations;
+    const [dest, micDest] = ctx.streamDestinations;
     const [mic] = ctx.streamSources;
     expect(master.connections.has(dest)).toBe(true);
     expect(master.connections.has(ctx.destination)).toBe(true);
-    expect([...mic.connections]).toEqual([dest]); // never to the speakers
+    // through the input gain to the take and to the microphone's own take, never to the speakers
+    const [inputGain] = [...mic.connections] as typeof ctx.gains;
+    expect(ctx.gains).toContain(inputGain);
+    expect([...inputGain.connections]).toEqual([dest, micDest]);
     const rec = FakeMediaRecorder.last!;
     expect([rec.mimeType, rec.timeslice, rec.stream]).toEqual([
       "audio/webm;codecs=opus",
@@ -42,6 +45,7 @@ describe("take recording", () => {
     expect(await take.text()).toBe("onetwoend");
     expect(tracks[0].stop).toHaveBeenCalledOnce();
     expect(mic.connections.size).toBe(0);
+    expect(await engine.lastMicTake?.text()).toBe("end");
     expect(master.connections.has(dest)).toBe(false);
     expect(engine.isRecording).toBe(false);
     expect(engine.recordingElapsed).toBe(0);
