@@ -1,13 +1,13 @@
 // The latency probe against Chromium's fake microphone fed a file with the probe's clicks
-// put in at a known delay after the probe's lead: the probe must find that delay.
+// put in at a known delay after the probe's lead from the file's marker click: the probe
+// must find that delay.
 import { expect, test } from "@playwright/test";
+import { PROBE_LEAD_SEC, PROBE_ROUNDS } from "../../src/engine/latencyMeasure";
 import { probePattern } from "../../src/engine/latencyProbe";
 import { type HarnessServer, startHarnessServer } from "../harness/engine/server";
 import { launchWithFakeMic, micFile } from "../support/fakeMic";
 
 const RATE = 48000;
-/** The probe's lead after the input's first sound (latencyMeasure.ts). */
-const LEAD_SEC = 0.3;
 
 let server: HarnessServer;
 test.beforeAll(async () => {
@@ -19,7 +19,7 @@ test.afterAll(async () => {
 
 for (const delayMs of [37, 145]) {
   test(`the probe finds a round trip of ${delayMs} ms within 2 ms`, async () => {
-    const file = micFile(probePattern(RATE), LEAD_SEC + delayMs / 1000, 4, RATE);
+    const file = micFile(probePattern(RATE), PROBE_LEAD_SEC + delayMs / 1000, PROBE_ROUNDS, RATE);
     const browser = await launchWithFakeMic(file, RATE);
     try {
       const page = await browser.newPage();

@@ -29,20 +29,32 @@ export async function launchWithFakeMic(
   });
 }
 
-/** Quiet noise, so the input is heard from its first frame, with `pattern` added at `atSec`. */
+/** Where the file's first marker click sits, and how far apart the markers are. */
+export const MARKER_SEC = 0.1;
+export const MARKER_EVERY_SEC = 2.5;
+
+/**
+ * Quiet noise, so the input is alive from its first frame; `rounds` one-sample marker clicks
+ * (the onsets the latency probe anchors on), each with `pattern` added `afterMarkerSec` later.
+ */
 export function micFile(
   pattern: Float32Array,
-  atSec: number,
-  seconds: number,
+  afterMarkerSec: number,
+  rounds: number,
   sampleRate: number,
 ): Float32Array {
+  const seconds = MARKER_SEC + rounds * MARKER_EVERY_SEC + 0.5;
   const out = new Float32Array(Math.round(seconds * sampleRate));
   let seed = 11;
   for (let i = 0; i < out.length; i++) {
     seed = (seed * 1103515245 + 12345) % 2 ** 31;
     out[i] = 0.002 * (seed / 2 ** 31 - 0.5) + (i % 2 ? 0.001 : -0.001);
   }
-  const at = Math.round(atSec * sampleRate);
-  for (let i = 0; i < pattern.length; i++) out[at + i] += 0.5 * pattern[i];
+  for (let k = 0; k < rounds; k++) {
+    const marker = Math.round((MARKER_SEC + k * MARKER_EVERY_SEC) * sampleRate);
+    out[marker] = 0.9;
+    const at = marker + Math.round(afterMarkerSec * sampleRate);
+    for (let i = 0; i < pattern.length; i++) out[at + i] += 0.5 * pattern[i];
+  }
   return out;
 }
