@@ -24,7 +24,7 @@ import type {
   StemRequestOptions,
   StemState,
 } from "./types";
-import { alignedStartFrame, encodeWav } from "./wav";
+import { alignedStartFrame, alignedWindowFrames, encodeWav } from "./wav";
 
 /** Where a take meets the song; see `takeAnchor`. */
 export interface TakeAnchor {
@@ -406,6 +406,56 @@ export class AudioEngine {
   async exportTakeAsWav(take: Blob, offsetMs: number): Promise<Blob> {
     const decoded = await this.ctx.decodeAudioData(await take.arrayBuffer());
     return encodeWav(decoded, alignedStartFrame(offsetMs, decoded));
+  }
+
+  /** One stretch of a take, in take seconds, moved on by the offset, as a 16-bit WAV. */
+  async exportTakeWindowAsWav(
+    take: Blob,
+    offsetMs: number,
+    window: [number, number],
+  ): Promise<Blob> {
+    const decoded = await this.ctx.decodeAudioData(await take.arrayBuffer());
+    const [start, end] = alignedWindowFrames(offsetMs, decoded, window);
+    return encodeWav(decoded, start, end);
+  }
+
+  /**
+   * Plays a take from take second `fromSec` to `toSec` over the song played from `songStart`:
+   * the take's `fromSec` sounds together with the mix's `songStart` (after any count-in and the
+   * shifter's delay). The take goes to the speakers, never to a recording.
+   */
+  async playOver(
+    take: Blob,
+    fromSec: number,
+    toSec: number,
+    songStart: number,
+  ): Promise<{ stop: () => void; ended: Promise<void> }> {
+    const decoded = await this.ctx.decodeAudioData(await take.arrayBuffer());
+    this.pause();
+    this.seek(songStart);
+    this.play();
+    const src = this.ctx.createBufferSource();
+    src.buffer = decoded;
+    src.connect(this.ctx.destination);
+    const from = Math.max(0, Math.min(fromSec, decoded.duration));
+    const length = Math.max(0, Math.min(toSec, decoded.duration) - from);
+    const ended = new Promise<void>((resolve) => {
+      src.onended = () => {
+        src.disconnect();
+        resolve();
+      };
+    });
+    src.start(this.startCtxTime + this.pitchLatencySec, from, length);
+    return {
+      stop: () => {
+        try {
+          src.stop();
+        } catch {
+          // already ended
+        }
+      },
+      ended,
+    };
   }
 
   // ── read-only properties ───────────────────────────────────────────────
