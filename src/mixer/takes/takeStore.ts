@@ -103,3 +103,11 @@ export function memoryTakeStore(): TakeStore {
     },
   };
 }
+
+let shared: TakeStore | null = null;
+
+/** The browser's take store, or one in memory where IndexedDB is missing. */
+export function defaultTakeStore(): TakeStore {
+  shared ??= typeof indexedDB === "undefined" ? memoryTakeStore() : indexedDbTakeStore();
+  return shared;
+}
