@@ -4,7 +4,7 @@ import { errorText } from "../../access/errorText";
 import { getLatencyMs, setLatencyMs } from "../../access/latencySetting";
 import type { AudioEngine } from "../../engine/AudioEngine";
 import { mixdownWav } from "../../engine/mixdown";
-import { SAVE_RELEASE_MS, type RecordedTake, type TakeHooks } from "../useTake";
+import { type RecordedTake, SAVE_RELEASE_MS, type TakeHooks } from "../useTake";
 import { type ListenMix, listenBack } from "./listenBack";
 import { nextTakeNumber, type PassMode, renamed, type TakeRecord, takesOf } from "./takeRecord";
 import { defaultTakeStore, type TakeStore } from "./takeStore";
@@ -55,7 +55,7 @@ export function micFileName(title: string): string {
 export function useTakeList(
   engineRef: RefObject<AudioEngine | null>,
   mountedRef: RefObject<boolean>,
-  song: { id: string; title: string },
+  song: { id: string | number; title: string },
   setError: (error: string | null) => void,
   download: OfferDownload,
   store: TakeStore = defaultTakeStore(),
@@ -87,7 +87,7 @@ export function useTakeList(
 
   useEffect(() => {
     let live = true;
-    store.list(song.id).then(
+    store.list(String(song.id)).then(
       (list) => live && setTakes(list),
       (err) => live && fail(err),
     );
@@ -102,7 +102,7 @@ export function useTakeList(
   const onRecorded = (rec: RecordedTake) => {
     const id = `${rec.createdAt.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
     const records = takesOf(
-      { ...rec, id, songId: song.id, number: nextTakeNumber(takesRef.current) },
+      { ...rec, id, songId: String(song.id), number: nextTakeNumber(takesRef.current) },
       passModeRef.current,
     );
     setTakes((list) => [...list, ...records]);
