@@ -6,6 +6,7 @@ import type { ListenMix } from "./listenBack";
 import { TakeItem } from "./TakeItem";
 import type { PassMode } from "./takeRecord";
 import type { TakeListControls } from "./useTakeList";
+import "./takes.css";
 
 export interface TakesPanelProps {
   engineRef: RefObject<AudioEngine | null>;
