@@ -31,7 +31,7 @@ export async function launchWithFakeMic(
 
 /** Where the file's first marker click sits, and how far apart the markers are. */
 export const MARKER_SEC = 0.1;
-export const MARKER_EVERY_SEC = 2.5;
+export const MARKER_EVERY_SEC = 2.7;
 
 /**
  * Quiet noise, so the input is alive from its first frame; `rounds` one-sample marker clicks

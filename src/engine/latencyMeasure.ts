@@ -4,7 +4,7 @@ import type { MicInput } from "./micInput";
 export const CAPTURE_MODULE_URL = "./input-capture-worklet.js";
 const CAPTURE_PROCESSOR = "input-capture";
 /** The probe starts this long after its anchor on the input. */
-export const PROBE_LEAD_SEC = 0.3;
+export const PROBE_LEAD_SEC = 0.4;
 /** An input sample this loud is an onset the probe can anchor on. */
 export const ONSET_LEVEL = 0.25;
 /** How long the probe waits for an onset, once the input is alive, before it anchors anyway. */
