@@ -82,6 +82,27 @@ describe("take recording", () => {
     expect((await engine.stopRecording()).type).toBe("audio/webm");
   });
 
+  it("keeps an armed microphone open across takes at its input gain, and frees it when disarmed", async () => {
+    const { getUserMedia, tracks } = stubRecording();
+    const { ctx, engine } = await loadedEngine();
+    engine.setInputGain(0.5);
+    await engine.armInput();
+    const [mic] = ctx.streamSources;
+    const [inputGain] = [...mic.connections] as typeof ctx.gains;
+    expect(inputGain.gain.value).toBe(0.5);
+    for (let take = 0; take < 2; take++) {
+      await expect(engine.startRecording()).resolves.toEqual({ micGranted: true });
+      await engine.stopRecording();
+    }
+    expect(getUserMedia).toHaveBeenCalledOnce();
+    expect(tracks[0].stop).not.toHaveBeenCalled();
+    engine.setInputGain(2);
+    expect(inputGain.gain.value).toBe(2);
+    engine.disarmInput();
+    expect(tracks[0].stop).toHaveBeenCalledOnce();
+    expect(engine.inputLevel).toEqual({ peak: 0, clipped: false });
+  });
+
   it("dispose while recording stops the recorder and the microphone", async () => {
     const { tracks } = stubRecording();
     const { engine } = await loadedEngine();
