@@ -1,7 +1,7 @@
 // A Chromium whose fake microphone plays a file the test wrote: the known input that a
 // microphone test needs. Chromium starts the file when the capture starts and, with
 // "%noloop", plays it once.
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium } from "@playwright/test";
@@ -15,7 +15,7 @@ export async function launchWithFakeMic(
   const dir = mkdtempSync(join(tmpdir(), "gigworth-mic-"));
   const file = join(dir, "mic.wav");
   writeFileSync(file, makeWav({ sampleRate, channels: [samples] }));
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     headless: true,
     args: [
@@ -27,6 +27,8 @@ export async function launchWithFakeMic(
       "--no-first-run",
     ],
   });
+  browser.on("disconnected", () => rmSync(dir, { recursive: true, force: true }));
+  return browser;
 }
 
 /** Where the file's first marker click sits, and how far apart the markers are. */
