@@ -8,7 +8,9 @@ import {
 } from "./constants";
 import type { StemLoad, StemReader } from "./decode/progressiveStem";
 import { defaultReader } from "./decode/stemReaders";
+import type { InputLevel } from "./inputLevel";
 import { suggestedOffsetMs } from "./latency";
+import { type LatencyResult, measureLatency } from "./latencyMeasure";
 import { type LoopRegion, loopBounds, playStart, seekTarget } from "./loop";
 import { type CountInOptions, Metronome } from "./metronome";
 import { planApplyState, snapshot } from "./mixState";
@@ -17,7 +19,7 @@ import { TakeRecorder } from "./recording";
 import type { PlayAnchor, SongGrid } from "./songClicks";
 import type { StemPatch } from "./stemFields";
 import { StemGraph } from "./stemGraph";
-import { openStems } from "./stemLoader";
+import { type LoadedStem, openStems } from "./stemLoader";
 import { clampPitch, clampTempo, pitchRatio } from "./tempoPitch";
 import type {
   MetronomeSettings,
@@ -27,7 +29,15 @@ import type {
   StemRequestOptions,
   StemState,
 } from "./types";
-import { alignedStartFrame, encodeWav } from "./wav";
+import { alignedStartFrame, alignedWindowFrames, encodeWav } from "./wav";
+
+/** Where a take meets the song; see `takeAnchor`. */
+export interface TakeAnchor {
+  songStart: number;
+  alignSec: number;
+  tempo: number;
+  loop: [number, number] | null;
+}
 
 /** Creates the audio context the engine owns; tests hand in a fake or an OfflineAudioContext. */
 export type ContextFactory = () => BaseAudioContext;
@@ -131,6 +141,14 @@ export class AudioEngine {
   /** Whether every stem has decoded from the start to `sec` (or to its end). */
   private decodedTo(sec: number): boolean {
     return this.loads.every((l) => l.decodedSec >= Math.min(sec, l.buffer.duration));
+  }
+
+  /** Adds stems that are decoded already (a mixdown's copy of a loaded song). */
+  async loadDecoded(stems: LoadedStem[]): Promise<void> {
+    await this.initWorklet();
+    this.stems.add(stems);
+    this.stems.applyGains();
+    this.applyPitchRatio();
   }
 
   dispose(): void {
@@ -478,9 +496,122 @@ export class AudioEngine {
     return this.recorder.stop();
   }
 
+  /** The microphone alone of the last take that had it. */
+  get lastMicTake(): Blob | null {
+    return this.recorder.lastMicTake;
+  }
+
+  /**
+   * Where the running take meets the song: the song second the players start from, and the
+   * take's second at which that song second is heard in the recorded mix (the count-in and the
+   * shifter's delay after the take's start). Read it once playback has been started.
+   */
+  takeAnchor(): TakeAnchor {
+    const now = this.ctx.currentTime;
+    const at = this.playing ? Math.max(now, this.startCtxTime) : now;
+    return {
+      songStart: this.position,
+      alignSec: at - this.recorder.startTime + this.pitchLatencySec,
+      tempo: this.tempoFactor,
+      loop: this.loop,
+    };
+  }
+
+  /** Opens the microphone ahead of a take, for the input meter. */
+  async armInput(): Promise<void> {
+    await this.recorder.arm();
+  }
+
+  disarmInput(): void {
+    this.recorder.disarm();
+  }
+
+  get inputArmed(): boolean {
+    return this.recorder.isArmed;
+  }
+
+  setInputGain(gain: number): void {
+    this.recorder.setInputGain(gain);
+  }
+
+  get inputGain(): number {
+    return this.recorder.inputGain;
+  }
+
+  /** The open microphone's level after its gain; silence when none is open. */
+  get inputLevel(): InputLevel {
+    return this.recorder.input?.level() ?? { peak: 0, clipped: false };
+  }
+
+  /** The open microphone's device label ("" when none is open or it has none). */
+  get inputDevice(): string {
+    return this.recorder.input?.deviceLabel ?? "";
+  }
+
+  /** Plays a click pattern and finds the speakers-to-microphone round trip; arms the input. */
+  async measureLatency(): Promise<LatencyResult> {
+    const mic = await this.recorder.arm();
+    return measureLatency(this.ctx as AudioContext, mic);
+  }
+
+  /** The decoded stems by name, in load order. */
+  get stemBuffers(): LoadedStem[] {
+    return Array.from(this.stems.buffers, ([name, buffer]) => ({ name, buffer }));
+  }
+
   async exportTakeAsWav(take: Blob, offsetMs: number): Promise<Blob> {
     const decoded = await this.ctx.decodeAudioData(await take.arrayBuffer());
     return encodeWav(decoded, alignedStartFrame(offsetMs, decoded));
+  }
+
+  /** One stretch of a take, in take seconds, moved on by the offset, as a 16-bit WAV. */
+  async exportTakeWindowAsWav(
+    take: Blob,
+    offsetMs: number,
+    window: [number, number],
+  ): Promise<Blob> {
+    const decoded = await this.ctx.decodeAudioData(await take.arrayBuffer());
+    const [start, end] = alignedWindowFrames(offsetMs, decoded, window);
+    return encodeWav(decoded, start, end);
+  }
+
+  /**
+   * Plays a take from take second `fromSec` to `toSec` over the song played from `songStart`:
+   * the take's `fromSec` sounds together with the mix's `songStart` (after any count-in and the
+   * shifter's delay). The take goes to the speakers, never to a recording.
+   */
+  async playOver(
+    take: Blob,
+    fromSec: number,
+    toSec: number,
+    songStart: number,
+  ): Promise<{ stop: () => void; ended: Promise<void> }> {
+    const decoded = await this.ctx.decodeAudioData(await take.arrayBuffer());
+    this.pause();
+    this.seek(songStart);
+    this.play();
+    const src = this.ctx.createBufferSource();
+    src.buffer = decoded;
+    src.connect(this.ctx.destination);
+    const from = Math.max(0, Math.min(fromSec, decoded.duration));
+    const length = Math.max(0, Math.min(toSec, decoded.duration) - from);
+    const ended = new Promise<void>((resolve) => {
+      src.onended = () => {
+        src.disconnect();
+        resolve();
+      };
+    });
+    src.start(this.startCtxTime + this.pitchLatencySec, from, length);
+    return {
+      stop: () => {
+        try {
+          src.stop();
+        } catch {
+          // already ended
+        }
+      },
+      ended,
+    };
   }
 
   // ── read-only properties ───────────────────────────────────────────────

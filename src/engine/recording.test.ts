@@ -19,11 +19,14 @@ describe("take recording", () => {
       video: false,
     });
     const [master] = ctx.gains;
-    const [dest] = ctx.streamDestinations;
+    const [dest, micDest] = ctx.streamDestinations;
     const [mic] = ctx.streamSources;
     expect(master.connections.has(dest)).toBe(true);
     expect(master.connections.has(ctx.destination)).toBe(true);
-    expect([...mic.connections]).toEqual([dest]); // never to the speakers
+    // through the input gain to the take and to the microphone's own take, never to the speakers
+    const [inputGain] = [...mic.connections] as typeof ctx.gains;
+    expect(ctx.gains).toContain(inputGain);
+    expect([...inputGain.connections]).toEqual([dest, micDest]);
     const rec = FakeMediaRecorder.last!;
     expect([rec.mimeType, rec.timeslice, rec.stream]).toEqual([
       "audio/webm;codecs=opus",
@@ -42,6 +45,7 @@ describe("take recording", () => {
     expect(await take.text()).toBe("onetwoend");
     expect(tracks[0].stop).toHaveBeenCalledOnce();
     expect(mic.connections.size).toBe(0);
+    expect(await engine.lastMicTake?.text()).toBe("end");
     expect(master.connections.has(dest)).toBe(false);
     expect(engine.isRecording).toBe(false);
     expect(engine.recordingElapsed).toBe(0);
@@ -76,6 +80,27 @@ describe("take recording", () => {
     await engine.startRecording(false);
     expect(FakeMediaRecorder.last!.mimeType).toBe("");
     expect((await engine.stopRecording()).type).toBe("audio/webm");
+  });
+
+  it("keeps an armed microphone open across takes at its input gain, and frees it when disarmed", async () => {
+    const { getUserMedia, tracks } = stubRecording();
+    const { ctx, engine } = await loadedEngine();
+    engine.setInputGain(0.5);
+    await engine.armInput();
+    const [mic] = ctx.streamSources;
+    const [inputGain] = [...mic.connections] as typeof ctx.gains;
+    expect(inputGain.gain.value).toBe(0.5);
+    for (let take = 0; take < 2; take++) {
+      await expect(engine.startRecording()).resolves.toEqual({ micGranted: true });
+      await engine.stopRecording();
+    }
+    expect(getUserMedia).toHaveBeenCalledOnce();
+    expect(tracks[0].stop).not.toHaveBeenCalled();
+    engine.setInputGain(2);
+    expect(inputGain.gain.value).toBe(2);
+    engine.disarmInput();
+    expect(tracks[0].stop).toHaveBeenCalledOnce();
+    expect(engine.inputLevel).toEqual({ peak: 0, clipped: false });
   });
 
   it("dispose while recording stops the recorder and the microphone", async () => {

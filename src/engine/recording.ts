@@ -1,21 +1,59 @@
-/** Records the master mix, with the microphone when granted, into one compressed take. */
+import { MicInput } from "./micInput";
+
+/**
+ * Records the master mix, with the microphone when granted, into one compressed take, and the
+ * microphone alone into a second one. The mix enters at the master's level, the microphone at
+ * the input gain. A microphone armed before the take stays open after it; one opened for the
+ * take alone is released when it stops.
+ */
 
 const PREFERRED_TYPE = "audio/webm;codecs=opus";
 const FALLBACK_TYPE = "audio/webm";
 const SLICE_MS = 250;
 
-const MIC_CONSTRAINTS: MediaStreamConstraints = {
-  audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
-  video: false,
-};
+/** A media recorder collecting its non-empty slices. */
+class Capture {
+  readonly recorder: MediaRecorder;
+  readonly chunks: Blob[] = [];
+  constructor(stream: MediaStream, options: MediaRecorderOptions) {
+    this.recorder = new MediaRecorder(stream, options);
+    this.recorder.ondataavailable = (e: BlobEvent) => {
+      if (e.data && e.data.size > 0) this.chunks.push(e.data);
+    };
+  }
+  stop(): Promise<Blob> {
+    const recorder = this.recorder;
+    return new Promise<Blob>((resolve) => {
+      const done = () =>
+        resolve(new Blob(this.chunks, { type: recorder.mimeType || FALLBACK_TYPE }));
+      recorder.onstop = done;
+      if (recorder.state === "inactive") done();
+      else recorder.stop();
+    });
+  }
+  abandon(): void {
+    const recorder = this.recorder;
+    recorder.ondataavailable = null;
+    recorder.onstop = null;
+    try {
+      if (recorder.state !== "inactive") recorder.stop();
+    } catch {
+      // already stopped
+    }
+  }
+}
 
 export class TakeRecorder {
   private recDest: MediaStreamAudioDestinationNode | null = null;
-  private recorder: MediaRecorder | null = null;
-  private recChunks: Blob[] = [];
-  private micStream: MediaStream | null = null;
-  private micSource: MediaStreamAudioSourceNode | null = null;
+  private micDest: MediaStreamAudioDestinationNode | null = null;
+  private take: Capture | null = null;
+  private micTake: Capture | null = null;
+  private mic: MicInput | null = null;
+  private armed = false;
+  private gain = 1;
   private recStartTime = 0;
+  /** The microphone alone of the last take that had it, or null. */
+  lastMicTake: Blob | null = null;
 
   constructor(
     private readonly ctx: BaseAudioContext,
@@ -23,104 +61,130 @@ export class TakeRecorder {
   ) {}
 
   get isRecording(): boolean {
-    return this.recorder !== null && this.recorder.state === "recording";
+    return this.take !== null && this.take.recorder.state === "recording";
   }
 
   get elapsed(): number {
     return this.isRecording ? this.ctx.currentTime - this.recStartTime : 0;
   }
 
+  /** Audio-clock time the running take started at. */
+  get startTime(): number {
+    return this.recStartTime;
+  }
+
+  get input(): MicInput | null {
+    return this.mic;
+  }
+
+  get inputGain(): number {
+    return this.gain;
+  }
+
+  setInputGain(gain: number): void {
+    this.gain = gain;
+    this.mic?.setGain(gain);
+  }
+
+  /** Opens the microphone ahead of a take, for the meter; fails when it is refused. */
+  async arm(): Promise<MicInput> {
+    if (!this.mic) this.mic = await MicInput.open(this.liveContext(), this.gain);
+    this.armed = true;
+    return this.mic;
+  }
+
+  disarm(): void {
+    this.armed = false;
+    if (!this.take) this.closeMic();
+  }
+
+  get isArmed(): boolean {
+    return this.armed;
+  }
+
   async start(withMic = true): Promise<{ micGranted: boolean }> {
-    if (this.recorder) throw new Error("already recording");
-    const ctx = this.ctx as AudioContext;
-    if (typeof ctx.createMediaStreamDestination !== "function") {
-      throw new Error("recording needs a live audio context");
-    }
+    if (this.take) throw new Error("already recording");
+    const ctx = this.liveContext();
     const dest = ctx.createMediaStreamDestination();
     this.recDest = dest;
     this.master.connect(dest);
 
-    let micGranted = false;
-    const media = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
-    if (withMic && typeof media?.getUserMedia === "function") {
+    if (withMic && !this.mic) {
       try {
-        const stream = await media.getUserMedia(MIC_CONSTRAINTS);
-        this.micStream = stream;
-        this.micSource = ctx.createMediaStreamSource(stream);
-        // To the capture only, never to the speakers.
-        this.micSource.connect(dest);
-        micGranted = true;
+        this.mic = await MicInput.open(ctx, this.gain);
       } catch {
         // Refused or no device: the take holds the mix alone.
       }
     }
+    const mic = withMic ? this.mic : null;
+    if (mic) mic.output.connect(dest);
 
-    let recorder: MediaRecorder;
     try {
       const supported =
         typeof MediaRecorder.isTypeSupported === "function" &&
         MediaRecorder.isTypeSupported(PREFERRED_TYPE);
-      recorder = new MediaRecorder(dest.stream, supported ? { mimeType: PREFERRED_TYPE } : {});
+      const options = supported ? { mimeType: PREFERRED_TYPE } : {};
+      if (mic) {
+        this.micDest = ctx.createMediaStreamDestination();
+        mic.output.connect(this.micDest);
+        this.micTake = new Capture(this.micDest.stream, options);
+      }
+      this.take = new Capture(dest.stream, options);
     } catch (err) {
       this.release();
       throw err;
     }
-    this.recChunks = [];
-    recorder.ondataavailable = (e: BlobEvent) => {
-      if (e.data && e.data.size > 0) this.recChunks.push(e.data);
-    };
-    this.recorder = recorder;
-    recorder.start(SLICE_MS);
+    this.micTake?.recorder.start(SLICE_MS);
+    this.take.recorder.start(SLICE_MS);
     this.recStartTime = this.ctx.currentTime;
-    return { micGranted };
+    return { micGranted: mic !== null };
   }
 
   async stop(): Promise<Blob> {
-    const recorder = this.recorder;
-    if (!recorder) throw new Error("not recording");
-    await new Promise<void>((resolve) => {
-      recorder.onstop = () => resolve();
-      if (recorder.state === "inactive") resolve();
-      else recorder.stop();
-    });
-    const take = new Blob(this.recChunks, { type: recorder.mimeType || FALLBACK_TYPE });
+    const take = this.take;
+    if (!take) throw new Error("not recording");
+    const [blob, micBlob] = await Promise.all([take.stop(), this.micTake?.stop() ?? null]);
+    this.lastMicTake = micBlob;
     this.release();
-    return take;
+    return blob;
   }
 
   /** Stops a running recorder without handing out its take, and frees the microphone. */
   dispose(): void {
-    const recorder = this.recorder;
-    if (recorder) {
-      recorder.ondataavailable = null;
-      recorder.onstop = null;
-      try {
-        if (recorder.state !== "inactive") recorder.stop();
-      } catch {
-        // already stopped
-      }
-    }
+    this.take?.abandon();
+    this.micTake?.abandon();
+    this.armed = false;
     this.release();
   }
 
+  private liveContext(): AudioContext {
+    const ctx = this.ctx as AudioContext;
+    if (typeof ctx.createMediaStreamDestination !== "function") {
+      throw new Error("recording needs a live audio context");
+    }
+    return ctx;
+  }
+
+  private closeMic(): void {
+    this.mic?.close();
+    this.mic = null;
+  }
+
   private release(): void {
-    this.recorder = null;
-    this.recChunks = [];
-    if (this.micSource) {
-      this.micSource.disconnect();
-      this.micSource = null;
-    }
-    if (this.micStream) {
-      for (const track of this.micStream.getTracks()) track.stop();
-      this.micStream = null;
-    }
-    if (this.recDest) {
-      try {
-        this.master.disconnect(this.recDest);
-      } catch {
-        // the link may already be gone
+    this.take = null;
+    this.micTake = null;
+    for (const d of [this.recDest, this.micDest]) {
+      if (!d) continue;
+      for (const from of [this.master, this.mic?.output]) {
+        try {
+          from?.disconnect(d);
+        } catch {
+          // the link may already be gone
+        }
       }
-      this.recDest = null;
     }
+    this.recDest = null;
+    this.micDest = null;
+    if (!this.armed) this.closeMic();
   }
 }

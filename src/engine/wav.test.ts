@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { alignedStartFrame, type DecodedTake, encodeWav } from "./wav";
+import { alignedStartFrame, alignedWindowFrames, type DecodedTake, encodeWav } from "./wav";
 
 function take(channels: Float32Array[], sampleRate = 48000): DecodedTake {
   return {
@@ -94,6 +94,11 @@ describe("encodeWav", () => {
       samples: [s(3), s(4), s(5)],
     });
   });
+
+  it("stops at the end frame when given one", async () => {
+    const v = await bytes(encodeWav(take([new Float32Array(10).fill(0.5)]), 2, 7));
+    expect([v.byteLength, v.getUint32(40, true), v.getUint32(4, true)]).toEqual([54, 10, 46]);
+  });
 });
 
 describe("alignedStartFrame", () => {
@@ -111,4 +116,20 @@ describe("alignedStartFrame", () => {
   it("gives 0 for a take shorter than 10 ms", () => {
     expect(alignedStartFrame(5, take([new Float32Array(400)]))).toBe(0);
   });
+});
+
+describe("alignedWindowFrames", () => {
+  const twoSeconds = take([new Float32Array(96000)]);
+  it.each([
+    { offsetMs: 0, window: [0.5, 1], want: [24000, 48000] },
+    { offsetMs: 100, window: [0.5, 1], want: [28800, 52800] },
+    { offsetMs: -30, window: [0, 1], want: [0, 48000] },
+    { offsetMs: 500, window: [1, 1.9], want: [72000, 96000] },
+    { offsetMs: 3000, window: [1, 1.9], want: [96000, 96000] },
+  ] as const)(
+    "offset $offsetMs ms of window $window gives frames $want",
+    ({ offsetMs, window, want }) => {
+      expect(alignedWindowFrames(offsetMs, twoSeconds, [...window])).toEqual(want);
+    },
+  );
 });

@@ -19,6 +19,22 @@ export function alignedStartFrame(offsetMs: number, take: DecodedTake): number {
   return Math.floor(offset * take.sampleRate);
 }
 
+/**
+ * The frames of an aligned export of one stretch of a take: the stretch's start and end in take
+ * seconds, both moved on by the offset, clamped into the take; the end is never before the start.
+ */
+export function alignedWindowFrames(
+  offsetMs: number,
+  take: DecodedTake,
+  window: [number, number],
+): [number, number] {
+  const offset = offsetMs > 0 ? offsetMs / 1000 : 0;
+  const clamp = (sec: number) =>
+    Math.max(0, Math.min(take.length, Math.floor(sec * take.sampleRate)));
+  const start = clamp(window[0] + offset);
+  return [start, Math.max(start, clamp(window[1] + offset))];
+}
+
 /** A sample as signed 16-bit: clamped to −1..1, scaled asymmetrically, cut toward zero; NaN is 0. */
 export function toInt16(x: number): number {
   if (Number.isNaN(x)) return 0;
@@ -26,11 +42,15 @@ export function toInt16(x: number): number {
   return Math.trunc(c < 0 ? c * 32768 : c * 32767);
 }
 
-/** Writes the take from `startFrame` on as a 16-bit PCM WAV of at most two channels. */
-export function encodeWav(take: DecodedTake, startFrame: number): Blob {
+/**
+ * Writes the take from `startFrame` on (up to `endFrame`, else to its end) as a 16-bit PCM WAV
+ * of at most two channels.
+ */
+export function encodeWav(take: DecodedTake, startFrame: number, endFrame = take.length): Blob {
   const channels = Math.min(2, take.numberOfChannels);
   const start = Math.max(0, Math.min(take.length, Math.floor(startFrame)));
-  const frames = take.length - start;
+  const end = Math.max(start, Math.min(take.length, Math.floor(endFrame)));
+  const frames = end - start;
   const dataSize = frames * channels * 2;
   const buf = new ArrayBuffer(44 + dataSize);
   const view = new DataView(buf);

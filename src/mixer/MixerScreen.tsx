@@ -26,6 +26,8 @@ import { initialStemSet, songBpm, stemsOfSet } from "./songView";
 import { TempoPitchPanel } from "./TempoPitchPanel";
 import { TrackList } from "./TrackList";
 import { Transport } from "./Transport";
+import { TakesPanel } from "./takes/TakesPanel";
+import { useTakeList } from "./takes/useTakeList";
 import { useMixControls } from "./useMixControls";
 import { useMixerEngine } from "./useMixerEngine";
 import { usePresets } from "./usePresets";
@@ -54,7 +56,8 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
   const mixer = useMixerEngine(song, createEngine, setError);
   const { engineRef, mountedRef, clock } = mixer;
   const controls = useMixControls(engineRef, clock, view, setView);
-  const take = useTake(engineRef, mountedRef, song.title, setError, download);
+  const takeList = useTakeList(engineRef, mountedRef, song, setError, download);
+  const take = useTake(engineRef, mountedRef, song.title, setError, download, takeList.hooks);
   const presets = usePresets(
     source.presets,
     song.id,
@@ -200,6 +203,7 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
           <PresetsRow presets={presets.presets} onApply={presets.apply} onSave={presets.save} />
         )}
         <RecordPanel clock={clock} controls={take} />
+        <TakesPanel engineRef={engineRef} controls={takeList} recording={take.recording} />
       </div>
       <button type="button" className="small key-help-open" onClick={() => setHelpShown(true)}>
         Keys (?)

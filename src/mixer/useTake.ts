@@ -1,7 +1,7 @@
 import { type RefObject, useRef, useState } from "react";
 import type { OfferDownload } from "../access/download";
 import { errorText } from "../access/errorText";
-import type { AudioEngine } from "../engine/AudioEngine";
+import type { AudioEngine, TakeAnchor } from "../engine/AudioEngine";
 
 /** How long a saved file's temporary URL outlives the start of its save. */
 export const SAVE_RELEASE_MS = 5000;
@@ -23,6 +23,23 @@ export interface TakeControls {
   downloadWav: () => Promise<void>;
 }
 
+/** A stopped recording with what the take list needs to place it on the song. */
+export interface RecordedTake {
+  blob: Blob;
+  micBlob: Blob | null;
+  micGranted: boolean;
+  anchor: TakeAnchor;
+  lengthSec: number;
+  createdAt: number;
+}
+
+/** What the mixer adds around a take: where it goes once stopped, and a measured offset. */
+export interface TakeHooks {
+  onRecorded?: (take: RecordedTake) => void;
+  /** The offset a new take starts with instead of the engine's suggestion, when there is one. */
+  preferredOffsetMs?: () => number | null;
+}
+
 export function takeFileName(title: string, ext: "webm" | "wav"): string {
   return `${title} take.${ext}`;
 }
@@ -38,10 +55,12 @@ export function useTake(
   title: string,
   setError: (error: string | null) => void,
   download: OfferDownload,
+  hooks: TakeHooks = {},
 ): TakeControls {
   const starting = useRef(false);
   // Whether the microphone joined the running recording; it labels the take when it stops.
   const micGranted = useRef(false);
+  const anchor = useRef<{ anchor: TakeAnchor; createdAt: number } | null>(null);
   const [recording, setRecording] = useState(false);
   const [take, setTake] = useState<Take | null>(null);
   const [offset, setOffset] = useState(0);
@@ -59,8 +78,10 @@ export function useTake(
         return;
       }
       micGranted.current = granted;
+      const createdAt = Date.now();
       setRecording(true);
       if (!engine.isPlaying) engine.play();
+      anchor.current = { anchor: engine.takeAnchor(), createdAt };
     } catch (err) {
       if (!mountedRef.current) {
         engine.dispose();
@@ -77,10 +98,22 @@ export function useTake(
     const engine = engineRef.current;
     if (!engine?.isRecording) return;
     try {
+      const lengthSec = engine.recordingElapsed;
       const blob = await engine.stopRecording();
       if (!mountedRef.current) return;
       setTake({ blob, micGranted: micGranted.current });
-      setOffset(engine.suggestedOffsetMs);
+      setOffset(hooks.preferredOffsetMs?.() ?? engine.suggestedOffsetMs);
+      const placed = anchor.current;
+      if (placed && hooks.onRecorded) {
+        hooks.onRecorded({
+          blob,
+          micBlob: engine.lastMicTake,
+          micGranted: micGranted.current,
+          anchor: placed.anchor,
+          lengthSec,
+          createdAt: placed.createdAt,
+        });
+      }
     } catch (err) {
       if (!mountedRef.current) return;
       setError(errorText(err));

@@ -1,6 +1,7 @@
 // Puts the real engine (and the render benchmark) on the page for browser tests.
 import { AudioEngine } from "../../../src/engine/AudioEngine";
 import { PITCH_GRAIN } from "../../../src/engine/constants";
+import { mixdownWav, renderMixdown } from "../../../src/engine/mixdown";
 import { encodeWav } from "../../../src/engine/wav";
 import { renderEngine } from "./offlineRender";
 import { renderBench } from "./renderBench";
@@ -9,6 +10,8 @@ export interface EngineHarness {
   AudioEngine: typeof AudioEngine;
   PITCH_GRAIN: number;
   encodeWav: typeof encodeWav;
+  mixdownWav: typeof mixdownWav;
+  renderMixdown: typeof renderMixdown;
   renderBench: typeof renderBench;
   renderEngine: typeof renderEngine;
 }
@@ -19,4 +22,12 @@ declare global {
   }
 }
 
-window.engineHarness = { AudioEngine, PITCH_GRAIN, encodeWav, renderBench, renderEngine };
+window.engineHarness = {
+  AudioEngine,
+  PITCH_GRAIN,
+  encodeWav,
+  mixdownWav,
+  renderMixdown,
+  renderBench,
+  renderEngine,
+};

@@ -48,6 +48,19 @@ type MixerEngineSurface = Pick<
   | "startRecording"
   | "stopRecording"
   | "exportTakeAsWav"
+  | "exportTakeWindowAsWav"
+  | "takeAnchor"
+  | "lastMicTake"
+  | "playOver"
+  | "armInput"
+  | "disarmInput"
+  | "inputArmed"
+  | "setInputGain"
+  | "inputLevel"
+  | "inputDevice"
+  | "measureLatency"
+  | "setMasterVolume"
+  | "updateStem"
   | "dispose"
 >;
 
@@ -73,6 +86,27 @@ export class FakeEngine implements MixerEngineSurface {
   /** Lets a test hold `startRecording` open, as a pending microphone prompt does. */
   nextStart: Deferred<{ micGranted: boolean }> | null = null;
   take = new Blob(["take"], { type: "audio/webm;codecs=opus" });
+  lastMicTake: Blob | null = null;
+  inputArmed = false;
+  inputLevel = { peak: 0, clipped: false };
+  inputDevice = "";
+  takeAnchor = vi.fn(() => ({
+    songStart: this.position,
+    alignSec: 0,
+    tempo: this.tempo,
+    loop: this.loop,
+  }));
+  playOver = vi.fn(async () => ({ stop: vi.fn(), ended: new Promise<void>(() => {}) }));
+  armInput = vi.fn(async () => {
+    this.inputArmed = true;
+  });
+  disarmInput = vi.fn(() => {
+    this.inputArmed = false;
+  });
+  setInputGain = vi.fn();
+  setMasterVolume = vi.fn();
+  measureLatency = vi.fn(async () => ({ ms: 37, strength: 0.9 }));
+  exportTakeWindowAsWav = vi.fn(async () => new Blob(["wav"], { type: "audio/wav" }));
 
   resume = vi.fn(async () => {});
   loadStems = vi.fn(async (stems: StemDescriptor[], _options?: unknown) => {
