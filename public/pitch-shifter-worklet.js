@@ -13,6 +13,11 @@
 //
 // With one input more than outputs, the last input is taken as the sum of the
 // stems (the graph adds them for free); otherwise the processor adds them up.
+//
+// The stems' delay lines live in WebAssembly memory, interleaved frame by frame
+// with the channels padded to whole vectors of four, and the SIMD loops there
+// read every channel of a frame with one set of weights. Planning the taps and
+// choosing splices stay here.
 
 import {
   add,
@@ -20,11 +25,9 @@ import {
   FADE_STEPS,
   FADE_TABLE,
   parabolaPeak,
-  readFour,
-  readFourBoth,
-  readOne,
   store,
 } from "./pitch-shifter-dsp.js";
+import { READER_WASM_HEX } from "./pitch-shifter-reader.js";
 
 const GRAIN = 1024; // must equal PITCH_GRAIN in src/engine/constants.ts
 const LATENCY = GRAIN / 2;
@@ -50,11 +53,31 @@ const DECIMATE = 8;
 const REFINE_REACH = 3;
 /** Input samples every delay line keeps behind its newest one. */
 const HISTORY = 4096;
-const LINE = 2 * HISTORY;
+/** Frames a line holds; the last HISTORY move to its start when it fills up. */
+const LINE = 8 * HISTORY;
 const MAX_ERROR = 1e7;
 /** Ratios this close to 1 count as 1 (a few thousandths of a cent). */
 const UNITY = 1e-6;
 const PENDING = 32;
+/** Blocks up to this many frames fit the scratch rows without growing them. */
+const BLOCK = 128;
+const PAGE = 65536;
+
+const READER = new WebAssembly.Module(
+  Uint8Array.from({ length: READER_WASM_HEX.length / 2 }, (_, i) =>
+    Number.parseInt(READER_WASM_HEX.slice(2 * i, 2 * i + 2), 16),
+  ),
+);
+
+/**
+ * @typedef {{
+ *   memory: { buffer: ArrayBuffer, grow(pages: number): number },
+ *   interleave(dst: number, src: number, chp: number, n: number): void,
+ *   deinterleave(dst: number, src: number, v: number, n: number): void,
+ *   readOne(out: number, line: number, index: number, weights: number, v: number, n: number, from: number, to: number): void,
+ *   readBoth(out: number, line: number, index: number, weights: number, indexB: number, weightsB: number, v: number, n: number, from: number, to: number): void,
+ * }} Reader
+ */
 
 class PitchShifterProcessor extends AudioWorkletProcessor {
   static get parameterDescriptors() {
@@ -71,9 +94,22 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
 
   constructor() {
     super();
-    /** One delay line per output channel of every output, stem by stem. @type {Float32Array[]} */
-    this.lines = [];
-    /** The output channel arrays of the current block, in the order of `lines`. @type {Float32Array[]} */
+    this.reader = /** @type {Reader} */ (
+      /** @type {unknown} */ (new WebAssembly.Instance(READER, {}).exports)
+    );
+    /** Output channels of every output, stem by stem: the line's channels. */
+    this.channels = 0;
+    /** Vectors of four channels a frame holds. */
+    this.vectors = 1;
+    /** Frames the scratch rows hold. */
+    this.rows = 0;
+    // Byte offsets in the reader's memory: the interleaved line, the block's
+    // input and output rows (planar, `n` floats a row), and the plan.
+    this.inAt = 0;
+    this.outAt = 0;
+    /** The reader's memory as floats. */
+    this.heap = new Float32Array(0);
+    /** The output channel arrays of the current block, in line order. @type {Float32Array[]} */
     this.outs = [];
     /** Channels per output, the shape the lines were made for. @type {number[]} */
     this.shape = [];
@@ -115,16 +151,32 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     this.cb = new Float32Array(0);
     this.fadeFrom = 0;
     this.fadeTo = 0;
-    this.allocPlan(128);
+    this.layout(BLOCK);
   }
 
-  /** @param {number} n */
-  allocPlan(n) {
+  /**
+   * Lays out the reader's memory for the current channels and blocks of up to
+   * `n` frames, keeping the line where it is.
+   * @param {number} n
+   */
+  layout(n) {
+    const chp = 4 * this.vectors;
+    this.rows = n;
+    this.inAt = LINE * chp * 4;
+    this.outAt = this.inAt + chp * n * 4;
+    const planAt = this.outAt + chp * n * 4;
+    const end = planAt + 40 * n;
+    const memory = this.reader.memory;
+    if (end > memory.buffer.byteLength) {
+      memory.grow(Math.ceil((end - memory.buffer.byteLength) / PAGE));
+    }
+    const buffer = memory.buffer;
+    this.heap = new Float32Array(buffer);
     this.planSize = n;
-    this.ia = new Int32Array(n);
-    this.ib = new Int32Array(n);
-    this.ca = new Float32Array(4 * n);
-    this.cb = new Float32Array(4 * n);
+    this.ia = new Int32Array(buffer, planAt, n);
+    this.ib = new Int32Array(buffer, planAt + 4 * n, n);
+    this.ca = new Float32Array(buffer, planAt + 8 * n, 4 * n);
+    this.cb = new Float32Array(buffer, planAt + 24 * n, 4 * n);
   }
 
   /** @param {Float32Array[][]} outputs */
@@ -133,11 +185,11 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     for (let s = 0; same && s < outputs.length; s++) same = this.shape[s] === outputs[s].length;
     if (!same) {
       this.shape = outputs.map((o) => o.length);
-      this.lines = [];
-      for (const channels of this.shape) {
-        for (let c = 0; c < channels; c++) this.lines.push(new Float32Array(LINE));
-      }
-      this.outs = this.lines.map(() => new Float32Array(0));
+      this.channels = this.shape.reduce((a, b) => a + b, 0);
+      this.vectors = Math.max(1, Math.ceil(this.channels / 4));
+      this.layout(this.rows);
+      this.heap.fill(0, 0, this.inAt / 4 + 4 * this.vectors * this.rows);
+      this.outs = Array.from({ length: this.channels }, () => new Float32Array(0));
     }
   }
 
@@ -355,7 +407,7 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     if (this.step === 0 && !this.fading && this.delay === LATENCY && this.pendCount === 0) {
       return false;
     }
-    if (n > this.planSize) this.allocPlan(n);
+    if (n > this.planSize) this.layout(n);
     const { ia, ib, ca, cb } = this;
     const base = this.base;
     const t = this.t;
@@ -500,10 +552,13 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
       return true;
     }
 
+    if (n > this.rows) this.layout(n);
+    const chp = 4 * this.vectors;
+    const heap = this.heap;
     if (this.t - this.base + n > LINE) {
       const keep = this.t - this.base - HISTORY;
       const used = this.t - this.base;
-      for (const line of this.lines) line.copyWithin(0, keep, used);
+      heap.copyWithin(0, keep * chp, used * chp);
       for (const line of this.sumLines) line.copyWithin(0, keep, used);
       this.mixLine.copyWithin(0, keep, used);
       this.base += keep;
@@ -511,13 +566,18 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
       this.mixTo = Math.max(this.mixTo, this.mixFrom);
     }
     const w = this.t - this.base;
+    const inRow = this.inAt / 4;
     let li = 0;
     for (let s = 0; s < outputs.length; s++) {
       for (let c = 0; c < outputs[s].length; c++) {
         this.outs[li] = outputs[s][c];
-        store(this.lines[li++], inputs[s], c, w, n);
+        store(heap, inputs[s], c, inRow + li * n, n);
+        li++;
       }
     }
+    heap.fill(0, inRow + li * n, inRow + chp * n);
+    const reader = this.reader;
+    reader.interleave(4 * w * chp, this.inAt, chp, n);
     for (let c = 0; c < 2; c++) {
       const line = this.sumLines[c];
       if (summed) {
@@ -528,27 +588,25 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
       for (let s = 0; s < outputs.length; s++) add(line, inputs[s], c, w, n);
     }
 
-    const lines = this.lines;
-    const outs = this.outs;
+    const v = this.vectors;
+    const out = this.outAt;
     if (!this.plan(n)) {
-      for (let c = 0; c < lines.length; c++) {
-        outs[c].set(lines[c].subarray(w - LATENCY, w - LATENCY + n));
-      }
+      reader.deinterleave(out, 4 * (w - LATENCY) * chp, v, n);
     } else {
       const { ia, ib, ca, cb, fadeFrom, fadeTo } = this;
-      let c = 0;
       // one tap before fadeFrom and from fadeTo on, both between
       const a = fadeTo > fadeFrom ? fadeFrom : n;
       const b = fadeTo > fadeFrom ? fadeTo : n;
-      for (; c + 4 <= lines.length; c += 4) {
-        if (a > 0) readFour(lines, outs, c, ia, ca, 0, a);
-        if (b > a) readFourBoth(lines, outs, c, ia, ca, ib, cb, a, b);
-        if (n > b) readFour(lines, outs, c, ia, ca, b, n);
-      }
-      for (; c < lines.length; c++) {
-        readOne(lines[c], outs[c], ia, ca, 0, n, false);
-        if (b > a) readOne(lines[c], outs[c], ib, cb, a, b, true);
-      }
+      const index = ia.byteOffset;
+      const weights = ca.byteOffset;
+      if (a > 0) reader.readOne(out, 0, index, weights, v, n, 0, a);
+      if (b > a) reader.readBoth(out, 0, index, weights, ib.byteOffset, cb.byteOffset, v, n, a, b);
+      if (n > b) reader.readOne(out, 0, index, weights, v, n, b, n);
+    }
+    const outRow = out / 4;
+    const outs = this.outs;
+    for (let c = 0; c < outs.length; c++) {
+      outs[c].set(heap.subarray(outRow + c * n, outRow + c * n + n));
     }
     this.t += n;
     return true;
