@@ -109,6 +109,10 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     this.outAt = 0;
     /** The reader's memory as floats. */
     this.heap = new Float32Array(0);
+    /** Views of the output rows, for blocks of rowFrames at rowsAt. @type {Float32Array[]} */
+    this.rowViews = [];
+    this.rowFrames = 0;
+    this.rowsAt = 0;
     /** The output channel arrays of the current block, in line order. @type {Float32Array[]} */
     this.outs = [];
     /** Channels per output, the shape the lines were made for. @type {number[]} */
@@ -177,6 +181,27 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     this.ib = new Int32Array(buffer, planAt + 4 * n, n);
     this.ca = new Float32Array(buffer, planAt + 8 * n, 4 * n);
     this.cb = new Float32Array(buffer, planAt + 24 * n, 4 * n);
+  }
+
+  /**
+   * Views of the output rows for blocks of n frames, made again only when n or
+   * the layout changes (a view a block would be garbage).
+   * @param {number} n
+   */
+  outRows(n) {
+    const buffer = this.heap.buffer;
+    let views = this.rowViews;
+    const stale = views.length !== this.channels || views[0]?.buffer !== buffer;
+    if (stale || this.rowFrames !== n || this.rowsAt !== this.outAt) {
+      views = [];
+      for (let c = 0; c < this.channels; c++) {
+        views.push(new Float32Array(buffer, this.outAt + 4 * c * n, n));
+      }
+      this.rowViews = views;
+      this.rowFrames = n;
+      this.rowsAt = this.outAt;
+    }
+    return views;
   }
 
   /** @param {Float32Array[][]} outputs */
@@ -603,11 +628,9 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
       if (b > a) reader.readBoth(out, 0, index, weights, ib.byteOffset, cb.byteOffset, v, n, a, b);
       if (n > b) reader.readOne(out, 0, index, weights, v, n, b, n);
     }
-    const outRow = out / 4;
+    const rows = this.outRows(n);
     const outs = this.outs;
-    for (let c = 0; c < outs.length; c++) {
-      outs[c].set(heap.subarray(outRow + c * n, outRow + c * n + n));
-    }
+    for (let c = 0; c < outs.length; c++) outs[c].set(rows[c]);
     this.t += n;
     return true;
   }
