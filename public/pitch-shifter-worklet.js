@@ -19,14 +19,7 @@
 // read every channel of a frame with one set of weights. Planning the taps and
 // choosing splices stay here.
 
-import {
-  add,
-  cubicWeights,
-  FADE_STEPS,
-  FADE_TABLE,
-  parabolaPeak,
-  store,
-} from "./pitch-shifter-dsp.js";
+import { add, FADE_STEPS, FADE_TABLE, parabolaPeak, store } from "./pitch-shifter-dsp.js";
 import { READER_WASM_HEX } from "./pitch-shifter-reader.js";
 
 const GRAIN = 1024; // must equal PITCH_GRAIN in src/engine/constants.ts
@@ -62,6 +55,9 @@ const PENDING = 32;
 /** Blocks up to this many frames fit the scratch rows without growing them. */
 const BLOCK = 128;
 const PAGE = 65536;
+// The reader's memory: tap state and scratch, the fade table, then the line.
+const TABLE_AT = 64;
+const LINE_AT = 8448;
 
 const READER = new WebAssembly.Module(
   Uint8Array.from({ length: READER_WASM_HEX.length / 2 }, (_, i) =>
@@ -74,8 +70,8 @@ const READER = new WebAssembly.Module(
  *   memory: { buffer: ArrayBuffer, grow(pages: number): number },
  *   interleave(dst: number, src: number, chp: number, n: number): void,
  *   deinterleave(dst: number, src: number, v: number, n: number): void,
- *   readOne(out: number, line: number, index: number, weights: number, v: number, n: number, from: number, to: number): void,
- *   readBoth(out: number, line: number, index: number, weights: number, indexB: number, weightsB: number, v: number, n: number, from: number, to: number): void,
+ *   runOne(out: number, line: number, v: number, n: number, from: number, to: number, rel: number, step: number, signedTrigger: number, sign: number, pendRel: number): number,
+ *   runBoth(out: number, line: number, v: number, n: number, from: number, to: number, rel: number, step: number, phiStep: number, pendRel: number, table: number, steps: number): number,
  * }} Reader
  */
 
@@ -109,6 +105,8 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     this.outAt = 0;
     /** The reader's memory as floats. */
     this.heap = new Float32Array(0);
+    /** The tap state the reader's runs take and hand back (see the .wat). */
+    this.state = new Float64Array(4);
     /** Views of the output rows, for blocks of rowFrames at rowsAt. @type {Float32Array[]} */
     this.rowViews = [];
     this.rowFrames = 0;
@@ -146,16 +144,8 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     this.coarse = new Float64Array((WINDOW + MAX_LAG) / DECIMATE + 4);
     this.scores = new Float64Array(MAX_LAG / DECIMATE + 4);
     this.fine = new Float64Array(2 * REFINE_REACH + 1);
-    // The block's plan: read index and four weighted cubic weights of each tap
-    // per sample; the second tap is read from fadeFrom to fadeTo.
-    this.planSize = 0;
-    this.ia = new Int32Array(0);
-    this.ib = new Int32Array(0);
-    this.ca = new Float32Array(0);
-    this.cb = new Float32Array(0);
-    this.fadeFrom = 0;
-    this.fadeTo = 0;
     this.layout(BLOCK);
+    new Float64Array(this.reader.memory.buffer, TABLE_AT, FADE_TABLE.length).set(FADE_TABLE);
   }
 
   /**
@@ -166,21 +156,15 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
   layout(n) {
     const chp = 4 * this.vectors;
     this.rows = n;
-    this.inAt = LINE * chp * 4;
+    this.inAt = LINE_AT + LINE * chp * 4;
     this.outAt = this.inAt + chp * n * 4;
-    const planAt = this.outAt + chp * n * 4;
-    const end = planAt + 40 * n;
+    const end = this.outAt + chp * n * 4;
     const memory = this.reader.memory;
     if (end > memory.buffer.byteLength) {
       memory.grow(Math.ceil((end - memory.buffer.byteLength) / PAGE));
     }
-    const buffer = memory.buffer;
-    this.heap = new Float32Array(buffer);
-    this.planSize = n;
-    this.ia = new Int32Array(buffer, planAt, n);
-    this.ib = new Int32Array(buffer, planAt + 4 * n, n);
-    this.ca = new Float32Array(buffer, planAt + 8 * n, 4 * n);
-    this.cb = new Float32Array(buffer, planAt + 24 * n, 4 * n);
+    this.heap = new Float32Array(memory.buffer);
+    this.state = new Float64Array(memory.buffer, 0, 4);
   }
 
   /**
@@ -213,7 +197,7 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
       this.channels = this.shape.reduce((a, b) => a + b, 0);
       this.vectors = Math.max(1, Math.ceil(this.channels / 4));
       this.layout(this.rows);
-      this.heap.fill(0, 0, this.inAt / 4 + 4 * this.vectors * this.rows);
+      this.heap.fill(0, LINE_AT / 4, this.inAt / 4 + 4 * this.vectors * this.rows);
       this.outs = Array.from({ length: this.channels }, () => new Float32Array(0));
     }
   }
@@ -423,113 +407,83 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
   }
 
   /**
-   * Plans the block: for each sample the read index and the weighted cubic
-   * weights of the tap and, from `fadeFrom` to `fadeTo`, of the second tap.
-   * Returns false when the whole block is the exact LATENCY delay.
-   * @param {number} n
+   * Plans and reads the block into the output rows at `out`: the reader's runs
+   * advance the taps frame by frame, and stop where a ratio change comes due or
+   * a splice or a fade's end needs handling here. Returns false, reading
+   * nothing, when the whole block is the exact LATENCY delay.
+   * @param {number} n @param {number} out
    */
-  plan(n) {
+  render(n, out) {
     if (this.step === 0 && !this.fading && this.delay === LATENCY && this.pendCount === 0) {
       return false;
     }
-    if (n > this.planSize) this.layout(n);
-    const { ia, ib, ca, cb } = this;
-    const base = this.base;
-    const t = this.t;
-    let fadeFrom = n;
-    let fadeTo = 0;
-    // The tap state lives in locals; the rare events below hand it to `this` and back.
-    let delay = this.delay;
-    let next = this.nextDelay;
-    let fading = this.fading;
-    let phi = this.phi;
-    let phiStep = this.phiStep;
-    let step = this.step;
-    let trigger = this.trigger;
-    let error = this.error;
-    let pendAt = this.pendCount > 0 ? this.pendAt[this.pendHead] : Infinity;
-    for (let i = 0; i < n; i++) {
-      const now = t + i;
-      if (now - (fading && phi >= 0.5 ? next : delay) >= pendAt) {
-        Object.assign(this, { delay, nextDelay: next, phi, phiStep, error });
+    const reader = this.reader;
+    const state = this.state;
+    const v = this.vectors;
+    const rel = this.t - this.base;
+    let i = 0;
+    while (i < n) {
+      const now = this.t + i;
+      const held = this.fading && this.phi >= 0.5 ? this.nextDelay : this.delay;
+      if (this.pendCount > 0 && now - held >= this.pendAt[this.pendHead]) {
         const r = this.pendRatio[this.pendHead];
         this.pendHead = (this.pendHead + 1) % PENDING;
         this.pendCount--;
         this.applyRatio(r);
-        step = this.step;
-        trigger = this.trigger;
-        phiStep = this.phiStep;
-        pendAt = this.pendCount > 0 ? this.pendAt[this.pendHead] : Infinity;
       }
+      const step = this.step;
+      const delay = this.delay;
       if (
-        !fading &&
-        (step === 0 ? delay !== LATENCY : step < 0 ? delay <= trigger : delay >= trigger)
+        !this.fading &&
+        (step === 0 ? delay !== LATENCY : step < 0 ? delay <= this.trigger : delay >= this.trigger)
       ) {
-        this.delay = delay;
-        this.error = error;
         if (step === 0) {
           this.nextDelay = LATENCY;
           this.beginFade(RETURN_FADE);
         } else {
           this.startSplice(now);
         }
-        fading = true;
-        next = this.nextDelay;
-        phi = 0;
-        phiStep = this.phiStep;
       }
-
-      const pos = now - delay - base;
-      const k = pos | 0;
-      ia[i] = k - 1;
-      if (fading) {
-        if (i < fadeFrom) fadeFrom = i;
-        fadeTo = i + 1;
-        const x = phi * FADE_STEPS;
-        const q = x | 0;
-        const w = FADE_TABLE[q] + (FADE_TABLE[q + 1] - FADE_TABLE[q]) * (x - q);
-        const posB = now - next - base;
-        const kB = posB | 0;
-        ib[i] = kB - 1;
-        cubicWeights(cb, 4 * i, posB - kB, w);
-        cubicWeights(ca, 4 * i, pos - k, 1 - w);
-        error += (1 - w) * delay + w * next - LATENCY;
-        delay += step;
-        next += step;
-        if (delay < MIN_DELAY) delay = MIN_DELAY;
-        if (next < MIN_DELAY) next = MIN_DELAY;
-        phi += phiStep;
-        if (phi >= 1) {
-          fading = false;
-          delay = next;
-          if (step === 0 && delay === LATENCY) error = 0;
-          Object.assign(this, { delay, error, fading });
+      const pendRel = this.pendCount > 0 ? this.pendAt[this.pendHead] - this.base : Infinity;
+      state[0] = this.delay;
+      state[1] = this.nextDelay;
+      state[2] = this.phi;
+      state[3] = this.error;
+      if (this.fading) {
+        i = reader.runBoth(
+          out,
+          LINE_AT,
+          v,
+          n,
+          i,
+          n,
+          rel + i,
+          step,
+          this.phiStep,
+          pendRel,
+          TABLE_AT,
+          FADE_STEPS,
+        );
+        this.delay = state[0];
+        this.nextDelay = state[1];
+        this.phi = state[2];
+        this.error = state[3];
+        if (this.phi >= 1) {
+          this.fading = false;
+          this.delay = this.nextDelay;
+          if (step === 0 && this.delay === LATENCY) this.error = 0;
           this.planTrigger();
-          trigger = this.trigger;
         }
       } else {
-        if (fadeFrom < i) {
-          // between two fades of one block: the second tap reads nothing
-          ib[i] = k - 1;
-          cb.fill(0, 4 * i, 4 * i + 4);
-        }
-        cubicWeights(ca, 4 * i, pos - k, 1);
-        error += delay - LATENCY;
-        delay += step;
-        if (delay < MIN_DELAY) delay = MIN_DELAY;
+        const sign = step < 0 ? -1 : 1;
+        const trigger = step === 0 ? Infinity : sign * this.trigger;
+        i = reader.runOne(out, LINE_AT, v, n, i, n, rel + i, step, trigger, sign, pendRel);
+        this.delay = state[0];
+        this.error = state[3];
       }
     }
-    if (error > MAX_ERROR) error = MAX_ERROR;
-    else if (error < -MAX_ERROR) error = -MAX_ERROR;
-    // field by field: an object literal here would be garbage every block
-    this.delay = delay;
-    this.nextDelay = next;
-    this.fading = fading;
-    this.phi = phi;
-    this.phiStep = phiStep;
-    this.error = error;
-    this.fadeFrom = fadeFrom;
-    this.fadeTo = fadeTo;
+    if (this.error > MAX_ERROR) this.error = MAX_ERROR;
+    else if (this.error < -MAX_ERROR) this.error = -MAX_ERROR;
     return true;
   }
 
@@ -583,7 +537,8 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     if (this.t - this.base + n > LINE) {
       const keep = this.t - this.base - HISTORY;
       const used = this.t - this.base;
-      heap.copyWithin(0, keep * chp, used * chp);
+      const line = LINE_AT / 4;
+      heap.copyWithin(line, line + keep * chp, line + used * chp);
       for (const line of this.sumLines) line.copyWithin(0, keep, used);
       this.mixLine.copyWithin(0, keep, used);
       this.base += keep;
@@ -602,7 +557,7 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     }
     heap.fill(0, inRow + li * n, inRow + chp * n);
     const reader = this.reader;
-    reader.interleave(4 * w * chp, this.inAt, chp, n);
+    reader.interleave(LINE_AT + 4 * w * chp, this.inAt, chp, n);
     for (let c = 0; c < 2; c++) {
       const line = this.sumLines[c];
       if (summed) {
@@ -613,20 +568,9 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
       for (let s = 0; s < outputs.length; s++) add(line, inputs[s], c, w, n);
     }
 
-    const v = this.vectors;
     const out = this.outAt;
-    if (!this.plan(n)) {
-      reader.deinterleave(out, 4 * (w - LATENCY) * chp, v, n);
-    } else {
-      const { ia, ib, ca, cb, fadeFrom, fadeTo } = this;
-      // one tap before fadeFrom and from fadeTo on, both between
-      const a = fadeTo > fadeFrom ? fadeFrom : n;
-      const b = fadeTo > fadeFrom ? fadeTo : n;
-      const index = ia.byteOffset;
-      const weights = ca.byteOffset;
-      if (a > 0) reader.readOne(out, 0, index, weights, v, n, 0, a);
-      if (b > a) reader.readBoth(out, 0, index, weights, ib.byteOffset, cb.byteOffset, v, n, a, b);
-      if (n > b) reader.readOne(out, 0, index, weights, v, n, b, n);
+    if (!this.render(n, out)) {
+      reader.deinterleave(out, LINE_AT + 4 * (w - LATENCY) * chp, this.vectors, n);
     }
     const rows = this.outRows(n);
     const outs = this.outs;

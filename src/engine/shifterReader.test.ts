@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { cubicWeights, readOne } from "../../public/pitch-shifter-dsp.js";
+import { cubicWeights, FADE_STEPS, FADE_TABLE, readOne } from "../../public/pitch-shifter-dsp.js";
 import { READER_WASM_HEX } from "../../public/pitch-shifter-reader.js";
 import { readerModule, WAT_URL } from "../../scripts/assemble-reader.mjs";
 
@@ -8,13 +8,54 @@ interface Reader {
   memory: WebAssembly.Memory;
   interleave(dst: number, src: number, chp: number, n: number): void;
   deinterleave(dst: number, src: number, v: number, n: number): void;
-  readOne(...args: number[]): void;
-  readBoth(...args: number[]): void;
+  runOne(...args: number[]): number;
+  runBoth(...args: number[]): number;
 }
 
-const reader = () =>
-  new WebAssembly.Instance(new WebAssembly.Module(Buffer.from(READER_WASM_HEX, "hex")))
+const TABLE_AT = 64;
+const LINE_AT = 8448;
+const FRAMES = 64;
+const N = 16;
+
+/** A reader holding `channels` test lines, interleaved, and where its rows sit. */
+function loaded(channels: number) {
+  const r = new WebAssembly.Instance(new WebAssembly.Module(Buffer.from(READER_WASM_HEX, "hex")))
     .exports as unknown as Reader;
+  const v = Math.ceil(channels / 4);
+  const chp = 4 * v;
+  const lines = Array.from({ length: channels }, (_, c) =>
+    Float32Array.from({ length: FRAMES }, (_, i) => Math.sin(i * 0.3 + c) * (c + 1)),
+  );
+  const heap = new Float32Array(r.memory.buffer);
+  const inRow = LINE_AT / 4 + FRAMES * chp;
+  const outRow = inRow + chp * FRAMES;
+  // the lines go in as planar rows of their whole length
+  for (const [c, line] of lines.entries()) heap.set(line, inRow + c * FRAMES);
+  r.interleave(LINE_AT, 4 * inRow, chp, FRAMES);
+  new Float64Array(r.memory.buffer, TABLE_AT, FADE_TABLE.length).set(FADE_TABLE);
+  const state = new Float64Array(r.memory.buffer, 0, 4);
+  const out = (c: number) => heap.subarray(outRow + c * N, outRow + (c + 1) * N);
+  return { r, v, lines, state, outAt: 4 * outRow, out };
+}
+
+/** What the plain reader gives for one tap read at pos(i) with gain(i), frames 0..to. */
+function plain(
+  line: Float32Array,
+  to: number,
+  pos: (i: number) => number,
+  gain: (i: number) => number,
+) {
+  const index = new Int32Array(N);
+  const weights = new Float32Array(4 * N);
+  for (let i = 0; i < to; i++) {
+    const k = Math.floor(pos(i));
+    index[i] = k - 1;
+    cubicWeights(weights, 4 * i, pos(i) - k, gain(i));
+  }
+  const o = new Float32Array(N);
+  readOne(line, o, index, weights, 0, to, false);
+  return o;
+}
 
 describe("the shifter's WebAssembly reader", () => {
   it("is the module its .wat source assembles to", async () => {
@@ -22,54 +63,86 @@ describe("the shifter's WebAssembly reader", () => {
     expect(fresh.match(/"([0-9a-f]+)"/)?.[1]).toBe(READER_WASM_HEX);
   });
 
+  it.each([1, 5, 12])("reads the frames of %d channels back as they went in", (channels) => {
+    const { r, v, lines, outAt, out } = loaded(channels);
+    r.deinterleave(outAt, LINE_AT + 4 * 7 * 4 * v, v, N);
+    for (let c = 0; c < channels; c++) {
+      expect(Array.from(out(c))).toEqual(Array.from(lines[c].subarray(7, 7 + N)));
+    }
+  });
+
   it.each([1, 5, 12])(
-    "interleaves %d channels, reads one and two taps as the plain readers do, and reads the frames back",
+    "runs one tap as the plain reader reads it, %d channels, up to the trigger",
     (channels) => {
-      const r = reader();
-      const v = Math.ceil(channels / 4);
-      const chp = 4 * v;
-      const frames = 64;
-      const n = 16;
-      const lines = Array.from({ length: channels }, (_, c) =>
-        Float32Array.from({ length: frames }, (_, i) => Math.sin(i * 0.3 + c) * (c + 1)),
-      );
-      const heap = new Float32Array(r.memory.buffer);
-      // layout in floats: line, input rows, output rows, plan
-      const inRow = frames * chp;
-      const outRow = inRow + chp * frames;
-      const planAt = outRow + chp * n;
-      // the line goes in as planar rows of the whole length
-      heap.fill(0, inRow, outRow);
-      for (const [c, line] of lines.entries()) heap.set(line, inRow + c * frames);
-      r.interleave(0, 4 * inRow, chp, frames);
-
-      const ia = new Int32Array(r.memory.buffer, 4 * planAt, n);
-      const ib = new Int32Array(r.memory.buffer, 4 * (planAt + n), n);
-      const ca = new Float32Array(r.memory.buffer, 4 * (planAt + 2 * n), 4 * n);
-      const cb = new Float32Array(r.memory.buffer, 4 * (planAt + 6 * n), 4 * n);
-      for (let i = 0; i < n; i++) {
-        ia[i] = 10 + i;
-        ib[i] = 30 + 2 * i;
-        cubicWeights(ca, 4 * i, i / n, 1 - i / n);
-        cubicWeights(cb, 4 * i, 1 - i / n, i / n);
-      }
-      const args = [4 * outRow, 0, ia.byteOffset, ca.byteOffset];
-      r.readOne(...args, v, n, 0, 4);
-      r.readBoth(...args, ib.byteOffset, cb.byteOffset, v, n, 4, 12);
-      r.readOne(...args, v, n, 12, n);
+      const { r, v, lines, state, outAt, out } = loaded(channels);
+      const rel = 30;
+      const step = 0.35;
+      state.set([10.25, 0, 0, 0]);
+      // the delay reaches 12.35 at frame 6, so the run stops there
+      const stopped = r.runOne(outAt, LINE_AT, v, N, 0, N, rel, step, 12.3, 1, Infinity);
+      expect(stopped).toBe(6);
+      expect(state[0]).toBeCloseTo(10.25 + 6 * step, 12);
+      let error = 0;
+      for (let i = 0; i < 6; i++) error += 10.25 + i * step - 512;
+      expect(state[3]).toBeCloseTo(error, 9);
       for (let c = 0; c < channels; c++) {
-        const want = new Float32Array(n);
-        readOne(lines[c], want, ia, ca, 0, n, false);
-        readOne(lines[c], want, ib, cb, 4, 12, true);
-        const got = heap.subarray(outRow + c * n, outRow + (c + 1) * n);
-        for (let i = 0; i < n; i++) expect(got[i]).toBeCloseTo(want[i], 5);
-      }
-
-      r.deinterleave(4 * outRow, 4 * 7 * chp, v, n);
-      for (let c = 0; c < channels; c++) {
-        expect(Array.from(heap.subarray(outRow + c * n, outRow + (c + 1) * n))).toEqual(
-          Array.from(lines[c].subarray(7, 7 + n)),
+        const want = plain(
+          lines[c],
+          6,
+          (i) => rel + i - (10.25 + i * step),
+          () => 1,
         );
+        for (let i = 0; i < 6; i++) expect(out(c)[i]).toBeCloseTo(want[i], 5);
+      }
+    },
+  );
+
+  it("stops one tap where it passes a pending change, but never before its first frame", () => {
+    const { r, v, state, outAt } = loaded(2);
+    state.set([20, 0, 0, 0]);
+    // rel − delay is 10 at the first frame, 10.5 at the next: past 10.2
+    expect(r.runOne(outAt, LINE_AT, v, N, 3, N, 30, 0.5, Infinity, 1, 10.2)).toBe(4);
+  });
+
+  it.each([1, 5, 12])(
+    "cross-fades two taps with the raised cosine as the plain reader reads them, %d channels",
+    (channels) => {
+      const { r, v, lines, state, outAt, out } = loaded(channels);
+      const rel = 40;
+      const step = -0.2;
+      const phiStep = 1 / 8;
+      state.set([12.5, 21.75, 0, 0]);
+      // the phase reaches 1 after eight frames
+      const stopped = r.runBoth(
+        outAt,
+        LINE_AT,
+        v,
+        N,
+        0,
+        N,
+        rel,
+        step,
+        phiStep,
+        Infinity,
+        TABLE_AT,
+        FADE_STEPS,
+      );
+      expect(stopped).toBe(8);
+      expect(state[2]).toBeCloseTo(1, 12);
+      const w = (i: number) => {
+        const x = i * phiStep * FADE_STEPS;
+        const q = Math.floor(x);
+        return FADE_TABLE[q] + (FADE_TABLE[q + 1] - FADE_TABLE[q]) * (x - q);
+      };
+      for (let c = 0; c < channels; c++) {
+        const a = plain(
+          lines[c],
+          8,
+          (i) => rel + i - (12.5 + i * step),
+          (i) => 1 - w(i),
+        );
+        const b = plain(lines[c], 8, (i) => rel + i - (21.75 + i * step), w);
+        for (let i = 0; i < 8; i++) expect(out(c)[i]).toBeCloseTo(a[i] + b[i], 5);
       }
     },
   );

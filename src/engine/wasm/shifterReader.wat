@@ -2,6 +2,11 @@
 ;; interleaved, frame by frame, with the channels padded to whole vectors, so
 ;; one four-point read serves four channels with one weight. Outputs and inputs
 ;; are planar rows of n floats, as the audio thread hands them over.
+;;
+;; The tap state the runs advance sits at the start of memory as f64:
+;; 0 delay, 8 the second tap's delay, 16 the cross-fade's phase, 24 the summed
+;; delay error. A run plans and reads frame by frame and stops before the
+;; first frame after its first where the caller has an event to handle.
 ;; Assembled into public/pitch-shifter-reader.js by scripts/assemble-reader.mjs.
 (module
   (memory (export "memory") 1)
@@ -54,28 +59,61 @@
         (local.set $i (i32.add (local.get $i) (i32.const 1)))
         (br $frames))))
 
-  ;; Output frames from..to of one tap: frame i is the four frames from
-  ;; line + index[i] on, weighted by weights[4i..4i+3], written to the planar
-  ;; rows at out (n floats a row).
-  (func (export "readOne")
-    (param $out i32) (param $line i32) (param $index i32) (param $weights i32)
-    (param $v i32) (param $n i32) (param $from i32) (param $to i32)
+
+  ;; Writes the four cubic (Lagrange) weights at fraction f, times gain, into $w.
+  (func $weights (param $w i32) (param $f f64) (param $gain f64)
+    (local $fm1 f64) (local $fm2 f64) (local $g f64)
+    (local.set $fm1 (f64.sub (local.get $f) (f64.const 1)))
+    (local.set $fm2 (f64.sub (local.get $f) (f64.const 2)))
+    (local.set $g (f64.mul (f64.mul (local.get $gain) (local.get $f))
+      (f64.add (local.get $f) (f64.const 1))))
+    (f32.store offset=0 (local.get $w) (f32.demote_f64
+      (f64.mul (f64.mul (f64.mul (f64.mul (local.get $gain) (local.get $f)) (local.get $fm1))
+        (local.get $fm2)) (f64.const -0.16666666666666666))))
+    (f32.store offset=4 (local.get $w) (f32.demote_f64
+      (f64.mul (f64.mul (f64.mul (f64.mul (local.get $gain)
+        (f64.add (local.get $f) (f64.const 1))) (local.get $fm1)) (local.get $fm2)) (f64.const 0.5))))
+    (f32.store offset=8 (local.get $w) (f32.demote_f64
+      (f64.mul (f64.mul (local.get $g) (local.get $fm2)) (f64.const -0.5))))
+    (f32.store offset=12 (local.get $w) (f32.demote_f64
+      (f64.mul (f64.mul (local.get $g) (local.get $fm1)) (f64.const 0.16666666666666666)))))
+
+  ;; One tap, frames from..to: frame i reads at rel − delay (rel counts line
+  ;; frames, rising by one a frame) and the delay grows by step, held at 4 or
+  ;; more. Stops at the first later frame where the tap has passed pendRel
+  ;; (rel − delay ≥ pendRel) or sign × delay reaches signedTrigger. Scratch
+  ;; at 32..47 holds the weights. Returns the frame it stopped at.
+  (func (export "runOne")
+    (param $out i32) (param $line i32) (param $v i32) (param $n i32) (param $from i32) (param $to i32)
+    (param $rel f64) (param $step f64) (param $signedTrigger f64) (param $sign f64) (param $pendRel f64)
+    (result i32)
     (local $i i32) (local $j i32) (local $p i32) (local $o i32) (local $rs i32) (local $fs i32)
-    (local $w i32) (local $a0 v128) (local $a1 v128) (local $a2 v128) (local $a3 v128) (local $x v128)
+    (local $delay f64) (local $error f64) (local $pos f64) (local $kf f64)
+    (local $a0 v128) (local $a1 v128) (local $a2 v128) (local $a3 v128) (local $x v128)
     (local.set $rs (i32.shl (local.get $n) (i32.const 2)))
     (local.set $fs (i32.shl (local.get $v) (i32.const 4)))
+    (local.set $delay (f64.load (i32.const 0)))
+    (local.set $error (f64.load (i32.const 24)))
     (local.set $i (local.get $from))
     (block $done
       (loop $frames
         (br_if $done (i32.ge_s (local.get $i) (local.get $to)))
-        (local.set $w (i32.add (local.get $weights) (i32.shl (local.get $i) (i32.const 4))))
-        (local.set $a0 (v128.load32_splat offset=0 (local.get $w)))
-        (local.set $a1 (v128.load32_splat offset=4 (local.get $w)))
-        (local.set $a2 (v128.load32_splat offset=8 (local.get $w)))
-        (local.set $a3 (v128.load32_splat offset=12 (local.get $w)))
+        (if (i32.ne (local.get $i) (local.get $from))
+          (then
+            (br_if $done (f64.ge (f64.sub (local.get $rel) (local.get $delay)) (local.get $pendRel)))
+            (br_if $done (f64.ge (f64.mul (local.get $sign) (local.get $delay)) (local.get $signedTrigger)))))
+        (local.set $pos (f64.sub (local.get $rel) (local.get $delay)))
+        (local.set $kf (f64.floor (local.get $pos)))
+        (call $weights (i32.const 32) (f64.sub (local.get $pos) (local.get $kf)) (f64.const 1))
+        (local.set $a0 (v128.load32_splat offset=32 (i32.const 0)))
+        (local.set $a1 (v128.load32_splat offset=36 (i32.const 0)))
+        (local.set $a2 (v128.load32_splat offset=40 (i32.const 0)))
+        (local.set $a3 (v128.load32_splat offset=44 (i32.const 0)))
         (local.set $p (i32.add (local.get $line)
-          (i32.mul (i32.load (i32.add (local.get $index) (i32.shl (local.get $i) (i32.const 2))))
-            (local.get $fs))))
+          (i32.mul (i32.sub (i32.trunc_f64_s (local.get $kf)) (i32.const 1)) (local.get $fs))))
+        (local.set $error (f64.add (local.get $error) (f64.sub (local.get $delay) (f64.const 512))))
+        (local.set $delay (f64.max (f64.add (local.get $delay) (local.get $step)) (f64.const 4)))
+        (local.set $rel (f64.add (local.get $rel) (f64.const 1)))
         (local.set $o (i32.add (local.get $out) (i32.shl (local.get $i) (i32.const 2))))
         (local.set $j (local.get $v))
         (loop $vectors
@@ -101,43 +139,86 @@
           (local.set $j (i32.sub (local.get $j) (i32.const 1)))
           (br_if $vectors (local.get $j)))
         (local.set $i (i32.add (local.get $i) (i32.const 1)))
-        (br $frames))))
+        (br $frames)))
+    (f64.store (i32.const 0) (local.get $delay))
+    (f64.store (i32.const 24) (local.get $error))
+    (local.get $i))
 
-  ;; As readOne, with a second tap (indexB, weightsB) added: the cross-fade.
-  (func (export "readBoth")
-    (param $out i32) (param $line i32) (param $index i32) (param $weights i32)
-    (param $indexB i32) (param $weightsB i32)
-    (param $v i32) (param $n i32) (param $from i32) (param $to i32)
+  ;; The cross-fade, frames from..to: the first tap at delay fades out, the
+  ;; second at its own delay fades in with the raised cosine of the phase
+  ;; (the table at $table: steps + 2 f64 values), the phase rising by phiStep.
+  ;; Stops after the frame that brings the phase to 1, or at the first later
+  ;; frame where the tap that is louder has passed pendRel. Scratch at 32..63
+  ;; holds the weights. Returns the frame it stopped at.
+  (func (export "runBoth")
+    (param $out i32) (param $line i32) (param $v i32) (param $n i32) (param $from i32) (param $to i32)
+    (param $rel f64) (param $step f64) (param $phiStep f64) (param $pendRel f64) (param $table i32)
+    (param $steps f64)
+    (result i32)
     (local $i i32) (local $j i32) (local $p i32) (local $q i32) (local $o i32) (local $rs i32)
-    (local $fs i32) (local $w i32)
+    (local $fs i32) (local $t i32)
+    (local $delay f64) (local $next f64) (local $phi f64) (local $error f64)
+    (local $pos f64) (local $kf f64) (local $posB f64) (local $kfB f64) (local $x f64) (local $qf f64)
+    (local $w f64) (local $t0 f64)
     (local $a0 v128) (local $a1 v128) (local $a2 v128) (local $a3 v128)
-    (local $b0 v128) (local $b1 v128) (local $b2 v128) (local $b3 v128) (local $x v128)
+    (local $b0 v128) (local $b1 v128) (local $b2 v128) (local $b3 v128) (local $y v128)
     (local.set $rs (i32.shl (local.get $n) (i32.const 2)))
     (local.set $fs (i32.shl (local.get $v) (i32.const 4)))
+    (local.set $delay (f64.load (i32.const 0)))
+    (local.set $next (f64.load (i32.const 8)))
+    (local.set $phi (f64.load (i32.const 16)))
+    (local.set $error (f64.load (i32.const 24)))
     (local.set $i (local.get $from))
     (block $done
       (loop $frames
         (br_if $done (i32.ge_s (local.get $i) (local.get $to)))
-        (local.set $w (i32.add (local.get $weights) (i32.shl (local.get $i) (i32.const 4))))
-        (local.set $a0 (v128.load32_splat offset=0 (local.get $w)))
-        (local.set $a1 (v128.load32_splat offset=4 (local.get $w)))
-        (local.set $a2 (v128.load32_splat offset=8 (local.get $w)))
-        (local.set $a3 (v128.load32_splat offset=12 (local.get $w)))
-        (local.set $w (i32.add (local.get $weightsB) (i32.shl (local.get $i) (i32.const 4))))
-        (local.set $b0 (v128.load32_splat offset=0 (local.get $w)))
-        (local.set $b1 (v128.load32_splat offset=4 (local.get $w)))
-        (local.set $b2 (v128.load32_splat offset=8 (local.get $w)))
-        (local.set $b3 (v128.load32_splat offset=12 (local.get $w)))
+        (if (i32.ne (local.get $i) (local.get $from))
+          (then
+            (br_if $done (f64.ge
+              (f64.sub (local.get $rel)
+                (select (local.get $next) (local.get $delay) (f64.ge (local.get $phi) (f64.const 0.5))))
+              (local.get $pendRel)))))
+        (local.set $x (f64.mul (local.get $phi) (local.get $steps)))
+        (local.set $qf (f64.floor (local.get $x)))
+        (local.set $t (i32.add (local.get $table)
+          (i32.shl (i32.trunc_f64_s (local.get $qf)) (i32.const 3))))
+        (local.set $t0 (f64.load (local.get $t)))
+        (local.set $w (f64.add (local.get $t0)
+          (f64.mul (f64.sub (f64.load offset=8 (local.get $t)) (local.get $t0))
+            (f64.sub (local.get $x) (local.get $qf)))))
+        (local.set $pos (f64.sub (local.get $rel) (local.get $delay)))
+        (local.set $kf (f64.floor (local.get $pos)))
+        (local.set $posB (f64.sub (local.get $rel) (local.get $next)))
+        (local.set $kfB (f64.floor (local.get $posB)))
+        (call $weights (i32.const 32) (f64.sub (local.get $pos) (local.get $kf))
+          (f64.sub (f64.const 1) (local.get $w)))
+        (call $weights (i32.const 48) (f64.sub (local.get $posB) (local.get $kfB)) (local.get $w))
+        (local.set $a0 (v128.load32_splat offset=32 (i32.const 0)))
+        (local.set $a1 (v128.load32_splat offset=36 (i32.const 0)))
+        (local.set $a2 (v128.load32_splat offset=40 (i32.const 0)))
+        (local.set $a3 (v128.load32_splat offset=44 (i32.const 0)))
+        (local.set $b0 (v128.load32_splat offset=48 (i32.const 0)))
+        (local.set $b1 (v128.load32_splat offset=52 (i32.const 0)))
+        (local.set $b2 (v128.load32_splat offset=56 (i32.const 0)))
+        (local.set $b3 (v128.load32_splat offset=60 (i32.const 0)))
         (local.set $p (i32.add (local.get $line)
-          (i32.mul (i32.load (i32.add (local.get $index) (i32.shl (local.get $i) (i32.const 2))))
-            (local.get $fs))))
+          (i32.mul (i32.sub (i32.trunc_f64_s (local.get $kf)) (i32.const 1)) (local.get $fs))))
         (local.set $q (i32.add (local.get $line)
-          (i32.mul (i32.load (i32.add (local.get $indexB) (i32.shl (local.get $i) (i32.const 2))))
-            (local.get $fs))))
+          (i32.mul (i32.sub (i32.trunc_f64_s (local.get $kfB)) (i32.const 1)) (local.get $fs))))
+        (local.set $error (f64.add (local.get $error)
+          (f64.sub
+            (f64.add
+              (f64.mul (f64.sub (f64.const 1) (local.get $w)) (local.get $delay))
+              (f64.mul (local.get $w) (local.get $next)))
+            (f64.const 512))))
+        (local.set $delay (f64.max (f64.add (local.get $delay) (local.get $step)) (f64.const 4)))
+        (local.set $next (f64.max (f64.add (local.get $next) (local.get $step)) (f64.const 4)))
+        (local.set $phi (f64.add (local.get $phi) (local.get $phiStep)))
+        (local.set $rel (f64.add (local.get $rel) (f64.const 1)))
         (local.set $o (i32.add (local.get $out) (i32.shl (local.get $i) (i32.const 2))))
         (local.set $j (local.get $v))
         (loop $vectors
-          (local.set $x
+          (local.set $y
             (f32x4.add
               (f32x4.add
                 (f32x4.add
@@ -157,18 +238,24 @@
                     (v128.load (i32.add (local.get $q) (i32.shl (local.get $fs) (i32.const 1))))))
                 (f32x4.mul (local.get $b3)
                   (v128.load (i32.add (local.get $q) (i32.mul (local.get $fs) (i32.const 3))))))))
-          (f32.store (local.get $o) (f32x4.extract_lane 0 (local.get $x)))
+          (f32.store (local.get $o) (f32x4.extract_lane 0 (local.get $y)))
           (local.set $o (i32.add (local.get $o) (local.get $rs)))
-          (f32.store (local.get $o) (f32x4.extract_lane 1 (local.get $x)))
+          (f32.store (local.get $o) (f32x4.extract_lane 1 (local.get $y)))
           (local.set $o (i32.add (local.get $o) (local.get $rs)))
-          (f32.store (local.get $o) (f32x4.extract_lane 2 (local.get $x)))
+          (f32.store (local.get $o) (f32x4.extract_lane 2 (local.get $y)))
           (local.set $o (i32.add (local.get $o) (local.get $rs)))
-          (f32.store (local.get $o) (f32x4.extract_lane 3 (local.get $x)))
+          (f32.store (local.get $o) (f32x4.extract_lane 3 (local.get $y)))
           (local.set $o (i32.add (local.get $o) (local.get $rs)))
           (local.set $p (i32.add (local.get $p) (i32.const 16)))
           (local.set $q (i32.add (local.get $q) (i32.const 16)))
           (local.set $j (i32.sub (local.get $j) (i32.const 1)))
           (br_if $vectors (local.get $j)))
         (local.set $i (i32.add (local.get $i) (i32.const 1)))
-        (br $frames))))
+        (br_if $done (f64.ge (local.get $phi) (f64.const 1)))
+        (br $frames)))
+    (f64.store (i32.const 0) (local.get $delay))
+    (f64.store (i32.const 8) (local.get $next))
+    (f64.store (i32.const 16) (local.get $phi))
+    (f64.store (i32.const 24) (local.get $error))
+    (local.get $i))
 )
