@@ -55,9 +55,13 @@ const PENDING = 32;
 /** Blocks up to this many frames fit the scratch rows without growing them. */
 const BLOCK = 128;
 const PAGE = 65536;
-// The reader's memory: tap state and scratch, the fade table, then the line.
+// The reader's memory: tap state and scratch, the fade table, the mix and its
+// decimated form for the lag search, then the line.
 const TABLE_AT = 64;
-const LINE_AT = 8448;
+const MIX_AT = 8448;
+const COARSE_AT = MIX_AT + 4 * LINE;
+const COARSE = (WINDOW + MAX_LAG) / DECIMATE + 4;
+const LINE_AT = COARSE_AT + 16 * Math.ceil(COARSE / 4);
 
 const READER = new WebAssembly.Module(
   Uint8Array.from({ length: READER_WASM_HEX.length / 2 }, (_, i) =>
@@ -71,6 +75,7 @@ const READER = new WebAssembly.Module(
  *   interleave(dst: number, src: number, chp: number, n: number): void,
  *   deinterleave(dst: number, src: number, v: number, n: number): void,
  *   runOne(out: number, line: number, v: number, n: number, from: number, to: number, rel: number, step: number, signedTrigger: number, sign: number, pendRel: number): number,
+ *   dot(a: number, b: number, n: number): number,
  *   runBoth(out: number, line: number, v: number, n: number, from: number, to: number, rel: number, step: number, phiStep: number, pendRel: number, table: number, steps: number): number,
  * }} Reader
  */
@@ -118,7 +123,7 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     /** The sum of the stems' first two input channels, handed in or added up here. */
     this.sumLines = [new Float32Array(LINE), new Float32Array(LINE)];
     /** The mix, kept like a line; valid from absolute index mixFrom to mixTo. */
-    this.mixLine = new Float32Array(LINE);
+    this.mixLine = new Float32Array(0);
     this.mixFrom = 0;
     this.mixTo = 0;
     /** Absolute index of the next input sample; lines[·][t − base] is where it goes. */
@@ -141,7 +146,8 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     this.pendAt = new Float64Array(PENDING);
     this.pendHead = 0;
     this.pendCount = 0;
-    this.coarse = new Float64Array((WINDOW + MAX_LAG) / DECIMATE + 4);
+    /** The decimated mix of a search. */
+    this.coarse = new Float32Array(0);
     this.scores = new Float64Array(MAX_LAG / DECIMATE + 4);
     this.fine = new Float64Array(2 * REFINE_REACH + 1);
     this.layout(BLOCK);
@@ -165,6 +171,8 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     }
     this.heap = new Float32Array(memory.buffer);
     this.state = new Float64Array(memory.buffer, 0, 4);
+    this.mixLine = new Float32Array(memory.buffer, MIX_AT, LINE);
+    this.coarse = new Float32Array(memory.buffer, COARSE_AT, COARSE);
   }
 
   /**
@@ -327,10 +335,11 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     // The compared window's energy slides along with the lag.
     let energy = 0;
     for (let j = qs + dir * kLo; j < qs + dir * kLo + nw; j++) energy += xd[j] * xd[j];
+    const reader = this.reader;
+    const ref = COARSE_AT + 4 * qs;
     for (let k = kLo; k <= kHi; k++) {
       const off = dir * k;
-      let cross = 0;
-      for (let j = qs; j < qs + nw; j++) cross += xd[j] * xd[j + off];
+      const cross = reader.dot(ref, ref + 4 * off, nw);
       coarse[k - kLo] = cross / Math.sqrt(eRef * Math.max(energy, 0) + 1e-30);
       const enter = dir < 0 ? xd[qs + off - 1] : xd[qs + off + nw];
       const leave = dir < 0 ? xd[qs + off + nw - 1] : xd[qs + off];
@@ -383,10 +392,11 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     for (let j = r0 + dir * from; j < r0 + dir * from + REFINE_WINDOW; j++) {
       energy += mix[j] * mix[j];
     }
+    const reader = this.reader;
+    const ref = MIX_AT + 4 * r0;
     for (let lag = from; lag <= to; lag++) {
       const off = dir * lag;
-      let cross = 0;
-      for (let j = r0; j < r0 + REFINE_WINDOW; j++) cross += mix[j] * mix[j + off];
+      const cross = reader.dot(ref, ref + 4 * off, REFINE_WINDOW);
       const v = cross / Math.sqrt(eR * Math.max(energy, 0) + 1e-30);
       const enter = dir < 0 ? mix[r0 + off - 1] : mix[r0 + off + REFINE_WINDOW];
       const leave = dir < 0 ? mix[r0 + off + REFINE_WINDOW - 1] : mix[r0 + off];

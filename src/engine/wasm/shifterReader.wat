@@ -258,4 +258,28 @@
     (f64.store (i32.const 16) (local.get $phi))
     (f64.store (i32.const 24) (local.get $error))
     (local.get $i))
+
+  ;; The dot product of n floats at a and n at b (n a multiple of 4), summed
+  ;; in f64 as the lag search's correlations need.
+  (func (export "dot") (param $a i32) (param $b i32) (param $n i32) (result f64)
+    (local $end i32) (local $x v128) (local $y v128) (local $lo v128) (local $hi v128)
+    (local.set $end (i32.add (local.get $a) (i32.shl (local.get $n) (i32.const 2))))
+    (block $done
+      (loop $quads
+        (br_if $done (i32.ge_u (local.get $a) (local.get $end)))
+        (local.set $x (v128.load (local.get $a)))
+        (local.set $y (v128.load (local.get $b)))
+        (local.set $lo (f64x2.add (local.get $lo)
+          (f64x2.mul (f64x2.promote_low_f32x4 (local.get $x)) (f64x2.promote_low_f32x4 (local.get $y)))))
+        (local.set $hi (f64x2.add (local.get $hi)
+          (f64x2.mul
+            (f64x2.promote_low_f32x4
+              (i8x16.shuffle 8 9 10 11 12 13 14 15 0 1 2 3 4 5 6 7 (local.get $x) (local.get $x)))
+            (f64x2.promote_low_f32x4
+              (i8x16.shuffle 8 9 10 11 12 13 14 15 0 1 2 3 4 5 6 7 (local.get $y) (local.get $y))))))
+        (local.set $a (i32.add (local.get $a) (i32.const 16)))
+        (local.set $b (i32.add (local.get $b) (i32.const 16)))
+        (br $quads)))
+    (local.set $lo (f64x2.add (local.get $lo) (local.get $hi)))
+    (f64.add (f64x2.extract_lane 0 (local.get $lo)) (f64x2.extract_lane 1 (local.get $lo))))
 )
