@@ -55,13 +55,16 @@ const PENDING = 32;
 /** Blocks up to this many frames fit the scratch rows without growing them. */
 const BLOCK = 128;
 const PAGE = 65536;
-// The reader's memory: tap state and scratch, the fade table, the mix and its
-// decimated form for the lag search, then the line.
+// The reader's memory: tap state, the fade table, the mix, its decimated form
+// and the correlations of the lag search, then the line.
 const TABLE_AT = 64;
 const MIX_AT = 8448;
 const COARSE_AT = MIX_AT + 4 * LINE;
 const COARSE = (WINDOW + MAX_LAG) / DECIMATE + 4;
-const LINE_AT = COARSE_AT + 16 * Math.ceil(COARSE / 4);
+const CROSS_AT = COARSE_AT + 16 * Math.ceil(COARSE / 4);
+/** Correlations a search takes at once: every coarse lag, or the refined ones. */
+const CROSSES = MAX_LAG / DECIMATE + 4;
+const LINE_AT = CROSS_AT + 16 * Math.ceil(CROSSES / 2);
 
 const READER = new WebAssembly.Module(
   Uint8Array.from({ length: READER_WASM_HEX.length / 2 }, (_, i) =>
@@ -75,7 +78,8 @@ const READER = new WebAssembly.Module(
  *   interleave(dst: number, src: number, chp: number, n: number): void,
  *   deinterleave(dst: number, src: number, v: number, n: number): void,
  *   runOne(out: number, line: number, v: number, n: number, from: number, to: number, rel: number, step: number, signedTrigger: number, sign: number, pendRel: number): number,
- *   dot(a: number, b: number, n: number): number,
+ *   decimate(dst: number, src: number, count: number): void,
+ *   dots(dst: number, ref: number, at: number, stride: number, count: number, n: number): void,
  *   runBoth(out: number, line: number, v: number, n: number, from: number, to: number, rel: number, step: number, phiStep: number, pendRel: number, table: number, steps: number): number,
  * }} Reader
  */
@@ -148,6 +152,8 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     this.pendCount = 0;
     /** The decimated mix of a search. */
     this.coarse = new Float32Array(0);
+    /** The correlations the reader works out for a search. */
+    this.crosses = new Float64Array(0);
     this.scores = new Float64Array(MAX_LAG / DECIMATE + 4);
     this.fine = new Float64Array(2 * REFINE_REACH + 1);
     this.layout(BLOCK);
@@ -173,6 +179,7 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     this.state = new Float64Array(memory.buffer, 0, 4);
     this.mixLine = new Float32Array(memory.buffer, MIX_AT, LINE);
     this.coarse = new Float32Array(memory.buffer, COARSE_AT, COARSE);
+    this.crosses = new Float64Array(memory.buffer, CROSS_AT, CROSSES);
   }
 
   /**
@@ -318,11 +325,8 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     const base = this.base;
     const nq = Math.min(this.coarse.length, Math.floor((regionHi - q0) / DECIMATE));
     const xd = this.coarse;
-    for (let q = 0, at = q0 - base; q < nq; q++) {
-      let sum = 0;
-      for (let m = 0; m < DECIMATE; m++) sum += mix[at++];
-      xd[q] = sum;
-    }
+    const reader = this.reader;
+    reader.decimate(COARSE_AT, MIX_AT + 4 * (q0 - base), nq);
     const qs = (start - q0) / DECIMATE;
     const nw = WINDOW / DECIMATE;
     let eRef = 0;
@@ -335,11 +339,12 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     // The compared window's energy slides along with the lag.
     let energy = 0;
     for (let j = qs + dir * kLo; j < qs + dir * kLo + nw; j++) energy += xd[j] * xd[j];
-    const reader = this.reader;
     const ref = COARSE_AT + 4 * qs;
+    const crosses = this.crosses;
+    if (kHi >= kLo) reader.dots(CROSS_AT, ref, ref + 4 * dir * kLo, 4 * dir, kHi - kLo + 1, nw);
     for (let k = kLo; k <= kHi; k++) {
       const off = dir * k;
-      const cross = reader.dot(ref, ref + 4 * off, nw);
+      const cross = crosses[k - kLo];
       coarse[k - kLo] = cross / Math.sqrt(eRef * Math.max(energy, 0) + 1e-30);
       const enter = dir < 0 ? xd[qs + off - 1] : xd[qs + off + nw];
       const leave = dir < 0 ? xd[qs + off + nw - 1] : xd[qs + off];
@@ -392,11 +397,14 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     for (let j = r0 + dir * from; j < r0 + dir * from + REFINE_WINDOW; j++) {
       energy += mix[j] * mix[j];
     }
-    const reader = this.reader;
     const ref = MIX_AT + 4 * r0;
+    const crosses = this.crosses;
+    if (to >= from) {
+      this.reader.dots(CROSS_AT, ref, ref + 4 * dir * from, 4 * dir, to - from + 1, REFINE_WINDOW);
+    }
     for (let lag = from; lag <= to; lag++) {
       const off = dir * lag;
-      const cross = reader.dot(ref, ref + 4 * off, REFINE_WINDOW);
+      const cross = crosses[lag - from];
       const v = cross / Math.sqrt(eR * Math.max(energy, 0) + 1e-30);
       const enter = dir < 0 ? mix[r0 + off - 1] : mix[r0 + off + REFINE_WINDOW];
       const leave = dir < 0 ? mix[r0 + off + REFINE_WINDOW - 1] : mix[r0 + off];

@@ -60,38 +60,24 @@
         (br $frames))))
 
 
-  ;; Writes the four cubic (Lagrange) weights at fraction f, times gain, into $w.
-  (func $weights (param $w i32) (param $f f64) (param $gain f64)
-    (local $fm1 f64) (local $fm2 f64) (local $g f64)
-    (local.set $fm1 (f64.sub (local.get $f) (f64.const 1)))
-    (local.set $fm2 (f64.sub (local.get $f) (f64.const 2)))
-    (local.set $g (f64.mul (f64.mul (local.get $gain) (local.get $f))
-      (f64.add (local.get $f) (f64.const 1))))
-    (f32.store offset=0 (local.get $w) (f32.demote_f64
-      (f64.mul (f64.mul (f64.mul (f64.mul (local.get $gain) (local.get $f)) (local.get $fm1))
-        (local.get $fm2)) (f64.const -0.16666666666666666))))
-    (f32.store offset=4 (local.get $w) (f32.demote_f64
-      (f64.mul (f64.mul (f64.mul (f64.mul (local.get $gain)
-        (f64.add (local.get $f) (f64.const 1))) (local.get $fm1)) (local.get $fm2)) (f64.const 0.5))))
-    (f32.store offset=8 (local.get $w) (f32.demote_f64
-      (f64.mul (f64.mul (local.get $g) (local.get $fm2)) (f64.const -0.5))))
-    (f32.store offset=12 (local.get $w) (f32.demote_f64
-      (f64.mul (f64.mul (local.get $g) (local.get $fm1)) (f64.const 0.16666666666666666)))))
+  ;; The runs read with the four cubic (Lagrange) weights at the fraction f
+  ;; between frames, times the tap's gain.
 
   ;; One tap, frames from..to: frame i reads at rel − delay (rel counts line
   ;; frames, rising by one a frame) and the delay grows by step, held at 4 or
   ;; more. Stops at the first later frame where the tap has passed pendRel
-  ;; (rel − delay ≥ pendRel) or sign × delay reaches signedTrigger. Scratch
-  ;; at 32..47 holds the weights. Returns the frame it stopped at.
+  ;; (rel − delay ≥ pendRel) or sign × delay reaches signedTrigger. Returns the frame it stopped at.
   (func (export "runOne")
     (param $out i32) (param $line i32) (param $v i32) (param $n i32) (param $from i32) (param $to i32)
     (param $rel f64) (param $step f64) (param $signedTrigger f64) (param $sign f64) (param $pendRel f64)
     (result i32)
     (local $i i32) (local $j i32) (local $p i32) (local $o i32) (local $rs i32) (local $fs i32)
-    (local $delay f64) (local $error f64) (local $pos f64) (local $kf f64)
+    (local $delay f64) (local $error f64) (local $pos f64) (local $kf f64) (local $f f64)
+    (local $fm1 f64) (local $fm2 f64) (local $g f64) (local $one f64)
     (local $a0 v128) (local $a1 v128) (local $a2 v128) (local $a3 v128) (local $x v128)
     (local.set $rs (i32.shl (local.get $n) (i32.const 2)))
     (local.set $fs (i32.shl (local.get $v) (i32.const 4)))
+    (local.set $one (f64.const 1))
     (local.set $delay (f64.load (i32.const 0)))
     (local.set $error (f64.load (i32.const 24)))
     (local.set $i (local.get $from))
@@ -104,11 +90,21 @@
             (br_if $done (f64.ge (f64.mul (local.get $sign) (local.get $delay)) (local.get $signedTrigger)))))
         (local.set $pos (f64.sub (local.get $rel) (local.get $delay)))
         (local.set $kf (f64.floor (local.get $pos)))
-        (call $weights (i32.const 32) (f64.sub (local.get $pos) (local.get $kf)) (f64.const 1))
-        (local.set $a0 (v128.load32_splat offset=32 (i32.const 0)))
-        (local.set $a1 (v128.load32_splat offset=36 (i32.const 0)))
-        (local.set $a2 (v128.load32_splat offset=40 (i32.const 0)))
-        (local.set $a3 (v128.load32_splat offset=44 (i32.const 0)))
+        (local.set $f (f64.sub (local.get $pos) (local.get $kf)))
+        (local.set $fm1 (f64.sub (local.get $f) (f64.const 1)))
+        (local.set $fm2 (f64.sub (local.get $f) (f64.const 2)))
+        (local.set $g (f64.mul (f64.mul (local.get $one) (local.get $f))
+          (f64.add (local.get $f) (f64.const 1))))
+        (local.set $a0 (f32x4.splat (f32.demote_f64
+          (f64.mul (f64.mul (f64.mul (f64.mul (local.get $one) (local.get $f)) (local.get $fm1))
+            (local.get $fm2)) (f64.const -0.16666666666666666)))))
+        (local.set $a1 (f32x4.splat (f32.demote_f64
+          (f64.mul (f64.mul (f64.mul (f64.mul (local.get $one)
+            (f64.add (local.get $f) (f64.const 1))) (local.get $fm1)) (local.get $fm2)) (f64.const 0.5)))))
+        (local.set $a2 (f32x4.splat (f32.demote_f64
+          (f64.mul (f64.mul (local.get $g) (local.get $fm2)) (f64.const -0.5)))))
+        (local.set $a3 (f32x4.splat (f32.demote_f64
+          (f64.mul (f64.mul (local.get $g) (local.get $fm1)) (f64.const 0.16666666666666666)))))
         (local.set $p (i32.add (local.get $line)
           (i32.mul (i32.sub (i32.trunc_f64_s (local.get $kf)) (i32.const 1)) (local.get $fs))))
         (local.set $error (f64.add (local.get $error) (f64.sub (local.get $delay) (f64.const 512))))
@@ -148,8 +144,8 @@
   ;; second at its own delay fades in with the raised cosine of the phase
   ;; (the table at $table: steps + 2 f64 values), the phase rising by phiStep.
   ;; Stops after the frame that brings the phase to 1, or at the first later
-  ;; frame where the tap that is louder has passed pendRel. Scratch at 32..63
-  ;; holds the weights. Returns the frame it stopped at.
+  ;; frame where the tap that is louder has passed pendRel. Returns the frame
+  ;; it stopped at.
   (func (export "runBoth")
     (param $out i32) (param $line i32) (param $v i32) (param $n i32) (param $from i32) (param $to i32)
     (param $rel f64) (param $step f64) (param $phiStep f64) (param $pendRel f64) (param $table i32)
@@ -159,7 +155,8 @@
     (local $fs i32) (local $t i32)
     (local $delay f64) (local $next f64) (local $phi f64) (local $error f64)
     (local $pos f64) (local $kf f64) (local $posB f64) (local $kfB f64) (local $x f64) (local $qf f64)
-    (local $w f64) (local $t0 f64)
+    (local $w f64) (local $t0 f64) (local $f f64) (local $gain f64)
+    (local $fm1 f64) (local $fm2 f64) (local $g f64)
     (local $a0 v128) (local $a1 v128) (local $a2 v128) (local $a3 v128)
     (local $b0 v128) (local $b1 v128) (local $b2 v128) (local $b3 v128) (local $y v128)
     (local.set $rs (i32.shl (local.get $n) (i32.const 2)))
@@ -190,17 +187,37 @@
         (local.set $kf (f64.floor (local.get $pos)))
         (local.set $posB (f64.sub (local.get $rel) (local.get $next)))
         (local.set $kfB (f64.floor (local.get $posB)))
-        (call $weights (i32.const 32) (f64.sub (local.get $pos) (local.get $kf))
-          (f64.sub (f64.const 1) (local.get $w)))
-        (call $weights (i32.const 48) (f64.sub (local.get $posB) (local.get $kfB)) (local.get $w))
-        (local.set $a0 (v128.load32_splat offset=32 (i32.const 0)))
-        (local.set $a1 (v128.load32_splat offset=36 (i32.const 0)))
-        (local.set $a2 (v128.load32_splat offset=40 (i32.const 0)))
-        (local.set $a3 (v128.load32_splat offset=44 (i32.const 0)))
-        (local.set $b0 (v128.load32_splat offset=48 (i32.const 0)))
-        (local.set $b1 (v128.load32_splat offset=52 (i32.const 0)))
-        (local.set $b2 (v128.load32_splat offset=56 (i32.const 0)))
-        (local.set $b3 (v128.load32_splat offset=60 (i32.const 0)))
+        (local.set $f (f64.sub (local.get $pos) (local.get $kf)))
+        (local.set $gain (f64.sub (f64.const 1) (local.get $w)))
+        (local.set $fm1 (f64.sub (local.get $f) (f64.const 1)))
+        (local.set $fm2 (f64.sub (local.get $f) (f64.const 2)))
+        (local.set $g (f64.mul (f64.mul (local.get $gain) (local.get $f))
+          (f64.add (local.get $f) (f64.const 1))))
+        (local.set $a0 (f32x4.splat (f32.demote_f64
+          (f64.mul (f64.mul (f64.mul (f64.mul (local.get $gain) (local.get $f)) (local.get $fm1))
+            (local.get $fm2)) (f64.const -0.16666666666666666)))))
+        (local.set $a1 (f32x4.splat (f32.demote_f64
+          (f64.mul (f64.mul (f64.mul (f64.mul (local.get $gain)
+            (f64.add (local.get $f) (f64.const 1))) (local.get $fm1)) (local.get $fm2)) (f64.const 0.5)))))
+        (local.set $a2 (f32x4.splat (f32.demote_f64
+          (f64.mul (f64.mul (local.get $g) (local.get $fm2)) (f64.const -0.5)))))
+        (local.set $a3 (f32x4.splat (f32.demote_f64
+          (f64.mul (f64.mul (local.get $g) (local.get $fm1)) (f64.const 0.16666666666666666)))))
+        (local.set $f (f64.sub (local.get $posB) (local.get $kfB)))
+        (local.set $fm1 (f64.sub (local.get $f) (f64.const 1)))
+        (local.set $fm2 (f64.sub (local.get $f) (f64.const 2)))
+        (local.set $g (f64.mul (f64.mul (local.get $w) (local.get $f))
+          (f64.add (local.get $f) (f64.const 1))))
+        (local.set $b0 (f32x4.splat (f32.demote_f64
+          (f64.mul (f64.mul (f64.mul (f64.mul (local.get $w) (local.get $f)) (local.get $fm1))
+            (local.get $fm2)) (f64.const -0.16666666666666666)))))
+        (local.set $b1 (f32x4.splat (f32.demote_f64
+          (f64.mul (f64.mul (f64.mul (f64.mul (local.get $w)
+            (f64.add (local.get $f) (f64.const 1))) (local.get $fm1)) (local.get $fm2)) (f64.const 0.5)))))
+        (local.set $b2 (f32x4.splat (f32.demote_f64
+          (f64.mul (f64.mul (local.get $g) (local.get $fm2)) (f64.const -0.5)))))
+        (local.set $b3 (f32x4.splat (f32.demote_f64
+          (f64.mul (f64.mul (local.get $g) (local.get $fm1)) (f64.const 0.16666666666666666)))))
         (local.set $p (i32.add (local.get $line)
           (i32.mul (i32.sub (i32.trunc_f64_s (local.get $kf)) (i32.const 1)) (local.get $fs))))
         (local.set $q (i32.add (local.get $line)
@@ -261,7 +278,7 @@
 
   ;; The dot product of n floats at a and n at b (n a multiple of 4), summed
   ;; in f64 as the lag search's correlations need.
-  (func (export "dot") (param $a i32) (param $b i32) (param $n i32) (result f64)
+  (func $dot (export "dot") (param $a i32) (param $b i32) (param $n i32) (result f64)
     (local $end i32) (local $x v128) (local $y v128) (local $lo v128) (local $hi v128)
     (local.set $end (i32.add (local.get $a) (i32.shl (local.get $n) (i32.const 2))))
     (block $done
@@ -282,4 +299,33 @@
         (br $quads)))
     (local.set $lo (f64x2.add (local.get $lo) (local.get $hi)))
     (f64.add (f64x2.extract_lane 0 (local.get $lo)) (f64x2.extract_lane 1 (local.get $lo))))
+
+  ;; count sums of 8 consecutive floats from src into dst.
+  (func (export "decimate") (param $dst i32) (param $src i32) (param $count i32)
+    (local $x v128)
+    (block $done
+      (loop $sums
+        (br_if $done (i32.eqz (local.get $count)))
+        (local.set $x (f32x4.add (v128.load (local.get $src)) (v128.load offset=16 (local.get $src))))
+        (local.set $x (f32x4.add (local.get $x)
+          (i8x16.shuffle 8 9 10 11 12 13 14 15 0 1 2 3 4 5 6 7 (local.get $x) (local.get $x))))
+        (f32.store (local.get $dst) (f32.add (f32x4.extract_lane 0 (local.get $x))
+          (f32x4.extract_lane 1 (local.get $x))))
+        (local.set $src (i32.add (local.get $src) (i32.const 32)))
+        (local.set $dst (i32.add (local.get $dst) (i32.const 4)))
+        (local.set $count (i32.sub (local.get $count) (i32.const 1)))
+        (br $sums))))
+
+  ;; count dot products of the n floats at ref with those at at, at + stride, …
+  ;; (byte offsets), written as f64 to dst.
+  (func (export "dots")
+    (param $dst i32) (param $ref i32) (param $at i32) (param $stride i32) (param $count i32) (param $n i32)
+    (block $done
+      (loop $each
+        (br_if $done (i32.eqz (local.get $count)))
+        (f64.store (local.get $dst) (call $dot (local.get $ref) (local.get $at) (local.get $n)))
+        (local.set $at (i32.add (local.get $at) (local.get $stride)))
+        (local.set $dst (i32.add (local.get $dst) (i32.const 8)))
+        (local.set $count (i32.sub (local.get $count) (i32.const 1)))
+        (br $each))))
 )
