@@ -78,6 +78,7 @@ const READER = new WebAssembly.Module(
  *   interleave(dst: number, src: number, chp: number, n: number): void,
  *   deinterleave(dst: number, src: number, v: number, n: number): void,
  *   runOne(out: number, line: number, v: number, n: number, from: number, to: number, rel: number, step: number, signedTrigger: number, sign: number, pendRel: number): number,
+ *   dot(a: number, b: number, n: number): number,
  *   decimate(dst: number, src: number, count: number): void,
  *   dots(dst: number, ref: number, at: number, stride: number, count: number, n: number): void,
  *   runBoth(out: number, line: number, v: number, n: number, from: number, to: number, rel: number, step: number, phiStep: number, pendRel: number, table: number, steps: number): number,
@@ -321,7 +322,6 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     // Decimated mix (sums of DECIMATE), aligned so that `start` begins one.
     const q0 = start - Math.ceil((start - regionLo) / DECIMATE) * DECIMATE;
     this.ensureMix(q0, regionHi);
-    const mix = this.mixLine;
     const base = this.base;
     const nq = Math.min(this.coarse.length, Math.floor((regionHi - q0) / DECIMATE));
     const xd = this.coarse;
@@ -329,16 +329,15 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     reader.decimate(COARSE_AT, MIX_AT + 4 * (q0 - base), nq);
     const qs = (start - q0) / DECIMATE;
     const nw = WINDOW / DECIMATE;
-    let eRef = 0;
-    for (let j = qs; j < qs + nw; j++) eRef += xd[j] * xd[j];
+    const eRef = reader.dot(COARSE_AT + 4 * qs, COARSE_AT + 4 * qs, nw);
     if (eRef < 1e-12) return Math.max(lo, Math.min(hi, target));
 
     const kLo = Math.ceil(lo / DECIMATE);
     const kHi = Math.floor(hi / DECIMATE);
     const coarse = this.scores;
     // The compared window's energy slides along with the lag.
-    let energy = 0;
-    for (let j = qs + dir * kLo; j < qs + dir * kLo + nw; j++) energy += xd[j] * xd[j];
+    const first = COARSE_AT + 4 * (qs + dir * kLo);
+    let energy = reader.dot(first, first, nw);
     const ref = COARSE_AT + 4 * qs;
     const crosses = this.crosses;
     if (kHi >= kLo) reader.dots(CROSS_AT, ref, ref + 4 * dir * kLo, 4 * dir, kHi - kLo + 1, nw);
@@ -351,8 +350,7 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
       energy += enter * enter - leave * leave;
     }
     const r0 = end - REFINE_WINDOW - base;
-    let eR = 0;
-    for (let j = r0; j < r0 + REFINE_WINDOW; j++) eR += mix[j] * mix[j];
+    const eR = reader.dot(MIX_AT + 4 * r0, MIX_AT + 4 * r0, REFINE_WINDOW);
     // The best coarse peak whose full-rate maximum lies inside lo..hi; one
     // that runs into a bound is dropped for the next best.
     for (let attempt = 0; attempt < 3; attempt++) {
@@ -393,10 +391,8 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     const to = Math.min(hi, guess + REFINE_REACH);
     let peak = from;
     let peakValue = -Infinity;
-    let energy = 0;
-    for (let j = r0 + dir * from; j < r0 + dir * from + REFINE_WINDOW; j++) {
-      energy += mix[j] * mix[j];
-    }
+    const first = MIX_AT + 4 * (r0 + dir * from);
+    let energy = this.reader.dot(first, first, REFINE_WINDOW);
     const ref = MIX_AT + 4 * r0;
     const crosses = this.crosses;
     if (to >= from) {

@@ -14,7 +14,8 @@ interface Reader {
 
 const TABLE_AT = 64;
 const LINE_AT = 8448;
-const FRAMES = 64;
+// not a multiple of four, so interleaving has frames left over
+const FRAMES = 66;
 const N = 16;
 
 /** A reader holding `channels` test lines, interleaved, and where its rows sit. */

@@ -11,27 +11,62 @@
 (module
   (memory (export "memory") 1)
 
-  ;; Planar rows (chp rows of n floats at src) into n interleaved frames at dst.
+  ;; Planar rows (chp rows of n floats at src, chp a multiple of 4) into n
+  ;; interleaved frames at dst: four rows by four frames at a time, transposed
+  ;; in registers, then the frames left over one by one.
   (func (export "interleave") (param $dst i32) (param $src i32) (param $chp i32) (param $n i32)
-    (local $c i32) (local $i i32) (local $s i32) (local $d i32) (local $fs i32)
+    (local $c i32) (local $i i32) (local $s i32) (local $d i32) (local $fs i32) (local $rs i32)
+    (local $r0 v128) (local $r1 v128) (local $r2 v128) (local $r3 v128)
+    (local $t0 v128) (local $t1 v128) (local $t2 v128) (local $t3 v128)
     (local.set $fs (i32.shl (local.get $chp) (i32.const 2)))
+    (local.set $rs (i32.shl (local.get $n) (i32.const 2)))
     (block $done
-      (loop $rows
+      (loop $groups
         (br_if $done (i32.ge_u (local.get $c) (local.get $chp)))
-        (local.set $s (i32.add (local.get $src)
-          (i32.shl (i32.mul (local.get $c) (local.get $n)) (i32.const 2))))
+        (local.set $s (i32.add (local.get $src) (i32.mul (local.get $c) (local.get $rs))))
         (local.set $d (i32.add (local.get $dst) (i32.shl (local.get $c) (i32.const 2))))
-        (local.set $i (local.get $n))
-        (block $row_done
-          (loop $frames
-            (br_if $row_done (i32.eqz (local.get $i)))
-            (f32.store (local.get $d) (f32.load (local.get $s)))
-            (local.set $s (i32.add (local.get $s) (i32.const 4)))
+        (local.set $i (i32.const 0))
+        (block $quads_done
+          (loop $quads
+            (br_if $quads_done (i32.gt_s (i32.add (local.get $i) (i32.const 4)) (local.get $n)))
+            (local.set $r0 (v128.load (local.get $s)))
+            (local.set $r1 (v128.load (i32.add (local.get $s) (local.get $rs))))
+            (local.set $r2 (v128.load (i32.add (local.get $s) (i32.shl (local.get $rs) (i32.const 1)))))
+            (local.set $r3 (v128.load (i32.add (local.get $s) (i32.mul (local.get $rs) (i32.const 3)))))
+            (local.set $t0 (i8x16.shuffle 0 1 2 3 16 17 18 19 4 5 6 7 20 21 22 23 (local.get $r0) (local.get $r1)))
+            (local.set $t1 (i8x16.shuffle 8 9 10 11 24 25 26 27 12 13 14 15 28 29 30 31 (local.get $r0) (local.get $r1)))
+            (local.set $t2 (i8x16.shuffle 0 1 2 3 16 17 18 19 4 5 6 7 20 21 22 23 (local.get $r2) (local.get $r3)))
+            (local.set $t3 (i8x16.shuffle 8 9 10 11 24 25 26 27 12 13 14 15 28 29 30 31 (local.get $r2) (local.get $r3)))
+            (v128.store (local.get $d)
+              (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23 (local.get $t0) (local.get $t2)))
             (local.set $d (i32.add (local.get $d) (local.get $fs)))
-            (local.set $i (i32.sub (local.get $i) (i32.const 1)))
-            (br $frames)))
-        (local.set $c (i32.add (local.get $c) (i32.const 1)))
-        (br $rows))))
+            (v128.store (local.get $d)
+              (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31 (local.get $t0) (local.get $t2)))
+            (local.set $d (i32.add (local.get $d) (local.get $fs)))
+            (v128.store (local.get $d)
+              (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23 (local.get $t1) (local.get $t3)))
+            (local.set $d (i32.add (local.get $d) (local.get $fs)))
+            (v128.store (local.get $d)
+              (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31 (local.get $t1) (local.get $t3)))
+            (local.set $d (i32.add (local.get $d) (local.get $fs)))
+            (local.set $s (i32.add (local.get $s) (i32.const 16)))
+            (local.set $i (i32.add (local.get $i) (i32.const 4)))
+            (br $quads)))
+        (block $tail_done
+          (loop $tail
+            (br_if $tail_done (i32.ge_s (local.get $i) (local.get $n)))
+            (f32.store offset=0 (local.get $d) (f32.load (local.get $s)))
+            (f32.store offset=4 (local.get $d) (f32.load (i32.add (local.get $s) (local.get $rs))))
+            (f32.store offset=8 (local.get $d)
+              (f32.load (i32.add (local.get $s) (i32.shl (local.get $rs) (i32.const 1)))))
+            (f32.store offset=12 (local.get $d)
+              (f32.load (i32.add (local.get $s) (i32.mul (local.get $rs) (i32.const 3)))))
+            (local.set $d (i32.add (local.get $d) (local.get $fs)))
+            (local.set $s (i32.add (local.get $s) (i32.const 4)))
+            (local.set $i (i32.add (local.get $i) (i32.const 1)))
+            (br $tail)))
+        (local.set $c (i32.add (local.get $c) (i32.const 4)))
+        (br $groups))))
 
   ;; n interleaved frames of v vectors at src into planar rows of n floats at dst.
   (func (export "deinterleave") (param $dst i32) (param $src i32) (param $v i32) (param $n i32)
