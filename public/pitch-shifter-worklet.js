@@ -76,7 +76,7 @@ const READER = new WebAssembly.Module(
  * @typedef {{
  *   memory: { buffer: ArrayBuffer, grow(pages: number): number },
  *   interleave(dst: number, src: number, chp: number, n: number): void,
- *   deinterleave(dst: number, src: number, v: number, n: number): void,
+ *   deinterleave(dst: number, src: number, chp: number, n: number): void,
  *   runOne(out: number, line: number, v: number, n: number, from: number, to: number, rel: number, step: number, signedTrigger: number, sign: number, pendRel: number): number,
  *   dot(a: number, b: number, n: number): number,
  *   decimate(dst: number, src: number, count: number): void,
@@ -110,9 +110,10 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     /** Frames the scratch rows hold. */
     this.rows = 0;
     // Byte offsets in the reader's memory: the interleaved line, the block's
-    // input and output rows (planar, `n` floats a row), and the plan.
+    // input and output rows (planar, `n` floats a row), the output frames.
     this.inAt = 0;
     this.outAt = 0;
+    this.framesAt = 0;
     /** The reader's memory as floats. */
     this.heap = new Float32Array(0);
     /** The tap state the reader's runs take and hand back (see the .wat). */
@@ -171,7 +172,8 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     this.rows = n;
     this.inAt = LINE_AT + LINE * chp * 4;
     this.outAt = this.inAt + chp * n * 4;
-    const end = this.outAt + chp * n * 4;
+    this.framesAt = this.outAt + chp * n * 4;
+    const end = this.framesAt + chp * n * 4;
     const memory = this.reader.memory;
     if (end > memory.buffer.byteLength) {
       memory.grow(Math.ceil((end - memory.buffer.byteLength) / PAGE));
@@ -421,7 +423,7 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
   }
 
   /**
-   * Plans and reads the block into the output rows at `out`: the reader's runs
+   * Plans and reads the block into the interleaved output frames at `out`: the reader's runs
    * advance the taps frame by frame, and stop where a ratio change comes due or
    * a splice or a fade's end needs handling here. Returns false, reading
    * nothing, when the whole block is the exact LATENCY delay.
@@ -582,10 +584,10 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
       for (let s = 0; s < outputs.length; s++) add(line, inputs[s], c, w, n);
     }
 
-    const out = this.outAt;
-    if (!this.render(n, out)) {
-      reader.deinterleave(out, LINE_AT + 4 * (w - LATENCY) * chp, this.vectors, n);
-    }
+    const frames = this.render(n, this.framesAt)
+      ? this.framesAt
+      : LINE_AT + 4 * (w - LATENCY) * chp;
+    reader.deinterleave(this.outAt, frames, chp, n);
     const rows = this.outRows(n);
     const outs = this.outs;
     for (let c = 0; c < outs.length; c++) outs[c].set(rows[c]);

@@ -35,8 +35,11 @@ function loaded(channels: number) {
   r.interleave(LINE_AT, 4 * inRow, chp, FRAMES);
   new Float64Array(r.memory.buffer, TABLE_AT, FADE_TABLE.length).set(FADE_TABLE);
   const state = new Float64Array(r.memory.buffer, 0, 4);
+  const framesAt = 4 * (outRow + chp * N);
   const out = (c: number) => heap.subarray(outRow + c * N, outRow + (c + 1) * N);
-  return { r, v, lines, state, outAt: 4 * outRow, out };
+  // the runs write interleaved frames, turned into rows here
+  const rows = () => r.deinterleave(4 * outRow, framesAt, chp, N);
+  return { r, v, chp, lines, state, outAt: 4 * outRow, framesAt, out, rows };
 }
 
 /** What the plain reader gives for one tap read at pos(i) with gain(i), frames 0..to. */
@@ -65,8 +68,8 @@ describe("the shifter's WebAssembly reader", () => {
   });
 
   it.each([1, 5, 12])("reads the frames of %d channels back as they went in", (channels) => {
-    const { r, v, lines, outAt, out } = loaded(channels);
-    r.deinterleave(outAt, LINE_AT + 4 * 7 * 4 * v, v, N);
+    const { r, chp, lines, outAt, out } = loaded(channels);
+    r.deinterleave(outAt, LINE_AT + 4 * 7 * chp, chp, N);
     for (let c = 0; c < channels; c++) {
       expect(Array.from(out(c))).toEqual(Array.from(lines[c].subarray(7, 7 + N)));
     }
@@ -75,13 +78,14 @@ describe("the shifter's WebAssembly reader", () => {
   it.each([1, 5, 12])(
     "runs one tap as the plain reader reads it, %d channels, up to the trigger",
     (channels) => {
-      const { r, v, lines, state, outAt, out } = loaded(channels);
+      const { r, v, lines, state, framesAt, out, rows } = loaded(channels);
       const rel = 30;
       const step = 0.35;
       state.set([10.25, 0, 0, 0]);
       // the delay reaches 12.35 at frame 6, so the run stops there
-      const stopped = r.runOne(outAt, LINE_AT, v, N, 0, N, rel, step, 12.3, 1, Infinity);
+      const stopped = r.runOne(framesAt, LINE_AT, v, N, 0, N, rel, step, 12.3, 1, Infinity);
       expect(stopped).toBe(6);
+      rows();
       expect(state[0]).toBeCloseTo(10.25 + 6 * step, 12);
       let error = 0;
       for (let i = 0; i < 6; i++) error += 10.25 + i * step - 512;
@@ -99,23 +103,23 @@ describe("the shifter's WebAssembly reader", () => {
   );
 
   it("stops one tap where it passes a pending change, but never before its first frame", () => {
-    const { r, v, state, outAt } = loaded(2);
+    const { r, v, state, framesAt } = loaded(2);
     state.set([20, 0, 0, 0]);
     // rel − delay is 10 at the first frame, 10.5 at the next: past 10.2
-    expect(r.runOne(outAt, LINE_AT, v, N, 3, N, 30, 0.5, Infinity, 1, 10.2)).toBe(4);
+    expect(r.runOne(framesAt, LINE_AT, v, N, 3, N, 30, 0.5, Infinity, 1, 10.2)).toBe(4);
   });
 
   it.each([1, 5, 12])(
     "cross-fades two taps with the raised cosine as the plain reader reads them, %d channels",
     (channels) => {
-      const { r, v, lines, state, outAt, out } = loaded(channels);
+      const { r, v, lines, state, framesAt, out, rows } = loaded(channels);
       const rel = 40;
       const step = -0.2;
       const phiStep = 1 / 8;
       state.set([12.5, 21.75, 0, 0]);
       // the phase reaches 1 after eight frames
       const stopped = r.runBoth(
-        outAt,
+        framesAt,
         LINE_AT,
         v,
         N,
@@ -129,6 +133,7 @@ describe("the shifter's WebAssembly reader", () => {
         FADE_STEPS,
       );
       expect(stopped).toBe(8);
+      rows();
       expect(state[2]).toBeCloseTo(1, 12);
       const w = (i: number) => {
         const x = i * phiStep * FADE_STEPS;

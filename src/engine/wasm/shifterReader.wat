@@ -1,7 +1,8 @@
 ;; The pitch shifter's sample loops in WebAssembly SIMD. The delay lines are
 ;; interleaved, frame by frame, with the channels padded to whole vectors, so
-;; one four-point read serves four channels with one weight. Outputs and inputs
-;; are planar rows of n floats, as the audio thread hands them over.
+;; one four-point read serves four channels with one weight. Inputs and outputs
+;; are planar rows of n floats, as the audio thread hands them over; the runs
+;; write interleaved frames, which deinterleave turns into rows.
 ;;
 ;; The tap state the runs advance sits at the start of memory as f64:
 ;; 0 delay, 8 the second tap's delay, 16 the cross-fade's phase, 24 the summed
@@ -68,32 +69,58 @@
         (local.set $c (i32.add (local.get $c) (i32.const 4)))
         (br $groups))))
 
-  ;; n interleaved frames of v vectors at src into planar rows of n floats at dst.
-  (func (export "deinterleave") (param $dst i32) (param $src i32) (param $v i32) (param $n i32)
-    (local $i i32) (local $j i32) (local $p i32) (local $o i32) (local $rs i32) (local $x v128)
+  ;; n interleaved frames of chp floats at src (chp a multiple of 4) into planar
+  ;; rows of n floats at dst: the transpose of interleave.
+  (func (export "deinterleave") (param $dst i32) (param $src i32) (param $chp i32) (param $n i32)
+    (local $c i32) (local $i i32) (local $s i32) (local $d i32) (local $fs i32) (local $rs i32)
+    (local $r0 v128) (local $r1 v128) (local $r2 v128) (local $r3 v128)
+    (local $t0 v128) (local $t1 v128) (local $t2 v128) (local $t3 v128)
+    (local.set $fs (i32.shl (local.get $chp) (i32.const 2)))
     (local.set $rs (i32.shl (local.get $n) (i32.const 2)))
-    (local.set $p (local.get $src))
     (block $done
-      (loop $frames
-        (br_if $done (i32.ge_u (local.get $i) (local.get $n)))
-        (local.set $o (i32.add (local.get $dst) (i32.shl (local.get $i) (i32.const 2))))
-        (local.set $j (local.get $v))
-        (loop $vectors
-          (local.set $x (v128.load (local.get $p)))
-          (f32.store (local.get $o) (f32x4.extract_lane 0 (local.get $x)))
-          (local.set $o (i32.add (local.get $o) (local.get $rs)))
-          (f32.store (local.get $o) (f32x4.extract_lane 1 (local.get $x)))
-          (local.set $o (i32.add (local.get $o) (local.get $rs)))
-          (f32.store (local.get $o) (f32x4.extract_lane 2 (local.get $x)))
-          (local.set $o (i32.add (local.get $o) (local.get $rs)))
-          (f32.store (local.get $o) (f32x4.extract_lane 3 (local.get $x)))
-          (local.set $o (i32.add (local.get $o) (local.get $rs)))
-          (local.set $p (i32.add (local.get $p) (i32.const 16)))
-          (local.set $j (i32.sub (local.get $j) (i32.const 1)))
-          (br_if $vectors (local.get $j)))
-        (local.set $i (i32.add (local.get $i) (i32.const 1)))
-        (br $frames))))
-
+      (loop $groups
+        (br_if $done (i32.ge_u (local.get $c) (local.get $chp)))
+        (local.set $s (i32.add (local.get $src) (i32.shl (local.get $c) (i32.const 2))))
+        (local.set $d (i32.add (local.get $dst) (i32.mul (local.get $c) (local.get $rs))))
+        (local.set $i (i32.const 0))
+        (block $quads_done
+          (loop $quads
+            (br_if $quads_done (i32.gt_s (i32.add (local.get $i) (i32.const 4)) (local.get $n)))
+            (local.set $r0 (v128.load (local.get $s)))
+            (local.set $r1 (v128.load (i32.add (local.get $s) (local.get $fs))))
+            (local.set $r2 (v128.load (i32.add (local.get $s) (i32.shl (local.get $fs) (i32.const 1)))))
+            (local.set $r3 (v128.load (i32.add (local.get $s) (i32.mul (local.get $fs) (i32.const 3)))))
+            (local.set $t0 (i8x16.shuffle 0 1 2 3 16 17 18 19 4 5 6 7 20 21 22 23 (local.get $r0) (local.get $r1)))
+            (local.set $t1 (i8x16.shuffle 8 9 10 11 24 25 26 27 12 13 14 15 28 29 30 31 (local.get $r0) (local.get $r1)))
+            (local.set $t2 (i8x16.shuffle 0 1 2 3 16 17 18 19 4 5 6 7 20 21 22 23 (local.get $r2) (local.get $r3)))
+            (local.set $t3 (i8x16.shuffle 8 9 10 11 24 25 26 27 12 13 14 15 28 29 30 31 (local.get $r2) (local.get $r3)))
+            (v128.store (local.get $d)
+              (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23 (local.get $t0) (local.get $t2)))
+            (v128.store (i32.add (local.get $d) (local.get $rs))
+              (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31 (local.get $t0) (local.get $t2)))
+            (v128.store (i32.add (local.get $d) (i32.shl (local.get $rs) (i32.const 1)))
+              (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23 (local.get $t1) (local.get $t3)))
+            (v128.store (i32.add (local.get $d) (i32.mul (local.get $rs) (i32.const 3)))
+              (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31 (local.get $t1) (local.get $t3)))
+            (local.set $s (i32.add (local.get $s) (i32.shl (local.get $fs) (i32.const 2))))
+            (local.set $d (i32.add (local.get $d) (i32.const 16)))
+            (local.set $i (i32.add (local.get $i) (i32.const 4)))
+            (br $quads)))
+        (block $tail_done
+          (loop $tail
+            (br_if $tail_done (i32.ge_s (local.get $i) (local.get $n)))
+            (f32.store (local.get $d) (f32.load offset=0 (local.get $s)))
+            (f32.store (i32.add (local.get $d) (local.get $rs)) (f32.load offset=4 (local.get $s)))
+            (f32.store (i32.add (local.get $d) (i32.shl (local.get $rs) (i32.const 1)))
+              (f32.load offset=8 (local.get $s)))
+            (f32.store (i32.add (local.get $d) (i32.mul (local.get $rs) (i32.const 3)))
+              (f32.load offset=12 (local.get $s)))
+            (local.set $s (i32.add (local.get $s) (local.get $fs)))
+            (local.set $d (i32.add (local.get $d) (i32.const 4)))
+            (local.set $i (i32.add (local.get $i) (i32.const 1)))
+            (br $tail)))
+        (local.set $c (i32.add (local.get $c) (i32.const 4)))
+        (br $groups))))
 
   ;; The runs read with the four cubic (Lagrange) weights at the fraction f
   ;; between frames, times the tap's gain.
@@ -106,11 +133,10 @@
     (param $out i32) (param $line i32) (param $v i32) (param $n i32) (param $from i32) (param $to i32)
     (param $rel f64) (param $step f64) (param $signedTrigger f64) (param $sign f64) (param $pendRel f64)
     (result i32)
-    (local $i i32) (local $j i32) (local $p i32) (local $o i32) (local $rs i32) (local $fs i32)
+    (local $i i32) (local $j i32) (local $p i32) (local $o i32) (local $fs i32)
     (local $delay f64) (local $error f64) (local $pos f64) (local $kf f64) (local $f f64)
     (local $fm1 f64) (local $fm2 f64) (local $g f64) (local $one f64)
     (local $a0 v128) (local $a1 v128) (local $a2 v128) (local $a3 v128) (local $x v128)
-    (local.set $rs (i32.shl (local.get $n) (i32.const 2)))
     (local.set $fs (i32.shl (local.get $v) (i32.const 4)))
     (local.set $one (f64.const 1))
     (local.set $delay (f64.load (i32.const 0)))
@@ -145,7 +171,7 @@
         (local.set $error (f64.add (local.get $error) (f64.sub (local.get $delay) (f64.const 512))))
         (local.set $delay (f64.max (f64.add (local.get $delay) (local.get $step)) (f64.const 4)))
         (local.set $rel (f64.add (local.get $rel) (f64.const 1)))
-        (local.set $o (i32.add (local.get $out) (i32.shl (local.get $i) (i32.const 2))))
+        (local.set $o (i32.add (local.get $out) (i32.mul (local.get $i) (local.get $fs))))
         (local.set $j (local.get $v))
         (loop $vectors
           (local.set $x
@@ -158,14 +184,8 @@
                   (v128.load (i32.add (local.get $p) (i32.shl (local.get $fs) (i32.const 1))))))
               (f32x4.mul (local.get $a3)
                 (v128.load (i32.add (local.get $p) (i32.mul (local.get $fs) (i32.const 3)))))))
-          (f32.store (local.get $o) (f32x4.extract_lane 0 (local.get $x)))
-          (local.set $o (i32.add (local.get $o) (local.get $rs)))
-          (f32.store (local.get $o) (f32x4.extract_lane 1 (local.get $x)))
-          (local.set $o (i32.add (local.get $o) (local.get $rs)))
-          (f32.store (local.get $o) (f32x4.extract_lane 2 (local.get $x)))
-          (local.set $o (i32.add (local.get $o) (local.get $rs)))
-          (f32.store (local.get $o) (f32x4.extract_lane 3 (local.get $x)))
-          (local.set $o (i32.add (local.get $o) (local.get $rs)))
+          (v128.store (local.get $o) (local.get $x))
+          (local.set $o (i32.add (local.get $o) (i32.const 16)))
           (local.set $p (i32.add (local.get $p) (i32.const 16)))
           (local.set $j (i32.sub (local.get $j) (i32.const 1)))
           (br_if $vectors (local.get $j)))
@@ -186,7 +206,7 @@
     (param $rel f64) (param $step f64) (param $phiStep f64) (param $pendRel f64) (param $table i32)
     (param $steps f64)
     (result i32)
-    (local $i i32) (local $j i32) (local $p i32) (local $q i32) (local $o i32) (local $rs i32)
+    (local $i i32) (local $j i32) (local $p i32) (local $q i32) (local $o i32)
     (local $fs i32) (local $t i32)
     (local $delay f64) (local $next f64) (local $phi f64) (local $error f64)
     (local $pos f64) (local $kf f64) (local $posB f64) (local $kfB f64) (local $x f64) (local $qf f64)
@@ -194,7 +214,6 @@
     (local $fm1 f64) (local $fm2 f64) (local $g f64)
     (local $a0 v128) (local $a1 v128) (local $a2 v128) (local $a3 v128)
     (local $b0 v128) (local $b1 v128) (local $b2 v128) (local $b3 v128) (local $y v128)
-    (local.set $rs (i32.shl (local.get $n) (i32.const 2)))
     (local.set $fs (i32.shl (local.get $v) (i32.const 4)))
     (local.set $delay (f64.load (i32.const 0)))
     (local.set $next (f64.load (i32.const 8)))
@@ -267,7 +286,7 @@
         (local.set $next (f64.max (f64.add (local.get $next) (local.get $step)) (f64.const 4)))
         (local.set $phi (f64.add (local.get $phi) (local.get $phiStep)))
         (local.set $rel (f64.add (local.get $rel) (f64.const 1)))
-        (local.set $o (i32.add (local.get $out) (i32.shl (local.get $i) (i32.const 2))))
+        (local.set $o (i32.add (local.get $out) (i32.mul (local.get $i) (local.get $fs))))
         (local.set $j (local.get $v))
         (loop $vectors
           (local.set $y
@@ -290,14 +309,8 @@
                     (v128.load (i32.add (local.get $q) (i32.shl (local.get $fs) (i32.const 1))))))
                 (f32x4.mul (local.get $b3)
                   (v128.load (i32.add (local.get $q) (i32.mul (local.get $fs) (i32.const 3))))))))
-          (f32.store (local.get $o) (f32x4.extract_lane 0 (local.get $y)))
-          (local.set $o (i32.add (local.get $o) (local.get $rs)))
-          (f32.store (local.get $o) (f32x4.extract_lane 1 (local.get $y)))
-          (local.set $o (i32.add (local.get $o) (local.get $rs)))
-          (f32.store (local.get $o) (f32x4.extract_lane 2 (local.get $y)))
-          (local.set $o (i32.add (local.get $o) (local.get $rs)))
-          (f32.store (local.get $o) (f32x4.extract_lane 3 (local.get $y)))
-          (local.set $o (i32.add (local.get $o) (local.get $rs)))
+          (v128.store (local.get $o) (local.get $y))
+          (local.set $o (i32.add (local.get $o) (i32.const 16)))
           (local.set $p (i32.add (local.get $p) (i32.const 16)))
           (local.set $q (i32.add (local.get $q) (i32.const 16)))
           (local.set $j (i32.sub (local.get $j) (i32.const 1)))
