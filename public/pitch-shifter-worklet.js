@@ -16,8 +16,9 @@
 //
 // The stems' delay lines live in WebAssembly memory, interleaved frame by frame
 // with the channels padded to whole vectors of four, and the SIMD loops there
-// read every channel of a frame with one set of weights. Planning the taps and
-// choosing splices stay here.
+// advance the taps and read every channel of a frame with one set of weights;
+// the lag search's correlations run there too. Ratio changes, splice starts
+// and fade ends, and the choice of each splice's lag, stay here.
 
 import { add, FADE_STEPS, FADE_TABLE, parabolaPeak, store } from "./pitch-shifter-dsp.js";
 import { READER_WASM_HEX } from "./pitch-shifter-reader.js";
