@@ -110,8 +110,8 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     this.vectors = 1;
     /** Frames the scratch rows hold. */
     this.rows = 0;
-    // Byte offsets in the reader's memory: the interleaved line, the block's
-    // input and output rows (planar, `n` floats a row), the output frames.
+    // Byte offsets in the reader's memory, after the line: the block's input
+    // and output rows (planar, `n` floats a row) and its output frames.
     this.inAt = 0;
     this.outAt = 0;
     this.framesAt = 0;
