@@ -1,8 +1,9 @@
 // @ts-check
 // The pitch shifter's arithmetic, free of the audio thread: the fade and
-// interpolation weights, the peak of a sampled maximum, and the readers that
-// turn a block's plan into output samples. The processor module imports it;
-// unit tests import it as well.
+// interpolation weights, the peak of a sampled maximum, and plain readers that
+// turn a plan of read points into output samples. The processor module imports
+// it; its sample loops run in WebAssembly (pitch-shifter-reader.js), and the
+// unit tests hold those to the plain readers here.
 
 export const FADE_STEPS = 1024;
 
@@ -23,9 +24,9 @@ export function parabolaPeak(l, c, r) {
   return Math.max(-0.5, Math.min(0.5, (0.5 * (l - r)) / den));
 }
 
-// The readers: per sample i, four lines read at index[i]..index[i] + 3 with the
-// four planned weights; four channels a pass share the plan's loads. Where the
-// taps cross-fade both are read in the same pass.
+// The plain readers: per sample i, four lines read at index[i]..index[i] + 3
+// with the four planned weights; four channels a pass share the plan's loads.
+// Where the taps cross-fade both are read in the same pass.
 
 /**
  * @param {Float32Array[]} lines @param {Float32Array[]} outs @param {number} c first channel

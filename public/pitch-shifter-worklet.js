@@ -13,18 +13,15 @@
 //
 // With one input more than outputs, the last input is taken as the sum of the
 // stems (the graph adds them for free); otherwise the processor adds them up.
+//
+// The stems' delay lines live in WebAssembly memory, interleaved frame by frame
+// with the channels padded to whole vectors of four, and the SIMD loops there
+// advance the taps and read every channel of a frame with one set of weights;
+// the lag search's correlations run there too. Ratio changes, splice starts
+// and fade ends, and the choice of each splice's lag, stay here.
 
-import {
-  add,
-  cubicWeights,
-  FADE_STEPS,
-  FADE_TABLE,
-  parabolaPeak,
-  readFour,
-  readFourBoth,
-  readOne,
-  store,
-} from "./pitch-shifter-dsp.js";
+import { add, FADE_STEPS, FADE_TABLE, parabolaPeak, store } from "./pitch-shifter-dsp.js";
+import { READER_WASM_HEX } from "./pitch-shifter-reader.js";
 
 const GRAIN = 1024; // must equal PITCH_GRAIN in src/engine/constants.ts
 const LATENCY = GRAIN / 2;
@@ -50,11 +47,44 @@ const DECIMATE = 8;
 const REFINE_REACH = 3;
 /** Input samples every delay line keeps behind its newest one. */
 const HISTORY = 4096;
-const LINE = 2 * HISTORY;
+/** Frames a line holds; the last HISTORY move to its start when it fills up. */
+const LINE = 8 * HISTORY;
 const MAX_ERROR = 1e7;
 /** Ratios this close to 1 count as 1 (a few thousandths of a cent). */
 const UNITY = 1e-6;
 const PENDING = 32;
+/** Blocks up to this many frames fit the scratch rows without growing them. */
+const BLOCK = 128;
+const PAGE = 65536;
+// The reader's memory: tap state, the fade table, the mix, its decimated form
+// and the correlations of the lag search, then the line.
+const TABLE_AT = 64;
+const MIX_AT = 8448;
+const COARSE_AT = MIX_AT + 4 * LINE;
+const COARSE = (WINDOW + MAX_LAG) / DECIMATE + 4;
+const CROSS_AT = COARSE_AT + 16 * Math.ceil(COARSE / 4);
+/** Correlations a search takes at once: every coarse lag, or the refined ones. */
+const CROSSES = MAX_LAG / DECIMATE + 4;
+const LINE_AT = CROSS_AT + 16 * Math.ceil(CROSSES / 2);
+
+const READER = new WebAssembly.Module(
+  Uint8Array.from({ length: READER_WASM_HEX.length / 2 }, (_, i) =>
+    Number.parseInt(READER_WASM_HEX.slice(2 * i, 2 * i + 2), 16),
+  ),
+);
+
+/**
+ * @typedef {{
+ *   memory: { buffer: ArrayBuffer, grow(pages: number): number },
+ *   interleave(dst: number, src: number, chp: number, n: number): void,
+ *   deinterleave(dst: number, src: number, chp: number, n: number): void,
+ *   runOne(out: number, line: number, v: number, n: number, from: number, to: number, rel: number, step: number, signedTrigger: number, sign: number, pendRel: number): number,
+ *   dot(a: number, b: number, n: number): number,
+ *   decimate(dst: number, src: number, count: number): void,
+ *   dots(dst: number, ref: number, at: number, stride: number, count: number, n: number): void,
+ *   runBoth(out: number, line: number, v: number, n: number, from: number, to: number, rel: number, step: number, phiStep: number, pendRel: number, table: number, steps: number): number,
+ * }} Reader
+ */
 
 class PitchShifterProcessor extends AudioWorkletProcessor {
   static get parameterDescriptors() {
@@ -71,16 +101,36 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
 
   constructor() {
     super();
-    /** One delay line per output channel of every output, stem by stem. @type {Float32Array[]} */
-    this.lines = [];
-    /** The output channel arrays of the current block, in the order of `lines`. @type {Float32Array[]} */
+    this.reader = /** @type {Reader} */ (
+      /** @type {unknown} */ (new WebAssembly.Instance(READER, {}).exports)
+    );
+    /** Output channels of every output, stem by stem: the line's channels. */
+    this.channels = 0;
+    /** Vectors of four channels a frame holds. */
+    this.vectors = 1;
+    /** Frames the scratch rows hold. */
+    this.rows = 0;
+    // Byte offsets in the reader's memory, after the line: the block's input
+    // and output rows (planar, `n` floats a row) and its output frames.
+    this.inAt = 0;
+    this.outAt = 0;
+    this.framesAt = 0;
+    /** The reader's memory as floats. */
+    this.heap = new Float32Array(0);
+    /** The tap state the reader's runs take and hand back (see the .wat). */
+    this.state = new Float64Array(4);
+    /** Views of the output rows, for blocks of rowFrames at rowsAt. @type {Float32Array[]} */
+    this.rowViews = [];
+    this.rowFrames = 0;
+    this.rowsAt = 0;
+    /** The output channel arrays of the current block, in line order. @type {Float32Array[]} */
     this.outs = [];
     /** Channels per output, the shape the lines were made for. @type {number[]} */
     this.shape = [];
     /** The sum of the stems' first two input channels, handed in or added up here. */
     this.sumLines = [new Float32Array(LINE), new Float32Array(LINE)];
     /** The mix, kept like a line; valid from absolute index mixFrom to mixTo. */
-    this.mixLine = new Float32Array(LINE);
+    this.mixLine = new Float32Array(0);
     this.mixFrom = 0;
     this.mixTo = 0;
     /** Absolute index of the next input sample; lines[·][t − base] is where it goes. */
@@ -103,28 +153,58 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     this.pendAt = new Float64Array(PENDING);
     this.pendHead = 0;
     this.pendCount = 0;
-    this.coarse = new Float64Array((WINDOW + MAX_LAG) / DECIMATE + 4);
+    /** The decimated mix of a search. */
+    this.coarse = new Float32Array(0);
+    /** The correlations the reader works out for a search. */
+    this.crosses = new Float64Array(0);
     this.scores = new Float64Array(MAX_LAG / DECIMATE + 4);
     this.fine = new Float64Array(2 * REFINE_REACH + 1);
-    // The block's plan: read index and four weighted cubic weights of each tap
-    // per sample; the second tap is read from fadeFrom to fadeTo.
-    this.planSize = 0;
-    this.ia = new Int32Array(0);
-    this.ib = new Int32Array(0);
-    this.ca = new Float32Array(0);
-    this.cb = new Float32Array(0);
-    this.fadeFrom = 0;
-    this.fadeTo = 0;
-    this.allocPlan(128);
+    this.layout(BLOCK);
+    new Float64Array(this.reader.memory.buffer, TABLE_AT, FADE_TABLE.length).set(FADE_TABLE);
   }
 
-  /** @param {number} n */
-  allocPlan(n) {
-    this.planSize = n;
-    this.ia = new Int32Array(n);
-    this.ib = new Int32Array(n);
-    this.ca = new Float32Array(4 * n);
-    this.cb = new Float32Array(4 * n);
+  /**
+   * Lays out the reader's memory for the current channels and blocks of up to
+   * `n` frames, keeping the line where it is.
+   * @param {number} n
+   */
+  layout(n) {
+    const chp = 4 * this.vectors;
+    this.rows = n;
+    this.inAt = LINE_AT + LINE * chp * 4;
+    this.outAt = this.inAt + chp * n * 4;
+    this.framesAt = this.outAt + chp * n * 4;
+    const end = this.framesAt + chp * n * 4;
+    const memory = this.reader.memory;
+    if (end > memory.buffer.byteLength) {
+      memory.grow(Math.ceil((end - memory.buffer.byteLength) / PAGE));
+    }
+    this.heap = new Float32Array(memory.buffer);
+    this.state = new Float64Array(memory.buffer, 0, 4);
+    this.mixLine = new Float32Array(memory.buffer, MIX_AT, LINE);
+    this.coarse = new Float32Array(memory.buffer, COARSE_AT, COARSE);
+    this.crosses = new Float64Array(memory.buffer, CROSS_AT, CROSSES);
+  }
+
+  /**
+   * Views of the output rows for blocks of n frames, made again only when n or
+   * the layout changes (a view a block would be garbage).
+   * @param {number} n
+   */
+  outRows(n) {
+    const buffer = this.heap.buffer;
+    let views = this.rowViews;
+    const stale = views.length !== this.channels || views[0]?.buffer !== buffer;
+    if (stale || this.rowFrames !== n || this.rowsAt !== this.outAt) {
+      views = [];
+      for (let c = 0; c < this.channels; c++) {
+        views.push(new Float32Array(buffer, this.outAt + 4 * c * n, n));
+      }
+      this.rowViews = views;
+      this.rowFrames = n;
+      this.rowsAt = this.outAt;
+    }
+    return views;
   }
 
   /** @param {Float32Array[][]} outputs */
@@ -133,11 +213,11 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     for (let s = 0; same && s < outputs.length; s++) same = this.shape[s] === outputs[s].length;
     if (!same) {
       this.shape = outputs.map((o) => o.length);
-      this.lines = [];
-      for (const channels of this.shape) {
-        for (let c = 0; c < channels; c++) this.lines.push(new Float32Array(LINE));
-      }
-      this.outs = this.lines.map(() => new Float32Array(0));
+      this.channels = this.shape.reduce((a, b) => a + b, 0);
+      this.vectors = Math.max(1, Math.ceil(this.channels / 4));
+      this.layout(this.rows);
+      this.heap.fill(0, LINE_AT / 4, this.inAt / 4 + 4 * this.vectors * this.rows);
+      this.outs = Array.from({ length: this.channels }, () => new Float32Array(0));
     }
   }
 
@@ -245,39 +325,35 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     // Decimated mix (sums of DECIMATE), aligned so that `start` begins one.
     const q0 = start - Math.ceil((start - regionLo) / DECIMATE) * DECIMATE;
     this.ensureMix(q0, regionHi);
-    const mix = this.mixLine;
     const base = this.base;
     const nq = Math.min(this.coarse.length, Math.floor((regionHi - q0) / DECIMATE));
     const xd = this.coarse;
-    for (let q = 0, at = q0 - base; q < nq; q++) {
-      let sum = 0;
-      for (let m = 0; m < DECIMATE; m++) sum += mix[at++];
-      xd[q] = sum;
-    }
+    const reader = this.reader;
+    reader.decimate(COARSE_AT, MIX_AT + 4 * (q0 - base), nq);
     const qs = (start - q0) / DECIMATE;
     const nw = WINDOW / DECIMATE;
-    let eRef = 0;
-    for (let j = qs; j < qs + nw; j++) eRef += xd[j] * xd[j];
+    const eRef = reader.dot(COARSE_AT + 4 * qs, COARSE_AT + 4 * qs, nw);
     if (eRef < 1e-12) return Math.max(lo, Math.min(hi, target));
 
     const kLo = Math.ceil(lo / DECIMATE);
     const kHi = Math.floor(hi / DECIMATE);
     const coarse = this.scores;
     // The compared window's energy slides along with the lag.
-    let energy = 0;
-    for (let j = qs + dir * kLo; j < qs + dir * kLo + nw; j++) energy += xd[j] * xd[j];
+    const first = COARSE_AT + 4 * (qs + dir * kLo);
+    let energy = reader.dot(first, first, nw);
+    const ref = COARSE_AT + 4 * qs;
+    const crosses = this.crosses;
+    if (kHi >= kLo) reader.dots(CROSS_AT, ref, ref + 4 * dir * kLo, 4 * dir, kHi - kLo + 1, nw);
     for (let k = kLo; k <= kHi; k++) {
       const off = dir * k;
-      let cross = 0;
-      for (let j = qs; j < qs + nw; j++) cross += xd[j] * xd[j + off];
+      const cross = crosses[k - kLo];
       coarse[k - kLo] = cross / Math.sqrt(eRef * Math.max(energy, 0) + 1e-30);
       const enter = dir < 0 ? xd[qs + off - 1] : xd[qs + off + nw];
       const leave = dir < 0 ? xd[qs + off + nw - 1] : xd[qs + off];
       energy += enter * enter - leave * leave;
     }
     const r0 = end - REFINE_WINDOW - base;
-    let eR = 0;
-    for (let j = r0; j < r0 + REFINE_WINDOW; j++) eR += mix[j] * mix[j];
+    const eR = reader.dot(MIX_AT + 4 * r0, MIX_AT + 4 * r0, REFINE_WINDOW);
     // The best coarse peak whose full-rate maximum lies inside lo..hi; one
     // that runs into a bound is dropped for the next best.
     for (let attempt = 0; attempt < 3; attempt++) {
@@ -318,14 +394,16 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     const to = Math.min(hi, guess + REFINE_REACH);
     let peak = from;
     let peakValue = -Infinity;
-    let energy = 0;
-    for (let j = r0 + dir * from; j < r0 + dir * from + REFINE_WINDOW; j++) {
-      energy += mix[j] * mix[j];
+    const first = MIX_AT + 4 * (r0 + dir * from);
+    let energy = this.reader.dot(first, first, REFINE_WINDOW);
+    const ref = MIX_AT + 4 * r0;
+    const crosses = this.crosses;
+    if (to >= from) {
+      this.reader.dots(CROSS_AT, ref, ref + 4 * dir * from, 4 * dir, to - from + 1, REFINE_WINDOW);
     }
     for (let lag = from; lag <= to; lag++) {
       const off = dir * lag;
-      let cross = 0;
-      for (let j = r0; j < r0 + REFINE_WINDOW; j++) cross += mix[j] * mix[j + off];
+      const cross = crosses[lag - from];
       const v = cross / Math.sqrt(eR * Math.max(energy, 0) + 1e-30);
       const enter = dir < 0 ? mix[r0 + off - 1] : mix[r0 + off + REFINE_WINDOW];
       const leave = dir < 0 ? mix[r0 + off + REFINE_WINDOW - 1] : mix[r0 + off];
@@ -346,113 +424,83 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
   }
 
   /**
-   * Plans the block: for each sample the read index and the weighted cubic
-   * weights of the tap and, from `fadeFrom` to `fadeTo`, of the second tap.
-   * Returns false when the whole block is the exact LATENCY delay.
-   * @param {number} n
+   * Plans and reads the block into the interleaved output frames at `out`: the reader's runs
+   * advance the taps frame by frame, and stop where a ratio change comes due or
+   * a splice or a fade's end needs handling here. Returns false, reading
+   * nothing, when the whole block is the exact LATENCY delay.
+   * @param {number} n @param {number} out
    */
-  plan(n) {
+  render(n, out) {
     if (this.step === 0 && !this.fading && this.delay === LATENCY && this.pendCount === 0) {
       return false;
     }
-    if (n > this.planSize) this.allocPlan(n);
-    const { ia, ib, ca, cb } = this;
-    const base = this.base;
-    const t = this.t;
-    let fadeFrom = n;
-    let fadeTo = 0;
-    // The tap state lives in locals; the rare events below hand it to `this` and back.
-    let delay = this.delay;
-    let next = this.nextDelay;
-    let fading = this.fading;
-    let phi = this.phi;
-    let phiStep = this.phiStep;
-    let step = this.step;
-    let trigger = this.trigger;
-    let error = this.error;
-    let pendAt = this.pendCount > 0 ? this.pendAt[this.pendHead] : Infinity;
-    for (let i = 0; i < n; i++) {
-      const now = t + i;
-      if (now - (fading && phi >= 0.5 ? next : delay) >= pendAt) {
-        Object.assign(this, { delay, nextDelay: next, phi, phiStep, error });
+    const reader = this.reader;
+    const state = this.state;
+    const v = this.vectors;
+    const rel = this.t - this.base;
+    let i = 0;
+    while (i < n) {
+      const now = this.t + i;
+      const held = this.fading && this.phi >= 0.5 ? this.nextDelay : this.delay;
+      if (this.pendCount > 0 && now - held >= this.pendAt[this.pendHead]) {
         const r = this.pendRatio[this.pendHead];
         this.pendHead = (this.pendHead + 1) % PENDING;
         this.pendCount--;
         this.applyRatio(r);
-        step = this.step;
-        trigger = this.trigger;
-        phiStep = this.phiStep;
-        pendAt = this.pendCount > 0 ? this.pendAt[this.pendHead] : Infinity;
       }
+      const step = this.step;
+      const delay = this.delay;
       if (
-        !fading &&
-        (step === 0 ? delay !== LATENCY : step < 0 ? delay <= trigger : delay >= trigger)
+        !this.fading &&
+        (step === 0 ? delay !== LATENCY : step < 0 ? delay <= this.trigger : delay >= this.trigger)
       ) {
-        this.delay = delay;
-        this.error = error;
         if (step === 0) {
           this.nextDelay = LATENCY;
           this.beginFade(RETURN_FADE);
         } else {
           this.startSplice(now);
         }
-        fading = true;
-        next = this.nextDelay;
-        phi = 0;
-        phiStep = this.phiStep;
       }
-
-      const pos = now - delay - base;
-      const k = pos | 0;
-      ia[i] = k - 1;
-      if (fading) {
-        if (i < fadeFrom) fadeFrom = i;
-        fadeTo = i + 1;
-        const x = phi * FADE_STEPS;
-        const q = x | 0;
-        const w = FADE_TABLE[q] + (FADE_TABLE[q + 1] - FADE_TABLE[q]) * (x - q);
-        const posB = now - next - base;
-        const kB = posB | 0;
-        ib[i] = kB - 1;
-        cubicWeights(cb, 4 * i, posB - kB, w);
-        cubicWeights(ca, 4 * i, pos - k, 1 - w);
-        error += (1 - w) * delay + w * next - LATENCY;
-        delay += step;
-        next += step;
-        if (delay < MIN_DELAY) delay = MIN_DELAY;
-        if (next < MIN_DELAY) next = MIN_DELAY;
-        phi += phiStep;
-        if (phi >= 1) {
-          fading = false;
-          delay = next;
-          if (step === 0 && delay === LATENCY) error = 0;
-          Object.assign(this, { delay, error, fading });
+      const pendRel = this.pendCount > 0 ? this.pendAt[this.pendHead] - this.base : Infinity;
+      state[0] = this.delay;
+      state[1] = this.nextDelay;
+      state[2] = this.phi;
+      state[3] = this.error;
+      if (this.fading) {
+        i = reader.runBoth(
+          out,
+          LINE_AT,
+          v,
+          n,
+          i,
+          n,
+          rel + i,
+          step,
+          this.phiStep,
+          pendRel,
+          TABLE_AT,
+          FADE_STEPS,
+        );
+        this.delay = state[0];
+        this.nextDelay = state[1];
+        this.phi = state[2];
+        this.error = state[3];
+        if (this.phi >= 1) {
+          this.fading = false;
+          this.delay = this.nextDelay;
+          if (step === 0 && this.delay === LATENCY) this.error = 0;
           this.planTrigger();
-          trigger = this.trigger;
         }
       } else {
-        if (fadeFrom < i) {
-          // between two fades of one block: the second tap reads nothing
-          ib[i] = k - 1;
-          cb.fill(0, 4 * i, 4 * i + 4);
-        }
-        cubicWeights(ca, 4 * i, pos - k, 1);
-        error += delay - LATENCY;
-        delay += step;
-        if (delay < MIN_DELAY) delay = MIN_DELAY;
+        const sign = step < 0 ? -1 : 1;
+        const trigger = step === 0 ? Infinity : sign * this.trigger;
+        i = reader.runOne(out, LINE_AT, v, n, i, n, rel + i, step, trigger, sign, pendRel);
+        this.delay = state[0];
+        this.error = state[3];
       }
     }
-    if (error > MAX_ERROR) error = MAX_ERROR;
-    else if (error < -MAX_ERROR) error = -MAX_ERROR;
-    // field by field: an object literal here would be garbage every block
-    this.delay = delay;
-    this.nextDelay = next;
-    this.fading = fading;
-    this.phi = phi;
-    this.phiStep = phiStep;
-    this.error = error;
-    this.fadeFrom = fadeFrom;
-    this.fadeTo = fadeTo;
+    if (this.error > MAX_ERROR) this.error = MAX_ERROR;
+    else if (this.error < -MAX_ERROR) this.error = -MAX_ERROR;
     return true;
   }
 
@@ -500,10 +548,14 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
       return true;
     }
 
+    if (n > this.rows) this.layout(n);
+    const chp = 4 * this.vectors;
+    const heap = this.heap;
     if (this.t - this.base + n > LINE) {
       const keep = this.t - this.base - HISTORY;
       const used = this.t - this.base;
-      for (const line of this.lines) line.copyWithin(0, keep, used);
+      const line = LINE_AT / 4;
+      heap.copyWithin(line, line + keep * chp, line + used * chp);
       for (const line of this.sumLines) line.copyWithin(0, keep, used);
       this.mixLine.copyWithin(0, keep, used);
       this.base += keep;
@@ -511,13 +563,18 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
       this.mixTo = Math.max(this.mixTo, this.mixFrom);
     }
     const w = this.t - this.base;
+    const inRow = this.inAt / 4;
     let li = 0;
     for (let s = 0; s < outputs.length; s++) {
       for (let c = 0; c < outputs[s].length; c++) {
         this.outs[li] = outputs[s][c];
-        store(this.lines[li++], inputs[s], c, w, n);
+        store(heap, inputs[s], c, inRow + li * n, n);
+        li++;
       }
     }
+    heap.fill(0, inRow + li * n, inRow + chp * n);
+    const reader = this.reader;
+    reader.interleave(LINE_AT + 4 * w * chp, this.inAt, chp, n);
     for (let c = 0; c < 2; c++) {
       const line = this.sumLines[c];
       if (summed) {
@@ -528,28 +585,13 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
       for (let s = 0; s < outputs.length; s++) add(line, inputs[s], c, w, n);
     }
 
-    const lines = this.lines;
+    const frames = this.render(n, this.framesAt)
+      ? this.framesAt
+      : LINE_AT + 4 * (w - LATENCY) * chp;
+    reader.deinterleave(this.outAt, frames, chp, n);
+    const rows = this.outRows(n);
     const outs = this.outs;
-    if (!this.plan(n)) {
-      for (let c = 0; c < lines.length; c++) {
-        outs[c].set(lines[c].subarray(w - LATENCY, w - LATENCY + n));
-      }
-    } else {
-      const { ia, ib, ca, cb, fadeFrom, fadeTo } = this;
-      let c = 0;
-      // one tap before fadeFrom and from fadeTo on, both between
-      const a = fadeTo > fadeFrom ? fadeFrom : n;
-      const b = fadeTo > fadeFrom ? fadeTo : n;
-      for (; c + 4 <= lines.length; c += 4) {
-        if (a > 0) readFour(lines, outs, c, ia, ca, 0, a);
-        if (b > a) readFourBoth(lines, outs, c, ia, ca, ib, cb, a, b);
-        if (n > b) readFour(lines, outs, c, ia, ca, b, n);
-      }
-      for (; c < lines.length; c++) {
-        readOne(lines[c], outs[c], ia, ca, 0, n, false);
-        if (b > a) readOne(lines[c], outs[c], ib, cb, a, b, true);
-      }
-    }
+    for (let c = 0; c < outs.length; c++) outs[c].set(rows[c]);
     this.t += n;
     return true;
   }

@@ -1,6 +1,11 @@
 // Ambient declarations for the client bundle.
 declare module "*.css";
 
+// The pitch shifter's WebAssembly loops, generated from their .wat source.
+declare module "*/pitch-shifter-reader.js" {
+  export const READER_WASM_HEX: string;
+}
+
 // The pitch shifter's arithmetic is plain JavaScript served beside its processor.
 declare module "*/pitch-shifter-dsp.js" {
   export const FADE_STEPS: number;

@@ -28,3 +28,13 @@ declare function registerProcessor(
     parameterDescriptors?: AudioParamDescriptor[];
   },
 ): void;
+
+declare namespace WebAssembly {
+  class Module {
+    constructor(bytes: ArrayBufferView | ArrayBuffer);
+  }
+  class Instance {
+    constructor(module: Module, imports: object);
+    readonly exports: Record<string, unknown>;
+  }
+}

@@ -34,6 +34,19 @@ test("the served client runs under its Content-Security-Policy with the band-ser
     (await fetch("/pitch-shifter-worklet.js")).headers.get("content-type"),
   );
   expect(worklet).toMatch(/^text\/javascript/);
+  // the processor compiles its WebAssembly loops under this policy and renders
+  const rendered = await page.evaluate(async () => {
+    const ctx = new OfflineAudioContext(2, 4800, 48000);
+    await ctx.audioWorklet.addModule("/pitch-shifter-worklet.js");
+    const node = new AudioWorkletNode(ctx, "pitch-shifter", { outputChannelCount: [2] });
+    node.parameters.get("pitchRatio")?.setValueAtTime(1.5, 0);
+    const osc = new OscillatorNode(ctx, { frequency: 440 });
+    osc.connect(node).connect(ctx.destination);
+    osc.start();
+    const out = (await ctx.startRendering()).getChannelData(0);
+    return out.some((v) => v !== 0);
+  });
+  expect(rendered).toBe(true);
   expect(violations).toEqual([]);
 });
 

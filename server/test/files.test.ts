@@ -113,7 +113,7 @@ describe("the served client", () => {
       const csp = String(res.headers["content-security-policy"]);
       for (const part of [
         "default-src 'self'",
-        "script-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
         "style-src 'self' 'unsafe-inline'",
         "img-src 'self' data: blob:",
         "media-src 'self' blob:",
@@ -124,7 +124,7 @@ describe("the served client", () => {
       ]) {
         expect(csp).toContain(part);
       }
-      expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+      expect(csp).not.toMatch(/'unsafe-eval'|script-src[^;]*unsafe-inline/);
     },
   );
 

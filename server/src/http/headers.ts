@@ -21,7 +21,8 @@ export function contentSecurityPolicy(settings: Settings): string {
   }
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // the pitch shifter's sample loops are WebAssembly: compiling it is allowed, eval is not
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",
