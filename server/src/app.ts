@@ -84,7 +84,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const formats = audioFormats(settings, process.env.PATH, opts.audioTools);
   const limits = audioLimits(settings.maxSongSec);
   const chords = new ChordStore(db);
+  const defaults = defaultsOf(settings, separation);
   const jobs = new JobRunner(new JobStore(db), { library, transcriptions, chords }, storage, pool, {
+    defaults,
     library,
     storage,
     settings,
@@ -115,7 +117,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     checkPassword: password.check,
     generatedPassword: password.generated,
     separation,
-    defaults: defaultsOf(settings, separation),
+    defaults,
     formats,
     limits,
     chords,

@@ -68,11 +68,19 @@ describe("lyrics a member gives", () => {
     expect(lrc).toMatch(/^\[\d\d:\d\d\.\d\d\]One\n\[\d\d:\d\d\.\d\d\]Two\n$/);
   });
 
-  it("asks for a separation before aligning plain lines of a song without vocals", async () => {
-    const song = (await upload(server, toneWav())).json();
+  it("separates a song never separated first, then aligns the given plain lines to its vocals", async () => {
+    const song = (await upload(server, toneWav({ seconds: 2 }))).json();
     const res = await send("POST", `/api/songs/${song.id}/lyrics`, { text: "One\nTwo" });
-    expect(res.statusCode).toBe(409);
-    expect(res.json().detail).toMatch(/Separate the song first/);
+    expect(res.statusCode).toBe(200);
+    // the job answered is the separation; the lyrics follow it
+    const job = await waitJob(server, res.json().job_id);
+    expect(job).toMatchObject({ provider: server.ctx.defaults.provider, state: "done" });
+    await server.ctx.jobs.settle();
+    const after = (await get(`/api/songs/${song.id}`)).json();
+    expect(after.stems.map((s: { name: string }) => s.name)).toContain("vocals");
+    expect((await get(after.lyrics_url)).body).toMatch(
+      /^\[\d\d:\d\d\.\d\d\]One\n\[\d\d:\d\d\.\d\d\]Two\n$/,
+    );
     const timed = await send("POST", `/api/songs/${song.id}/lyrics`, { text: "[00:01.00]One" });
     expect((await waitJob(server, timed.json().job_id)).state).toBe("done");
   });

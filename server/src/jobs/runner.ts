@@ -25,6 +25,8 @@ const PROGRESS_EVERY_MS = 200;
 
 export class JobRunner {
   private readonly running = new Set<Promise<void>>();
+  /** Jobs asked for after a job that had to run first, by that job's id (kept until it ends). */
+  private readonly after = new Map<string, { name: KindName; body: unknown }[]>();
   /** Each unfinished job's song and the controller that cancels it. */
   private readonly unfinished = new Map<string, { songId: string; controller: AbortController }>();
 
@@ -72,7 +74,13 @@ export class JobRunner {
 
   /** Starts a job of a kind from a request's (checked) body; throws an HttpError the kind raises. */
   async startKind(name: KindName, song: SongRow, body: unknown): Promise<string> {
-    const { provider, model, task } = await jobKind(name).parse(body, song, this.parsing);
+    const request = await jobKind(name).parse(body, song, this.parsing);
+    if ("first" in request) {
+      const first = await this.startKind(request.first.name, song, request.first.body);
+      this.after.set(first, [...(this.after.get(first) ?? []), { name, body }]);
+      return first;
+    }
+    const { provider, model, task } = request;
     return this.start(song.id, provider, model, task as JobTask);
   }
 
@@ -115,12 +123,21 @@ export class JobRunner {
       const result = await this.pool.run(task, progress, controller.signal);
       this.apply(songId, task, model, result);
       this.records.finish(id, "done", null, new Date().toISOString());
-      const song = this.stores.library.songRow(songId);
-      for (const next of kind.followedBy ?? [])
+      const next = [
+        ...(kind.followedBy ?? []).map((name) => ({ name, body: undefined as unknown })),
+        ...(this.after.get(id) ?? []),
+      ];
+      for (const job of next) {
+        // read again each time: the job before may have changed the song (a new stem set)
+        const song = this.stores.library.songRow(songId);
         if (song)
-          await this.startKind(next, song, undefined).catch((err: unknown) =>
-            console.error(`Could not start ${next} after ${task.kind}:`, (err as Error).message),
+          await this.startKind(job.name, song, job.body).catch((err: unknown) =>
+            console.error(
+              `Could not start ${job.name} after ${task.kind}:`,
+              (err as Error).message,
+            ),
           );
+      }
     } catch (err) {
       if (err instanceof PoolClosedError) return; // shutting down: the next start marks it interrupted
       if (controller.signal.aborted) {
@@ -142,6 +159,7 @@ export class JobRunner {
         );
     } finally {
       this.unfinished.delete(id);
+      this.after.delete(id);
     }
   }
 

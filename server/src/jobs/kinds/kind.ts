@@ -21,17 +21,18 @@ export interface MediaFile {
 /** Writes a file of the job's output; a job that fails has every such file removed. */
 export type Write = (file: string, data: string | Uint8Array) => Promise<void>;
 
-export interface StartRequest<T> {
-  provider: string;
-  model: string;
-  task: T;
-}
+export type StartRequest<T> =
+  | { provider: string; model: string; task: T }
+  /** Another job must run first; this one is asked again, with the same body, once it succeeds. */
+  | { first: { name: KindName; body: unknown } };
 
 export interface ParseContext {
   library: Library;
   storage: Storage;
   settings: Settings;
   formats: AudioFormats;
+  /** The separation provider and model a song gets when nobody chose. */
+  defaults: { provider: string; model: string };
   limits: AudioLimits;
 }
 

@@ -34,13 +34,17 @@ export const lyrics: JobKind<LyricsTask, LyricsResult> = {
     otherwise: "The body must be a JSON object",
   },
 
-  async parse(body, song, { library, storage, limits }) {
+  async parse(body, song, { library, storage, limits, defaults }) {
     const { model: given, text } = (body ?? {}) as { model?: string | null; text?: string };
     const model = given?.trim() || song.default_model;
     const vocals = library.stemRows(song.id).find((s) => s.model === model && s.name === "vocals");
     // Given plain lines are only worth aligning to the voice; spread evenly they would mislead.
-    if (text !== undefined && !hasTimeTags(text) && !vocals)
+    if (text !== undefined && !hasTimeTags(text) && !vocals) {
+      // a song never separated is separated first, then its lines aligned to the new vocals
+      if (library.stemRows(song.id).length === 0)
+        return { first: { name: "separate", body: { ...defaults } } };
       throw new HttpError(409, SEPARATE_FIRST);
+    }
     return {
       provider: "lyrics",
       model,
