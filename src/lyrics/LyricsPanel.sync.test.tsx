@@ -159,6 +159,29 @@ describe("LyricsPanel tap to sync", () => {
     expect(screen.getByRole("button", { name: "Tap line 2" })).toBeInTheDocument();
   });
 
+  it("takes T before the mixer's own key for it (tap tempo) while syncing", async () => {
+    // the mixer listens on the document too, and was there first
+    const mixerTempoTap = vi.fn((e: KeyboardEvent) => {
+      if (!e.defaultPrevented && e.key === "t") {
+        e.preventDefault();
+        mixerTempoTapped();
+      }
+    });
+    const mixerTempoTapped = vi.fn();
+    document.addEventListener("keydown", mixerTempoTap);
+    try {
+      show();
+      await settle();
+      fireEvent.click(screen.getByRole("button", { name: "Sync by tapping" }));
+      engine.position = 2;
+      fireEvent.keyDown(document, { key: "t" });
+      expect(screen.getByRole("button", { name: "Tap line 2" })).toBeInTheDocument();
+      expect(mixerTempoTapped).not.toHaveBeenCalled();
+    } finally {
+      document.removeEventListener("keydown", mixerTempoTap);
+    }
+  });
+
   it("leaves a T typed into the offset field alone", async () => {
     show();
     await settle();

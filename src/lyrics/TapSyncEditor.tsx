@@ -66,8 +66,9 @@ export function TapSyncEditor({ lines, engineRef, onSave, onClose, onEngineChang
       else return;
       e.preventDefault();
     };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
+    // Heard first (capture), so that while syncing T taps a line rather than the mixer's tempo.
+    document.addEventListener("keydown", onKey, true);
+    return () => document.removeEventListener("keydown", onKey, true);
   }, []);
 
   // The speed the song had comes back when the editor goes away.
