@@ -93,7 +93,8 @@ for (const viewport of [
     await page.setViewportSize(viewport);
     const stemRequests: string[] = [];
     page.on("request", (r) => {
-      if (/\/media\//.test(r.url()) && r.resourceType() !== "document") stemRequests.push(r.url());
+      if (/\/media\/stems\//.test(r.url()) && r.resourceType() !== "document")
+        stemRequests.push(r.url());
     });
     await openMixer(page, server, song.title);
     await enableAudio(page);

@@ -26,6 +26,7 @@ export function bandServerSource(api: BandApi, media: MediaFetch): DataSource {
   return {
     listSongs: () => api.listSongs(),
     lyricsText: async (url) => (await fetchSideFile(media, url, "Lyrics")).text(),
+    chordsText: async (url) => (await fetchSideFile(media, url, "Chords")).text(),
     notation: {
       followList: (_song, stems) => stems.filter((s) => s !== UNLISTED_STEM),
       hasNotes: (_song, stem, model, made) =>

@@ -25,6 +25,7 @@ export function cloudCopySource({ loadManifest, media, download }: CloudCopyDeps
     listSongs: loadManifest,
     sections: { list: async (song) => song.sections ?? [] },
     lyricsText: async (url) => (await fetchSideFile(media, url, "Lyrics")).text(),
+    chordsText: async (url) => (await fetchSideFile(media, url, "Chords")).text(),
     notation: {
       // Every key of the published map, those with an empty entry included.
       followList: (song) => (song.notation ? Object.keys(song.notation) : []),

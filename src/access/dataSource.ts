@@ -69,6 +69,8 @@ export interface DataSource {
   listSongs(): Promise<Song[]>;
   /** The timed lyrics text at a song's `lyrics_url`; an unavailable file fails with "Lyrics {status}". */
   lyricsText(url: string): Promise<string>;
+  /** The key and chords (JSON text) at a song's `chords_url`; an unavailable file fails with "Chords {status}". */
+  chordsText(url: string): Promise<string>;
   notation: NotationSource;
   /** Absent where no presets are kept. */
   presets?: PresetStore;

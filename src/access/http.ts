@@ -113,7 +113,7 @@ export async function fetchMedia(url: string, attempts = MEDIA_ATTEMPTS): Promis
 export type MediaFetch = (url: string) => Promise<Response>;
 
 /** The kinds of side file beside a song's stems, as their failures name them. */
-export type SideFileKind = "Lyrics" | "Notes" | "MusicXML";
+export type SideFileKind = "Lyrics" | "Notes" | "MusicXML" | "Chords";
 
 /** Fetches a side file; an answer that is not a success fails with the kind and its status. */
 export async function fetchSideFile(

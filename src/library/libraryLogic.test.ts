@@ -46,6 +46,7 @@ describe("song card texts", () => {
     [{ duration_sec: 0 }, "unknown length"],
     [{ duration_sec: null }, "unknown length"],
     [{ genre: "funk" }, "120s · funk"],
+    [{ music_key: "F# minor", genre: "funk" }, "120s · key F# minor · funk"],
     [{ models: ["htdemucs", "mdx"] }, "120s · stems: htdemucs, mdx"],
     [{ lyrics_url: "/l.lrc" }, "120s · ♪ lyrics"],
     [

@@ -16,10 +16,11 @@ export function difficultyColour(level: string): BadgeColour {
   return "";
 }
 
-/** Length, genre, stem sets and lyrics, joined by " · ". */
+/** Length, key, genre, stem sets and lyrics, joined by " · ". */
 export function detailsLine(song: Song): string {
   const secs = song.duration_sec;
   let line = secs ? `${Math.round(secs)}s` : "unknown length";
+  if (song.music_key) line += ` · key ${song.music_key}`;
   if (song.genre) line += ` · ${song.genre}`;
   if (song.models.length > 0) line += ` · stems: ${song.models.join(", ")}`;
   if (song.lyrics_url) line += " · ♪ lyrics";

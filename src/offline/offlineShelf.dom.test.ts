@@ -70,6 +70,7 @@ describe("a library source with an offline shelf", () => {
       return [song, makeSong({ id: 8, title: "Not kept" })];
     }),
     lyricsText: async () => "",
+    chordsText: async () => "",
     sections: { list: vi.fn(async () => song.sections ?? []) },
     notation: {
       followList: () => [],
