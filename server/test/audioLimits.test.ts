@@ -3,10 +3,10 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { flacSilence } from "../../e2e/support/flac";
 import { decodeAudioFile, RefusedAudio } from "../src/audio/decode";
 import { audioLimits } from "../src/audio/limits";
 import { atMostStereo } from "../src/audio/stereo";
-import { flacSilence } from "./flacSilence";
 import { filesIn, startTestServer, type TestServer, tempDir, toneWav, upload } from "./helpers";
 
 /** A tone WAV whose header is then changed: 16-bit PCM, fmt chunk first. */

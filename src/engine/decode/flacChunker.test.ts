@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { BLOCK, buildFlac, RATE } from "../../../e2e/support/flac";
 import { type FlacChunk, FlacChunker } from "./flacChunker";
 import { frameHeaderAt, readFlacInfo } from "./flacStream";
-import { BLOCK, buildFlac, RATE } from "./testing/flacFrames";
 
 /** Feeds `bytes` to a chunker in pieces of `step` bytes and gathers every run. */
 function cut(bytes: Uint8Array, step: number, runBytes = (i: number) => 40 * (i + 1)): FlacChunk[] {

@@ -1,5 +1,6 @@
-// A small stereo 16-bit FLAC stream built frame by frame (constant subframes), with the sample
-// value of each frame chosen by the test, so a value can carry a false frame sync in its data.
+// Stereo 16-bit FLAC streams built frame by frame (constant subframes): the sample value of each
+// frame is chosen by the test, so a value can carry a false frame sync in its data, and a small
+// file can hold hours of silence as an attacker's would.
 
 function crc8(bytes: number[]): number {
   let crc = 0;
@@ -44,15 +45,23 @@ export interface BuiltFlac {
   totalSamples: number;
 }
 
-/** Frames of 4096 samples at 44.1 kHz, the n-th holding `value(n)` (16 bits) in both channels. */
-export function buildFlac(frames: number, value: (n: number) => number = () => 0): BuiltFlac {
+/**
+ * Frames of 4096 samples at 44.1 kHz, the n-th holding `value(n)` (16 bits) in both channels.
+ * With `claimLength` false the header gives no length, so only decoding tells it.
+ */
+export function buildFlac(
+  frames: number,
+  value: (n: number) => number = () => 0,
+  claimLength = true,
+): BuiltFlac {
   const totalSamples = frames * BLOCK;
   const info = new Uint8Array(34);
   const view = new DataView(info.buffer);
   view.setUint16(0, BLOCK);
   view.setUint16(2, BLOCK);
   // rate (20 bits), channels-1 (3), bits-1 (5), total samples (36)
-  view.setBigUint64(10, (BigInt(RATE) << 44n) | (1n << 41n) | (15n << 36n) | BigInt(totalSamples));
+  const claimed = claimLength ? totalSamples : 0;
+  view.setBigUint64(10, (BigInt(RATE) << 44n) | (1n << 41n) | (15n << 36n) | BigInt(claimed));
   // an application block before the STREAMINFO's end, as encoders write padding and tags
   const parts: number[] = [0x66, 0x4c, 0x61, 0x43, 0x00, 0, 0, 34, ...info, 0x81, 0, 0, 8];
   parts.push(0, 0, 0, 0, 0, 0, 0, 0);
@@ -68,4 +77,10 @@ export function buildFlac(frames: number, value: (n: number) => number = () => 0
     parts.push(...frame);
   }
   return { bytes: Uint8Array.from(parts), frameOffsets, totalSamples };
+}
+
+/** Silence of about `seconds`, a few bytes a frame. */
+export function flacSilence(seconds: number, claimLength = true): Buffer {
+  const { bytes } = buildFlac(Math.ceil((seconds * RATE) / BLOCK), () => 0, claimLength);
+  return Buffer.from(bytes);
 }
