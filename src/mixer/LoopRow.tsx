@@ -1,5 +1,5 @@
+import { loopPointLabel } from "./readouts";
 import { NudgeButtons } from "./waveform/NudgeButtons";
-import { loopPointText } from "./waveform/timeline";
 import type { LoopPoint } from "./waveform/useLoopPoints";
 
 export interface LoopRowProps {
@@ -20,13 +20,13 @@ export function LoopRow(props: LoopRowProps) {
       <legend className="control-label">Loop</legend>
       <span className="loop-point">
         <button type="button" className="small" onClick={onSetA}>
-          {loopPointText("A", loopA)}
+          {loopPointLabel("A", loopA)}
         </button>
         {onNudge && <NudgeButtons point="A" value={loopA} onNudge={onNudge} />}
       </span>
       <span className="loop-point">
         <button type="button" className="small" onClick={onSetB}>
-          {loopPointText("B", loopB)}
+          {loopPointLabel("B", loopB)}
         </button>
         {onNudge && <NudgeButtons point="B" value={loopB} onNudge={onNudge} />}
       </span>

@@ -82,10 +82,10 @@ describe("readouts", () => {
     expect(pitchText(pitch)).toBe(text);
   });
 
-  it("labels a loop point with its time once set", () => {
-    expect(loopPointLabel("A", null)).toBe("Set A ");
-    expect(loopPointLabel("A", 65)).toBe("Set A (1:05)");
-    expect(loopPointLabel("B", 0)).toBe("Set B (0:00)");
+  it("labels a loop point with its time in tenths once set", () => {
+    expect(loopPointLabel("A", null)).toBe("Set A");
+    expect(loopPointLabel("A", 65)).toBe("Set A (1:05.0)");
+    expect(loopPointLabel("B", 0)).toBe("Set B (0:00.0)");
   });
 
   it("counts stems with the same words for one", () => {

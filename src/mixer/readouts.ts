@@ -1,5 +1,5 @@
 /** Texts the control panels show beside their sliders and buttons. */
-import { formatTime } from "./formatTime";
+import { formatTenths, formatTime } from "./formatTime";
 
 export function tempoText(tempo: number): string {
   return `${Math.round(tempo * 100)}%`;
@@ -15,8 +15,9 @@ export function centsText(cents: number): string {
   return `${cents > 0 ? "+" : ""}${cents} ct`;
 }
 
+/** The label of a loop point's button, "Set A (0:28.8)", in tenths. */
 export function loopPointLabel(point: "A" | "B", value: number | null): string {
-  return value === null ? `Set ${point} ` : `Set ${point} (${formatTime(value)})`;
+  return value === null ? `Set ${point}` : `Set ${point} (${formatTenths(value)})`;
 }
 
 /** How a screen reader hears a stem's pan: "centre", "30% left", "45% right". */

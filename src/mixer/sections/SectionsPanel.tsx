@@ -1,7 +1,7 @@
 import { type FormEvent, useId, useState } from "react";
 import type { Section } from "../../access/records";
 import { ErrorLine } from "../../ui/ErrorLine";
-import { formatTenths } from "../waveform/timeline";
+import { formatTenths } from "../formatTime";
 import { spanOfLoop } from "./sectionList";
 import type { SectionControls } from "./useSections";
 import "./sections.css";

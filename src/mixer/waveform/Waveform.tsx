@@ -1,6 +1,7 @@
 import { type PointerEvent, type RefObject, useEffect, useRef, useState } from "react";
 import type { Section } from "../../access/records";
 import type { AudioEngine } from "../../engine/AudioEngine";
+import { formatTenths } from "../formatTime";
 import {
   type DragStart,
   dragOutcome,
@@ -11,7 +12,7 @@ import {
 } from "./drag";
 import { drawWaveform, type WaveformColours } from "./drawWaveform";
 import { computePeaks, type Peaks } from "./peaks";
-import { formatTenths, xAtTime } from "./timeline";
+import { xAtTime } from "./timeline";
 import { usePlayheadFrame } from "./usePlayheadFrame";
 import "./waveform.css";
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { formatTenths } from "../formatTime";
 import { dragOutcome, dragStart, EDGE_GRAB_TOUCH_PX, type Lane, nudged } from "./drag";
-import { formatTenths, snapToBeat, timeAtX, xAtTime } from "./timeline";
+import { snapToBeat, timeAtX, xAtTime } from "./timeline";
 
 describe("timeline", () => {
   it.each([

@@ -24,16 +24,3 @@ export function snapToBeat(t: number, beats: readonly number[] | undefined): num
   const before = lo > 0 ? beats[lo - 1] : after;
   return t - before <= after - t ? before : after;
 }
-
-/** Tenths of a second, "m:ss.t", rounded once so 59.96 reads "1:00.0". */
-export function formatTenths(t: number): string {
-  const tenths = Math.round(Math.max(0, t) * 10);
-  const m = Math.floor(tenths / 600);
-  const s = Math.floor((tenths % 600) / 10);
-  return `${m}:${String(s).padStart(2, "0")}.${tenths % 10}`;
-}
-
-/** The label of a loop point's button, "Set A (0:28.8)", in tenths. */
-export function loopPointText(point: "A" | "B", value: number | null): string {
-  return value === null ? `Set ${point}` : `Set ${point} (${formatTenths(value)})`;
-}
