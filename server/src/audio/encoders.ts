@@ -13,26 +13,21 @@ export interface Encoder {
   path: string;
 }
 
-export type LossyCodec = "mp3";
+/** A run of `command`, its output named by its codec. */
+function encoder(codec: Encoder["codec"], command: string, args: string[], path: string): Encoder {
+  return { codec, ext: codec, command, args, path };
+}
+
+/** ffmpeg reading `from` on stdin and writing `to` on stdout with the given codec options. */
+function ffmpegPipe(from: string, codecArgs: string[], to: string): string[] {
+  return ["-v", "error", "-f", from, "-i", "pipe:0", ...codecArgs, "-f", to, "pipe:1"];
+}
 
 /** Lossless stems: flac, else ffmpeg's FLAC encoder, else none (stems stay WAV). */
 export function flacEncoder(tools: AudioTools, path: string): Encoder | null {
-  if (tools.flac)
-    return {
-      codec: "flac",
-      ext: "flac",
-      command: tools.flac,
-      args: ["--silent", "-5", "-c", "-"],
-      path,
-    };
+  if (tools.flac) return encoder("flac", tools.flac, ["--silent", "-5", "-c", "-"], path);
   if (tools.ffmpeg)
-    return {
-      codec: "flac",
-      ext: "flac",
-      command: tools.ffmpeg,
-      args: ["-v", "error", "-f", "wav", "-i", "pipe:0", "-c:a", "flac", "-f", "flac", "pipe:1"],
-      path,
-    };
+    return encoder("flac", tools.ffmpeg, ffmpegPipe("wav", ["-c:a", "flac"], "flac"), path);
   return null;
 }
 
@@ -40,68 +35,22 @@ export function flacEncoder(tools: AudioTools, path: string): Encoder | null {
 export function mp3Encoder(tools: AudioTools, kbps: number, path: string): Encoder | null {
   const rate = String(Math.round(kbps));
   if (tools.lame)
-    return {
-      codec: "mp3",
-      ext: "mp3",
-      command: tools.lame,
-      args: ["--silent", "--cbr", "-b", rate, "-", "-"],
-      path,
-    };
+    return encoder("mp3", tools.lame, ["--silent", "--cbr", "-b", rate, "-", "-"], path);
   if (tools.ffmpeg)
-    return {
-      codec: "mp3",
-      ext: "mp3",
-      command: tools.ffmpeg,
-      args: [
-        "-v",
-        "error",
-        "-f",
-        "wav",
-        "-i",
-        "pipe:0",
-        "-c:a",
-        "libmp3lame",
-        "-b:a",
-        `${rate}k`,
-        "-f",
-        "mp3",
-        "pipe:1",
-      ],
+    return encoder(
+      "mp3",
+      tools.ffmpeg,
+      ffmpegPipe("wav", ["-c:a", "libmp3lame", "-b:a", `${rate}k`], "mp3"),
       path,
-    };
+    );
   return null;
 }
 
 /** FLAC back to WAV, for a tool that reads only WAV. */
 export function flacDecoder(tools: AudioTools, path: string): Encoder | null {
-  if (tools.flac)
-    return {
-      codec: "wav",
-      ext: "wav",
-      command: tools.flac,
-      args: ["--silent", "-d", "-c", "-"],
-      path,
-    };
+  if (tools.flac) return encoder("wav", tools.flac, ["--silent", "-d", "-c", "-"], path);
   if (tools.ffmpeg)
-    return {
-      codec: "wav",
-      ext: "wav",
-      command: tools.ffmpeg,
-      args: [
-        "-v",
-        "error",
-        "-f",
-        "flac",
-        "-i",
-        "pipe:0",
-        "-c:a",
-        "pcm_s16le",
-        "-f",
-        "wav",
-        "pipe:1",
-      ],
-      path,
-    };
+    return encoder("wav", tools.ffmpeg, ffmpegPipe("flac", ["-c:a", "pcm_s16le"], "wav"), path);
   return null;
 }
 
