@@ -7,19 +7,16 @@
 // FRAME_RUN_MS shortens the runs while looking into something; FRAME_TRACE_EXTRA adds trace
 // categories (e.g. "blink") for a finer split of where the time went, at some cost of its own.
 
-import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
-import { loadavg } from "node:os";
-import { chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { makeRollNotes } from "../e2e/notation/harness/rollBench";
-import { startBandServer } from "../e2e/support/bandServer";
 import {
   type FrameRecord,
   START_FRAME_PROBE,
   STOP_FRAME_PROBE,
 } from "../e2e/support/product/frameProbe";
 import { seedSeparatedSong, signIn, transcribe, waitForJob } from "../e2e/support/seed";
-import { findChromium } from "../scripts/chromium.mjs";
+import { loadAverage, startFrameStage } from "./frame/stage";
 import { BUCKETS, frameReport, median, startTrace } from "./frame/trace";
 
 const RUN_MS = Number(process.env.FRAME_RUN_MS ?? 30_000);
@@ -42,11 +39,6 @@ function lyrics(seconds: number): string {
   }
   return lines.join("\n");
 }
-
-const load = () =>
-  loadavg()
-    .map((l) => l.toFixed(1))
-    .join(" / ");
 
 async function measure(page: Page, label: string): Promise<boolean> {
   await page.getByRole("button", { name: "■ Stop" }).click();
@@ -104,15 +96,8 @@ async function measure(page: Page, label: string): Promise<boolean> {
 }
 
 export default async function frameBench(): Promise<void> {
-  // Always build: a client left over from another tree would be measured instead of this one.
-  const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
-  if (built.status !== 0) throw new Error("client build failed");
-  console.log(`load average (1 / 5 / 15 min) at the start: ${load()}`);
-  const band = await startBandServer();
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu", "--no-first-run"],
-  });
+  const stage = await startFrameStage();
+  const { band, browser } = stage;
   try {
     const token = await signIn(band.url, band.password);
     const song = await seedSeparatedSong(band, {
@@ -162,11 +147,10 @@ export default async function frameBench(): Promise<void> {
       `mixer playing, lyrics, sheet music (${score ? "Clementi sonatina, two staves" : "the transcription's own MusicXML"})`,
     );
     console.log(
-      `\nload average at the end: ${load()} (the machine may be shared: figures are noisy)`,
+      `\nload average at the end: ${loadAverage()} (the machine may be shared: figures are noisy)`,
     );
     console.log(`frame goal: ${rollOk && sheetOk ? "met" : "NOT met"}`);
   } finally {
-    await browser.close();
-    await band.stop();
+    await stage.close();
   }
 }

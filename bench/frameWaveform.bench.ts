@@ -3,23 +3,15 @@
 // Chromium against the real band server, and the difference of the frames' main-thread work is
 // the waveform's share (its playhead moves each frame; the peaks are painted only on a change).
 // Turns alternate so a load change on a shared machine falls on both sides alike.
-import { spawnSync } from "node:child_process";
-import { loadavg } from "node:os";
-import { chromium, type Page } from "@playwright/test";
-import { startBandServer } from "../e2e/support/bandServer";
+import type { Page } from "@playwright/test";
 import { seedSeparatedSong, signIn } from "../e2e/support/seed";
-import { findChromium } from "../scripts/chromium.mjs";
+import { loadAverage, startFrameStage } from "./frame/stage";
 import { frameReport, median, startTrace } from "./frame/trace";
 
 const TURN_MS = Number(process.env.FRAME_RUN_MS ?? 5_000);
 const TURNS = 6;
 const GOAL_MS = 0.3;
 const TITLE = "Waveform Frame Song";
-
-const load = () =>
-  loadavg()
-    .map((l) => l.toFixed(1))
-    .join(" / ");
 
 async function frameWork(page: Page): Promise<number[]> {
   const cdp = await page.context().newCDPSession(page);
@@ -33,14 +25,8 @@ async function frameWork(page: Page): Promise<number[]> {
 const mean = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
 
 export default async function waveformFrameBench(): Promise<void> {
-  const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
-  if (built.status !== 0) throw new Error("client build failed");
-  console.log(`load average (1 / 5 / 15 min) at the start: ${load()}`);
-  const band = await startBandServer();
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu", "--no-first-run"],
-  });
+  const stage = await startFrameStage();
+  const { band, browser } = stage;
   try {
     const token = await signIn(band.url, band.password);
     await seedSeparatedSong(band, { title: TITLE, seconds: 120, token });
@@ -86,10 +72,9 @@ export default async function waveformFrameBench(): Promise<void> {
       `  the waveform's share per frame: ${share.toFixed(2)} ms by the means, ${shareMedian.toFixed(2)} ms by the medians (goal ≤ ${GOAL_MS}) ${share <= GOAL_MS ? "ok" : "OVER"}`,
     );
     console.log(
-      `load average at the end: ${load()} (the machine may be shared: figures are noisy)`,
+      `load average at the end: ${loadAverage()} (the machine may be shared: figures are noisy)`,
     );
   } finally {
-    await browser.close();
-    await band.stop();
+    await stage.close();
   }
 }
