@@ -36,6 +36,7 @@ import { registerUpload } from "./http/upload";
 import { createJobPool } from "./jobs/pool";
 import { JobRunner } from "./jobs/runner";
 import { Library } from "./library";
+import { sweepHiddenPresets } from "./presets/rules";
 import { separationOffer, separationSetup } from "./providers/registry";
 import type { SeparationProvider } from "./providers/types";
 import { cleanPublishFolder } from "./publish/publish";
@@ -44,6 +45,7 @@ import { Sessions } from "./sessions";
 import type { Settings } from "./settings";
 import { sweepHiddenSongs } from "./songs/removeSong";
 import { Storage } from "./storage";
+import { startHiddenSweeps } from "./undoWindow";
 
 export interface BandApp {
   app: FastifyInstance;
@@ -174,17 +176,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerMedia(app, ctx);
   registerClient(app, settings);
 
-  // deleted songs whose time to be brought back is over are removed, now and every minute
-  await sweepHiddenSongs(ctx);
-  const sweep = setInterval(() => {
-    sweepHiddenSongs(ctx).catch((err: unknown) =>
-      console.error("Removing deleted songs failed:", (err as Error).message),
-    );
-  }, 60_000);
-  sweep.unref();
+  // deleted songs and presets whose time to be brought back is over are removed
+  const stopSweeps = await startHiddenSweeps(ctx, {
+    songs: sweepHiddenSongs,
+    presets: sweepHiddenPresets,
+  });
 
   app.addHook("onClose", async () => {
-    clearInterval(sweep);
+    stopSweeps();
     await Promise.all([pool.close(), probePool.close()]);
     db.close();
   });

@@ -86,6 +86,15 @@ describe("publish", () => {
       end_sec: 1.5,
     });
 
+    const mix = { tempo: 0.8, stems: [{ name: "bass", volume: 1, muted: false, soloed: true }] };
+    const kept = await post(`/api/songs/${song.id}/presets`, { name: "Bass only", payload: mix });
+    const gone = await post(`/api/songs/${song.id}/presets`, { name: "Gone", payload: mix });
+    await server.app.inject({
+      method: "DELETE",
+      url: `/api/songs/${song.id}/presets/${gone.json().id}`,
+      headers: server.auth,
+    });
+
     const res = await post("/api/publish");
     expect(res.json()).toEqual({ songs: 1 });
     const dir = server.settings.publishDir;
@@ -105,6 +114,8 @@ describe("publish", () => {
       genre: "rock",
       difficulty: "advanced",
       sections: [{ id: verse.json().id, name: "Verse", startSec: 0.5, endSec: 1.5 }],
+      // a deleted preset, though it can still be brought back, is not published
+      presets: [{ id: kept.json().id, name: "Bass only", owner: "member", payload: mix }],
       model: "crossover",
       stems: ["vocals", "drums", "bass", "other"].map((name) => ({
         name,

@@ -1,6 +1,7 @@
 // The cloud library's manifest (camelCase) for the published songs, with the
 // media files each URL names.
 
+import type { Preset } from "../data/presets";
 import type { Section } from "../data/sections";
 import type { TranscriptionFiles } from "../data/transcriptions";
 import type { SongRecord } from "../library";
@@ -23,6 +24,8 @@ export interface ManifestSong {
   grid?: { beats: number[]; downbeats: number[] };
   /** Named spans of the song, in song order; absent when it has none. */
   sections?: ManifestSection[];
+  /** The band's saved mixes, oldest first; absent when it has none. */
+  presets?: ManifestPreset[];
   model: string;
   stems: { name: string; url: string }[];
 }
@@ -32,6 +35,14 @@ export interface ManifestSection {
   name: string;
   startSec: number;
   endSec: number;
+}
+
+/** A saved mix; `owner` is null for the band's older presets. */
+export interface ManifestPreset {
+  id: string;
+  name: string;
+  owner: string | null;
+  payload: unknown;
 }
 
 export interface Manifest {
@@ -52,6 +63,7 @@ export function buildManifest(
   lyricsFiles: Map<string, string>,
   transcriptions: TranscriptionFiles[],
   sections: Map<string, Section[]>,
+  presets: Map<string, Preset[]>,
   cloudUrl: string,
   generatedAt: string,
 ): { manifest: Manifest; files: PublishedFile[] } {
@@ -98,6 +110,9 @@ export function buildManifest(
         endSec: s.end_sec,
       }));
     }
+    const mixes = presets.get(song.id) ?? [];
+    if (mixes.length > 0)
+      entry.presets = mixes.map(({ id, name, owner, payload }) => ({ id, name, owner, payload }));
     const lyrics = lyricsFiles.get(song.id);
     if (lyrics) entry.lyrics = { url: add("lyrics", lyrics) };
     const chords = song.chords_url?.split("/").pop();
