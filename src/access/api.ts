@@ -117,6 +117,17 @@ export const api = {
   listPresets: (id: Id) => apiRequest<Preset[]>(`/api/songs/${id}/presets`),
   createPreset: (id: Id, name: string, payload: MixState) =>
     sendJson<Preset>("POST", `/api/songs/${id}/presets`, { name, payload }),
+  /** Renames a preset, or overwrites its mix, or both. */
+  updatePreset: (id: Id, presetId: Id, change: { name?: string; payload?: MixState }) =>
+    sendJson<Preset>("PATCH", `/api/songs/${id}/presets/${presetId}`, change),
+  deletePreset: (id: Id, presetId: Id) =>
+    apiRequest<unknown>(`/api/songs/${id}/presets/${presetId}`, { method: "DELETE" }),
+  /** Brings back a preset deleted a short while ago (under another name when its own was taken). */
+  restorePreset: (id: Id, presetId: Id) =>
+    apiRequest<Preset>(`/api/songs/${id}/presets/${presetId}/restore`, { method: "POST" }),
+  /** A copy owned by the signed-in member, under a name of its own. */
+  copyPreset: (id: Id, presetId: Id) =>
+    apiRequest<Preset>(`/api/songs/${id}/presets/${presetId}/copy`, { method: "POST" }),
   listSections: (id: Id) => apiRequest<Section[]>(`/api/songs/${id}/sections`),
   createSection: (id: Id, fields: SectionFields) =>
     sendJson<Section>("POST", `/api/songs/${id}/sections`, { ...fields }),

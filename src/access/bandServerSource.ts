@@ -5,7 +5,7 @@ import type {
   DataSource,
   LibraryEditor,
   LyricsStore,
-  PresetStore,
+  PresetEditor,
   SectionEditor,
   Transcriber,
 } from "./dataSource";
@@ -13,11 +13,19 @@ import { fetchSideFile, type MediaFetch } from "./http";
 
 /** The API operations the band server's data source uses. */
 export type BandApi = LibraryEditor &
-  PresetStore &
+  PresetEditor &
   SectionEditor &
   Transcriber &
   LyricsStore &
-  Pick<Api, "listSongs" | "listSections" | "getTranscription" | "getMusicXml" | "downloadMusicXml">;
+  Pick<
+    Api,
+    | "listSongs"
+    | "listSections"
+    | "listPresets"
+    | "getTranscription"
+    | "getMusicXml"
+    | "downloadMusicXml"
+  >;
 
 /** Left out of the follow list; the panel still follows it when it is the only stem. */
 const UNLISTED_STEM = "piano";
@@ -37,7 +45,7 @@ export function bandServerSource(api: BandApi, media: MediaFetch): DataSource {
         api.downloadMusicXml(song.id, stem, model, fileName),
       transcriber: api,
     },
-    presets: api,
+    presets: { list: (song) => api.listPresets(song.id), editor: api },
     sections: { list: (song) => api.listSections(song.id), editor: api },
     editor: api,
     lyricsStore: api,

@@ -26,6 +26,10 @@ const full: ManifestSong = {
     },
   },
   sections: [{ id: "v1", name: "Verse", startSec: 10, endSec: 20.5 }],
+  presets: [
+    { id: "p1", name: "Gig", owner: "Ann", payload: { tempo: 0.9 } },
+    { id: "p2", name: "Old", owner: null, payload: { tempo: 1 } },
+  ],
   grid: { beats: [0.5, 1, 1.5, 2, 2.5], downbeats: [0.5, 2.5] },
   model: "htdemucs",
   stems: [
@@ -76,6 +80,11 @@ describe("manifestSongToSong", () => {
       created_at: "2026-03-01T10:00:00Z",
       models: ["htdemucs"],
       sections: [{ id: "v1", name: "Verse", start_sec: 10, end_sec: 20.5 }],
+      // read-only in the cloud copy, whoever saved them
+      presets: [
+        { id: "p1", name: "Gig", owner: "Ann", payload: { tempo: 0.9 }, can_change: false },
+        { id: "p2", name: "Old", owner: null, payload: { tempo: 1 }, can_change: false },
+      ],
       beats: [0.5, 1, 1.5, 2, 2.5],
       downbeats: [0.5, 2.5],
       stems: [
@@ -116,6 +125,7 @@ describe("manifestSongToSong", () => {
       chords_url: null,
       notation: null,
       sections: [],
+      presets: [],
     });
     const partial = manifestSongToSong({ ...bare, source: { url: "https://v.example" } }, "t");
     expect(partial).toMatchObject({ source_url: "https://v.example", source_title: null });
@@ -131,6 +141,20 @@ describe("manifestSongToSong", () => {
     ] as unknown as ManifestSong["sections"];
     const song = manifestSongToSong({ ...bare, sections }, "t");
     expect(song.sections?.map((s) => s.id)).toEqual(["ok"]);
+  });
+
+  it("leaves out a published preset without a name or a mix", () => {
+    const presets = [
+      { id: "ok", name: "Gig", payload: {} },
+      { id: "unnamed", payload: {} },
+      { id: "no mix", name: "N" },
+      { id: "list", name: "L", payload: [] },
+      null,
+    ] as unknown as ManifestSong["presets"];
+    const song = manifestSongToSong({ ...bare, presets }, "t");
+    expect(song.presets).toEqual([
+      { id: "ok", name: "Gig", owner: null, payload: {}, can_change: false },
+    ]);
   });
 
   it.each([

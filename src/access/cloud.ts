@@ -1,6 +1,8 @@
 // The cloud library: one manifest.json behind HTTP Basic auth, mapped onto the band server's records.
+
+import type { MixState } from "../engine/types";
 import { ApiError, fetchWithRetry } from "./http";
-import type { Id, NotationEntry, Section, Song, Stem } from "./records";
+import type { Id, NotationEntry, Preset, Section, Song, Stem } from "./records";
 import { basicAuthHeader, getCloudUrl } from "./settings";
 
 export interface ManifestStem {
@@ -22,6 +24,7 @@ export interface ManifestSong {
   chords?: { url?: string | null } | null;
   notation?: Record<string, NotationEntry> | null;
   sections?: ManifestSection[] | null;
+  presets?: ManifestPreset[] | null;
   grid?: { beats?: unknown; downbeats?: unknown } | null;
   model: string;
   stems: ManifestStem[];
@@ -32,6 +35,13 @@ export interface ManifestSection {
   name: string;
   startSec: number;
   endSec: number;
+}
+
+export interface ManifestPreset {
+  id: string;
+  name: string;
+  owner?: string | null;
+  payload: unknown;
 }
 
 /** Ascending finite times, or none: a grid that is not one would put the clicks in the wrong place. */
@@ -54,6 +64,28 @@ function sectionsOf(song: ManifestSong): Section[] {
         s.endSec > s.startSec,
     )
     .map((s) => ({ id: s.id, name: s.name, start_sec: s.startSec, end_sec: s.endSec }));
+}
+
+/** The published presets, read-only; an entry without a name or a mix is left out. */
+function presetsOf(song: ManifestSong): Preset[] {
+  if (!Array.isArray(song.presets)) return [];
+  return song.presets
+    .filter(
+      (p) =>
+        p &&
+        typeof p.name === "string" &&
+        (typeof p.id === "string" || typeof p.id === "number") &&
+        typeof p.payload === "object" &&
+        p.payload !== null &&
+        !Array.isArray(p.payload),
+    )
+    .map((p) => ({
+      id: String(p.id),
+      name: p.name,
+      owner: typeof p.owner === "string" ? p.owner : null,
+      payload: p.payload as MixState,
+      can_change: false,
+    }));
 }
 
 function gridOf(song: ManifestSong): Pick<Song, "beats" | "downbeats"> {
@@ -107,6 +139,7 @@ export function manifestSongToSong(song: ManifestSong, generatedAt: string): Son
     models: [song.model],
     stems,
     sections: sectionsOf(song),
+    presets: presetsOf(song),
     ...gridOf(song),
   };
 }

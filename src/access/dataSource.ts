@@ -4,7 +4,7 @@
 
 import type { OfflineShelf } from "../offline/offlineShelf";
 import type { Api } from "./api";
-import type { NoteData, Section, Song, TranscriptionItem } from "./records";
+import type { NoteData, Preset, Section, Song, TranscriptionItem } from "./records";
 import type { ScoreFile } from "./scoreFile";
 
 /** The song fields the notation sources read. */
@@ -33,8 +33,18 @@ export interface NotationSource {
   transcriber?: Transcriber;
 }
 
-/** Saved mixer presets. */
-export type PresetStore = Pick<Api, "listPresets" | "createPreset">;
+/** Changes to a song's saved mixes, where they are kept. */
+export type PresetEditor = Pick<
+  Api,
+  "createPreset" | "updatePreset" | "deletePreset" | "restorePreset" | "copyPreset"
+>;
+
+/** A song's saved mixer presets. */
+export interface PresetSource {
+  list(song: Pick<Song, "id" | "presets">): Promise<Preset[]>;
+  /** Absent where presets are read-only. */
+  editor?: PresetEditor;
+}
 
 /** Changes to a song's sections, where they are kept. */
 export type SectionEditor = Pick<Api, "createSection" | "updateSection" | "deleteSection">;
@@ -73,7 +83,7 @@ export interface DataSource {
   chordsText(url: string): Promise<string>;
   notation: NotationSource;
   /** Absent where no presets are kept. */
-  presets?: PresetStore;
+  presets?: PresetSource;
   /** Absent where no sections are kept. */
   sections?: SectionSource;
   /** Absent for a read-only library. */

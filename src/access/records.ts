@@ -53,6 +53,8 @@ export interface Song {
   downbeats?: number[];
   /** Only the cloud copy carries its sections with the song; the band server lists them apart. */
   sections?: Section[];
+  /** Likewise its saved mixes. */
+  presets?: Preset[];
 }
 
 /** A named span of a song ("Intro", "Verse 1"), shared by the band. */
@@ -107,6 +109,10 @@ export interface Preset {
   id: string;
   name: string;
   payload: MixState;
+  /** The member who saved it; null (or absent) for a preset of the whole band, saved before owners. */
+  owner?: string | null;
+  /** Whether the signed-in member may rename, overwrite or delete it; absent: not. */
+  can_change?: boolean;
 }
 
 export interface TranscriptionItem {

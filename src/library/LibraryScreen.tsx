@@ -14,8 +14,8 @@ import { useJobs } from "./useJobs";
 import { useOfflineShelf } from "./useOfflineShelf";
 import { useSongList } from "./useSongList";
 import "./library.css";
+import { DeletedNotice } from "../ui/DeletedNotice";
 import { failureText } from "../ui/failureText";
-import { DeletedNotice } from "./DeletedNotice";
 
 // The mixer brings its controls and panels (lyrics, notation); the library loads them only when a
 // song opens. The engine itself comes with the mode root, which hands its factory down.
@@ -121,7 +121,7 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
         />
         {deleted && (
           <DeletedNotice
-            song={deleted.song}
+            name={deleted.song.title}
             error={deleted.error}
             onUndo={() => void undoDelete(deleted.song)}
             onDismiss={() => setDeleted(null)}

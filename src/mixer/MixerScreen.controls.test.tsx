@@ -327,38 +327,74 @@ describe("presets", () => {
     expect(button("Set A (1:05.0)")).toBeInTheDocument();
   });
 
-  it.each([null, ""])("sends nothing when the name prompt gives %j", async (answer) => {
-    vi.spyOn(window, "prompt").mockReturnValue(answer);
-    await renderMixer().enable();
+  const nameField = () => screen.getByRole("textbox", { name: "Preset name" });
+  const typeName = (name: string) => {
     fireEvent.click(button("Save current"));
-    expect(window.prompt).toHaveBeenCalledWith("Preset name");
+    fireEvent.change(nameField(), { target: { value: name } });
+  };
+
+  it.each([
+    ["empty", "", "Type a name for the preset."],
+    ["blank", "   ", "Type a name for the preset."],
+    [
+      "taken",
+      " slow PRACTICE",
+      "There is already a preset named “Slow practice”: choose another name.",
+    ],
+  ])("sends nothing for a name %s, and says why at the field", async (_, name, message) => {
+    listPresets.mockResolvedValue([{ id: "3", name: "Slow practice", payload }]);
+    await renderMixer().enable();
+    await screen.findByRole("option", { name: "Slow practice" });
+    typeName(name);
+    fireEvent.submit(nameField());
+    expect(createPreset).not.toHaveBeenCalled();
+    expect(nameField()).toHaveAccessibleDescription(message);
+    // typing again clears the message
+    fireEvent.change(nameField(), { target: { value: "Other" } });
+    expect(nameField()).not.toHaveAccessibleDescription();
+  });
+
+  it("leaves the name field with Escape or Cancel, sending nothing", async () => {
+    await renderMixer().enable();
+    for (const leave of [
+      () => fireEvent.keyDown(nameField(), { key: "Escape" }),
+      () => fireEvent.click(button("Cancel")),
+    ]) {
+      typeName("Half typed");
+      leave();
+      expect(screen.queryByRole("textbox", { name: "Preset name" })).not.toBeInTheDocument();
+      expect(button("Save current")).toBeInTheDocument();
+    }
     expect(createPreset).not.toHaveBeenCalled();
   });
 
-  it("saves the engine's state under the name and lists the new preset", async () => {
-    vi.spyOn(window, "prompt").mockReturnValue(" Gig mix ");
-    createPreset.mockResolvedValue({ id: "9", name: " Gig mix ", payload });
+  it("saves the engine's state under the name typed (Enter) and lists the new preset", async () => {
+    createPreset.mockResolvedValue({ id: "9", name: "Gig mix", payload, owner: "Ann" });
     const engine = await renderMixer().enable();
-    fireEvent.click(button("Save current"));
+    typeName(" Gig mix ");
+    expect(nameField()).toHaveFocus();
+    fireEvent.submit(nameField());
     expect(createPreset).toHaveBeenCalledWith(
       1,
       " Gig mix ",
       engine.getState.mock.results[0].value,
     );
     expect(await screen.findByRole("option", { name: "Gig mix" })).toHaveValue("9");
+    expect(screen.queryByRole("textbox", { name: "Preset name" })).not.toBeInTheDocument();
   });
 
   it.each([
     [new Error("Preset name taken"), "Preset name taken"],
     [new Error(""), "Save failed"],
     [{ status: 500 }, "Save failed"],
-  ])("a failed save shows its message (%#)", async (failure, text) => {
-    vi.spyOn(window, "prompt").mockReturnValue("Mix");
+  ])("a failed save shows its message and keeps the name typed (%#)", async (failure, text) => {
     createPreset.mockRejectedValue(failure);
     await renderMixer().enable();
-    fireEvent.click(button("Save current"));
+    typeName("Mix");
+    fireEvent.click(button("Save"));
     expect(await screen.findByRole("alert")).toHaveTextContent(text);
     const list = screen.getByRole("combobox", { name: "Presets" });
     expect(within(list).getAllByRole("option")).toHaveLength(1);
+    expect(nameField()).toHaveValue("Mix");
   });
 });

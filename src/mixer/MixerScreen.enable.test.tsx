@@ -259,11 +259,11 @@ describe("panel list", () => {
   const named: MixerPanel["component"] = ({ title, stems }) => <p>{`${title}: ${stems.length}`}</p>;
   const list: MixerPanel[] = [
     { id: "all", title: "Everywhere", component: named },
-    { id: "kept", title: "With presets", component: named, shownWith: (s) => !!s.presets },
+    { id: "kept", title: "With changes", component: named, shownWith: (s) => !!s.editor },
   ];
 
   it.each([
-    ["lan", ["Everywhere: 4", "With presets: 4"]],
+    ["lan", ["Everywhere: 4", "With changes: 4"]],
     ["cloud", ["Everywhere: 4"]],
   ] as const)(
     "in %s mode shows, in order, the entries its library can serve",

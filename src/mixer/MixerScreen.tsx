@@ -14,10 +14,11 @@ import { LoopRow } from "./LoopRow";
 import { MetronomeRow } from "./MetronomeRow";
 import { MixerHead } from "./MixerHead";
 import { initialMixView, type MixView } from "./mixView";
-import { PresetsRow } from "./PresetsRow";
 import { MIXER_PANELS } from "./panels";
 import { PracticePanel } from "./practice/PracticePanel";
 import { usePractice } from "./practice/usePractice";
+import { PresetsRow } from "./presets/PresetsRow";
+import { usePresets } from "./presets/usePresets";
 import { RecordPanel } from "./RecordPanel";
 import { ScreenAwake } from "./ScreenAwake";
 import { SectionsPanel } from "./sections/SectionsPanel";
@@ -30,7 +31,6 @@ import { TakesPanel } from "./takes/TakesPanel";
 import { useTakeList } from "./takes/useTakeList";
 import { useMixControls } from "./useMixControls";
 import { useMixerEngine } from "./useMixerEngine";
-import { usePresets } from "./usePresets";
 import { useTake } from "./useTake";
 import { useLoopPoints } from "./waveform/useLoopPoints";
 import { Waveform } from "./waveform/Waveform";
@@ -60,7 +60,7 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
   const take = useTake(engineRef, mountedRef, song.title, setError, download, takeList.hooks);
   const presets = usePresets(
     source.presets,
-    song.id,
+    song,
     engineRef,
     mountedRef,
     controls.refreshFromEngine,
@@ -199,9 +199,7 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
             onLoop={(s) => loopPoints.loopSpan(s.start_sec, s.end_sec)}
           />
         )}
-        {source.presets && (
-          <PresetsRow presets={presets.presets} onApply={presets.apply} onSave={presets.save} />
-        )}
+        {(presets.editor || presets.presets.length > 0) && <PresetsRow controls={presets} />}
         <RecordPanel clock={clock} controls={take} />
         <TakesPanel engineRef={engineRef} controls={takeList} recording={take.recording} />
       </div>

@@ -1,0 +1,163 @@
+import { type RefObject, useCallback, useState } from "react";
+import type { PresetEditor, PresetSource } from "../../access/dataSource";
+import type { Preset, Song } from "../../access/records";
+import type { AudioEngine } from "../../engine/AudioEngine";
+import { messageOr } from "../../ui/failureText";
+
+/** The preset deleted last, while it can be brought back; `error` when that failed. */
+export interface DeletedPreset {
+  preset: Preset;
+  error: string | null;
+}
+
+export interface PresetControls {
+  presets: Preset[];
+  /** Absent where presets are read-only: nothing may be saved, changed or copied. */
+  editor?: PresetEditor;
+  /** Fetches the song's presets once the engine is ready; a failure leaves the list empty. */
+  load: () => void;
+  apply: (id: string) => void;
+  /** Saves the engine's mix under `name`; true when saved. */
+  save: (name: string) => Promise<boolean>;
+  rename: (preset: Preset, name: string) => Promise<boolean>;
+  /** Puts the engine's current mix into the preset. */
+  overwrite: (preset: Preset) => Promise<boolean>;
+  remove: (preset: Preset) => Promise<void>;
+  copy: (preset: Preset) => Promise<void>;
+  /** What the last overwrite did, said once. */
+  overwritten: string | null;
+  deleted: DeletedPreset | null;
+  undoDelete: () => Promise<void>;
+  dismissDeleted: () => void;
+}
+
+/** The mixer's saved mixes, where its library keeps any (`source` absent: none, nothing fetched). */
+export function usePresets(
+  source: PresetSource | undefined,
+  song: Pick<Song, "id" | "presets">,
+  engineRef: RefObject<AudioEngine | null>,
+  mountedRef: RefObject<boolean>,
+  refreshFromEngine: () => void,
+  setError: (error: string | null) => void,
+): PresetControls {
+  const [presets, setPresets] = useState<Preset[]>([]);
+  const [deleted, setDeleted] = useState<DeletedPreset | null>(null);
+  const [overwritten, setOverwritten] = useState<string | null>(null);
+  const editor = source?.editor;
+
+  const load = useCallback(() => {
+    source?.list(song).then(
+      (list) => {
+        if (mountedRef.current && Array.isArray(list)) setPresets(list);
+      },
+      () => {},
+    );
+  }, [source, song, mountedRef]);
+
+  const replace = (preset: Preset) =>
+    setPresets((list) => list.map((p) => (p.id === preset.id ? preset : p)));
+
+  /** Runs a change on the band server; its failure goes to the error line. */
+  const attempt = async <T>(work: () => Promise<T>, fallback: string): Promise<T | undefined> => {
+    try {
+      const answer = await work();
+      if (mountedRef.current) setError(null);
+      return answer;
+    } catch (err) {
+      if (mountedRef.current) setError(messageOr(err, fallback));
+      return undefined;
+    }
+  };
+
+  const apply = (id: string) => {
+    const preset = presets.find((p) => String(p.id) === id);
+    const engine = engineRef.current;
+    if (!preset || !engine) return;
+    engine.applyState(preset.payload);
+    refreshFromEngine();
+  };
+
+  const save = async (name: string) => {
+    const engine = engineRef.current;
+    if (!editor || !engine) return false;
+    const preset = await attempt(
+      () => editor.createPreset(song.id, name, engine.getState()),
+      "Save failed",
+    );
+    if (!preset || !mountedRef.current) return false;
+    setPresets((list) => [...list, preset]);
+    return true;
+  };
+
+  const rename = async (preset: Preset, name: string) => {
+    if (!editor) return false;
+    const renamed = await attempt(
+      () => editor.updatePreset(song.id, preset.id, { name }),
+      "Rename failed",
+    );
+    if (!renamed || !mountedRef.current) return false;
+    replace(renamed);
+    return true;
+  };
+
+  const overwrite = async (preset: Preset) => {
+    const engine = engineRef.current;
+    if (!editor || !engine) return false;
+    const saved = await attempt(
+      () => editor.updatePreset(song.id, preset.id, { payload: engine.getState() }),
+      "Save failed",
+    );
+    if (!saved || !mountedRef.current) return false;
+    replace(saved);
+    setOverwritten(`“${saved.name}” now holds the current mix.`);
+    return true;
+  };
+
+  const remove = async (preset: Preset) => {
+    if (!editor) return;
+    const done = await attempt(async () => {
+      await editor.deletePreset(song.id, preset.id);
+      return true;
+    }, "Delete failed");
+    if (!done || !mountedRef.current) return;
+    setPresets((list) => list.filter((p) => p.id !== preset.id));
+    setDeleted({ preset, error: null });
+  };
+
+  const undoDelete = async () => {
+    if (!editor || !deleted) return;
+    try {
+      await editor.restorePreset(song.id, deleted.preset.id);
+    } catch (err) {
+      if (mountedRef.current)
+        setDeleted({ ...deleted, error: messageOr(err, "Could not bring the preset back") });
+      return;
+    }
+    if (!mountedRef.current) return;
+    setDeleted(null);
+    // in its place among the others, under the name the band server gave it back
+    load();
+  };
+
+  const copy = async (preset: Preset) => {
+    if (!editor) return;
+    const made = await attempt(() => editor.copyPreset(song.id, preset.id), "Copy failed");
+    if (made && mountedRef.current) setPresets((list) => [...list, made]);
+  };
+
+  return {
+    presets,
+    editor,
+    load,
+    apply,
+    save,
+    rename,
+    overwrite,
+    remove,
+    copy,
+    overwritten,
+    deleted,
+    undoDelete,
+    dismissDeleted: () => setDeleted(null),
+  };
+}
