@@ -125,7 +125,16 @@ describe("the client's api against the live band server", () => {
 
     const preset = await api.createPreset(song.id, "Slow", MIX);
     expect(typeof preset.id).toBe("string");
-    expect(await api.listPresets(song.id)).toEqual([{ id: preset.id, name: "Slow", payload: MIX }]);
+    const slow = { id: preset.id, name: "Slow", payload: MIX, owner: "Ann", can_change: true };
+    expect(await api.listPresets(song.id)).toEqual([slow]);
+    expect(await api.updatePreset(song.id, preset.id, { name: "Slower" })).toEqual({
+      ...slow,
+      name: "Slower",
+    });
+    const copy = await api.copyPreset(song.id, preset.id);
+    expect(copy).toMatchObject({ name: "Slower (copy)", owner: "Ann" });
+    await api.deletePreset(song.id, copy.id);
+    expect(await api.restorePreset(song.id, copy.id)).toEqual(copy);
 
     const solo = await api.createSection(song.id, { name: "Solo", start_sec: 0.5, end_sec: 1 });
     const intro = await api.createSection(song.id, { name: "Intr", start_sec: 0, end_sec: 0.5 });
