@@ -8,6 +8,7 @@ import {
   notationPanel,
   pianoRoll,
   saveFrom,
+  savePreset,
   seekValue,
   signInOnScreen,
 } from "../support/product/member";
@@ -151,8 +152,7 @@ test("a new member uploads a song, rehearses it with every tool and signs out", 
 
     await test.step("save the mix as a preset and apply it after changing things", async () => {
       await page.getByRole("button", { name: "Mute drums" }).click();
-      page.once("dialog", (dialog) => void dialog.accept("Slow and high"));
-      await page.getByRole("button", { name: "Save current" }).click();
+      await savePreset(page, "Slow and high");
       const presets = page.getByRole("combobox", { name: "Presets" });
       await expect(presets.getByRole("option", { name: "Slow and high" })).toBeAttached();
 

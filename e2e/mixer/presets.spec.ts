@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { type BandServer, startBandServer } from "../support/bandServer";
+import { savePreset } from "../support/product/member";
 import { seedSeparatedSong } from "../support/seed";
 import { enableAudio, openMixer, setStem, track } from "./mixerPage";
 
@@ -58,11 +59,7 @@ test("a saved preset brings every control back", async ({ page }) => {
   const saved = await shownMix(page);
   expect(saved.loop).toContain("Looping");
 
-  page.once("dialog", (dialog) => {
-    expect(dialog.message()).toBe("Preset name");
-    void dialog.accept("Slow bass practice");
-  });
-  await page.getByRole("button", { name: "Save current" }).click();
+  await savePreset(page, "Slow bass practice");
   const list = page.getByRole("combobox", { name: "Presets" });
   await expect(list.getByRole("option", { name: "Slow bass practice" })).toBeAttached();
 

@@ -35,6 +35,15 @@ export async function openAndEnable(page: Page, title: string): Promise<void> {
   await expect(page.getByRole("button", { name: "▶ Play" })).toBeVisible({ timeout: 30_000 });
 }
 
+/** Saves the current mix as a preset, the name typed in the page and sent with Enter. */
+export async function savePreset(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name: "Save current" }).click();
+  const field = page.getByRole("textbox", { name: "Preset name" });
+  await field.fill(name);
+  await field.press("Enter");
+  await expect(field).toHaveCount(0);
+}
+
 export const seekValue = async (page: Page) =>
   Number(await page.getByRole("slider", { name: "Seek" }).inputValue());
 
