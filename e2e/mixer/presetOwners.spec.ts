@@ -61,8 +61,10 @@ test("a member's own presets: saved, renamed, deleted and brought back, copied, 
       await page.keyboard.type("bob's GROOVE");
       await page.keyboard.press("Enter");
       await expect(panel(page).getByRole("alert")).toContainText("already a preset named");
+      await panel(page).screenshot({ path: shotPath("presets-name-field") });
       await page.keyboard.press("Escape");
       await expect(field).toHaveCount(0);
+      await expect(panel(page).getByRole("button", { name: "Save current" })).toBeFocused();
 
       await press(page, "Save current");
       await page.keyboard.type("Ann's mix");

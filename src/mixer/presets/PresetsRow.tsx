@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { DeletedNotice } from "../../ui/DeletedNotice";
 import { PresetItem } from "./PresetItem";
 import { PresetNameField } from "./PresetNameField";
@@ -14,6 +14,12 @@ import "./presets.css";
 export function PresetsRow({ controls }: { controls: PresetControls }) {
   const selectId = useId();
   const [naming, setNaming] = useState(false);
+  const saveRef = useRef<HTMLButtonElement>(null);
+  const doneNaming = () => {
+    setNaming(false);
+    // the field goes; the focus goes back to the button that opened it
+    requestAnimationFrame(() => saveRef.current?.focus());
+  };
   const { presets, editor, deleted } = controls;
 
   return (
@@ -37,7 +43,7 @@ export function PresetsRow({ controls }: { controls: PresetControls }) {
           ))}
         </select>
         {editor && !naming && (
-          <button type="button" className="small" onClick={() => setNaming(true)}>
+          <button ref={saveRef} type="button" className="small" onClick={() => setNaming(true)}>
             Save current
           </button>
         )}
@@ -49,10 +55,10 @@ export function PresetsRow({ controls }: { controls: PresetControls }) {
           problem={(name) => nameProblem(name, presets)}
           onSubmit={async (name) => {
             const done = await controls.save(name);
-            if (done) setNaming(false);
+            if (done) doneNaming();
             return done;
           }}
-          onCancel={() => setNaming(false)}
+          onCancel={doneNaming}
         />
       )}
       {deleted && (

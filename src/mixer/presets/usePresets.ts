@@ -59,6 +59,7 @@ export function usePresets(
 
   /** Runs a change on the band server; its failure goes to the error line. */
   const attempt = async <T>(work: () => Promise<T>, fallback: string): Promise<T | undefined> => {
+    setOverwritten(null);
     try {
       const answer = await work();
       if (mountedRef.current) setError(null);
