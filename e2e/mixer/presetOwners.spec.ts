@@ -3,6 +3,7 @@
 // cloud copy, where they load but cannot be changed. The panel fits a phone.
 import { expect, type Page, test } from "@playwright/test";
 import { startBandAndCloud } from "../support/bandServer";
+import { seriousFindings } from "../support/product/audit";
 import {
   card,
   collectPageErrors,
@@ -106,6 +107,7 @@ test("a member's own presets: saved, renamed, deleted and brought back, copied, 
     await test.step("copy Bob's preset as her own", async () => {
       await press(page, "Copy Bob's groove");
       await expect(item(page, "Bob's groove (copy)")).toContainText("by Ann (you)");
+      expect(await seriousFindings(page, (axe) => axe.include(".preset-list"))).toEqual([]);
       await page.screenshot({ path: shotPath("presets-1280"), fullPage: true });
     });
 
@@ -120,7 +122,10 @@ test("a member's own presets: saved, renamed, deleted and brought back, copied, 
         const box = await b.boundingBox();
         expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
       }
+      await press(page, "Delete Ann's gig mix");
+      expect(await seriousFindings(page, (axe) => axe.include(".preset-list"))).toEqual([]);
       await panel(page).screenshot({ path: shotPath("presets-390") });
+      await press(page, "Keep");
       await page.setViewportSize({ width: 1280, height: 900 });
     });
 

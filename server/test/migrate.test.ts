@@ -31,9 +31,16 @@ describe("database migrations", () => {
     db.prepare(
       "INSERT INTO songs (id, title, default_model, created_at, audio_file) VALUES ('s1', 'Song', 'm', 'now', 'a.wav')",
     ).run();
+    db.prepare(
+      "INSERT INTO presets (id, song_id, name, payload, created_at) VALUES ('p1', 's1', 'Mix', '{}', 'now')",
+    ).run();
     migrate(db);
     expect(version(db)).toBe(newest);
     expect(db.prepare("SELECT title FROM songs").all()).toEqual([{ title: "Song" }]);
+    // a preset saved before presets had owners belongs to the band, and is not deleted
+    expect(db.prepare("SELECT name, owner, deleted_at FROM presets").all()).toEqual([
+      { name: "Mix", owner: null, deleted_at: null },
+    ]);
   });
 
   it("runs each migration once, and a failing one leaves the database as it was", () => {
