@@ -70,9 +70,9 @@ export function PresetsRow({ controls }: { controls: PresetControls }) {
           onDismiss={controls.dismissDeleted}
         />
       )}
-      {controls.overwritten && (
-        <p className="preset-overwritten" role="status">
-          {controls.overwritten}
+      {controls.note && (
+        <p className="preset-note" role="status">
+          {controls.note}
         </p>
       )}
       {presets.length > 0 && (

@@ -124,6 +124,20 @@ describe("presets list", () => {
     ).toEqual(["Gig mix", "Bob's mix", "Old mix"]);
   });
 
+  it("says when the preset came back under another name, its own being taken meanwhile", async () => {
+    api.deletePreset.mockResolvedValue(undefined);
+    api.restorePreset.mockResolvedValue({ ...mine, name: "Gig mix (restored)" });
+    await showPresets();
+    fireEvent.click(button("Delete Gig mix"));
+    fireEvent.click(button("Yes, delete"));
+    fireEvent.click(await screen.findByRole("button", { name: "Undo" }));
+    expect(
+      await screen.findByText(
+        "Brought back as “Gig mix (restored)”: another preset has its name now.",
+      ),
+    ).toBeInTheDocument();
+  });
+
   it("says so in the notice when the preset can no longer be brought back", async () => {
     api.deletePreset.mockResolvedValue(undefined);
     api.restorePreset.mockRejectedValue(

@@ -24,8 +24,8 @@ export interface PresetControls {
   overwrite: (preset: Preset) => Promise<boolean>;
   remove: (preset: Preset) => Promise<void>;
   copy: (preset: Preset) => Promise<void>;
-  /** What the last overwrite did, said once. */
-  overwritten: string | null;
+  /** What the last overwrite or undo did, said until the next change. */
+  note: string | null;
   deleted: DeletedPreset | null;
   undoDelete: () => Promise<void>;
   dismissDeleted: () => void;
@@ -42,7 +42,7 @@ export function usePresets(
 ): PresetControls {
   const [presets, setPresets] = useState<Preset[]>([]);
   const [deleted, setDeleted] = useState<DeletedPreset | null>(null);
-  const [overwritten, setOverwritten] = useState<string | null>(null);
+  const [note, setNote] = useState<string | null>(null);
   const editor = source?.editor;
 
   const load = useCallback(() => {
@@ -59,7 +59,7 @@ export function usePresets(
 
   /** Runs a change on the band server; its failure goes to the error line. */
   const attempt = async <T>(work: () => Promise<T>, fallback: string): Promise<T | undefined> => {
-    setOverwritten(null);
+    setNote(null);
     try {
       const answer = await work();
       if (mountedRef.current) setError(null);
@@ -110,7 +110,7 @@ export function usePresets(
     );
     if (!saved || !mountedRef.current) return false;
     replace(saved);
-    setOverwritten(`“${saved.name}” now holds the current mix.`);
+    setNote(`“${saved.name}” now holds the current mix.`);
     return true;
   };
 
@@ -127,8 +127,9 @@ export function usePresets(
 
   const undoDelete = async () => {
     if (!editor || !deleted) return;
+    let restored: Preset;
     try {
-      await editor.restorePreset(song.id, deleted.preset.id);
+      restored = await editor.restorePreset(song.id, deleted.preset.id);
     } catch (err) {
       if (mountedRef.current)
         setDeleted({ ...deleted, error: messageOr(err, "Could not bring the preset back") });
@@ -136,6 +137,8 @@ export function usePresets(
     }
     if (!mountedRef.current) return;
     setDeleted(null);
+    if (restored.name !== deleted.preset.name)
+      setNote(`Brought back as “${restored.name}”: another preset has its name now.`);
     // in its place among the others, under the name the band server gave it back
     load();
   };
@@ -156,7 +159,7 @@ export function usePresets(
     overwrite,
     remove,
     copy,
-    overwritten,
+    note,
     deleted,
     undoDelete,
     dismissDeleted: () => setDeleted(null),
