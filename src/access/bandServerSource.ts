@@ -7,6 +7,7 @@ import type {
   LyricsStore,
   PresetStore,
   SectionEditor,
+  SetlistEditor,
   Transcriber,
 } from "./dataSource";
 import { fetchSideFile, type MediaFetch } from "./http";
@@ -15,9 +16,18 @@ import { fetchSideFile, type MediaFetch } from "./http";
 export type BandApi = LibraryEditor &
   PresetStore &
   SectionEditor &
+  SetlistEditor &
   Transcriber &
   LyricsStore &
-  Pick<Api, "listSongs" | "listSections" | "getTranscription" | "getMusicXml" | "downloadMusicXml">;
+  Pick<
+    Api,
+    | "listSongs"
+    | "listSections"
+    | "listSetlists"
+    | "getTranscription"
+    | "getMusicXml"
+    | "downloadMusicXml"
+  >;
 
 /** Left out of the follow list; the panel still follows it when it is the only stem. */
 const UNLISTED_STEM = "piano";
@@ -39,6 +49,7 @@ export function bandServerSource(api: BandApi, media: MediaFetch): DataSource {
     },
     presets: api,
     sections: { list: (song) => api.listSections(song.id), editor: api },
+    setlists: { list: () => api.listSetlists(), editor: api },
     editor: api,
     lyricsStore: api,
   };
