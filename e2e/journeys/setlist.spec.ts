@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { type BandServer, startBandServer } from "../support/bandServer";
+import { seriousFindings } from "../support/product/audit";
 import { collectPageErrors } from "../support/product/member";
 import { seedSeparatedSong, signIn } from "../support/seed";
 
@@ -31,9 +32,11 @@ async function press(page: Page, name: string | RegExp) {
   await button.press("Enter");
 }
 
+/** At a laptop's and a phone's width: no sideways scroll, no serious audit finding, a picture. */
 async function shoot(page: Page, name: string) {
   for (const width of [1280, 390]) {
     await page.setViewportSize({ width, height: 900 });
+    expect(await seriousFindings(page), `${name} at ${width} px`).toEqual([]);
     const overflow = await page.evaluate(
       () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
     );
