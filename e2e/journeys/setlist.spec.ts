@@ -4,10 +4,10 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { type BandServer, startBandServer } from "../support/bandServer";
+import { type BandServer, startBandAndCloud, startBandServer } from "../support/bandServer";
 import { seriousFindings } from "../support/product/audit";
-import { collectPageErrors } from "../support/product/member";
-import { seedSeparatedSong, signIn } from "../support/seed";
+import { collectPageErrors, connectToCloud } from "../support/product/member";
+import { publish, seedSeparatedSong, signIn, songWav, uploadWav } from "../support/seed";
 
 const SONGS = ["Opening Tune", "Second Wind", "Last Call"];
 const SETLIST = "Friday gig";
@@ -148,4 +148,36 @@ test("a member builds a setlist of three songs and steps through it in the mixer
     await expect(setlistCard(page)).toBeVisible();
   });
   expect(errors).toEqual([]);
+});
+
+test("the cloud copy shows the published setlist read-only, with only the songs it holds", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { band, cloud, stop } = await startBandAndCloud();
+  try {
+    const token = await signIn(band.url, band.password);
+    const first = await seedSeparatedSong(band, { seconds: 3, title: "Published One", token });
+    const unsplit = await uploadWav(band.url, token, songWav(2), { title: "Not Split" });
+    const second = await seedSeparatedSong(band, { seconds: 3, title: "Published Two", token });
+    const made = await fetch(`${band.url}/api/setlists`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ name: SETLIST, song_ids: [first.id, unsplit.id, second.id] }),
+    });
+    expect(made.status).toBe(201);
+    expect(await publish(band.url, token)).toBe(2);
+
+    await page.goto(band.url);
+    await page.getByRole("button", { name: "Use the cloud library instead" }).click();
+    await connectToCloud(page, cloud);
+    await expect(songOrder(page)).toHaveText(["Published One", "Published Two"]);
+    await expect(setlistCard(page).getByRole("button")).toHaveText(["Open setlist"]);
+    await expect(page.getByRole("textbox", { name: "New setlist name" })).toHaveCount(0);
+    await press(page, "Open setlist");
+    await expect(heading(page)).toHaveText("Published One");
+    await expect(bar(page)).toContainText("1 of 2");
+  } finally {
+    await stop();
+  }
 });
