@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import type { Id, Setlist, SetlistChange, Song } from "../access/records";
 import { SetlistSongRow } from "./SetlistSongRow";
 import {
@@ -28,9 +28,19 @@ export function SetlistCard({ setlist, songs, onChange, onDelete, onOpen }: Prop
   const playable = playableSongs(setlist, songs);
   const titleOf = (id: Id) => songs.find((s) => String(s.id) === String(id));
   const setSongs = (song_ids: Id[]) => void onChange?.({ song_ids });
+  // a removed row takes its focused button with it: the focus goes on to the row now in its place
+  const card = useRef<HTMLElement>(null);
+  const [removedAt, setRemovedAt] = useState<number | null>(null);
+  useEffect(() => {
+    if (removedAt === null) return;
+    setRemovedAt(null);
+    const removes = card.current?.querySelectorAll<HTMLElement>(".setlist-song-remove");
+    const next = removes?.[Math.min(removedAt, removes.length - 1)];
+    (next ?? card.current?.querySelector<HTMLElement>(".setlist-add select"))?.focus();
+  }, [removedAt]);
 
   return (
-    <article className="card setlist-card" aria-label={setlist.name}>
+    <article ref={card} className="card setlist-card" aria-label={setlist.name}>
       <header className="row setlist-card-head">
         {renaming && onChange ? (
           <RenameForm
@@ -86,7 +96,13 @@ export function SetlistCard({ setlist, songs, onChange, onDelete, onOpen }: Prop
               last={index === ids.length - 1}
               onUp={onChange && (() => setSongs(moved(ids, index, -1)))}
               onDown={onChange && (() => setSongs(moved(ids, index, 1)))}
-              onRemove={onChange && (() => setSongs(withoutAt(ids, index)))}
+              onRemove={
+                onChange &&
+                (() => {
+                  setSongs(withoutAt(ids, index));
+                  setRemovedAt(index);
+                })
+              }
             />
           ))}
         </ol>

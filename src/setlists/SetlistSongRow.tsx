@@ -47,7 +47,7 @@ export function SetlistSongRow({ song, first, last, onUp, onDown, onRemove }: Pr
           </button>
           <button
             type="button"
-            className="small"
+            className="small setlist-song-remove"
             aria-label={`Remove ${title} from the setlist`}
             onClick={onRemove}
           >

@@ -87,6 +87,11 @@ describe("setlists on the library screen", () => {
     );
     expect(api.updateSetlist).toHaveBeenLastCalledWith("g", { song_ids: ["c"] });
     expect(order(card)).toEqual(["Charlie"]);
+    // the focus goes on to the row in the removed one's place, then to the picker
+    const next = within(card).getByRole("button", { name: "Remove Charlie from the setlist" });
+    expect(next).toHaveFocus();
+    await userEvent.keyboard("{Enter}");
+    expect(within(card).getByRole("combobox", { name: "Add song" })).toHaveFocus();
   });
 
   it("renames a setlist, and deletes it only once the member confirms", async () => {
