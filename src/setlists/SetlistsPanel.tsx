@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { SetlistSource } from "../access/dataSource";
 import type { Setlist, Song } from "../access/records";
 import { ErrorLine } from "../ui/ErrorLine";
@@ -16,6 +16,14 @@ interface Props {
 /** The library's setlists: made, named and arranged by the band, and opened in the mixer. */
 export function SetlistsPanel({ source, songs, onOpen }: Props) {
   const state = useSetlists(source);
+  // a song deleted or restored since the last load leaves or rejoins its setlists: load them again
+  const { reload } = state;
+  const shownSongs = useRef(songs);
+  useEffect(() => {
+    if (shownSongs.current === songs) return;
+    shownSongs.current = songs;
+    void reload();
+  }, [songs, reload]);
   const editable = source.editor !== undefined;
   // a read-only copy with no setlists has nothing to show
   if (!editable && state.setlists.length === 0 && !state.error) return null;

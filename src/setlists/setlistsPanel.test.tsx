@@ -148,6 +148,18 @@ describe("setlists on the library screen", () => {
     expect(await setlistCard("Friday gig")).toBeInTheDocument();
   });
 
+  it("loads the setlists again when a deleted song leaves the library", async () => {
+    api.deleteSong.mockResolvedValue(undefined);
+    show();
+    const card = await setlistCard("Friday gig");
+    api.listSongs.mockResolvedValue(songs.filter((s) => s.id !== "b"));
+    api.listSetlists.mockResolvedValue([{ ...gig, song_ids: ["a", "c"] }]);
+    const bravo = screen.getByRole("article", { name: "Bravo" });
+    await userEvent.click(within(bravo).getByRole("button", { name: "Delete" }));
+    await userEvent.click(within(bravo).getByRole("button", { name: "Yes, delete" }));
+    await waitFor(() => expect(order(card)).toEqual(["Alpha", "Charlie"]));
+  });
+
   it("offers nothing to open in a setlist none of whose songs can play", async () => {
     api.listSetlists.mockResolvedValue([{ ...gig, song_ids: ["d"] }]);
     show();
