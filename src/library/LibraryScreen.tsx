@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 import type { Id, ServerConfig, Setlist, Song } from "../access/records";
-import { SetlistsPanel } from "../setlists/SetlistsPanel";
 import { MakerBadge } from "../ui/MakerBadge";
 import { useServices } from "../ui/services";
 import { ImportForm } from "./ImportForm";
@@ -22,6 +21,10 @@ import { DeletedNotice } from "./DeletedNotice";
 // song opens. The engine itself comes with the mode root, which hands its factory down.
 const MixerScreen = lazy(() =>
   import("../mixer/MixerScreen").then((m) => ({ default: m.MixerScreen })),
+);
+// The setlists sit below the songs: they need not hold up the library's first view.
+const SetlistsPanel = lazy(() =>
+  import("../setlists/SetlistsPanel").then((m) => ({ default: m.SetlistsPanel })),
 );
 const SetlistSession = lazy(() =>
   import("../setlists/SetlistSession").then((m) => ({ default: m.SetlistSession })),
@@ -189,7 +192,9 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
           ))}
         </div>
         {source.setlists && (
-          <SetlistsPanel source={source.setlists} songs={songs} onOpen={setOpenSetlist} />
+          <Suspense fallback={null}>
+            <SetlistsPanel source={source.setlists} songs={songs} onOpen={setOpenSetlist} />
+          </Suspense>
         )}
       </main>
       <footer className="library-footer">
