@@ -12,6 +12,7 @@ import { ChordStore } from "./data/chords";
 import { JobStore } from "./data/jobs";
 import { PresetStore } from "./data/presets";
 import { SectionStore } from "./data/sections";
+import { SetlistStore } from "./data/setlists";
 import { TranscriptionStore } from "./data/transcriptions";
 import { type Db, openDb } from "./db";
 import { DISK_FULL, isDiskFull } from "./diskFull";
@@ -29,6 +30,7 @@ import { registerMedia } from "./http/media";
 import { registerPresets } from "./http/presets";
 import { registerPublish } from "./http/publish";
 import { registerSections } from "./http/sections";
+import { registerSetlists } from "./http/setlists";
 import { registerSongs } from "./http/songs";
 import { TmpBudget } from "./http/tmpBudget";
 import { registerTranscriptions } from "./http/transcriptions";
@@ -112,6 +114,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     transcriptions,
     presets: new PresetStore(db),
     sections: new SectionStore(db),
+    setlists: new SetlistStore(db),
     sessions,
     pool,
     probePool,
@@ -171,6 +174,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerLyrics(app, ctx);
   registerPresets(app, ctx);
   registerSections(app, ctx);
+  registerSetlists(app, ctx);
   registerTranscriptions(app, ctx);
   registerPublish(app, ctx);
   registerMedia(app, ctx);

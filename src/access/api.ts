@@ -17,6 +17,8 @@ import type {
   Section,
   SectionFields,
   ServerConfig,
+  Setlist,
+  SetlistChange,
   Song,
   TranscriptionItem,
 } from "./records";
@@ -135,6 +137,12 @@ export const api = {
     sendJson<Section>("PATCH", `/api/songs/${id}/sections/${sectionId}`, change),
   deleteSection: (id: Id, sectionId: Id) =>
     apiRequest<unknown>(`/api/songs/${id}/sections/${sectionId}`, { method: "DELETE" }),
+  listSetlists: () => apiRequest<Setlist[]>("/api/setlists"),
+  createSetlist: (name: string, songIds: Id[] = []) =>
+    sendJson<Setlist>("POST", "/api/setlists", { name, song_ids: songIds }),
+  updateSetlist: (id: Id, change: SetlistChange) =>
+    sendJson<Setlist>("PATCH", `/api/setlists/${id}`, { ...change }),
+  deleteSetlist: (id: Id) => apiRequest<unknown>(`/api/setlists/${id}`, { method: "DELETE" }),
   /** Lyrics from the song's file tags, or from `text` when given: timed lines kept, plain ones aligned. */
   generateLyrics: (id: Id, model: string, text?: string) =>
     sendJson<JobStarted>(

@@ -7,6 +7,7 @@ import type {
   LyricsStore,
   PresetEditor,
   SectionEditor,
+  SetlistEditor,
   Transcriber,
 } from "./dataSource";
 import { fetchSideFile, type MediaFetch } from "./http";
@@ -15,6 +16,7 @@ import { fetchSideFile, type MediaFetch } from "./http";
 export type BandApi = LibraryEditor &
   PresetEditor &
   SectionEditor &
+  SetlistEditor &
   Transcriber &
   LyricsStore &
   Pick<
@@ -22,6 +24,7 @@ export type BandApi = LibraryEditor &
     | "listSongs"
     | "listSections"
     | "listPresets"
+    | "listSetlists"
     | "getTranscription"
     | "getMusicXml"
     | "downloadMusicXml"
@@ -47,6 +50,7 @@ export function bandServerSource(api: BandApi, media: MediaFetch): DataSource {
     },
     presets: { list: (song) => api.listPresets(song.id), editor: api },
     sections: { list: (song) => api.listSections(song.id), editor: api },
+    setlists: { list: () => api.listSetlists(), editor: api },
     editor: api,
     lyricsStore: api,
   };

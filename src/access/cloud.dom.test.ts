@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { codecFromUrl, loadCloudManifest, type ManifestSong, manifestSongToSong } from "./cloud";
+import {
+  codecFromUrl,
+  loadCloudManifest,
+  type ManifestSong,
+  manifestSongToSong,
+  setlistsOf,
+} from "./cloud";
 import { ApiError } from "./http";
 import { resetSecretMemory } from "./secretStore";
 import { saveCloudSettings, setServerUrl, setToken } from "./settings";
@@ -269,5 +275,29 @@ describe("loadCloudManifest", () => {
     expect(err).toBeInstanceOf(Error);
     expect(err).not.toBeInstanceOf(ApiError);
     expect(net.requests).toHaveLength(0);
+  });
+});
+
+describe("setlistsOf", () => {
+  it("keeps the published setlists that make sense, each naming only songs of the copy", () => {
+    const manifest = {
+      generatedAt: "",
+      songs: [full, bare],
+      setlists: [
+        { id: "l1", name: "Gig", songIds: ["s-2", "missing", 12] },
+        { id: "l2", name: "Empty", songIds: [] },
+        { id: "l3", name: 5, songIds: [] },
+        { id: "l4", name: "No list" },
+        null,
+      ],
+    };
+    expect(setlistsOf(manifest as never)).toEqual([
+      { id: "l1", name: "Gig", song_ids: ["s-2", 12] },
+      { id: "l2", name: "Empty", song_ids: [] },
+    ]);
+  });
+
+  it("finds no setlists in a manifest without them", () => {
+    expect(setlistsOf({ generatedAt: "", songs: [full] })).toEqual([]);
   });
 });

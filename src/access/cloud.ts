@@ -2,7 +2,7 @@
 
 import type { MixState } from "../engine/types";
 import { ApiError, fetchWithRetry } from "./http";
-import type { Id, NotationEntry, Preset, Section, Song, Stem } from "./records";
+import type { Id, NotationEntry, Preset, Section, Setlist, Song, Stem } from "./records";
 import { basicAuthHeader, getCloudUrl } from "./settings";
 
 export interface ManifestStem {
@@ -93,9 +93,31 @@ function gridOf(song: ManifestSong): Pick<Song, "beats" | "downbeats"> {
   return beats.length > 0 ? { beats, downbeats: timesOf(song.grid?.downbeats) } : {};
 }
 
+export interface ManifestSetlist {
+  id: Id;
+  name: string;
+  songIds: Id[];
+}
+
 export interface Manifest {
   generatedAt: string;
   songs: ManifestSong[];
+  setlists?: ManifestSetlist[] | null;
+}
+
+const isId = (v: unknown): v is Id => typeof v === "string" || typeof v === "number";
+
+/** The published setlists that make sense, each naming only songs of the copy. */
+export function setlistsOf(manifest: Manifest): Setlist[] {
+  if (!Array.isArray(manifest.setlists)) return [];
+  const songs = new Set(manifest.songs.map((s) => String(s.id)));
+  return manifest.setlists
+    .filter((l) => l && isId(l.id) && typeof l.name === "string" && Array.isArray(l.songIds))
+    .map((l) => ({
+      id: l.id,
+      name: l.name,
+      song_ids: l.songIds.filter((id) => isId(id) && songs.has(String(id))),
+    }));
 }
 
 /** The lower-case text after the last "." of the URL's part before "?" (the whole part without one). */
@@ -158,7 +180,8 @@ function readManifest(body: unknown): Manifest {
   return manifest as Manifest;
 }
 
-export async function loadCloudManifest(): Promise<Song[]> {
+/** The manifest as published, its shape checked. */
+async function fetchCloudManifest(): Promise<Manifest> {
   const base = getCloudUrl();
   if (!base) throw new ApiError(0, "No cloud library URL is set");
   const response = await fetchWithRetry(`${base}/manifest.json`, {
@@ -171,7 +194,15 @@ export async function loadCloudManifest(): Promise<Song[]> {
       response.status === 401 ? "Cloud login failed" : `Manifest ${response.status}`,
     );
   }
-  const manifest = readManifest(await response.json());
+  return readManifest(await response.json());
+}
+
+export async function loadCloudManifest(): Promise<Song[]> {
+  const manifest = await fetchCloudManifest();
   const generatedAt = typeof manifest.generatedAt === "string" ? manifest.generatedAt : "";
   return manifest.songs.map((song) => manifestSongToSong(song, generatedAt));
+}
+
+export async function loadCloudSetlists(): Promise<Setlist[]> {
+  return setlistsOf(await fetchCloudManifest());
 }

@@ -3,11 +3,13 @@
 import type { DataSource, NotatedSong } from "./dataSource";
 import type { OfferDownload } from "./download";
 import { fetchSideFile, type MediaFetch } from "./http";
-import type { NoteData, Song } from "./records";
+import type { NoteData, Setlist, Song } from "./records";
 import { savedScore, scoreFileOf } from "./scoreFile";
 
 export interface CloudCopyDeps {
   loadManifest: () => Promise<Song[]>;
+  /** The published setlists; without it the copy offers none. */
+  loadSetlists?: () => Promise<Setlist[]>;
   media: MediaFetch;
   download: OfferDownload;
 }
@@ -18,13 +20,19 @@ function published(song: NotatedSong, stem: string) {
   return entry;
 }
 
-export function cloudCopySource({ loadManifest, media, download }: CloudCopyDeps): DataSource {
+export function cloudCopySource({
+  loadManifest,
+  loadSetlists,
+  media,
+  download,
+}: CloudCopyDeps): DataSource {
   const musicXmlFile = (song: NotatedSong, stem: string) =>
     fetchSideFile(media, published(song, stem).musicxml, "MusicXML");
   return {
     listSongs: loadManifest,
     sections: { list: async (song) => song.sections ?? [] },
     presets: { list: async (song) => song.presets ?? [] },
+    ...(loadSetlists ? { setlists: { list: loadSetlists } } : {}),
     lyricsText: async (url) => (await fetchSideFile(media, url, "Lyrics")).text(),
     chordsText: async (url) => (await fetchSideFile(media, url, "Chords")).text(),
     notation: {

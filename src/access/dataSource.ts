@@ -4,7 +4,7 @@
 
 import type { OfflineShelf } from "../offline/offlineShelf";
 import type { Api } from "./api";
-import type { NoteData, Preset, Section, Song, TranscriptionItem } from "./records";
+import type { NoteData, Preset, Section, Setlist, Song, TranscriptionItem } from "./records";
 import type { ScoreFile } from "./scoreFile";
 
 /** The song fields the notation sources read. */
@@ -56,6 +56,16 @@ export interface SectionSource {
   editor?: SectionEditor;
 }
 
+/** Changes to the band's setlists, where they are kept. */
+export type SetlistEditor = Pick<Api, "createSetlist" | "updateSetlist" | "deleteSetlist">;
+
+/** The band's setlists. */
+export interface SetlistSource {
+  list(): Promise<Setlist[]>;
+  /** Absent where setlists are read-only. */
+  editor?: SetlistEditor;
+}
+
 /** The changes a member can make to the library, and the jobs they start. */
 export type LibraryEditor = Pick<
   Api,
@@ -86,6 +96,8 @@ export interface DataSource {
   presets?: PresetSource;
   /** Absent where no sections are kept. */
   sections?: SectionSource;
+  /** Absent where no setlists are kept. */
+  setlists?: SetlistSource;
   /** Absent for a read-only library. */
   editor?: LibraryEditor;
   /** Absent where lyrics cannot be changed. */

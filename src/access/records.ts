@@ -67,6 +67,20 @@ export interface Section {
 
 export type SectionFields = Omit<Section, "id">;
 
+/** A named, ordered list of the band's songs for a gig or a rehearsal. */
+export interface Setlist {
+  id: Id;
+  name: string;
+  /** Its songs, in the order they are played. */
+  song_ids: Id[];
+}
+
+/** A change to a setlist: a new name, a new order of songs, or both. */
+export interface SetlistChange {
+  name?: string;
+  song_ids?: Id[];
+}
+
 export interface Job {
   id: Id;
   song_id: Id;

@@ -73,10 +73,14 @@ export class AudioEngine {
   /** Where a play waits to start until the stems have decoded that far. */
   private pendingStart: number | null = null;
 
-  /** `readStem` reads each stem's bytes (in a worker where there is one); tests hand in their own. */
+  /**
+   * `readStem` reads each stem's bytes (in a worker where there is one); tests hand in their own.
+   * With `keepContext` the context outlives the engine, for the next song to play on at once.
+   */
   constructor(
     createContext: ContextFactory = () => new AudioContext(),
     private readonly readStem: StemReader = defaultReader,
+    private readonly options: { keepContext?: boolean } = {},
   ) {
     this.ctx = createContext();
     this.master = this.ctx.createGain();
@@ -158,6 +162,10 @@ export class AudioEngine {
     this.metronome.stopScheduler();
     this.recorder.dispose();
     this.playing = false;
+    if (this.options.keepContext) {
+      this.master.disconnect();
+      return;
+    }
     const ctx = this.ctx as AudioContext;
     if (typeof ctx.close === "function" && ctx.state !== "closed") {
       ctx.close().catch(() => {});

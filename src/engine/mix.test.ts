@@ -158,4 +158,24 @@ describe("resume and dispose", () => {
     expect(ctx.sources.every((s) => s.stopped)).toBe(true);
     expect(engine.isPlaying).toBe(false);
   });
+
+  it("an engine that keeps its context leaves it open for the next, cut off from the output", async () => {
+    const ctx = new FakeContext();
+    stubStems({ "/vocals.wav": 5 });
+    const first = new AudioEngine(() => ctx as unknown as BaseAudioContext, undefined, {
+      keepContext: true,
+    });
+    await first.loadStems([{ name: "vocals", url: "/vocals.wav" }]);
+    const master = ctx.gains[0];
+    expect(master.connections.has(ctx.destination)).toBe(true);
+    first.play();
+    first.dispose();
+    expect(ctx.close).not.toHaveBeenCalled();
+    expect(master.connections.size).toBe(0);
+    expect(ctx.sources.every((s) => s.stopped)).toBe(true);
+    const next = new AudioEngine(() => ctx as unknown as BaseAudioContext);
+    await next.loadStems([{ name: "vocals", url: "/vocals.wav" }]);
+    next.play();
+    expect(next.isPlaying).toBe(true);
+  });
 });

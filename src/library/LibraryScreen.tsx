@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from "react";
-import type { Id, ServerConfig, Song } from "../access/records";
+import type { Id, ServerConfig, Setlist, Song } from "../access/records";
 import { MakerBadge } from "../ui/MakerBadge";
 import { useServices } from "../ui/services";
 import { ImportForm } from "./ImportForm";
@@ -22,6 +22,13 @@ import { failureText } from "../ui/failureText";
 const MixerScreen = lazy(() =>
   import("../mixer/MixerScreen").then((m) => ({ default: m.MixerScreen })),
 );
+// The setlists sit below the songs: they need not hold up the library's first view.
+const SetlistsPanel = lazy(() =>
+  import("../setlists/SetlistsPanel").then((m) => ({ default: m.SetlistsPanel })),
+);
+const SetlistSession = lazy(() =>
+  import("../setlists/SetlistSession").then((m) => ({ default: m.SetlistSession })),
+);
 
 export interface LibraryScreenProps {
   /** Which library the top bar names; what the screen offers follows its data source. */
@@ -42,6 +49,7 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
     reloadLibrary,
   );
   const [openId, setOpenId] = useState<Id | null>(null);
+  const [openSetlist, setOpenSetlist] = useState<Setlist | null>(null);
   const [filters, setFilters] = useState<Filters>({ genre: "", level: "" });
   const [deleted, setDeleted] = useState<{ song: Song; error: string | null } | null>(null);
   const shelf = useOfflineShelf(source.offline);
@@ -54,6 +62,14 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
   useEffect(() => {
     if (openId !== null && !mixerSong) setOpenId(null);
   }, [openId, mixerSong]);
+
+  if (openSetlist) {
+    return (
+      <Suspense fallback={<p className="muted centred">Loading…</p>}>
+        <SetlistSession setlist={openSetlist} songs={songs} onClose={() => setOpenSetlist(null)} />
+      </Suspense>
+    );
+  }
 
   if (mixerSong) {
     return (
@@ -175,6 +191,11 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
             />
           ))}
         </div>
+        {source.setlists && (
+          <Suspense fallback={null}>
+            <SetlistsPanel source={source.setlists} songs={songs} onOpen={setOpenSetlist} />
+          </Suspense>
+        )}
       </main>
       <footer className="library-footer">
         <MakerBadge />

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import type { Song } from "../access/records";
 import type { AudioEngine } from "../engine/AudioEngine";
 import { ErrorLine } from "../ui/ErrorLine";
@@ -11,6 +11,7 @@ import { KeyHelp } from "./keys/KeyHelp";
 import { runKeyAction } from "./keys/runKeyAction";
 import { useMixerKeys } from "./keys/useMixerKeys";
 import { LoopRow } from "./LoopRow";
+import { readLastMix } from "./lastMix";
 import { MetronomeRow } from "./MetronomeRow";
 import { MixerHead } from "./MixerHead";
 import { initialMixView, type MixView } from "./mixView";
@@ -21,6 +22,7 @@ import { PresetsRow } from "./presets/PresetsRow";
 import { usePresets } from "./presets/usePresets";
 import { RecordPanel } from "./RecordPanel";
 import { ScreenAwake } from "./ScreenAwake";
+import { SetlistBar, type SetlistPlace } from "./SetlistBar";
 import { SectionsPanel } from "./sections/SectionsPanel";
 import { useSections } from "./sections/useSections";
 import { initialStemSet, songBpm, stemsOfSet } from "./songView";
@@ -29,6 +31,7 @@ import { TrackList } from "./TrackList";
 import { Transport } from "./Transport";
 import { TakesPanel } from "./takes/TakesPanel";
 import { useTakeList } from "./takes/useTakeList";
+import { useLastMix } from "./useLastMix";
 import { useMixControls } from "./useMixControls";
 import { useMixerEngine } from "./useMixerEngine";
 import { useTake } from "./useTake";
@@ -42,19 +45,30 @@ export interface MixerScreenProps {
   onClose: () => void;
   /** The panels above the transport; tests hand in stand-ins. */
   panels?: readonly MixerPanel[];
+  /** Opened from a setlist: its place and steps, and the song opens with its last mix. */
+  setlist?: SetlistPlace;
+  /** Enable audio at once, without the member's click (audio is already running). */
+  autoEnable?: boolean;
 }
 
 /**
  * One song's mixer: it owns the engine from "Load & enable audio" until the screen goes away. The
  * engine, the downloads and the presets come from the mode's services.
  */
-export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScreenProps) {
+export function MixerScreen({
+  song,
+  onClose,
+  panels = MIXER_PANELS,
+  setlist,
+  autoEnable = false,
+}: MixerScreenProps) {
   const { source, createEngine, download } = useServices();
   const [stemSet, setStemSet] = useState(() => initialStemSet(song));
   const [error, setError] = useState<string | null>(null);
   const [view, setView] = useState<MixView>(() => initialMixView(song));
   const mixer = useMixerEngine(song, createEngine, setError);
   const { engineRef, mountedRef, clock } = mixer;
+  useLastMix(song.id, engineRef, mixer.enabled);
   const controls = useMixControls(engineRef, clock, view, setView);
   const takeList = useTakeList(engineRef, mountedRef, song, setError, download);
   const take = useTake(engineRef, mountedRef, song.title, setError, download, takeList.hooks);
@@ -113,16 +127,31 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
   );
 
   const loadPresets = presets.load;
+  const restoreMix = setlist !== undefined;
   const onReady = useCallback(
     (engine: AudioEngine) => {
+      const kept = restoreMix ? readLastMix(song.id) : null;
+      if (kept) engine.applyState(kept);
       const stems = engine.stemStates;
       setView((v) => ({ ...v, stems }));
+      if (kept) refreshFromEngine();
       loadPresets();
     },
-    [loadPresets],
+    [loadPresets, restoreMix, song.id, refreshFromEngine],
   );
 
-  const head = <MixerHead song={song} onClose={onClose} />;
+  const { enableAudio } = mixer;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen is shown
+  useEffect(() => {
+    if (autoEnable) void enableAudio(stemSet, onReady);
+  }, []);
+
+  const head = (
+    <>
+      <MixerHead song={song} onClose={onClose} />
+      {setlist && <SetlistBar place={setlist} />}
+    </>
+  );
   if (!mixer.enabled) {
     return (
       <div className="mixer">

@@ -1,7 +1,7 @@
 // The client as it runs: the real settings, band server and cloud library, and the audio engine.
 import { api } from "../access/api";
 import { bandServerSource } from "../access/bandServerSource";
-import { loadCloudManifest } from "../access/cloud";
+import { loadCloudManifest, loadCloudSetlists } from "../access/cloud";
 import { cloudCopySource } from "../access/cloudCopySource";
 import { offerDownload } from "../access/download";
 import { fetchMedia } from "../access/http";
@@ -15,7 +15,9 @@ import type { ShellServices } from "./shellServices";
 // Made synchronously in the click that enables audio: some browsers let an audio context start
 // only within the user's gesture, so no import or request may come between the two.
 const createEngine: CreateEngine = (options) =>
-  new AudioEngine(() => openAudioContext(options?.sampleRate));
+  new AudioEngine(() => options?.context ?? openAudioContext(options?.sampleRate), undefined, {
+    keepContext: options?.keepContext,
+  });
 
 export const defaultShell: ShellServices = {
   settings: settingsStore,
@@ -31,6 +33,7 @@ export const defaultShell: ShellServices = {
       source: withOfflineShelf(
         cloudCopySource({
           loadManifest: loadCloudManifest,
+          loadSetlists: loadCloudSetlists,
           media: fetchMedia,
           download: offerDownload,
         }),

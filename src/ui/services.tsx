@@ -6,6 +6,10 @@ import type { AudioEngine } from "../engine/AudioEngine";
 /** How the mixer wants its engine: the stems' sample rate, where known. */
 export interface EngineOptions {
   sampleRate?: number;
+  /** Play on this context (one a previous engine left open) instead of opening one. */
+  context?: BaseAudioContext;
+  /** Leave the context open when the engine is disposed. */
+  keepContext?: boolean;
 }
 
 /** Makes the mixer's engine, at once: the enabling click must still be under way when it runs. */

@@ -3,6 +3,7 @@
 
 import type { Preset } from "../data/presets";
 import type { Section } from "../data/sections";
+import type { Setlist } from "../data/setlists";
 import type { TranscriptionFiles } from "../data/transcriptions";
 import type { SongRecord } from "../library";
 
@@ -45,9 +46,18 @@ export interface ManifestPreset {
   payload: unknown;
 }
 
+export interface ManifestSetlist {
+  id: string;
+  name: string;
+  /** The setlist's songs that are in this copy, in order. */
+  songIds: string[];
+}
+
 export interface Manifest {
   generatedAt: string;
   songs: ManifestSong[];
+  /** The band's setlists; absent when it has none. */
+  setlists?: ManifestSetlist[];
 }
 
 /** A file to copy: from the data folder's media (kind, name) to a path in the published folder. */
@@ -130,4 +140,18 @@ export function buildManifest(
     out.push(entry);
   }
   return { manifest: { generatedAt, songs: out }, files };
+}
+
+/** The manifest with the band's setlists, each naming only the songs the copy holds. */
+export function withSetlists(manifest: Manifest, setlists: readonly Setlist[]): Manifest {
+  if (setlists.length === 0) return manifest;
+  const published = new Set(manifest.songs.map((s) => s.id));
+  return {
+    ...manifest,
+    setlists: setlists.map((l) => ({
+      id: l.id,
+      name: l.name,
+      songIds: l.song_ids.filter((id) => published.has(id)),
+    })),
+  };
 }

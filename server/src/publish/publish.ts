@@ -13,7 +13,7 @@ import { basename, dirname, join } from "node:path";
 import type { ServerContext } from "../context";
 import { newId } from "../secrets";
 import { MEDIA_KINDS } from "../storage";
-import { buildManifest, type Manifest } from "./manifest";
+import { buildManifest, type Manifest, withSetlists } from "./manifest";
 import { CloudMedia, contentName } from "./media";
 
 const MANIFEST = "manifest.json";
@@ -91,7 +91,7 @@ async function exists(file: string): Promise<boolean> {
 }
 
 export async function publishLibrary(ctx: ServerContext): Promise<number> {
-  const { manifest, files } = buildManifest(
+  const built = buildManifest(
     ctx.library.songs(),
     ctx.library.lyricsFiles(),
     ctx.transcriptions.all(),
@@ -100,6 +100,8 @@ export async function publishLibrary(ctx: ServerContext): Promise<number> {
     ctx.settings.cloudUrl,
     new Date().toISOString(),
   );
+  const { files } = built;
+  const manifest = withSetlists(built.manifest, ctx.setlists.list());
 
   const base = ctx.settings.cloudUrl.replace(/\/+$/, "");
   const target = ctx.settings.publishDir;

@@ -8,13 +8,15 @@ import { bandServerSource } from "../../access/bandServerSource";
 import { cloudCopySource } from "../../access/cloudCopySource";
 import type { OfferDownload } from "../../access/download";
 import type { MediaFetch } from "../../access/http";
-import type { Song } from "../../access/records";
+import type { Setlist, Song } from "../../access/records";
 import { type CreateEngine, type Services, ServicesProvider } from "../services";
 
 export interface TestDeps {
   media?: MediaFetch;
   download?: Mock<OfferDownload>;
   createEngine?: CreateEngine;
+  /** The cloud copy's published setlists. */
+  loadSetlists?: () => Promise<Setlist[]>;
 }
 
 const noEngine: CreateEngine = () => {
@@ -41,7 +43,12 @@ export function cloudServices(
 ): Services {
   const download = deps.download ?? vi.fn<OfferDownload>();
   return {
-    source: cloudCopySource({ loadManifest, media: deps.media ?? noMedia, download }),
+    source: cloudCopySource({
+      loadManifest,
+      loadSetlists: deps.loadSetlists,
+      media: deps.media ?? noMedia,
+      download,
+    }),
     download,
     createEngine: deps.createEngine ?? noEngine,
   };

@@ -7,6 +7,7 @@ import { sql as sections } from "./004-sections";
 import { sql as songDeletedAt } from "./005-song-deleted-at";
 import { sql as beats } from "./006-beats";
 import { sql as presetOwner } from "./007-preset-owner";
+import { sql as setlists } from "./008-setlists";
 
 export interface Migration {
   version: number;
@@ -22,4 +23,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, name: "song deleted at", sql: songDeletedAt },
   { version: 6, name: "beats", sql: beats },
   { version: 7, name: "preset owner", sql: presetOwner },
+  { version: 8, name: "setlists", sql: setlists },
 ];
