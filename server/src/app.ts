@@ -12,6 +12,7 @@ import { ChordStore } from "./data/chords";
 import { JobStore } from "./data/jobs";
 import { PresetStore } from "./data/presets";
 import { SectionStore } from "./data/sections";
+import { SongNoteStore } from "./data/songNotes";
 import { TranscriptionStore } from "./data/transcriptions";
 import { type Db, openDb } from "./db";
 import { DISK_FULL, isDiskFull } from "./diskFull";
@@ -29,6 +30,7 @@ import { registerMedia } from "./http/media";
 import { registerPresets } from "./http/presets";
 import { registerPublish } from "./http/publish";
 import { registerSections } from "./http/sections";
+import { registerSongNotes } from "./http/songNotes";
 import { registerSongs } from "./http/songs";
 import { TmpBudget } from "./http/tmpBudget";
 import { registerTranscriptions } from "./http/transcriptions";
@@ -43,6 +45,7 @@ import { passwordSource } from "./secrets";
 import { Sessions } from "./sessions";
 import type { Settings } from "./settings";
 import { sweepHiddenSongs } from "./songs/removeSong";
+import { sweepHiddenSections } from "./songs/sweepSections";
 import { Storage } from "./storage";
 
 export interface BandApp {
@@ -110,6 +113,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     transcriptions,
     presets: new PresetStore(db),
     sections: new SectionStore(db),
+    songNotes: new SongNoteStore(db),
     sessions,
     pool,
     probePool,
@@ -169,17 +173,24 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerLyrics(app, ctx);
   registerPresets(app, ctx);
   registerSections(app, ctx);
+  registerSongNotes(app, ctx);
   registerTranscriptions(app, ctx);
   registerPublish(app, ctx);
   registerMedia(app, ctx);
   registerClient(app, settings);
 
-  // deleted songs whose time to be brought back is over are removed, now and every minute
+  // deleted songs and sections whose time to be brought back is over are removed, now and every minute
+  sweepHiddenSections(ctx);
   await sweepHiddenSongs(ctx);
   const sweep = setInterval(() => {
     sweepHiddenSongs(ctx).catch((err: unknown) =>
       console.error("Removing deleted songs failed:", (err as Error).message),
     );
+    try {
+      sweepHiddenSections(ctx);
+    } catch (err) {
+      console.error("Removing deleted sections failed:", (err as Error).message);
+    }
   }, 60_000);
   sweep.unref();
 

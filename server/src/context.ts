@@ -5,6 +5,7 @@ import type { AudioLimits } from "./audio/limits";
 import type { ChordStore } from "./data/chords";
 import type { PresetStore } from "./data/presets";
 import type { SectionStore } from "./data/sections";
+import type { SongNoteStore } from "./data/songNotes";
 import type { TranscriptionStore } from "./data/transcriptions";
 import type { TmpBudget } from "./http/tmpBudget";
 import type { JobPool } from "./jobs/pool";
@@ -24,6 +25,7 @@ export interface ServerContext {
   presets: PresetStore;
   chords: ChordStore;
   sections: SectionStore;
+  songNotes: SongNoteStore;
   sessions: Sessions;
   /** Runs the jobs. */
   pool: JobPool;

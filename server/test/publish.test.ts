@@ -85,6 +85,31 @@ describe("publish", () => {
       start_sec: 0.5,
       end_sec: 1.5,
     });
+    const chorus = await post(`/api/songs/${song.id}/sections`, {
+      name: "Chorus",
+      start_sec: 1.5,
+      end_sec: 1.9,
+      note: "Big <b>finish</b>",
+    });
+    const gone = (
+      await post(`/api/songs/${song.id}/sections`, {
+        name: "Gone",
+        start_sec: 0,
+        end_sec: 0.5,
+        note: "hidden",
+      })
+    ).json();
+    await server.app.inject({
+      method: "DELETE",
+      url: `/api/songs/${song.id}/sections/${gone.id}`,
+      headers: server.auth,
+    });
+    await server.app.inject({
+      method: "PUT",
+      url: `/api/songs/${song.id}/note`,
+      payload: { text: "Capo 2, Sam counts in" },
+      headers: server.auth,
+    });
 
     const res = await post("/api/publish");
     expect(res.json()).toEqual({ songs: 1 });
@@ -104,7 +129,18 @@ describe("publish", () => {
       musicKey: song.music_key,
       genre: "rock",
       difficulty: "advanced",
-      sections: [{ id: verse.json().id, name: "Verse", startSec: 0.5, endSec: 1.5 }],
+      // a deleted section is not published; a section without a note carries none
+      sections: [
+        { id: verse.json().id, name: "Verse", startSec: 0.5, endSec: 1.5 },
+        {
+          id: chorus.json().id,
+          name: "Chorus",
+          startSec: 1.5,
+          endSec: 1.9,
+          note: "Big <b>finish</b>",
+        },
+      ],
+      note: "Capo 2, Sam counts in",
       model: "crossover",
       stems: ["vocals", "drums", "bass", "other"].map((name) => ({
         name,

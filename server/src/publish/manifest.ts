@@ -23,6 +23,8 @@ export interface ManifestSong {
   grid?: { beats: number[]; downbeats: number[] };
   /** Named spans of the song, in song order; absent when it has none. */
   sections?: ManifestSection[];
+  /** The band's note on the song; absent when it has none. */
+  note?: string;
   model: string;
   stems: { name: string; url: string }[];
 }
@@ -32,6 +34,8 @@ export interface ManifestSection {
   name: string;
   startSec: number;
   endSec: number;
+  /** Absent when the section has no note. */
+  note?: string;
 }
 
 export interface Manifest {
@@ -52,6 +56,7 @@ export function buildManifest(
   lyricsFiles: Map<string, string>,
   transcriptions: TranscriptionFiles[],
   sections: Map<string, Section[]>,
+  songNotes: Map<string, string>,
   cloudUrl: string,
   generatedAt: string,
 ): { manifest: Manifest; files: PublishedFile[] } {
@@ -96,8 +101,11 @@ export function buildManifest(
         name: s.name,
         startSec: s.start_sec,
         endSec: s.end_sec,
+        ...(s.note ? { note: s.note } : {}),
       }));
     }
+    const note = songNotes.get(song.id);
+    if (note) entry.note = note;
     const lyrics = lyricsFiles.get(song.id);
     if (lyrics) entry.lyrics = { url: add("lyrics", lyrics) };
     const chords = song.chords_url?.split("/").pop();

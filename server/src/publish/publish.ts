@@ -96,6 +96,7 @@ export async function publishLibrary(ctx: ServerContext): Promise<number> {
     ctx.library.lyricsFiles(),
     ctx.transcriptions.all(),
     ctx.sections.all(),
+    ctx.songNotes.all(),
     ctx.settings.cloudUrl,
     new Date().toISOString(),
   );

@@ -2,6 +2,7 @@
 // that its records and every file it holds are removed for good.
 import { rm } from "node:fs/promises";
 import type { ServerContext } from "../context";
+import { hiddenCutoff } from "../data/hiddenCutoff";
 import type { SongRow } from "../library";
 
 /** Every file a song holds: its audio, lyrics, stems, chords and notation. */
@@ -30,8 +31,7 @@ export async function removeForGood(ctx: ServerContext, row: SongRow): Promise<v
 
 /** Removes the songs whose time to be brought back is over. */
 export async function sweepHiddenSongs(ctx: ServerContext, now = Date.now()): Promise<number> {
-  const cutoff = new Date(now - ctx.settings.undoDeleteMs).toISOString();
-  const due = ctx.library.hiddenBefore(cutoff);
+  const due = ctx.library.hiddenBefore(hiddenCutoff(ctx.settings.undoDeleteMs, now));
   for (const row of due) await removeForGood(ctx, row);
   return due.length;
 }

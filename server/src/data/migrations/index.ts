@@ -6,6 +6,7 @@ import { sql as chords } from "./003-chords";
 import { sql as sections } from "./004-sections";
 import { sql as songDeletedAt } from "./005-song-deleted-at";
 import { sql as beats } from "./006-beats";
+import { sql as notes } from "./009-notes";
 
 export interface Migration {
   version: number;
@@ -20,4 +21,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, name: "sections", sql: sections },
   { version: 5, name: "song deleted at", sql: songDeletedAt },
   { version: 6, name: "beats", sql: beats },
+  { version: 9, name: "notes", sql: notes },
 ];
