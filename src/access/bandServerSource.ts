@@ -17,7 +17,16 @@ export type BandApi = LibraryEditor &
   SectionEditor &
   Transcriber &
   LyricsStore &
-  Pick<Api, "listSongs" | "listSections" | "getTranscription" | "getMusicXml" | "downloadMusicXml">;
+  Pick<
+    Api,
+    | "listSongs"
+    | "listSections"
+    | "getTranscription"
+    | "getMusicXml"
+    | "downloadMusicXml"
+    | "getSongNote"
+    | "saveSongNote"
+  >;
 
 /** Left out of the follow list; the panel still follows it when it is the only stem. */
 const UNLISTED_STEM = "piano";
@@ -39,6 +48,10 @@ export function bandServerSource(api: BandApi, media: MediaFetch): DataSource {
     },
     presets: api,
     sections: { list: (song) => api.listSections(song.id), editor: api },
+    songNotes: {
+      read: async (song) => (await api.getSongNote(song.id)).text,
+      save: async (songId, text) => (await api.saveSongNote(songId, text)).text,
+    },
     editor: api,
     lyricsStore: api,
   };

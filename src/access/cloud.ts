@@ -22,6 +22,7 @@ export interface ManifestSong {
   chords?: { url?: string | null } | null;
   notation?: Record<string, NotationEntry> | null;
   sections?: ManifestSection[] | null;
+  note?: string | null;
   grid?: { beats?: unknown; downbeats?: unknown } | null;
   model: string;
   stems: ManifestStem[];
@@ -32,6 +33,7 @@ export interface ManifestSection {
   name: string;
   startSec: number;
   endSec: number;
+  note?: string | null;
 }
 
 /** Ascending finite times, or none: a grid that is not one would put the clicks in the wrong place. */
@@ -53,7 +55,13 @@ function sectionsOf(song: ManifestSong): Section[] {
         Number.isFinite(s.endSec) &&
         s.endSec > s.startSec,
     )
-    .map((s) => ({ id: s.id, name: s.name, start_sec: s.startSec, end_sec: s.endSec }));
+    .map((s) => ({
+      id: s.id,
+      name: s.name,
+      start_sec: s.startSec,
+      end_sec: s.endSec,
+      ...(typeof s.note === "string" && s.note ? { note: s.note } : {}),
+    }));
 }
 
 function gridOf(song: ManifestSong): Pick<Song, "beats" | "downbeats"> {
@@ -107,6 +115,7 @@ export function manifestSongToSong(song: ManifestSong, generatedAt: string): Son
     models: [song.model],
     stems,
     sections: sectionsOf(song),
+    ...(typeof song.note === "string" && song.note ? { note: song.note } : {}),
     ...gridOf(song),
   };
 }

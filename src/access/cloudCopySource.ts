@@ -1,5 +1,5 @@
 // The published cloud copy as the screens' data source: the songs come from its manifest and the
-// side files from the addresses it names. It is read-only: sections as published, no presets, no jobs, no changes.
+// side files from the addresses it names. It is read-only: sections and notes as published, no presets, no jobs, no changes.
 import type { DataSource, NotatedSong } from "./dataSource";
 import type { OfferDownload } from "./download";
 import { fetchSideFile, type MediaFetch } from "./http";
@@ -24,6 +24,7 @@ export function cloudCopySource({ loadManifest, media, download }: CloudCopyDeps
   return {
     listSongs: loadManifest,
     sections: { list: async (song) => song.sections ?? [] },
+    songNotes: { read: async (song) => song.note ?? "" },
     lyricsText: async (url) => (await fetchSideFile(media, url, "Lyrics")).text(),
     chordsText: async (url) => (await fetchSideFile(media, url, "Chords")).text(),
     notation: {

@@ -1,5 +1,5 @@
 // What differs between the band server and its published cloud copy, behind one interface: where
-// songs, lyrics, notation, presets and sections come from, and what may be changed. The mode root picks one
+// songs, lyrics, notation, presets, sections and notes come from, and what may be changed. The mode root picks one
 // and hands it down; screens ask it, and what it lacks they do not offer.
 
 import type { OfflineShelf } from "../offline/offlineShelf";
@@ -36,14 +36,24 @@ export interface NotationSource {
 /** Saved mixer presets. */
 export type PresetStore = Pick<Api, "listPresets" | "createPreset">;
 
-/** Changes to a song's sections, where they are kept. */
-export type SectionEditor = Pick<Api, "createSection" | "updateSection" | "deleteSection">;
+/** Changes to a song's sections, where they are kept; a deleted one can be restored for a while. */
+export type SectionEditor = Pick<
+  Api,
+  "createSection" | "updateSection" | "deleteSection" | "restoreSection"
+>;
 
 /** A song's named sections. */
 export interface SectionSource {
   list(song: Pick<Song, "id" | "sections">): Promise<Section[]>;
   /** Absent where sections are read-only. */
   editor?: SectionEditor;
+}
+
+/** The band's note on a song. */
+export interface SongNoteSource {
+  read(song: Pick<Song, "id" | "note">): Promise<string>;
+  /** Keeps the text for the band and answers it as kept; absent where notes are read-only. */
+  save?: (songId: Song["id"], text: string) => Promise<string>;
 }
 
 /** The changes a member can make to the library, and the jobs they start. */
@@ -76,6 +86,8 @@ export interface DataSource {
   presets?: PresetStore;
   /** Absent where no sections are kept. */
   sections?: SectionSource;
+  /** Absent where songs carry no notes. */
+  songNotes?: SongNoteSource;
   /** Absent for a read-only library. */
   editor?: LibraryEditor;
   /** Absent where lyrics cannot be changed. */

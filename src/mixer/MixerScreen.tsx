@@ -14,12 +14,15 @@ import { LoopRow } from "./LoopRow";
 import { MetronomeRow } from "./MetronomeRow";
 import { MixerHead } from "./MixerHead";
 import { initialMixView, type MixView } from "./mixView";
+import { SongNotePanel } from "./notes/SongNotePanel";
+import { useSongNote } from "./notes/useSongNote";
 import { PresetsRow } from "./PresetsRow";
 import { MIXER_PANELS } from "./panels";
 import { PracticePanel } from "./practice/PracticePanel";
 import { usePractice } from "./practice/usePractice";
 import { RecordPanel } from "./RecordPanel";
 import { ScreenAwake } from "./ScreenAwake";
+import { SectionNowNote } from "./sections/SectionNowNote";
 import { SectionsPanel } from "./sections/SectionsPanel";
 import { useSections } from "./sections/useSections";
 import { initialStemSet, songBpm, stemsOfSet } from "./songView";
@@ -69,6 +72,7 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
   // ── practice: waveform, loop points, sections, keys ──
   const loopPoints = useLoopPoints(engineRef, view, setView, mixer.duration);
   const sections = useSections(source.sections, song);
+  const songNote = useSongNote(source.songNotes, song);
   const [helpShown, setHelpShown] = useState(false);
   // ── loop practice: count-in options, tap tempo, speed trainer ──
   const practice = usePractice({ engineRef, song, duration: mixer.duration, view, ...controls });
@@ -122,7 +126,12 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
     [loadPresets],
   );
 
-  const head = <MixerHead song={song} onClose={onClose} />;
+  const head = (
+    <>
+      <MixerHead song={song} onClose={onClose} />
+      <SongNotePanel note={songNote} />
+    </>
+  );
   if (!mixer.enabled) {
     return (
       <div className="mixer">
@@ -159,6 +168,7 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
         />
       </FrameClockContext>
       <Transport engineRef={engineRef} duration={mixer.duration} clock={clock} onStop={take.stop} />
+      <SectionNowNote sections={sections.sections} clock={clock} />
       {mixer.decoding && (
         <p className="mixer-decoding" role="status">
           Decoding the rest of the stems…

@@ -1,9 +1,12 @@
 import { type FormEvent, useId, useState } from "react";
 import type { Section } from "../../access/records";
 import { ErrorLine } from "../../ui/ErrorLine";
+import { UndoNotice } from "../../ui/UndoNotice";
 import { formatTenths } from "../formatTime";
+import { NoteField } from "../notes/NoteField";
 import { spanOfLoop } from "./sectionList";
 import type { SectionControls } from "./useSections";
+import "../notes/notes.css";
 import "./sections.css";
 
 export interface SectionsPanelProps {
@@ -18,13 +21,20 @@ const spanText = (s: Section) => `${formatTenths(s.start_sec)}–${formatTenths(
 
 /**
  * The song's named sections: one press loops a section; where the library allows it, members add
- * the current loop (dragged on the waveform or set with A and B) as a section, rename and delete.
+ * the current loop (dragged on the waveform or set with A and B) as a section, rename, note and
+ * delete it (asked first, and undoable for a while). Each section's note shows beside it.
  */
 export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: SectionsPanelProps) {
   const { sections, editable } = controls;
   const nameId = useId();
   const [name, setName] = useState("");
-  const [renaming, setRenaming] = useState<Section["id"] | null>(null);
+  // at most one section's row is renaming, writing its note, or asking to delete, at a time
+  const [open, setOpen] = useState<{
+    id: Section["id"];
+    what: "rename" | "note" | "delete";
+  } | null>(null);
+  const isOpen = (s: Section, what: "rename" | "note" | "delete") =>
+    open !== null && String(open.id) === String(s.id) && open.what === what;
   const span = spanOfLoop(loopA, loopB);
 
   const add = async (e: FormEvent) => {
@@ -53,12 +63,11 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
               span.end_sec === s.end_sec;
             return (
               <li key={String(s.id)} className="section-item" aria-label={s.name}>
-                {renaming === s.id ? (
+                {isOpen(s, "rename") ? (
                   <RenameForm
                     section={s}
                     onDone={async (newName) => {
-                      if (newName === null || (await controls.rename(s.id, newName)))
-                        setRenaming(null);
+                      if (newName === null || (await controls.rename(s.id, newName))) setOpen(null);
                     }}
                   />
                 ) : (
@@ -79,26 +88,78 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
                           type="button"
                           className="small"
                           aria-label={`Rename ${s.name}`}
-                          onClick={() => setRenaming(s.id)}
+                          onClick={() => setOpen({ id: s.id, what: "rename" })}
                         >
                           Rename
                         </button>
                         <button
                           type="button"
                           className="small"
-                          aria-label={`Delete ${s.name}`}
-                          onClick={() => controls.remove(s.id)}
+                          aria-label={`Note for ${s.name}`}
+                          aria-expanded={isOpen(s, "note")}
+                          onClick={() =>
+                            setOpen(isOpen(s, "note") ? null : { id: s.id, what: "note" })
+                          }
                         >
-                          Delete
+                          Note
                         </button>
+                        {isOpen(s, "delete") ? (
+                          <fieldset className="row confirm-delete" aria-label={`Delete ${s.name}?`}>
+                            <span>Delete {s.name}?</span>
+                            <button
+                              type="button"
+                              className="small danger"
+                              // biome-ignore lint/a11y/noAutofocus: the answer the Delete press asked for
+                              autoFocus
+                              onClick={() => {
+                                setOpen(null);
+                                void controls.remove(s.id);
+                              }}
+                            >
+                              Yes, delete
+                            </button>
+                            <button type="button" className="small" onClick={() => setOpen(null)}>
+                              Keep
+                            </button>
+                          </fieldset>
+                        ) : (
+                          <button
+                            type="button"
+                            className="small"
+                            aria-label={`Delete ${s.name}`}
+                            onClick={() => setOpen({ id: s.id, what: "delete" })}
+                          >
+                            Delete
+                          </button>
+                        )}
                       </>
                     )}
                   </>
+                )}
+                {isOpen(s, "note") ? (
+                  <NoteField
+                    label={`Note for ${s.name}`}
+                    saved={s.note ?? ""}
+                    save={(text) => controls.saveNote(s.id, text)}
+                    onDone={() => setOpen(null)}
+                    autoFocus
+                  />
+                ) : (
+                  s.note && <p className="note-text section-note">{s.note}</p>
                 )}
               </li>
             );
           })}
         </ul>
+      )}
+      {controls.deleted && (
+        <UndoNotice
+          name={controls.deleted.section.name}
+          error={controls.deleted.error}
+          onUndo={() => void controls.undoRemove()}
+          onDismiss={controls.dismissRemoved}
+          autoFocus
+        />
       )}
       {editable && (
         <form className="control-row section-add" onSubmit={add}>
