@@ -167,8 +167,9 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
           onLoop={loopPoints.loopSpan}
         />
       </FrameClockContext>
-      <Transport engineRef={engineRef} duration={mixer.duration} clock={clock} onStop={take.stop} />
-      <SectionNowNote sections={sections.sections} clock={clock} />
+      <Transport engineRef={engineRef} duration={mixer.duration} clock={clock} onStop={take.stop}>
+        <SectionNowNote sections={sections.sections} clock={clock} />
+      </Transport>
       {mixer.decoding && (
         <p className="mixer-decoding" role="status">
           Decoding the rest of the stems…

@@ -57,6 +57,10 @@ export function NoteField({ label, saved, save, onDone, autoFocus }: NoteFieldPr
         e.preventDefault();
         void keep(true);
       }}
+      // kept when the focus leaves the field and its Save button; Save itself keeps on its own
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) void keep(false);
+      }}
     >
       <label htmlFor={id} className="control-label">
         {label}
@@ -70,11 +74,6 @@ export function NoteField({ label, saved, save, onDone, autoFocus }: NoteFieldPr
         // biome-ignore lint/a11y/noAutofocus: the field the press asked for
         autoFocus={autoFocus}
         onChange={(e) => setDraft(e.target.value)}
-        onBlur={(e) => {
-          // a press on this form's own buttons does its own keeping
-          if (e.currentTarget.form?.contains(e.relatedTarget as Node | null)) return;
-          void keep(false);
-        }}
         onKeyDown={(e) => {
           if (e.key === "Enter" && (e.ctrlKey || e.metaKey)) {
             e.preventDefault();
