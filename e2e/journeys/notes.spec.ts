@@ -71,6 +71,7 @@ test("a member writes notes, brings back a deleted section, and the cloud copy s
       await page.keyboard.type("all in on the last bar");
       await page.keyboard.press("Control+Enter");
       await expect(field).toHaveCount(0);
+      await expect(sections.getByRole("button", { name: "Note for Solo" })).toBeFocused();
       await expect(sections.getByRole("listitem", { name: "Solo" })).toContainText(
         "Kim takes the lead",
       );

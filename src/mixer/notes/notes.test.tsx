@@ -138,6 +138,7 @@ describe("a section's note", () => {
     expect(api.updateSection).toHaveBeenLastCalledWith(expect.anything(), "v", {
       note: "Quiet, just bass",
     });
+    expect(button("Note for Verse 1")).toHaveFocus();
     expect(sections().getByRole("listitem", { name: "Verse 1" })).toHaveTextContent(
       "Quiet, just bass",
     );
@@ -152,6 +153,7 @@ describe("deleting a section", () => {
     expect(within(ask).getByRole("button", { name: "Yes, delete" })).toHaveFocus();
     fireEvent.click(within(ask).getByRole("button", { name: "Keep" }));
     expect(api.deleteSection).not.toHaveBeenCalled();
+    expect(button("Delete Verse 1")).toHaveFocus();
     expect(button(/^Loop Verse 1/)).toBeInTheDocument();
   });
 

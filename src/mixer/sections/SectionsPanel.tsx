@@ -1,4 +1,4 @@
-import { type FormEvent, useId, useState } from "react";
+import { type FormEvent, useId, useRef, useState } from "react";
 import type { Section } from "../../access/records";
 import { ErrorLine } from "../../ui/ErrorLine";
 import { UndoNotice } from "../../ui/UndoNotice";
@@ -35,6 +35,18 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
   } | null>(null);
   const isOpen = (s: Section, what: "rename" | "note" | "delete") =>
     open !== null && String(open.id) === String(s.id) && open.what === what;
+  // the button a closed note field or delete question gives the focus back to
+  const refocus = useRef<string | null>(null);
+  const close = (s: Section, what: "note" | "delete") => {
+    refocus.current = `${what}:${s.id}`;
+    setOpen(null);
+  };
+  const takesFocus = (s: Section, what: "note" | "delete") => (el: HTMLButtonElement | null) => {
+    if (el && refocus.current === `${what}:${s.id}`) {
+      refocus.current = null;
+      el.focus();
+    }
+  };
   const span = spanOfLoop(loopA, loopB);
 
   const add = async (e: FormEvent) => {
@@ -95,6 +107,7 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
                         <button
                           type="button"
                           className="small"
+                          ref={takesFocus(s, "note")}
                           aria-label={`Note for ${s.name}`}
                           aria-expanded={isOpen(s, "note")}
                           onClick={() =>
@@ -118,7 +131,11 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
                             >
                               Yes, delete
                             </button>
-                            <button type="button" className="small" onClick={() => setOpen(null)}>
+                            <button
+                              type="button"
+                              className="small"
+                              onClick={() => close(s, "delete")}
+                            >
                               Keep
                             </button>
                           </fieldset>
@@ -126,6 +143,7 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
                           <button
                             type="button"
                             className="small"
+                            ref={takesFocus(s, "delete")}
                             aria-label={`Delete ${s.name}`}
                             onClick={() => setOpen({ id: s.id, what: "delete" })}
                           >
@@ -141,7 +159,7 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
                     label={`Note for ${s.name}`}
                     saved={s.note ?? ""}
                     save={(text) => controls.saveNote(s.id, text)}
-                    onDone={() => setOpen(null)}
+                    onDone={() => close(s, "note")}
                     autoFocus
                   />
                 ) : (
