@@ -143,6 +143,19 @@ describe("a section's note", () => {
       "Quiet, just bass",
     );
   });
+
+  it("stays open with its text when left for another section's control and the save fails", async () => {
+    await shown();
+    fireEvent.click(button("Note for Verse 1"));
+    const field = screen.getByRole("textbox", { name: "Note for Verse 1" });
+    api.updateSection.mockRejectedValue(new Error("The band server is not reachable"));
+    fireEvent.change(field, { target: { value: "Drums out" } });
+    fireEvent.blur(field);
+    fireEvent.click(button("Rename Solo"));
+    expect(await screen.findByRole("alert")).toHaveTextContent("not reachable");
+    expect(api.updateSection).toHaveBeenCalledWith(expect.anything(), "v", { note: "Drums out" });
+    expect(screen.getByRole("textbox", { name: "Note for Verse 1" })).toHaveValue("Drums out");
+  });
 });
 
 describe("deleting a section", () => {

@@ -28,18 +28,27 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
   const { sections, editable } = controls;
   const nameId = useId();
   const [name, setName] = useState("");
-  // at most one section's row is renaming, writing its note, or asking to delete, at a time
-  const [open, setOpen] = useState<{
-    id: Section["id"];
-    what: "rename" | "note" | "delete";
-  } | null>(null);
-  const isOpen = (s: Section, what: "rename" | "note" | "delete") =>
+  // at most one section's row is renaming or asking to delete at a time
+  const [open, setOpen] = useState<{ id: Section["id"]; what: "rename" | "delete" } | null>(null);
+  const isOpen = (s: Section, what: "rename" | "delete") =>
     open !== null && String(open.id) === String(s.id) && open.what === what;
+  // Note fields stay open whatever else is pressed, until Save has kept their text: a field
+  // closed by another press would lose the text of a save that then fails.
+  const [noting, setNoting] = useState<ReadonlySet<string>>(() => new Set());
+  const isNoting = (s: Section) => noting.has(String(s.id));
+  const setNoted = (s: Section, on: boolean) =>
+    setNoting((ids) => {
+      const next = new Set(ids);
+      if (on) next.add(String(s.id));
+      else next.delete(String(s.id));
+      return next;
+    });
   // the button a closed note field or delete question gives the focus back to
   const refocus = useRef<string | null>(null);
   const close = (s: Section, what: "note" | "delete") => {
     refocus.current = `${what}:${s.id}`;
-    setOpen(null);
+    if (what === "note") setNoted(s, false);
+    else setOpen(null);
   };
   const takesFocus = (s: Section, what: "note" | "delete") => (el: HTMLButtonElement | null) => {
     if (el && refocus.current === `${what}:${s.id}`) {
@@ -109,10 +118,8 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
                           className="small"
                           ref={takesFocus(s, "note")}
                           aria-label={`Note for ${s.name}`}
-                          aria-expanded={isOpen(s, "note")}
-                          onClick={() =>
-                            setOpen(isOpen(s, "note") ? null : { id: s.id, what: "note" })
-                          }
+                          aria-expanded={isNoting(s)}
+                          onClick={() => setNoted(s, true)}
                         >
                           Note
                         </button>
@@ -154,7 +161,7 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
                     )}
                   </>
                 )}
-                {isOpen(s, "note") ? (
+                {isNoting(s) ? (
                   <NoteField
                     label={`Note for ${s.name}`}
                     saved={s.note ?? ""}
