@@ -4,6 +4,8 @@ import { ErrorLine } from "../../ui/ErrorLine";
 import { UndoNotice } from "../../ui/UndoNotice";
 import { formatTenths } from "../formatTime";
 import { NoteField } from "../notes/NoteField";
+import { DeleteAsk } from "./DeleteAsk";
+import { RenameForm } from "./RenameForm";
 import { spanOfLoop } from "./sectionList";
 import type { SectionControls } from "./useSections";
 import "../notes/notes.css";
@@ -124,28 +126,14 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
                           Note
                         </button>
                         {isOpen(s, "delete") ? (
-                          <fieldset className="row confirm-delete" aria-label={`Delete ${s.name}?`}>
-                            <span>Delete {s.name}?</span>
-                            <button
-                              type="button"
-                              className="small danger"
-                              // biome-ignore lint/a11y/noAutofocus: the answer the Delete press asked for
-                              autoFocus
-                              onClick={() => {
-                                setOpen(null);
-                                void controls.remove(s.id);
-                              }}
-                            >
-                              Yes, delete
-                            </button>
-                            <button
-                              type="button"
-                              className="small"
-                              onClick={() => close(s, "delete")}
-                            >
-                              Keep
-                            </button>
-                          </fieldset>
+                          <DeleteAsk
+                            name={s.name}
+                            onDelete={() => {
+                              setOpen(null);
+                              void controls.remove(s.id);
+                            }}
+                            onKeep={() => close(s, "delete")}
+                          />
                         ) : (
                           <button
                             type="button"
@@ -204,47 +192,5 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
       )}
       <ErrorLine error={controls.error} />
     </section>
-  );
-}
-
-function RenameForm({
-  section,
-  onDone,
-}: {
-  section: Section;
-  onDone: (name: string | null) => void;
-}) {
-  const [name, setName] = useState(section.name);
-  const inputId = useId();
-  return (
-    <form
-      className="control-row"
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (name.trim()) onDone(name.trim());
-      }}
-    >
-      <label htmlFor={inputId} className="visually-hidden">
-        New name for {section.name}
-      </label>
-      <input
-        id={inputId}
-        type="text"
-        value={name}
-        maxLength={100}
-        // biome-ignore lint/a11y/noAutofocus: the field the Rename press asked for
-        autoFocus
-        onChange={(e) => setName(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === "Escape") onDone(null);
-        }}
-      />
-      <button type="submit" className="small" disabled={!name.trim()}>
-        Save
-      </button>
-      <button type="button" className="small" onClick={() => onDone(null)}>
-        Cancel
-      </button>
-    </form>
   );
 }
