@@ -185,6 +185,7 @@ test("renames and deletes a section, and the band server keeps each change", asy
   await sections.getByLabel("New name for Solo").press("Enter");
   await expect(sections.getByRole("button", { name: /^Loop Guitar solo/ })).toBeVisible();
   await sections.getByRole("button", { name: "Delete Guitar solo" }).click();
+  await sections.getByRole("button", { name: "Yes, delete" }).click();
   await expect(sections.getByRole("button", { name: /^Loop Guitar solo/ })).toBeHidden();
   const kept = await (await page.request.get(`${server.url}/api/songs/${song.id}/sections`)).json();
   expect(kept.map((s: { name: string }) => s.name)).not.toContain("Guitar solo");

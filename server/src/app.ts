@@ -13,6 +13,7 @@ import { JobStore } from "./data/jobs";
 import { PresetStore } from "./data/presets";
 import { SectionStore } from "./data/sections";
 import { SetlistStore } from "./data/setlists";
+import { SongNoteStore } from "./data/songNotes";
 import { TranscriptionStore } from "./data/transcriptions";
 import { type Db, openDb } from "./db";
 import { DISK_FULL, isDiskFull } from "./diskFull";
@@ -31,6 +32,7 @@ import { registerPresets } from "./http/presets";
 import { registerPublish } from "./http/publish";
 import { registerSections } from "./http/sections";
 import { registerSetlists } from "./http/setlists";
+import { registerSongNotes } from "./http/songNotes";
 import { registerSongs } from "./http/songs";
 import { TmpBudget } from "./http/tmpBudget";
 import { registerTranscriptions } from "./http/transcriptions";
@@ -46,6 +48,7 @@ import { passwordSource } from "./secrets";
 import { Sessions } from "./sessions";
 import type { Settings } from "./settings";
 import { sweepHiddenSongs } from "./songs/removeSong";
+import { sweepHiddenSections } from "./songs/sweepSections";
 import { Storage } from "./storage";
 import { startHiddenSweeps } from "./undoWindow";
 
@@ -115,6 +118,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     presets: new PresetStore(db),
     sections: new SectionStore(db),
     setlists: new SetlistStore(db),
+    songNotes: new SongNoteStore(db),
     sessions,
     pool,
     probePool,
@@ -175,15 +179,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerPresets(app, ctx);
   registerSections(app, ctx);
   registerSetlists(app, ctx);
+  registerSongNotes(app, ctx);
   registerTranscriptions(app, ctx);
   registerPublish(app, ctx);
   registerMedia(app, ctx);
   registerClient(app, settings);
 
-  // deleted songs and presets whose time to be brought back is over are removed
+  // deleted songs, presets and sections whose time to be brought back is over are removed
   const stopSweeps = await startHiddenSweeps(ctx, {
     songs: sweepHiddenSongs,
     presets: sweepHiddenPresets,
+    sections: sweepHiddenSections,
   });
 
   app.addHook("onClose", async () => {

@@ -6,6 +6,7 @@ import type { ChordStore } from "./data/chords";
 import type { PresetStore } from "./data/presets";
 import type { SectionStore } from "./data/sections";
 import type { SetlistStore } from "./data/setlists";
+import type { SongNoteStore } from "./data/songNotes";
 import type { TranscriptionStore } from "./data/transcriptions";
 import type { TmpBudget } from "./http/tmpBudget";
 import type { JobPool } from "./jobs/pool";
@@ -26,6 +27,7 @@ export interface ServerContext {
   chords: ChordStore;
   sections: SectionStore;
   setlists: SetlistStore;
+  songNotes: SongNoteStore;
   sessions: Sessions;
   /** Runs the jobs. */
   pool: JobPool;

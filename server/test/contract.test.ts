@@ -148,6 +148,17 @@ describe("the client's api against the live band server", () => {
     const scratch = await api.createSection(song.id, { name: "x", start_sec: 0, end_sec: 1 });
     await api.deleteSection(song.id, scratch.id);
     expect((await api.listSections(song.id)).map((s) => s.name)).toEqual(["Intro", "Solo"]);
+    expect(await api.restoreSection(song.id, scratch.id)).toMatchObject({ name: "x" });
+    await api.deleteSection(song.id, scratch.id);
+    expect(await api.updateSection(song.id, solo.id, { note: "Kim takes it" })).toMatchObject({
+      note: "Kim takes it",
+    });
+    expect(await api.getSongNote(song.id)).toEqual({ text: "", updated_at: null });
+    expect((await api.saveSongNote(song.id, "Capo 2")).text).toBe("Capo 2");
+    await expect(api.saveSongNote(song.id, "x".repeat(1001))).rejects.toMatchObject({
+      status: 400,
+      message: "A note holds at most 1000 characters",
+    });
 
     expect(
       (await untilDone((await api.generateLyrics(song.id, ready.default_model)).job_id)).state,
@@ -186,8 +197,9 @@ describe("the client's api against the live band server", () => {
     // published read-only, in song order, in the band server's own record shape
     expect(c.sections).toEqual([
       { id: intro.id, name: "Intro", start_sec: 0, end_sec: 0.5 },
-      { id: solo.id, name: "Solo", start_sec: 0.5, end_sec: 1 },
+      { id: solo.id, name: "Solo", start_sec: 0.5, end_sec: 1, note: "Kim takes it" },
     ]);
+    expect(c.note).toBe("Capo 2");
     const stem = await fetch(c.stems[0].url, { headers: settings.basicAuthHeader() });
     expect(stem.status).toBe(200);
 

@@ -85,13 +85,38 @@ describe("publish", () => {
       start_sec: 0.5,
       end_sec: 1.5,
     });
+    const chorus = await post(`/api/songs/${song.id}/sections`, {
+      name: "Chorus",
+      start_sec: 1.5,
+      end_sec: 1.9,
+      note: "Big <b>finish</b>",
+    });
+    const goneSection = (
+      await post(`/api/songs/${song.id}/sections`, {
+        name: "Gone",
+        start_sec: 0,
+        end_sec: 0.5,
+        note: "hidden",
+      })
+    ).json();
+    await server.app.inject({
+      method: "DELETE",
+      url: `/api/songs/${song.id}/sections/${goneSection.id}`,
+      headers: server.auth,
+    });
+    await server.app.inject({
+      method: "PUT",
+      url: `/api/songs/${song.id}/note`,
+      payload: { text: "Capo 2, Sam counts in" },
+      headers: server.auth,
+    });
 
     const mix = { tempo: 0.8, stems: [{ name: "bass", volume: 1, muted: false, soloed: true }] };
     const kept = await post(`/api/songs/${song.id}/presets`, { name: "Bass only", payload: mix });
-    const gone = await post(`/api/songs/${song.id}/presets`, { name: "Gone", payload: mix });
+    const gonePreset = await post(`/api/songs/${song.id}/presets`, { name: "Gone", payload: mix });
     await server.app.inject({
       method: "DELETE",
-      url: `/api/songs/${song.id}/presets/${gone.json().id}`,
+      url: `/api/songs/${song.id}/presets/${gonePreset.json().id}`,
       headers: server.auth,
     });
 
@@ -113,7 +138,18 @@ describe("publish", () => {
       musicKey: song.music_key,
       genre: "rock",
       difficulty: "advanced",
-      sections: [{ id: verse.json().id, name: "Verse", startSec: 0.5, endSec: 1.5 }],
+      // a deleted section is not published; a section without a note carries none
+      sections: [
+        { id: verse.json().id, name: "Verse", startSec: 0.5, endSec: 1.5 },
+        {
+          id: chorus.json().id,
+          name: "Chorus",
+          startSec: 1.5,
+          endSec: 1.9,
+          note: "Big <b>finish</b>",
+        },
+      ],
+      note: "Capo 2, Sam counts in",
       // a deleted preset, though it can still be brought back, is not published
       presets: [{ id: kept.json().id, name: "Bass only", owner: "member", payload: mix }],
       model: "crossover",

@@ -20,6 +20,7 @@ import type {
   Setlist,
   SetlistChange,
   Song,
+  SongNote,
   TranscriptionItem,
 } from "./records";
 import { type ScoreFile, savedScore, scoreFileOf } from "./scoreFile";
@@ -135,6 +136,7 @@ export const api = {
     sendJson<Section>("POST", `/api/songs/${id}/sections`, { ...fields }),
   updateSection: (id: Id, sectionId: Id, change: Partial<SectionFields>) =>
     sendJson<Section>("PATCH", `/api/songs/${id}/sections/${sectionId}`, change),
+  /** Hides the section; it can be brought back for a while. */
   deleteSection: (id: Id, sectionId: Id) =>
     apiRequest<unknown>(`/api/songs/${id}/sections/${sectionId}`, { method: "DELETE" }),
   listSetlists: () => apiRequest<Setlist[]>("/api/setlists"),
@@ -143,6 +145,12 @@ export const api = {
   updateSetlist: (id: Id, change: SetlistChange) =>
     sendJson<Setlist>("PATCH", `/api/setlists/${id}`, { ...change }),
   deleteSetlist: (id: Id) => apiRequest<unknown>(`/api/setlists/${id}`, { method: "DELETE" }),
+  restoreSection: (id: Id, sectionId: Id) =>
+    apiRequest<Section>(`/api/songs/${id}/sections/${sectionId}/restore`, { method: "POST" }),
+  getSongNote: (id: Id) => apiRequest<SongNote>(`/api/songs/${id}/note`),
+  /** Keeps the note for the whole band; an empty text removes it. */
+  saveSongNote: (id: Id, text: string) =>
+    sendJson<SongNote>("PUT", `/api/songs/${id}/note`, { text }),
   /** Lyrics from the song's file tags, or from `text` when given: timed lines kept, plain ones aligned. */
   generateLyrics: (id: Id, model: string, text?: string) =>
     sendJson<JobStarted>(

@@ -28,6 +28,8 @@ export type BandApi = LibraryEditor &
     | "getTranscription"
     | "getMusicXml"
     | "downloadMusicXml"
+    | "getSongNote"
+    | "saveSongNote"
   >;
 
 /** Left out of the follow list; the panel still follows it when it is the only stem. */
@@ -51,6 +53,10 @@ export function bandServerSource(api: BandApi, media: MediaFetch): DataSource {
     presets: { list: (song) => api.listPresets(song.id), editor: api },
     sections: { list: (song) => api.listSections(song.id), editor: api },
     setlists: { list: () => api.listSetlists(), editor: api },
+    songNotes: {
+      read: async (song) => (await api.getSongNote(song.id)).text,
+      save: async (songId, text) => (await api.saveSongNote(songId, text)).text,
+    },
     editor: api,
     lyricsStore: api,
   };

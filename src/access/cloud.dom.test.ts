@@ -163,6 +163,21 @@ describe("manifestSongToSong", () => {
     ]);
   });
 
+  it("carries the published notes as text, and leaves out a note that is not one", () => {
+    const sections = [
+      { id: "a", name: "A", startSec: 0, endSec: 1, note: "Kim <b>solo</b>" },
+      { id: "b", name: "B", startSec: 1, endSec: 2, note: 7 },
+    ] as unknown as ManifestSong["sections"];
+    const song = manifestSongToSong({ ...bare, sections, note: "Capo 2" }, "t");
+    expect(song.note).toBe("Capo 2");
+    expect(song.sections).toEqual([
+      { id: "a", name: "A", start_sec: 0, end_sec: 1, note: "Kim <b>solo</b>" },
+      { id: "b", name: "B", start_sec: 1, end_sec: 2 },
+    ]);
+    const odd = { ...bare, note: { html: "x" } } as unknown as ManifestSong;
+    expect(manifestSongToSong(odd, "t").note).toBeUndefined();
+  });
+
   it.each([
     ["out of order", { beats: [1, 0.5, 2] }],
     ["not numbers", { beats: ["1", "2"] }],

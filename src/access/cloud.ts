@@ -25,6 +25,7 @@ export interface ManifestSong {
   notation?: Record<string, NotationEntry> | null;
   sections?: ManifestSection[] | null;
   presets?: ManifestPreset[] | null;
+  note?: string | null;
   grid?: { beats?: unknown; downbeats?: unknown } | null;
   model: string;
   stems: ManifestStem[];
@@ -35,6 +36,7 @@ export interface ManifestSection {
   name: string;
   startSec: number;
   endSec: number;
+  note?: string | null;
 }
 
 export interface ManifestPreset {
@@ -63,7 +65,13 @@ function sectionsOf(song: ManifestSong): Section[] {
         Number.isFinite(s.endSec) &&
         s.endSec > s.startSec,
     )
-    .map((s) => ({ id: s.id, name: s.name, start_sec: s.startSec, end_sec: s.endSec }));
+    .map((s) => ({
+      id: s.id,
+      name: s.name,
+      start_sec: s.startSec,
+      end_sec: s.endSec,
+      ...(typeof s.note === "string" && s.note ? { note: s.note } : {}),
+    }));
 }
 
 /** The published presets, read-only; an entry without a name or a mix is left out. */
@@ -162,6 +170,7 @@ export function manifestSongToSong(song: ManifestSong, generatedAt: string): Son
     stems,
     sections: sectionsOf(song),
     presets: presetsOf(song),
+    ...(typeof song.note === "string" && song.note ? { note: song.note } : {}),
     ...gridOf(song),
   };
 }

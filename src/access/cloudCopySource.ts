@@ -1,5 +1,5 @@
 // The published cloud copy as the screens' data source: the songs come from its manifest and the
-// side files from the addresses it names. It is read-only: sections and presets as published, no jobs, no changes.
+// side files from the addresses it names. It is read-only: sections, notes and presets as published, no jobs, no changes.
 import type { DataSource, NotatedSong } from "./dataSource";
 import type { OfferDownload } from "./download";
 import { fetchSideFile, type MediaFetch } from "./http";
@@ -33,6 +33,7 @@ export function cloudCopySource({
     sections: { list: async (song) => song.sections ?? [] },
     presets: { list: async (song) => song.presets ?? [] },
     ...(loadSetlists ? { setlists: { list: loadSetlists } } : {}),
+    songNotes: { read: async (song) => song.note ?? "" },
     lyricsText: async (url) => (await fetchSideFile(media, url, "Lyrics")).text(),
     chordsText: async (url) => (await fetchSideFile(media, url, "Chords")).text(),
     notation: {

@@ -1,5 +1,5 @@
 // What differs between the band server and its published cloud copy, behind one interface: where
-// songs, lyrics, notation, presets and sections come from, and what may be changed. The mode root picks one
+// songs, lyrics, notation, presets, sections and notes come from, and what may be changed. The mode root picks one
 // and hands it down; screens ask it, and what it lacks they do not offer.
 
 import type { OfflineShelf } from "../offline/offlineShelf";
@@ -46,8 +46,11 @@ export interface PresetSource {
   editor?: PresetEditor;
 }
 
-/** Changes to a song's sections, where they are kept. */
-export type SectionEditor = Pick<Api, "createSection" | "updateSection" | "deleteSection">;
+/** Changes to a song's sections, where they are kept; a deleted one can be restored for a while. */
+export type SectionEditor = Pick<
+  Api,
+  "createSection" | "updateSection" | "deleteSection" | "restoreSection"
+>;
 
 /** A song's named sections. */
 export interface SectionSource {
@@ -64,6 +67,13 @@ export interface SetlistSource {
   list(): Promise<Setlist[]>;
   /** Absent where setlists are read-only. */
   editor?: SetlistEditor;
+}
+
+/** The band's note on a song. */
+export interface SongNoteSource {
+  read(song: Pick<Song, "id" | "note">): Promise<string>;
+  /** Keeps the text for the band and answers it as kept; absent where notes are read-only. */
+  save?: (songId: Song["id"], text: string) => Promise<string>;
 }
 
 /** The changes a member can make to the library, and the jobs they start. */
@@ -98,6 +108,8 @@ export interface DataSource {
   sections?: SectionSource;
   /** Absent where no setlists are kept. */
   setlists?: SetlistSource;
+  /** Absent where songs carry no notes. */
+  songNotes?: SongNoteSource;
   /** Absent for a read-only library. */
   editor?: LibraryEditor;
   /** Absent where lyrics cannot be changed. */

@@ -55,6 +55,14 @@ export interface Song {
   sections?: Section[];
   /** Likewise its saved mixes. */
   presets?: Preset[];
+  /** The band's note on the song as published; the band server keeps it apart (SongNote). */
+  note?: string;
+}
+
+/** The band's note on a song, as the band server keeps it; an empty text is no note. */
+export interface SongNote {
+  text: string;
+  updated_at: string | null;
 }
 
 /** A named span of a song ("Intro", "Verse 1"), shared by the band. */
@@ -63,6 +71,8 @@ export interface Section {
   name: string;
   start_sec: number;
   end_sec: number;
+  /** The band's note on the section; empty or absent when it has none. */
+  note?: string;
 }
 
 export type SectionFields = Omit<Section, "id">;

@@ -15,6 +15,8 @@ import { readLastMix } from "./lastMix";
 import { MetronomeRow } from "./MetronomeRow";
 import { MixerHead } from "./MixerHead";
 import { initialMixView, type MixView } from "./mixView";
+import { SongNotePanel } from "./notes/SongNotePanel";
+import { useSongNote } from "./notes/useSongNote";
 import { MIXER_PANELS } from "./panels";
 import { PracticePanel } from "./practice/PracticePanel";
 import { usePractice } from "./practice/usePractice";
@@ -23,6 +25,7 @@ import { usePresets } from "./presets/usePresets";
 import { RecordPanel } from "./RecordPanel";
 import { ScreenAwake } from "./ScreenAwake";
 import { SetlistBar, type SetlistPlace } from "./SetlistBar";
+import { SectionNowNote } from "./sections/SectionNowNote";
 import { SectionsPanel } from "./sections/SectionsPanel";
 import { useSections } from "./sections/useSections";
 import { initialStemSet, songBpm, stemsOfSet } from "./songView";
@@ -83,6 +86,7 @@ export function MixerScreen({
   // ── practice: waveform, loop points, sections, keys ──
   const loopPoints = useLoopPoints(engineRef, view, setView, mixer.duration);
   const sections = useSections(source.sections, song);
+  const songNote = useSongNote(source.songNotes, song);
   const [helpShown, setHelpShown] = useState(false);
   // ── loop practice: count-in options, tap tempo, speed trainer ──
   const practice = usePractice({ engineRef, song, duration: mixer.duration, view, ...controls });
@@ -150,6 +154,7 @@ export function MixerScreen({
     <>
       <MixerHead song={song} onClose={onClose} />
       {setlist && <SetlistBar place={setlist} />}
+      <SongNotePanel note={songNote} />
     </>
   );
   if (!mixer.enabled) {
@@ -187,7 +192,9 @@ export function MixerScreen({
           onLoop={loopPoints.loopSpan}
         />
       </FrameClockContext>
-      <Transport engineRef={engineRef} duration={mixer.duration} clock={clock} onStop={take.stop} />
+      <Transport engineRef={engineRef} duration={mixer.duration} clock={clock} onStop={take.stop}>
+        <SectionNowNote sections={sections.sections} clock={clock} />
+      </Transport>
       {mixer.decoding && (
         <p className="mixer-decoding" role="status">
           Decoding the rest of the stems…

@@ -1,4 +1,4 @@
-import { type RefObject, useRef } from "react";
+import { type ReactNode, type RefObject, useRef } from "react";
 import type { AudioEngine } from "../engine/AudioEngine";
 import type { FrameClock } from "../ui/frameClock";
 import { useFrame } from "../ui/useFrame";
@@ -13,6 +13,8 @@ export interface TransportProps {
   clock: FrameClock<MixerFrame>;
   /** Runs after "■ Stop" stops the engine (it ends a running recording). */
   onStop?: () => void;
+  /** Shown under the controls, pinned with them (the note of the section playing). */
+  children?: ReactNode;
 }
 
 const isPlaying = (f: MixerFrame) => f.playing;
@@ -21,7 +23,7 @@ const isPlaying = (f: MixerFrame) => f.playing;
  * Play, stop, time and seek. It follows the mixer's clock, and draws again only when the
  * time text, the seek thumb's pixel or the play label changes.
  */
-export function Transport({ engineRef, duration, clock, onStop }: TransportProps) {
+export function Transport({ engineRef, duration, clock, onStop, children }: TransportProps) {
   const seekRef = useRef<HTMLInputElement>(null);
   const width = useElementWidth(seekRef);
   const playing = useFrame(clock, isPlaying);
@@ -71,6 +73,7 @@ export function Transport({ engineRef, duration, clock, onStop }: TransportProps
           withEngine((engine) => engine.seek(t));
         }}
       />
+      {children}
     </section>
   );
 }

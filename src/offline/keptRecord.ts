@@ -8,6 +8,8 @@ export interface KeptSong {
   mode: LibraryMode;
   song: Song;
   sections: Section[];
+  /** The band's note on the song as it was kept; absent in songs kept before notes were. */
+  songNote?: string;
   /** Band-server notation, fetched through its API; the cloud copy's comes as media files. */
   transcriptions: TranscriptionItem[];
   notes: Record<string, NoteData>;

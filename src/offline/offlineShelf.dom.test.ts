@@ -72,6 +72,12 @@ describe("a library source with an offline shelf", () => {
     lyricsText: async () => "",
     chordsText: async () => "",
     sections: { list: vi.fn(async () => song.sections ?? []) },
+    songNotes: {
+      read: vi.fn(async () => {
+        if (!online) throw new TypeError("Failed to fetch");
+        return "Capo 2";
+      }),
+    },
     notation: {
       followList: () => [],
       hasNotes: () => false,
@@ -107,6 +113,8 @@ describe("a library source with an offline shelf", () => {
     expect((await source.listSongs()).map((s) => s.title)).toEqual(["Kept"]);
     expect(shelf.listedFromDevice()).toBe(true);
     expect(await source.sections!.list(song)).toEqual(song.sections);
+    expect(await source.songNotes!.read(song)).toBe("Capo 2");
+    await expect(source.songNotes!.read({ id: 8 })).rejects.toThrow("Failed to fetch");
 
     await shelf.remove(song);
     expect(memory.allUrls()).toEqual([]);

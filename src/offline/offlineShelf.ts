@@ -65,7 +65,7 @@ export function withOfflineShelf(
     listedFromDevice: () => fromDevice,
   };
 
-  const { notation, sections } = source;
+  const { notation, sections, songNotes } = source;
   return {
     ...source,
     offline: shelf,
@@ -89,6 +89,15 @@ export function withOfflineShelf(
           song.id,
           () => sections.list(song),
           (r) => r.sections,
+        ),
+    },
+    songNotes: songNotes && {
+      ...songNotes,
+      read: (song) =>
+        orKept(
+          song.id,
+          () => songNotes.read(song),
+          (r) => r.songNote ?? r.song.note ?? "",
         ),
     },
     notation: {

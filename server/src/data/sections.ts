@@ -1,4 +1,5 @@
-// The sections table: named spans of a song, listed in song order.
+// The sections table: named spans of a song, listed in song order, each with a short note. A
+// deleted section is hidden first, and removed for good once its time to be brought back is over.
 import type { Db } from "../db";
 
 export interface Section {
@@ -6,11 +7,13 @@ export interface Section {
   name: string;
   start_sec: number;
   end_sec: number;
+  note: string;
 }
 
 export type SectionChange = Partial<Omit<Section, "id">>;
 
-const COLUMNS = "id, name, start_sec, end_sec";
+const COLUMNS = "id, name, start_sec, end_sec, note";
+const SHOWN = "deleted_at IS NULL";
 
 export class SectionStore {
   constructor(private readonly db: Db) {}
@@ -18,7 +21,7 @@ export class SectionStore {
   ofSong(songId: string): Section[] {
     return this.db
       .prepare(
-        `SELECT ${COLUMNS} FROM sections WHERE song_id = ? ORDER BY start_sec, created_at, rowid`,
+        `SELECT ${COLUMNS} FROM sections WHERE song_id = ? AND ${SHOWN} ORDER BY start_sec, created_at, rowid`,
       )
       .all(songId) as Section[];
   }
@@ -26,7 +29,9 @@ export class SectionStore {
   /** Every song's sections, keyed by song id, for publishing. */
   all(): Map<string, Section[]> {
     const rows = this.db
-      .prepare(`SELECT song_id, ${COLUMNS} FROM sections ORDER BY start_sec, created_at, rowid`)
+      .prepare(
+        `SELECT song_id, ${COLUMNS} FROM sections WHERE ${SHOWN} ORDER BY start_sec, created_at, rowid`,
+      )
       .all() as (Section & { song_id: string })[];
     const bySong = new Map<string, Section[]>();
     for (const { song_id, ...section } of rows) {
@@ -39,32 +44,59 @@ export class SectionStore {
 
   get(songId: string, id: string): Section | undefined {
     return this.db
-      .prepare(`SELECT ${COLUMNS} FROM sections WHERE song_id = ? AND id = ?`)
+      .prepare(`SELECT ${COLUMNS} FROM sections WHERE song_id = ? AND id = ? AND ${SHOWN}`)
       .get(songId, id) as Section | undefined;
   }
 
   insert(songId: string, section: Section, now: string): void {
     this.db
       .prepare(
-        "INSERT INTO sections (id, song_id, name, start_sec, end_sec, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        "INSERT INTO sections (id, song_id, name, start_sec, end_sec, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
       )
-      .run(section.id, songId, section.name, section.start_sec, section.end_sec, now);
+      .run(
+        section.id,
+        songId,
+        section.name,
+        section.start_sec,
+        section.end_sec,
+        section.note,
+        now,
+      );
   }
 
   /** Writes the whole section back; false when it no longer exists. */
   update(songId: string, section: Section): boolean {
     const result = this.db
       .prepare(
-        "UPDATE sections SET name = ?, start_sec = ?, end_sec = ? WHERE song_id = ? AND id = ?",
+        `UPDATE sections SET name = ?, start_sec = ?, end_sec = ?, note = ? WHERE song_id = ? AND id = ? AND ${SHOWN}`,
       )
-      .run(section.name, section.start_sec, section.end_sec, songId, section.id);
+      .run(section.name, section.start_sec, section.end_sec, section.note, songId, section.id);
     return result.changes > 0;
   }
 
-  remove(songId: string, id: string): boolean {
+  /** Hides the section from every list and route, until restored or removed for good. */
+  hide(songId: string, id: string, now: string): boolean {
     return (
-      this.db.prepare("DELETE FROM sections WHERE song_id = ? AND id = ?").run(songId, id)
-        .changes > 0
+      this.db
+        .prepare(`UPDATE sections SET deleted_at = ? WHERE song_id = ? AND id = ? AND ${SHOWN}`)
+        .run(now, songId, id).changes > 0
     );
+  }
+
+  /** Brings back a hidden section; undefined when there is none of that id. */
+  restore(songId: string, id: string): Section | undefined {
+    const changed = this.db
+      .prepare(
+        "UPDATE sections SET deleted_at = NULL WHERE song_id = ? AND id = ? AND deleted_at IS NOT NULL",
+      )
+      .run(songId, id).changes;
+    return changed > 0 ? this.get(songId, id) : undefined;
+  }
+
+  /** Removes for good the sections hidden before `cutoff`; answers how many. */
+  removeHiddenBefore(cutoff: string): number {
+    return this.db
+      .prepare("DELETE FROM sections WHERE deleted_at IS NOT NULL AND deleted_at < ?")
+      .run(cutoff).changes;
   }
 }

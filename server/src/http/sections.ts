@@ -1,10 +1,12 @@
-// Named sections of a song: listed in song order, added, renamed or moved, and deleted.
+// Named sections of a song: listed in song order, added, renamed, moved or noted, and deleted —
+// hidden first, so that a deleted section can be brought back until the sweep removes it.
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import type { Section, SectionChange } from "../data/sections";
 import { newId } from "../secrets";
 import { type BodySchema, checkedBody, TEXT } from "./bodySchema";
 import { badRequest, notFound } from "./errors";
+import { NOTE, NOTE_DETAIL, settledNote } from "./noteText";
 import { songNotFound } from "./songs";
 
 const MAX_NAME = 100;
@@ -15,6 +17,7 @@ const DETAILS = {
   name: `Give the section a name of at most ${MAX_NAME} characters`,
   start_sec: "start_sec must be a number of seconds, 0 or more",
   end_sec: "end_sec must be a number of seconds, 0 or more",
+  note: NOTE_DETAIL,
 };
 
 const NEW_SECTION: BodySchema = {
@@ -22,10 +25,10 @@ const NEW_SECTION: BodySchema = {
     type: "object",
     required: ["name", "start_sec", "end_sec"],
     additionalProperties: false,
-    properties: { name: NAME, start_sec: SECONDS, end_sec: SECONDS },
+    properties: { name: NAME, start_sec: SECONDS, end_sec: SECONDS, note: NOTE },
   },
   details: DETAILS,
-  otherwise: "Send the section as an object with name, start_sec and end_sec",
+  otherwise: "Send the section as an object with name, start_sec and end_sec (and a note)",
 };
 
 const SECTION_CHANGE: BodySchema = {
@@ -33,16 +36,16 @@ const SECTION_CHANGE: BodySchema = {
     type: "object",
     minProperties: 1,
     additionalProperties: false,
-    properties: { name: NAME, start_sec: SECONDS, end_sec: SECONDS },
+    properties: { name: NAME, start_sec: SECONDS, end_sec: SECONDS, note: NOTE },
   },
   details: DETAILS,
-  otherwise: "Send the change as an object with name, start_sec or end_sec",
+  otherwise: "Send the change as an object with name, start_sec, end_sec or note",
 };
 
-/** The section as stored: its name trimmed, its span checked. */
+/** The section as stored: its name and note trimmed, its span checked. */
 function settled(section: Section): Section {
   if (section.end_sec <= section.start_sec) throw badRequest("end_sec must be after start_sec");
-  return { ...section, name: section.name.trim() };
+  return { ...section, name: section.name.trim(), note: settledNote(section.note) };
 }
 
 const sectionNotFound = () => notFound("No such section");
@@ -62,7 +65,11 @@ export function registerSections(app: FastifyInstance, ctx: ServerContext): void
     checkedBody(NEW_SECTION),
     async (request, reply) => {
       knownSong(request.params.id);
-      const section = settled({ id: newId(), ...(request.body as Omit<Section, "id">) });
+      const section = settled({
+        id: newId(),
+        note: "",
+        ...(request.body as SectionChange),
+      } as Section);
       ctx.sections.insert(request.params.id, section, new Date().toISOString());
       return reply.code(201).send(section);
     },
@@ -87,8 +94,20 @@ export function registerSections(app: FastifyInstance, ctx: ServerContext): void
     async (request, reply) => {
       const { id, sectionId } = request.params;
       knownSong(id);
-      if (!ctx.sections.remove(id, sectionId)) throw sectionNotFound();
+      if (!ctx.sections.hide(id, sectionId, new Date().toISOString())) throw sectionNotFound();
       return reply.code(204).send();
+    },
+  );
+
+  app.post<{ Params: { id: string; sectionId: string } }>(
+    "/api/songs/:id/sections/:sectionId/restore",
+    async (request) => {
+      const { id, sectionId } = request.params;
+      knownSong(id);
+      const section = ctx.sections.restore(id, sectionId);
+      if (!section)
+        throw notFound("No deleted section of that id — it may have been removed for good");
+      return section;
     },
   );
 }

@@ -27,6 +27,8 @@ export interface ManifestSong {
   sections?: ManifestSection[];
   /** The band's saved mixes, oldest first; absent when it has none. */
   presets?: ManifestPreset[];
+  /** The band's note on the song; absent when it has none. */
+  note?: string;
   model: string;
   stems: { name: string; url: string }[];
 }
@@ -36,6 +38,8 @@ export interface ManifestSection {
   name: string;
   startSec: number;
   endSec: number;
+  /** Absent when the section has no note. */
+  note?: string;
 }
 
 /** A saved mix; `owner` is null for the band's older presets. */
@@ -74,6 +78,7 @@ export function buildManifest(
   transcriptions: TranscriptionFiles[],
   sections: Map<string, Section[]>,
   presets: Map<string, Preset[]>,
+  songNotes: Map<string, string>,
   cloudUrl: string,
   generatedAt: string,
 ): { manifest: Manifest; files: PublishedFile[] } {
@@ -118,11 +123,14 @@ export function buildManifest(
         name: s.name,
         startSec: s.start_sec,
         endSec: s.end_sec,
+        ...(s.note ? { note: s.note } : {}),
       }));
     }
     const mixes = presets.get(song.id) ?? [];
     if (mixes.length > 0)
       entry.presets = mixes.map(({ id, name, owner, payload }) => ({ id, name, owner, payload }));
+    const note = songNotes.get(song.id);
+    if (note) entry.note = note;
     const lyrics = lyricsFiles.get(song.id);
     if (lyrics) entry.lyrics = { url: add("lyrics", lyrics) };
     const chords = song.chords_url?.split("/").pop();

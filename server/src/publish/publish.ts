@@ -97,6 +97,7 @@ export async function publishLibrary(ctx: ServerContext): Promise<number> {
     ctx.transcriptions.all(),
     ctx.sections.all(),
     ctx.presets.all(),
+    ctx.songNotes.all(),
     ctx.settings.cloudUrl,
     new Date().toISOString(),
   );

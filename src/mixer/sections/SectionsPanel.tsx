@@ -1,9 +1,14 @@
-import { type FormEvent, useId, useState } from "react";
+import { type FormEvent, useId, useRef, useState } from "react";
 import type { Section } from "../../access/records";
 import { ErrorLine } from "../../ui/ErrorLine";
+import { UndoNotice } from "../../ui/UndoNotice";
 import { formatTenths } from "../formatTime";
+import { NoteField } from "../notes/NoteField";
+import { DeleteAsk } from "./DeleteAsk";
+import { RenameForm } from "./RenameForm";
 import { spanOfLoop } from "./sectionList";
 import type { SectionControls } from "./useSections";
+import "../notes/notes.css";
 import "./sections.css";
 
 export interface SectionsPanelProps {
@@ -18,13 +23,41 @@ const spanText = (s: Section) => `${formatTenths(s.start_sec)}–${formatTenths(
 
 /**
  * The song's named sections: one press loops a section; where the library allows it, members add
- * the current loop (dragged on the waveform or set with A and B) as a section, rename and delete.
+ * the current loop (dragged on the waveform or set with A and B) as a section, rename, note and
+ * delete it (asked first, and undoable for a while). Each section's note shows beside it.
  */
 export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: SectionsPanelProps) {
   const { sections, editable } = controls;
   const nameId = useId();
   const [name, setName] = useState("");
-  const [renaming, setRenaming] = useState<Section["id"] | null>(null);
+  // at most one section's row is renaming or asking to delete at a time
+  const [open, setOpen] = useState<{ id: Section["id"]; what: "rename" | "delete" } | null>(null);
+  const isOpen = (s: Section, what: "rename" | "delete") =>
+    open !== null && String(open.id) === String(s.id) && open.what === what;
+  // Note fields stay open whatever else is pressed, until Save has kept their text: a field
+  // closed by another press would lose the text of a save that then fails.
+  const [noting, setNoting] = useState<ReadonlySet<string>>(() => new Set());
+  const isNoting = (s: Section) => noting.has(String(s.id));
+  const setNoted = (s: Section, on: boolean) =>
+    setNoting((ids) => {
+      const next = new Set(ids);
+      if (on) next.add(String(s.id));
+      else next.delete(String(s.id));
+      return next;
+    });
+  // the button a closed note field or delete question gives the focus back to
+  const refocus = useRef<string | null>(null);
+  const close = (s: Section, what: "note" | "delete") => {
+    refocus.current = `${what}:${s.id}`;
+    if (what === "note") setNoted(s, false);
+    else setOpen(null);
+  };
+  const takesFocus = (s: Section, what: "note" | "delete") => (el: HTMLButtonElement | null) => {
+    if (el && refocus.current === `${what}:${s.id}`) {
+      refocus.current = null;
+      el.focus();
+    }
+  };
   const span = spanOfLoop(loopA, loopB);
 
   const add = async (e: FormEvent) => {
@@ -53,12 +86,11 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
               span.end_sec === s.end_sec;
             return (
               <li key={String(s.id)} className="section-item" aria-label={s.name}>
-                {renaming === s.id ? (
+                {isOpen(s, "rename") ? (
                   <RenameForm
                     section={s}
                     onDone={async (newName) => {
-                      if (newName === null || (await controls.rename(s.id, newName)))
-                        setRenaming(null);
+                      if (newName === null || (await controls.rename(s.id, newName))) setOpen(null);
                     }}
                   />
                 ) : (
@@ -79,26 +111,68 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
                           type="button"
                           className="small"
                           aria-label={`Rename ${s.name}`}
-                          onClick={() => setRenaming(s.id)}
+                          onClick={() => setOpen({ id: s.id, what: "rename" })}
                         >
                           Rename
                         </button>
                         <button
                           type="button"
                           className="small"
-                          aria-label={`Delete ${s.name}`}
-                          onClick={() => controls.remove(s.id)}
+                          ref={takesFocus(s, "note")}
+                          aria-label={`Note for ${s.name}`}
+                          aria-expanded={isNoting(s)}
+                          onClick={() => setNoted(s, true)}
                         >
-                          Delete
+                          Note
                         </button>
+                        {isOpen(s, "delete") ? (
+                          <DeleteAsk
+                            name={s.name}
+                            onDelete={() => {
+                              setOpen(null);
+                              void controls.remove(s.id);
+                            }}
+                            onKeep={() => close(s, "delete")}
+                          />
+                        ) : (
+                          <button
+                            type="button"
+                            className="small"
+                            ref={takesFocus(s, "delete")}
+                            aria-label={`Delete ${s.name}`}
+                            onClick={() => setOpen({ id: s.id, what: "delete" })}
+                          >
+                            Delete
+                          </button>
+                        )}
                       </>
                     )}
                   </>
+                )}
+                {isNoting(s) ? (
+                  <NoteField
+                    label={`Note for ${s.name}`}
+                    saved={s.note ?? ""}
+                    save={(text) => controls.saveNote(s.id, text)}
+                    onDone={() => close(s, "note")}
+                    autoFocus
+                  />
+                ) : (
+                  s.note && <p className="note-text section-note">{s.note}</p>
                 )}
               </li>
             );
           })}
         </ul>
+      )}
+      {controls.deleted && (
+        <UndoNotice
+          name={controls.deleted.section.name}
+          error={controls.deleted.error}
+          onUndo={() => void controls.undoRemove()}
+          onDismiss={controls.dismissRemoved}
+          autoFocus
+        />
       )}
       {editable && (
         <form className="control-row section-add" onSubmit={add}>
@@ -118,47 +192,5 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
       )}
       <ErrorLine error={controls.error} />
     </section>
-  );
-}
-
-function RenameForm({
-  section,
-  onDone,
-}: {
-  section: Section;
-  onDone: (name: string | null) => void;
-}) {
-  const [name, setName] = useState(section.name);
-  const inputId = useId();
-  return (
-    <form
-      className="control-row"
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (name.trim()) onDone(name.trim());
-      }}
-    >
-      <label htmlFor={inputId} className="visually-hidden">
-        New name for {section.name}
-      </label>
-      <input
-        id={inputId}
-        type="text"
-        value={name}
-        maxLength={100}
-        // biome-ignore lint/a11y/noAutofocus: the field the Rename press asked for
-        autoFocus
-        onChange={(e) => setName(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === "Escape") onDone(null);
-        }}
-      />
-      <button type="submit" className="small" disabled={!name.trim()}>
-        Save
-      </button>
-      <button type="button" className="small" onClick={() => onDone(null)}>
-        Cancel
-      </button>
-    </form>
   );
 }

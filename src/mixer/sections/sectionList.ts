@@ -23,3 +23,16 @@ export function spanOfLoop(
   const ms = (t: number) => Math.round(t * 1000) / 1000;
   return { start_sec: ms(Math.min(a, b)), end_sec: ms(Math.max(a, b)) };
 }
+
+/** The section playing at `position`: of those around it, the one that began last; null between sections. */
+export function sectionAt(list: readonly Section[], position: number): Section | null {
+  let found: Section | null = null;
+  for (const s of list)
+    if (
+      s.start_sec <= position &&
+      position < s.end_sec &&
+      (!found || s.start_sec >= found.start_sec)
+    )
+      found = s;
+  return found;
+}

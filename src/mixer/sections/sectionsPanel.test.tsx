@@ -80,6 +80,7 @@ describe("sections", () => {
     expect(api.updateSection).toHaveBeenCalledWith(expect.anything(), "v", { name: "Chorus" });
     api.deleteSection.mockResolvedValue(undefined);
     fireEvent.click(button("Delete Chorus"));
+    fireEvent.click(button("Yes, delete"));
     await waitFor(() => expect(screen.queryByRole("button", { name: /^Loop Chorus/ })).toBeNull());
   });
 
@@ -87,6 +88,7 @@ describe("sections", () => {
     await shown();
     api.deleteSection.mockRejectedValue(new Error("No such section"));
     fireEvent.click(button("Delete Intro"));
+    fireEvent.click(button("Yes, delete"));
     expect(await screen.findByRole("alert")).toHaveTextContent("No such section");
     expect(button(/^Loop Intro/)).toBeInTheDocument();
   });

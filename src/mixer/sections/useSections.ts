@@ -12,7 +12,13 @@ export interface SectionControls {
   error: string | null;
   add: (fields: SectionFields) => Promise<boolean>;
   rename: (id: Section["id"], name: string) => Promise<boolean>;
+  /** Keeps the section's note; a refusal throws, so the note's field keeps the text. */
+  saveNote: (id: Section["id"], note: string) => Promise<void>;
   remove: (id: Section["id"]) => Promise<void>;
+  /** The section deleted last, while it can be brought back, with why bringing it back failed. */
+  deleted: { section: Section; error: string | null } | null;
+  undoRemove: () => Promise<void>;
+  dismissRemoved: () => void;
 }
 
 /** The song's sections from its library; each change is kept there before the list shows it. */
@@ -23,6 +29,7 @@ export function useSections(
   const mounted = useMountedRef();
   const [sections, setSections] = useState<Section[]>([]);
   const [error, setError] = useState<string | null>(null);
+  const [deleted, setDeleted] = useState<SectionControls["deleted"]>(null);
   const editor = source?.editor;
 
   useEffect(() => {
@@ -71,12 +78,36 @@ export function useSections(
         const changed = await editor.updateSection(song.id, id, { name });
         return (list) => withSection(list, changed);
       }, "The section could not be renamed"),
+    saveNote: async (id, note) => {
+      if (!editor) throw new Error("Sections cannot be changed here");
+      const changed = await editor.updateSection(song.id, id, { note });
+      if (mounted.current) setSections((list) => withSection(list, changed));
+    },
     remove: async (id) => {
-      await run(async () => {
+      const section = sections.find((s) => String(s.id) === String(id));
+      const done = await run(async () => {
         if (!editor) throw new Error("Sections cannot be changed here");
         await editor.deleteSection(song.id, id);
         return (list) => withoutSection(list, id);
       }, "The section could not be deleted");
+      if (done && section && mounted.current) setDeleted({ section, error: null });
     },
+    deleted,
+    undoRemove: async () => {
+      if (!deleted || !editor) return;
+      try {
+        const back = await editor.restoreSection(song.id, deleted.section.id);
+        if (!mounted.current) return;
+        setSections((list) => withSection(list, back));
+        setDeleted(null);
+      } catch (err) {
+        if (mounted.current)
+          setDeleted({
+            section: deleted.section,
+            error: messageOr(err, "The section could not be brought back"),
+          });
+      }
+    },
+    dismissRemoved: () => setDeleted(null),
   };
 }

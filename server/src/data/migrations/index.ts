@@ -8,6 +8,7 @@ import { sql as songDeletedAt } from "./005-song-deleted-at";
 import { sql as beats } from "./006-beats";
 import { sql as presetOwner } from "./007-preset-owner";
 import { sql as setlists } from "./008-setlists";
+import { sql as notes } from "./009-notes";
 
 export interface Migration {
   version: number;
@@ -24,4 +25,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 6, name: "beats", sql: beats },
   { version: 7, name: "preset owner", sql: presetOwner },
   { version: 8, name: "setlists", sql: setlists },
+  { version: 9, name: "notes", sql: notes },
 ];
