@@ -1,7 +1,7 @@
 import { type FormEvent, useId, useRef, useState } from "react";
 import type { Section } from "../../access/records";
+import { DeletedNotice } from "../../ui/DeletedNotice";
 import { ErrorLine } from "../../ui/ErrorLine";
-import { UndoNotice } from "../../ui/UndoNotice";
 import { formatTenths } from "../formatTime";
 import { NoteField } from "../notes/NoteField";
 import { DeleteAsk } from "./DeleteAsk";
@@ -166,7 +166,7 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
         </ul>
       )}
       {controls.deleted && (
-        <UndoNotice
+        <DeletedNotice
           name={controls.deleted.section.name}
           error={controls.deleted.error}
           onUndo={() => void controls.undoRemove()}
