@@ -6,6 +6,7 @@ import type { AudioLimits } from "../../audio/limits";
 import { TEXT } from "../../http/bodySchema";
 import { badRequest, HttpError } from "../../http/errors";
 import { writeMusicXml } from "../../providers/transcribe/musicxml";
+import { scoreGrid } from "../../providers/transcribe/scoreGrid";
 import { newId } from "../../secrets";
 import type { TranscriberChoice } from "../../settings";
 import type { JobKind, MediaFile } from "./kind";
@@ -86,11 +87,20 @@ export const transcribe: JobKind<TranscribeTask, TranscribeResult> = {
       const id = newId();
       const notesFile = `${id}.json`;
       const musicxmlFile = `${id}.musicxml`;
-      const notes = { notes: result.notes, beats: result.beats, bpm: result.bpm };
+      const bpm = result.bpm ?? FALLBACK_BPM;
+      const downbeat = result.downbeats[0] ?? null;
+      const notes = {
+        notes: result.notes,
+        beats: result.beats,
+        bpm: result.bpm,
+        // where the score's time 0 lies on the song's, for a follower to keep its bars on the beats
+        score_start: Math.round(scoreGrid(bpm, downbeat).start * 1e6) / 1e6,
+      };
       const score = writeMusicXml(result.notes, {
-        bpm: result.bpm ?? FALLBACK_BPM,
+        bpm,
         title: stem.name,
         stemName: stem.name,
+        downbeat,
       });
       await write(join(task.outDir, notesFile), JSON.stringify(notes));
       await write(join(task.outDir, musicxmlFile), score);
