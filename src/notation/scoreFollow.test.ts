@@ -75,7 +75,7 @@ describe("score time to song time", () => {
   it("counts every step from the score's start", () => {
     const { cursor } = fakeCursor([0, 0.375, 0.625, 1.375]);
     const times = buildStepTimes(cursor, 120, 0.05);
-    [0.05, 0.8, 1.3, 2.8].forEach((t, i) => expect(times[i]).toBeCloseTo(t, 9));
+    expect(times.map((t) => Math.round(t * 1e9) / 1e9)).toEqual([0.05, 0.8, 1.3, 2.8]);
     // Just before the downbeat the cursor stands on the pickup; on it, on the bar's first note.
     expect(targetStep(times, 0.79)).toBe(0);
     expect(targetStep(times, 0.8)).toBe(1);
