@@ -59,10 +59,11 @@ function octaveGhosts(plan: SongPlan, part: PartName, run: Run): number {
  * Seconds between one of the song's true downbeats and the nearest bar line of the score, laid
  * out as the job writes it: at the transcription's tempo, bar 1 on its first downbeat.
  */
-function barOff(run: Run, downbeat: number): number {
+function barOff(run: Run, downbeat: number, fromZero = false): number {
   const { bpm, downbeats } = run.result;
   if (!bpm) return Number.NaN;
-  const grid = scoreGrid(bpm, downbeats[0] ?? null);
+  // `fromZero`: the bars as they were written before they kept to the first downbeat.
+  const grid = scoreGrid(bpm, fromZero ? null : (downbeats[0] ?? null));
   const bar = 16 * grid.slotSec;
   const firstBar = grid.start + grid.pickup * grid.slotSec;
   const k = Math.round((downbeat - firstBar) / bar);
@@ -83,7 +84,7 @@ const f2 = (x: number) => x.toFixed(2);
 const columns = (widths: number[]) => (cells: string[]) =>
   cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" ");
 const row = columns([10, 10, 7, 5, 5, 5, 9, 11, 18, 0]);
-const countInRow = columns([10, 10, 5, 18, 14, 0]);
+const countInRow = columns([10, 10, 5, 18, 14, 14, 0]);
 
 export default async function run(): Promise<void> {
   const missing = renderMissing();
@@ -166,7 +167,15 @@ export default async function run(): Promise<void> {
     `\nsongs with a count-in (the true bass part on the mix's beats): score bar lines against the song's, goal ≤ ${BAR_GOAL} s at the end`,
   );
   console.log(
-    countInRow(["song", "count-in", "F1", "bpm (true)", "first bar off", "last bar off"]),
+    countInRow([
+      "song",
+      "count-in",
+      "F1",
+      "bpm (true)",
+      "first bar off",
+      "last bar off",
+      "last, bars from 0",
+    ]),
   );
   let worstEnd = 0;
   for (const s of COUNT_IN_SONGS) {
@@ -175,6 +184,7 @@ export default async function run(): Promise<void> {
     const grid = trackBeats({ sampleRate, channels: song.mix });
     const r = await transcribe(song.stems.get("bass") as Float32Array[], sampleRate, "bass", grid);
     const end = lastBarOff(plan, r);
+    const lastFromZero = barOff(r, plan.downbeats.at(-1) as number, true);
     worstEnd = Math.max(worstEnd, Number.isNaN(end) ? Number.POSITIVE_INFINITY : end);
     console.log(
       countInRow([
@@ -184,11 +194,12 @@ export default async function run(): Promise<void> {
         `${r.result.bpm} (${plan.bpm})`,
         `${barOff(r, plan.downbeats[0]).toFixed(3)} s`,
         `${end.toFixed(3)} s`,
+        `${lastFromZero.toFixed(3)} s`,
       ]),
     );
   }
   console.log(
-    `worst last bar off with a count-in: ${worstEnd.toFixed(3)} s (goal ≤ ${BAR_GOAL} s; before this work the score's bars ran from 0, a count-in's length off)`,
+    `worst last bar off with a count-in: ${worstEnd.toFixed(3)} s (goal ≤ ${BAR_GOAL} s; bars from 0 as before this work: the last column)`,
   );
 
   const long = await renderSong(benchPlans(LONG_SECONDS, [SEEDS[0]])[0]);
