@@ -75,4 +75,37 @@ describe("the transcribe task", () => {
     expect(measures[0]).toContain("<rest/><duration>6</duration>");
     expect(measures[1]).toMatch(/^number="1">\s*<note><pitch><step>E<\/step><octave>2<\/octave>/);
   });
+
+  it.each([
+    { songBpm: 90, tempo: "90" },
+    { songBpm: null, tempo: "120" },
+  ])(
+    "writes a score without a pulse at the song's own tempo $songBpm, as the view counts it",
+    async ({ songBpm, tempo }) => {
+      const dir = await mkdtemp(join(tmpdir(), "transcribe-"));
+      dirs.push(dir);
+      // Silence: nothing to keep time by.
+      const x = new Float32Array(SR * 4);
+      const file = join(dir, "silence.wav");
+      await writeFile(file, encodeWav16(SR, [x, x]));
+      const result = (await runTask(
+        {
+          kind: "transcribe",
+          stems: [{ name: "bass", file }],
+          mix: file,
+          songBpm,
+          outDir: dir,
+          limits: audioLimits(60),
+          transcriber: "stub",
+        },
+        () => {},
+      )) as { stems: { notesFile: string; musicxmlFile: string }[] };
+      const [stem] = result.stems;
+      const doc = JSON.parse(await readFile(join(dir, stem.notesFile), "utf8"));
+      expect(doc.bpm).toBeNull();
+      expect(doc.score_start).toBe(0);
+      const xml = await readFile(join(dir, stem.musicxmlFile), "utf8");
+      expect(xml).toContain(`<sound tempo="${tempo}"/>`);
+    },
+  );
 });

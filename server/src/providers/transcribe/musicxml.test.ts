@@ -211,6 +211,24 @@ describe("bars on the song's downbeats", () => {
     expect(doc.querySelector("measure")?.querySelector("attributes")).not.toBeNull();
   });
 
+  it("ties a pickup note held into bar 1 across the bar line", () => {
+    const xml = writeMusicXml([note(45, 0.25, 1)], {
+      bpm: 120,
+      title: "t",
+      stemName: "vocals",
+      downbeat: 0.5,
+    });
+    const [pickup, bar1] = [...parse(xml).querySelectorAll("measure")];
+    const written = (m: Element) =>
+      [...m.querySelectorAll("note")].map((n) =>
+        n.querySelector("rest")
+          ? `r${n.querySelector("duration")?.textContent}`
+          : `${n.querySelector("duration")?.textContent}${n.querySelector('tie[type="start"]') ? "~" : ""}${n.querySelector('tie[type="stop"]') ? "|" : ""}`,
+      );
+    expect(written(pickup)).toEqual(["r2", "2~"]);
+    expect(written(bar1)).toEqual(["4|", "r12"]);
+  });
+
   it("keeps the downbeat on the grid at any tempo, the pickup shorter than a bar", () => {
     for (const bpm of [76.5, 100, 117.3, 142.8])
       for (const downbeat of [0.01, 0.3, 0.79, 1.5, 2.49, 7.77]) {
