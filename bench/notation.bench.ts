@@ -3,7 +3,8 @@
 // function draws on a real canvas in headless Chromium; a Node pass with a counting fake
 // context shows how many surface calls each frame makes.
 // Then the score cursor on the real scores of the shared fixtures and on a 4:50 bass line from
-// the transcriber's own writer: the longest frame of a seek (goal: none over 50 ms) beside
+// the transcriber's own writer (after a count-in, so its score opens with a pickup, and the score
+// view follows it from where that starts): the longest frame of a seek (goal: none over 50 ms) beside
 // the same seeks drawn at every step, and the cost of one step as a song plays.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -12,6 +13,7 @@ import { benchPosition, makeRollNotes } from "../e2e/notation/harness/rollBench"
 import { startNotationHarness } from "../e2e/notation/harness/server";
 import { findChromium } from "../scripts/chromium.mjs";
 import { writeMusicXml } from "../server/src/providers/transcribe/musicxml";
+import { scoreGrid } from "../server/src/providers/transcribe/scoreGrid";
 import { drawPianoRollFrame } from "../src/notation/drawPianoRoll";
 import { pitchRange } from "../src/notation/pianoRollGeometry";
 import { recordingContext } from "../src/notation/testing/recordingContext";
@@ -76,37 +78,58 @@ export default async function notationBench(): Promise<void> {
   }
 }
 
-/** A 4:50 bass line at 120 bpm: eighths and sixteenths over a few bars' riff. */
-function longBassScore(): string {
+interface BenchScore {
+  name: string;
+  xml: string;
+  /** Song time of the score's time 0. */
+  start: number;
+}
+
+/** After a 3-beat count-in, the song's first downbeat. */
+const LONG_BASS_DOWNBEAT = 1.5;
+
+/** A 4:50 bass line at 120 bpm after a count-in: eighths and sixteenths over a few bars' riff. */
+function longBassScore(): BenchScore {
   const riff = [28, 28, 31, 33, 35, 33, 31, 26, 28, 40, 38, 35];
   const notes = [];
-  let t = 0;
+  let t = LONG_BASS_DOWNBEAT;
   for (let i = 0; t < 290; i++) {
     const length = i % 5 === 4 ? 0.125 : 0.25;
     notes.push({ pitch: riff[i % riff.length], start: t, end: t + length * 0.9, velocity: 0.8 });
     t += length;
   }
-  return writeMusicXml(notes, { bpm: 120, title: "Long bass", stemName: "bass" });
+  const downbeat = LONG_BASS_DOWNBEAT;
+  return {
+    name: "4:50 bass line after a count-in (the transcriber's writer)",
+    xml: writeMusicXml(notes, { bpm: 120, title: "Long bass", stemName: "bass", downbeat }),
+    start: scoreGrid(120, downbeat).start,
+  };
 }
 
-function scores(): { name: string; xml: string }[] {
+function scores(): BenchScore[] {
   const real = existsSync(FIXTURES)
     ? readdirSync(FIXTURES)
         .filter((f) => /\.(xml|musicxml)$/.test(f))
         .sort()
-        .map((f) => ({ name: f, xml: readFileSync(FIXTURES + f, "utf8") }))
+        .map((f) => ({ name: f, xml: readFileSync(FIXTURES + f, "utf8"), start: 0 }))
     : [];
   if (real.length === 0) console.log(`no real scores found in ${FIXTURES}`);
-  return [...real, { name: "4:50 bass line (the transcriber's writer)", xml: longBassScore() }];
+  return [...real, longBassScore()];
 }
 
 /** The longest frame after seeks in the real score view, the score shown at 120 bpm. */
-async function viewSeek(page: Page, xml: string): Promise<number> {
-  const times = await page.evaluate((x) => window.notationHarness!.stepTimesOf(x, 120), xml);
+async function viewSeek(page: Page, { xml, start }: BenchScore): Promise<number> {
+  const times = await page.evaluate(([x, s]) => window.notationHarness!.stepTimesOf(x, 120, s), [
+    xml,
+    start,
+  ] as const);
   await page.evaluate(() => {
     window.notationHarness!.position = 0;
   });
-  await page.evaluate((x) => window.notationHarness!.showScore(x, 120), xml);
+  await page.evaluate(([x, s]) => window.notationHarness!.showScore(x, 120, s), [
+    xml,
+    start,
+  ] as const);
   await page.waitForSelector(`section[data-steps="${times.length}"]`, { timeout: 120_000 });
   const n = times.length;
   const at = (i: number) => times[Math.max(0, Math.min(n - 1, i))] + 1e-6;
@@ -121,9 +144,10 @@ async function scoreFigures(page: Page): Promise<void> {
     `score cursor, 860 px wide; goal: no seek frame over ${SEEK_FRAME_GOAL_MS} ms. Columns: steps, longest seek frame drawn once (its move), the same seeks drawn at every step (its move), the longest frame after seeks in the score view itself, one step a frame as played: mean / 99th percentile / longest move, 99th percentile / longest frame; the page shares this machine, so a lone long frame at a random step is a stall of the page, not of the move`,
   );
   let worst = 0;
-  for (const { name, xml } of scores()) {
+  for (const score of scores()) {
+    const { name, xml } = score;
     const r = await page.evaluate((x) => window.notationHarness!.scoreBench(x), xml);
-    const view = await viewSeek(page, xml);
+    const view = await viewSeek(page, score);
     worst = Math.max(worst, r.seekFrameMaxMs, view);
     console.log(
       `${name}: ${r.steps} steps; ${r.seeks} seeks ${r.seekFrameMaxMs.toFixed(1)} ms (${r.seekWorkMaxMs.toFixed(1)}) vs drawn per step ${r.perStepSeekFrameMaxMs.toFixed(1)} ms (${r.perStepSeekWorkMaxMs.toFixed(1)}); in the score view ${view.toFixed(1)} ms; step ${r.stepMeanMs.toFixed(2)} / p99 ${r.stepP99Ms.toFixed(2)} / ${r.stepMaxMs.toFixed(2)} ms (at step ${r.worstStep}), frame p99 ${r.stepFrameP99Ms.toFixed(1)} / ${r.stepFrameMaxMs.toFixed(1)} ms (at step ${r.worstFrameStep})`,

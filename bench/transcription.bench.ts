@@ -2,15 +2,17 @@
 // basic-pitch transcriber on each song's true bass and lead parts and on the
 // same parts split from the mix by the built-in separator. Prints note F1
 // (onset within 50 ms, same pitch), how many estimates lie an octave or more
-// off a true note, the tempo and how far the score's last bar line lies from
-// the song's (the tempo from the beat tracker on the mix, as the job does),
-// and seconds of work per minute of audio, beside the goals.
+// off a true note, the tempo and how far the score's first and last bar
+// lines lie from the song's (the tempo and first downbeat from the beat
+// tracker on the mix, as the job does), also on songs that open with a
+// count-in, and seconds of work per minute of audio, beside the goals.
 
 import { type BeatGrid, trackBeats } from "../server/src/analysis/beats";
 import { dspSeparation } from "../server/src/providers/dsp/provider";
 import { basicPitchTranscriber } from "../server/src/providers/transcribe/provider";
+import { scoreGrid } from "../server/src/providers/transcribe/scoreGrid";
 import type { AudioData, TranscriptionResult } from "../server/src/providers/types";
-import { benchPlans, renderMissing, renderSong } from "./songs/index";
+import { benchPlans, composeSong, renderMissing, renderSong, TEMPO_SONGS } from "./songs/index";
 import { noteF1 } from "./songs/metrics";
 import type { PartName, RenderedSong, SongPlan } from "./songs/types";
 
@@ -19,6 +21,9 @@ const SECONDS = 60;
 const LONG_SECONDS = 240;
 const GOALS: Record<string, number> = { bass: 0.75, vocals: 0.8 };
 const SPEED_GOAL = 0.1;
+const BAR_GOAL = 0.05;
+/** Songs whose first downbeat is not at 0: the tempo songs' 0–3 beat count-ins and a 2-bar one. */
+const COUNT_IN_SONGS = [...TEMPO_SONGS, { seed: 105, bpm: 96, pickupBeats: 8 }];
 
 interface Run {
   result: TranscriptionResult;
@@ -50,18 +55,22 @@ function octaveGhosts(plan: SongPlan, part: PartName, run: Run): number {
   return ghosts;
 }
 
-/** Seconds between the song's last bar line and the score's bar line of the same number. */
-function barDrift(plan: SongPlan, run: Run): number {
-  const { bpm } = run.result;
+/**
+ * Seconds between one of the song's true downbeats and the nearest bar line of the score, laid
+ * out as the job writes it: at the transcription's tempo, bar 1 on its first downbeat.
+ */
+function barOff(run: Run, downbeat: number, fromZero = false): number {
+  const { bpm, downbeats } = run.result;
   if (!bpm) return Number.NaN;
-  const bar = (4 * 60) / bpm;
-  const first = plan.downbeats[0];
-  const last = plan.downbeats.at(-1) as number;
-  // The score's bars run from song time 0 at the transcription's tempo.
-  const n = Math.round((last - first) / ((4 * 60) / plan.bpm));
-  const origin = Math.round(first / bar) * bar;
-  return Math.abs(origin + n * bar - last);
+  // `fromZero`: the bars as they were written before they kept to the first downbeat.
+  const grid = scoreGrid(bpm, fromZero ? null : (downbeats[0] ?? null));
+  const bar = 16 * grid.slotSec;
+  const firstBar = grid.start + grid.pickup * grid.slotSec;
+  const k = Math.round((downbeat - firstBar) / bar);
+  return Math.abs(firstBar + k * bar - downbeat);
 }
+
+const lastBarOff = (plan: SongPlan, run: Run) => barOff(run, plan.downbeats.at(-1) as number);
 
 function score(plan: SongPlan, part: PartName, run: Run) {
   const truth = (plan.parts.find((p) => p.name === part)?.notes ?? []).map((n) => ({
@@ -72,8 +81,10 @@ function score(plan: SongPlan, part: PartName, run: Run) {
 }
 
 const f2 = (x: number) => x.toFixed(2);
-const WIDTHS = [10, 10, 7, 5, 5, 5, 9, 11, 18, 0];
-const row = (cells: string[]) => cells.map((c, i) => c.padEnd(WIDTHS[i])).join(" ");
+const columns = (widths: number[]) => (cells: string[]) =>
+  cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" ");
+const row = columns([10, 10, 7, 5, 5, 5, 9, 11, 18, 0]);
+const countInRow = columns([10, 10, 5, 18, 14, 14, 0]);
 
 export default async function run(): Promise<void> {
   const missing = renderMissing();
@@ -133,7 +144,7 @@ export default async function run(): Promise<void> {
             `${s.estimated}/${s.reference}`,
             String(ghosts),
             `${r.result.bpm} (${plan.bpm})`,
-            `${barDrift(plan, r).toFixed(3)} s`,
+            `${lastBarOff(plan, r).toFixed(3)} s`,
           ]),
         );
       }
@@ -152,6 +163,45 @@ export default async function run(): Promise<void> {
     `work: ${((work * 60) / audioSec).toFixed(1)} s per minute of audio over ${audioSec.toFixed(0)} s of stems (before: 35–53 s)`,
   );
 
+  console.log(
+    `\nsongs with a count-in (the true bass part on the mix's beats): score bar lines against the song's, goal ≤ ${BAR_GOAL} s at the end`,
+  );
+  console.log(
+    countInRow([
+      "song",
+      "count-in",
+      "F1",
+      "bpm (true)",
+      "first bar off",
+      "last bar off",
+      "last, bars from 0",
+    ]),
+  );
+  let worstEnd = 0;
+  for (const s of COUNT_IN_SONGS) {
+    const song = await renderSong(composeSong({ ...s, seconds: SECONDS }));
+    const { plan, sampleRate } = song;
+    const grid = trackBeats({ sampleRate, channels: song.mix });
+    const r = await transcribe(song.stems.get("bass") as Float32Array[], sampleRate, "bass", grid);
+    const end = lastBarOff(plan, r);
+    const lastFromZero = barOff(r, plan.downbeats.at(-1) as number, true);
+    worstEnd = Math.max(worstEnd, Number.isNaN(end) ? Number.POSITIVE_INFINITY : end);
+    console.log(
+      countInRow([
+        plan.name,
+        `${s.pickupBeats} beats`,
+        f2(score(plan, "bass", r).f1),
+        `${r.result.bpm} (${plan.bpm})`,
+        `${barOff(r, plan.downbeats[0]).toFixed(3)} s`,
+        `${end.toFixed(3)} s`,
+        `${lastFromZero.toFixed(3)} s`,
+      ]),
+    );
+  }
+  console.log(
+    `worst last bar off with a count-in: ${worstEnd.toFixed(3)} s (goal ≤ ${BAR_GOAL} s; bars from 0 as before this work: the last column)`,
+  );
+
   const long = await renderSong(benchPlans(LONG_SECONDS, [SEEDS[0]])[0]);
   const bass = long.stems.get("bass") as Float32Array[];
   const t0 = performance.now();
@@ -160,6 +210,6 @@ export default async function run(): Promise<void> {
   const r = await transcribe(bass, long.sampleRate, "bass", longGrid);
   const length = bass[0].length / long.sampleRate;
   console.log(
-    `a ${length.toFixed(0)} s bass stem: ${r.seconds.toFixed(1)} s, ${(r.seconds / length).toFixed(3)}× real time (goal ≤ ${SPEED_GOAL}×); last bar off ${barDrift(long.plan, r).toFixed(3)} s (goal ≤ 0.05 s); the song's beats took ${beatSec.toFixed(1)} s`,
+    `a ${length.toFixed(0)} s bass stem: ${r.seconds.toFixed(1)} s, ${(r.seconds / length).toFixed(3)}× real time (goal ≤ ${SPEED_GOAL}×); last bar off ${lastBarOff(long.plan, r).toFixed(3)} s (goal ≤ ${BAR_GOAL} s); the song's beats took ${beatSec.toFixed(1)} s`,
   );
 }

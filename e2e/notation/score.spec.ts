@@ -2,6 +2,8 @@
 import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
+import { writeMusicXml } from "../../server/src/providers/transcribe/musicxml";
+import { scoreGrid } from "../../server/src/providers/transcribe/scoreGrid";
 import { mxlBytes } from "../support/scoreFiles";
 import { type NotationHarnessServer, startNotationHarness } from "./harness/server";
 import { shotPath } from "./shots";
@@ -150,6 +152,63 @@ test.describe("score view on real scores", () => {
       .toBeLessThan(40);
     await page.screenshot({ path: shotPath("score") });
   });
+});
+
+test.describe("scores of songs that do not start on a downbeat", () => {
+  const note = (pitch: number, start: number, end: number) => ({ pitch, start, end, velocity: 1 });
+  // At 120 bpm: a bar is 2 s, a sixteenth 0.125 s.
+  const CASES = [
+    {
+      name: "notes from 0.8 s, the downbeat there",
+      downbeat: 0.8,
+      notes: [note(40, 0.8, 1.3), note(43, 1.3, 1.8), note(45, 2.8, 3.3)],
+    },
+    { name: "a one-beat pickup", downbeat: 0.5, notes: [note(45, 0, 0.5), note(40, 0.5, 1)] },
+    {
+      name: "2½ bars of count-in (a pickup and two bars of rest)",
+      downbeat: 4.6,
+      notes: [note(40, 4.6, 5.1), note(41, 6.6, 7.1)],
+    },
+  ];
+  for (const c of CASES) {
+    test(`the renderer puts each note at its song time: ${c.name}`, async ({ page }) => {
+      const xml = writeMusicXml(c.notes, {
+        bpm: 120,
+        title: "t",
+        stemName: "bass",
+        downbeat: c.downbeat,
+      });
+      const { start } = scoreGrid(120, c.downbeat);
+      await open(page);
+      const times = await page.evaluate(
+        ([x, s]) => window.notationHarness!.stepTimesOf(x, 120, s),
+        [xml, start] as const,
+      );
+      // The pickup counts at its own length, so every note's step lies where it was played.
+      for (const n of c.notes) expect(times.some((t) => Math.abs(t - n.start) < 1e-6)).toBe(true);
+      expect(times[0]).toBeCloseTo(start, 6);
+
+      await page.evaluate(([x, s]) => window.notationHarness!.showScore(x, 120, s), [
+        xml,
+        start,
+      ] as const);
+      await expect(box(page)).toHaveAttribute("data-steps", String(times.length));
+      await expect(page.getByRole("alert")).toHaveCount(0);
+      const cursor = box(page).locator("img[id^=cursorImg]").first();
+      const place = () => cursor.evaluate((el: HTMLElement) => `${el.style.left} ${el.style.top}`);
+      // Just before the downbeat the cursor stands on the step before it (a rest or the pickup
+      // note); on the downbeat, on the first note of bar 1.
+      const early = c.downbeat - 0.01;
+      await setPosition(page, early);
+      const was = times.filter((t) => t <= early).at(-1) as number;
+      await expect(box(page)).toHaveAttribute("data-step-time", was.toFixed(3));
+      const before = await place();
+      await setPosition(page, c.downbeat + 0.01);
+      await expect(box(page)).toHaveAttribute("data-step-time", c.downbeat.toFixed(3));
+      expect(await place()).not.toEqual(before);
+      await page.screenshot({ path: shotPath(`score-pickup-${c.downbeat}`) });
+    });
+  }
 });
 
 test("shows the renderer's message for a text it rejects", async ({ page }) => {

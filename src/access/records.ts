@@ -155,6 +155,11 @@ export interface NoteData {
   notes: Note[];
   beats: number[];
   bpm: number | null;
+  /**
+   * Song time in seconds at which the score's time 0 lies (the start of its first measure, a
+   * pickup when the song does not start on a downbeat); documents without it start at 0.
+   */
+  score_start?: number | null;
 }
 
 export interface JobStarted {

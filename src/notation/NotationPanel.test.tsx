@@ -149,6 +149,20 @@ describe("view area texts", () => {
     expect(screen.getByTestId("score")).toHaveTextContent(`@ ${c.shown}`);
   });
 
+  it.each([
+    { scoreStart: 0.05, shown: "0.05" },
+    { scoreStart: undefined, shown: "0" },
+    { scoreStart: null, shown: "0" },
+  ])("starts the score at $shown s when the notes say $scoreStart", async (c) => {
+    server.transcriptions = [{ stem_name: "vocals", model: "htdemucs" }];
+    api.getTranscription.mockResolvedValue({ ...notesOf(62, 120), score_start: c.scoreStart });
+    show();
+    await settle();
+    press("Sheet music");
+    await settle();
+    expect(screen.getByTestId("score")).toHaveTextContent(new RegExp(`@ 120 from ${c.shown}$`));
+  });
+
   it("fetches the MusicXML anew on every turn to the sheet view", async () => {
     server.transcriptions = [{ stem_name: "vocals", model: "htdemucs" }];
     show();

@@ -13,6 +13,7 @@ import {
   musicXmlFileName,
   type NotationSong,
   progressText,
+  scoreStartFor,
   scoreTempoFor,
 } from "./notationChoice";
 import { type Choice, useMusicXml, useNotes, useTranscriptionList } from "./useNotationFiles";
@@ -167,6 +168,7 @@ export function NotationPanel({ title, song, model, engineRef, stems }: Notation
         loadingXml={score.loading}
         getPosition={getPosition}
         bpm={scoreTempoFor(notes.notes, song)}
+        scoreStart={scoreStartFor(notes.notes)}
       />
       <p className="muted small notation-footnote">{footnote(stem)}</p>
     </section>

@@ -17,6 +17,8 @@ export interface NotationViewAreaProps {
   loadingXml: boolean;
   getPosition: () => number;
   bpm: number | null;
+  /** Song time of the score's time 0. */
+  scoreStart: number;
 }
 
 function Placeholder({ text }: { text: string }) {
@@ -34,6 +36,7 @@ export function NotationViewArea(props: NotationViewAreaProps) {
           xml={props.xml}
           getPosition={getPosition}
           bpm={props.bpm}
+          start={props.scoreStart}
         />
       );
     if (props.loadingXml) return <Placeholder text="Rendering score…" />;

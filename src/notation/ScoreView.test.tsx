@@ -106,6 +106,43 @@ describe("ScoreView", () => {
     expect(renderer.index()).toBe(5);
   });
 
+  it("counts a pickup score's steps from the song time it starts at", async () => {
+    // A 6-sixteenth rest pickup, then quarter notes, at 120 bpm from 0.05 s: bar 1 at 0.8 s.
+    const { renderer } = fakeRenderer([0, 0.375, 0.625, 0.875]);
+    useRenderers(renderer);
+    render(<ScoreView xml="<score/>" getPosition={getPosition} bpm={120} start={0.05} />);
+    await frame();
+    expect(box()).toHaveAttribute("data-step-time", "0.050");
+    for (const { p, step, time } of [
+      { p: 0.79, step: 0, time: "0.050" }, // the pickup's rest
+      { p: 0.81, step: 1, time: "0.800" }, // the first note, on the downbeat
+      { p: 1.8, step: 3, time: "1.800" }, // a seek forward
+      { p: 1.29, step: 1, time: "0.800" }, // a seek back
+    ]) {
+      position = p;
+      await frame();
+      expect(box()).toHaveAttribute("data-step", String(step));
+      expect(box()).toHaveAttribute("data-step-time", time);
+    }
+  });
+
+  it("prepares anew when the score's start moves", async () => {
+    const first = fakeRenderer([0, 0.25, 0.5]);
+    const second = fakeRenderer([0, 0.25, 0.5]);
+    useRenderers(first.renderer, second.renderer);
+    const view = render(<ScoreView xml="<score/>" getPosition={getPosition} bpm={120} />);
+    await frame();
+    view.rerender(<ScoreView xml="<score/>" getPosition={getPosition} bpm={120} start={0.3} />);
+    await frame();
+    expect(first.log.at(-1)).toBe("clear");
+    position = 0.6; // step 1 from 0, still step 0 from 0.3 s
+    await frame();
+    expect(second.renderer.index()).toBe(0);
+    position = 0.8;
+    await frame();
+    expect(second.renderer.index()).toBe(1);
+  });
+
   it("keeps the cursor outside the drawing, also when the renderer puts it back", async () => {
     const { renderer } = fakeRenderer([0, 0.25, 0.5]);
     const drawn = () => renderer.cursor.element?.closest(".score-drawing") ?? null;

@@ -7,6 +7,7 @@ import {
   applyStepPlan,
   buildStepTimes,
   centreScrollDelta,
+  scoreStart,
   scoreTempo,
   stepPlan,
   targetStep,
@@ -20,6 +21,11 @@ export interface ScoreViewProps {
   xml: ScoreFile;
   getPosition: () => number;
   bpm?: number | null;
+  /**
+   * Song time in seconds of the score's time 0: where its first measure (a pickup, when the
+   * song does not start on a downbeat) begins; 0 when not given.
+   */
+  start?: number | null;
   height?: number;
 }
 
@@ -54,6 +60,7 @@ export function ScoreView({
   xml,
   getPosition,
   bpm,
+  start,
   height = DEFAULT_SCORE_HEIGHT,
 }: ScoreViewProps) {
   const boxRef = useRef<HTMLElement>(null);
@@ -61,6 +68,7 @@ export function ScoreView({
   const cursorLayerRef = useRef<HTMLDivElement>(null);
   const [error, setError] = useState<string | null>(null);
   const tempo = scoreTempo(bpm);
+  const origin = scoreStart(start);
   // Set once a prepared score has steps to follow.
   const [follow, setFollow] = useState<Follow | null>(null);
   const clock = useFollowClock(getPosition);
@@ -81,6 +89,7 @@ export function ScoreView({
     setError(null);
     box.dataset.step = "0";
     delete box.dataset.steps;
+    delete box.dataset.stepTime;
 
     const prepare = async () => {
       const create = await loadScoreRenderer();
@@ -90,13 +99,18 @@ export function ScoreView({
       await r.load(xml);
       if (abandoned) return;
       r.render();
-      const times = buildStepTimes(r.cursor, tempo);
+      const times = buildStepTimes(r.cursor, tempo, origin);
       r.cursor.reset();
       r.cursor.show();
       liftCursor(r.cursor.element, cursorLayerRef.current);
       let current = 0;
       box.dataset.steps = String(times.length);
       if (times.length === 0) return;
+      // The song time the cursor stands for, so a reader can tell where on the song it is.
+      const showTime = (step: number) => {
+        box.dataset.stepTime = times[step].toFixed(3);
+      };
+      showTime(0);
       setFollow({
         times,
         moveTo: (target) => {
@@ -104,6 +118,7 @@ export function ScoreView({
           applyStepPlan(r.cursor, stepPlan(current, target));
           current = target;
           box.dataset.step = String(current);
+          showTime(current);
           // The renderer puts a cursor it draws anew back into the drawing.
           liftCursor(r.cursor.element, cursorLayerRef.current);
           centreCursor(box, r.cursor.element);
@@ -125,7 +140,7 @@ export function ScoreView({
       }
       renderer = null;
     };
-  }, [xml, tempo]);
+  }, [xml, tempo, origin]);
 
   return (
     <>

@@ -1,6 +1,7 @@
 // What the notation panel derives from its inputs on every draw; which stems may be followed and
 // which have notes is its data source's to say.
 import type { NoteData, Song } from "../access/records";
+import { scoreStart } from "./scoreFollow";
 
 export type NotationSong = Pick<Song, "id" | "title" | "bpm" | "notation">;
 
@@ -14,6 +15,11 @@ export function scoreTempoFor(
   song: Pick<Song, "bpm">,
 ): number | null {
   return notes?.bpm ?? song.bpm ?? null;
+}
+
+/** Where the notes document puts the score's time 0 on the song's time line; 0 when it does not say. */
+export function scoreStartFor(notes: Pick<NoteData, "score_start"> | null): number {
+  return scoreStart(notes?.score_start);
 }
 
 export function musicXmlFileName(title: string, stem: string): string {

@@ -4,6 +4,7 @@ import {
   buildStepTimes,
   centreScrollDelta,
   type StepCursor,
+  scoreStart,
   scoreTempo,
   stepPlan,
   stepTime,
@@ -60,6 +61,35 @@ describe("score time to song time", () => {
     const { cursor } = fakeCursor([0, 0.25, 0.5, 1.5]);
     expect(buildStepTimes(cursor, 90)).toEqual([0, 2 / 3, 4 / 3, 4]);
     expect(cursor.endReached).toBe(true);
+  });
+
+  it.each([
+    // a 6-sixteenth pickup from 0.05 s at 120 bpm puts bar 1 on a downbeat at 0.8 s
+    { stamp: 0.375, tempo: 120, start: 0.05, sec: 0.8 },
+    { stamp: 0, tempo: 120, start: 0.05, sec: 0.05 },
+    { stamp: 1, tempo: 100, start: -0.02, sec: 2.38 },
+  ])("$stamp whole notes at $tempo bpm from $start s is $sec s", ({ stamp, tempo, start, sec }) => {
+    expect(stepTime(stamp, tempo, start)).toBeCloseTo(sec, 9);
+  });
+
+  it("counts every step from the score's start", () => {
+    const { cursor } = fakeCursor([0, 0.375, 0.625, 1.375]);
+    const times = buildStepTimes(cursor, 120, 0.05);
+    expect(times.map((t) => Math.round(t * 1e9) / 1e9)).toEqual([0.05, 0.8, 1.3, 2.8]);
+    // Just before the downbeat the cursor stands on the pickup; on it, on the bar's first note.
+    expect(targetStep(times, 0.79)).toBe(0);
+    expect(targetStep(times, 0.8)).toBe(1);
+  });
+
+  it.each([
+    { start: 0.05, origin: 0.05 },
+    { start: -0.02, origin: -0.02 },
+    { start: null, origin: 0 },
+    { start: undefined, origin: 0 },
+    { start: Number.NaN, origin: 0 },
+    { start: Number.POSITIVE_INFINITY, origin: 0 },
+  ])("a score start of $start counts as $origin", ({ start, origin }) => {
+    expect(scoreStart(start)).toBe(origin);
   });
 
   it("builds nothing for a score without time stamps", () => {

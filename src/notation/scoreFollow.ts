@@ -3,9 +3,17 @@ export function scoreTempo(bpm: number | null | undefined): number {
   return typeof bpm === "number" && bpm > 0 ? bpm : 120;
 }
 
-/** Song seconds of a cursor time stamp given in whole notes: one whole note is 240 / tempo s. */
-export function stepTime(wholeNotes: number, tempo: number): number {
-  return (wholeNotes * 240) / tempo;
+/** Song time of the score's time 0; anything but a finite number counts as 0. */
+export function scoreStart(start: number | null | undefined): number {
+  return typeof start === "number" && Number.isFinite(start) ? start : 0;
+}
+
+/**
+ * Song seconds of a cursor time stamp given in whole notes: one whole note is 240 / tempo s,
+ * counted from `start`, the song time of the score's time 0.
+ */
+export function stepTime(wholeNotes: number, tempo: number, start = 0): number {
+  return start + (wholeNotes * 240) / tempo;
 }
 
 /** The cursor members the time table and the stepping need. */
@@ -18,11 +26,11 @@ export interface StepCursor {
 }
 
 /** Walks the cursor from the start to past its end, noting each position's song time. */
-export function buildStepTimes(cursor: StepCursor, tempo: number): number[] {
+export function buildStepTimes(cursor: StepCursor, tempo: number, start = 0): number[] {
   const times: number[] = [];
   cursor.reset();
   while (!cursor.endReached) {
-    times.push(stepTime(cursor.timeStamp, tempo));
+    times.push(stepTime(cursor.timeStamp, tempo, start));
     cursor.next();
   }
   return times;

@@ -19,7 +19,8 @@ import "../../../src/notation/notation.css";
 
 export interface NotationHarness {
   position: number;
-  showScore(xml: string, bpm?: number | null): void;
+  /** Shows a score at `bpm` whose time 0 lies at song time `start`. */
+  showScore(xml: string, bpm?: number | null, start?: number): void;
   /** Shows the score of a file's bytes, read as the client reads what it fetches. */
   showScoreBytes(bytes: number[], bpm?: number | null): void;
   /** Takes the shown score or roll off the page. */
@@ -34,7 +35,7 @@ export interface NotationHarness {
     y: number,
   ): Promise<{ rgba: number[]; backing: { width: number; height: number } } | null>;
   /** The step times the adapter gives for a score, worked out off screen. */
-  stepTimesOf(xml: string, bpm?: number | null): Promise<number[]>;
+  stepTimesOf(xml: string, bpm?: number | null, start?: number): Promise<number[]>;
   /**
    * Where the cursor stands after seeking to each target in turn (moved, then drawn once),
    * beside where the renderer's own reset and next, drawing at every step, put it.
@@ -66,11 +67,11 @@ const harness: NotationHarness = {
       harness.position = p;
     }, positions),
   makeRollNotes,
-  showScore(xml, bpm = null) {
+  showScore(xml, bpm = null, start = 0) {
     serial++;
     root.render(
       <main style={{ padding: 16, maxWidth: 900 }}>
-        <ScoreView key={serial} xml={xml} getPosition={getPosition} bpm={bpm} />
+        <ScoreView key={serial} xml={xml} getPosition={getPosition} bpm={bpm} start={start} />
       </main>,
     );
   },
@@ -132,7 +133,7 @@ const harness: NotationHarness = {
       host.remove();
     }
   },
-  async stepTimesOf(xml, bpm = null) {
+  async stepTimesOf(xml, bpm = null, start = 0) {
     const host = document.createElement("div");
     host.style.width = "800px";
     document.body.append(host);
@@ -140,7 +141,7 @@ const harness: NotationHarness = {
       const renderer = (await loadScoreRenderer())(host);
       await renderer.load(xml);
       renderer.render();
-      return buildStepTimes(renderer.cursor, scoreTempo(bpm));
+      return buildStepTimes(renderer.cursor, scoreTempo(bpm), start);
     } finally {
       host.remove();
     }

@@ -47,6 +47,8 @@ export interface NoteEvent {
 export interface TranscriptionResult {
   notes: NoteEvent[];
   beats: number[];
+  /** The beats that begin a bar; the score's bars start on the first of them. */
+  downbeats: number[];
   bpm: number | null;
 }
 

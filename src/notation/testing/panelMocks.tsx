@@ -5,8 +5,8 @@ import type { NoteData } from "../../access/records";
 function PianoRoll({ data }: { data: NoteData }) {
   return <div data-testid="roll">{data.notes.map((n) => n.pitch).join(",")}</div>;
 }
-function ScoreView({ xml, bpm }: { xml: string; bpm: number | null }) {
-  return <div data-testid="score">{`${xml} @ ${bpm}`}</div>;
+function ScoreView({ xml, bpm, start }: { xml: string; bpm: number | null; start: number }) {
+  return <div data-testid="score">{`${xml} @ ${bpm} from ${start}`}</div>;
 }
 export const pianoRollModule = () => ({ PianoRoll });
 export const scoreViewModule = () => ({ ScoreView });

@@ -6,6 +6,7 @@ import type { AudioLimits } from "../../audio/limits";
 import { TEXT } from "../../http/bodySchema";
 import { badRequest, HttpError } from "../../http/errors";
 import { writeMusicXml } from "../../providers/transcribe/musicxml";
+import { scoreGrid } from "../../providers/transcribe/scoreGrid";
 import { newId } from "../../secrets";
 import type { TranscriberChoice } from "../../settings";
 import type { JobKind, MediaFile } from "./kind";
@@ -15,6 +16,11 @@ export interface TranscribeTask {
   stems: { name: string; file: string }[];
   /** The song's mix, whose beats the scores keep (a job queued without it uses each stem's own). */
   mix?: string;
+  /**
+   * The song's own tempo (from its file), which the score view counts by when the notes have
+   * none: the score is written at it when neither the mix nor the stem has a steady pulse.
+   */
+  songBpm?: number | null;
   outDir: string;
   limits: AudioLimits;
   transcriber: TranscriberChoice;
@@ -24,7 +30,7 @@ export interface TranscribeResult {
   stems: { name: string; notesFile: string; musicxmlFile: string }[];
 }
 
-/** The score's tempo when neither the song nor the stem has a steady pulse. */
+/** The score's tempo when neither the song's audio nor its file gives one. */
 const FALLBACK_BPM = 120;
 
 const STEMS_DETAIL = "stems must be a non-empty list of stem names";
@@ -62,6 +68,7 @@ export const transcribe: JobKind<TranscribeTask, TranscribeResult> = {
         kind: "transcribe",
         stems: chosen,
         mix: storage.audio(song.audio_file),
+        songBpm: song.bpm,
         outDir: storage.media("notation", ""),
         transcriber: settings.transcriber,
       },
@@ -86,11 +93,20 @@ export const transcribe: JobKind<TranscribeTask, TranscribeResult> = {
       const id = newId();
       const notesFile = `${id}.json`;
       const musicxmlFile = `${id}.musicxml`;
-      const notes = { notes: result.notes, beats: result.beats, bpm: result.bpm };
+      const bpm = result.bpm ?? task.songBpm ?? FALLBACK_BPM;
+      const downbeat = result.downbeats[0] ?? null;
+      const notes = {
+        notes: result.notes,
+        beats: result.beats,
+        bpm: result.bpm,
+        // where the score's time 0 lies on the song's, for a follower to keep its bars on the beats
+        score_start: Math.round(scoreGrid(bpm, downbeat).start * 1e6) / 1e6,
+      };
       const score = writeMusicXml(result.notes, {
-        bpm: result.bpm ?? FALLBACK_BPM,
+        bpm,
         title: stem.name,
         stemName: stem.name,
+        downbeat,
       });
       await write(join(task.outDir, notesFile), JSON.stringify(notes));
       await write(join(task.outDir, musicxmlFile), score);

@@ -11,10 +11,11 @@ export const stubTranscriber: Transcriber = {
     const track = pitchTrack(audio, (f) => progress("tracking pitch", f * 0.95));
     const notes = notesFromTrack(track);
     progress("done", 1);
-    if (grid?.bpm) return { notes, beats: grid.beats, bpm: grid.bpm };
+    if (grid?.bpm) return { notes, beats: grid.beats, downbeats: grid.downbeats, bpm: grid.bpm };
     const bpm = estimateBpm(track);
     const duration = audio.channels[0].length / audio.sampleRate;
     const beats = beatTimes(bpm ?? 120, duration, notes[0]?.start ?? 0);
-    return { notes, beats, bpm };
+    // Beats counted from the first note have no bar phase: the score's bars run from 0.
+    return { notes, beats, downbeats: [], bpm };
   },
 };

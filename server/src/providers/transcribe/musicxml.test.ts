@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import type { NoteEvent } from "../types";
 import { writeMusicXml } from "./musicxml";
+import { scoreGrid } from "./scoreGrid";
 import { BASS_TUNING, type Fingering, fingerLine, GUITAR_TUNING, type Tuning } from "./tab";
 
 function parse(xml: string): Document {
@@ -115,6 +116,128 @@ describe("writeMusicXml", () => {
     const doc = parse(writeMusicXml([], { bpm: 90, title: "t", stemName: "other" }));
     expect(measureFill(doc)).toEqual([{ "1": 16 }]);
     expect(doc.querySelector('rest[measure="yes"]')).not.toBeNull();
+  });
+});
+
+/** Each measure's number, whether it is marked implicit, its length and first struck pitch's slot. */
+function measuresOf(doc: Document) {
+  return [...doc.querySelectorAll("measure")].map((m) => {
+    let slot = 0;
+    let firstNote: number | null = null;
+    for (const n of m.querySelectorAll("note")) {
+      if (n.querySelector("chord") || n.querySelector("staff")?.textContent === "2") continue;
+      if (firstNote === null && n.querySelector("pitch")) firstNote = slot;
+      slot += Number(n.querySelector("duration")?.textContent);
+    }
+    return {
+      number: m.getAttribute("number"),
+      implicit: m.getAttribute("implicit") === "yes",
+      slots: slot,
+      firstNote,
+    };
+  });
+}
+
+describe("bars on the song's downbeats", () => {
+  // At 120 bpm a slot (sixteenth) is 0.125 s and a bar 2 s.
+  it.each([
+    {
+      name: "notes from 0.8 s with the downbeat there: a 6-slot rest pickup",
+      downbeat: 0.8,
+      notes: [note(40, 0.8, 1.3), note(43, 1.3, 1.8)],
+      start: 0.05,
+      measures: [
+        { number: "0", implicit: true, slots: 6, firstNote: null },
+        { number: "1", implicit: false, slots: 16, firstNote: 0 },
+      ],
+    },
+    {
+      name: "a one-beat pickup note",
+      downbeat: 0.5,
+      notes: [note(45, 0, 0.45), note(40, 0.5, 1)],
+      start: 0,
+      measures: [
+        { number: "0", implicit: true, slots: 4, firstNote: 0 },
+        { number: "1", implicit: false, slots: 16, firstNote: 0 },
+      ],
+    },
+    {
+      name: "a 2-bar count-in: two bars of rest, no pickup",
+      downbeat: 4,
+      notes: [note(40, 4, 4.5)],
+      start: 0,
+      measures: [
+        { number: "1", implicit: false, slots: 16, firstNote: null },
+        { number: "2", implicit: false, slots: 16, firstNote: null },
+        { number: "3", implicit: false, slots: 16, firstNote: 0 },
+      ],
+    },
+    {
+      name: "2½ bars before the downbeat: a pickup, then whole bars of rest",
+      downbeat: 4.6,
+      notes: [note(40, 4.6, 5.1), note(41, 6.6, 7)],
+      // 36.8 slots round to 37: a 5-slot pickup starting 0.025 s before 0
+      start: -0.025,
+      measures: [
+        { number: "0", implicit: true, slots: 5, firstNote: null },
+        { number: "1", implicit: false, slots: 16, firstNote: null },
+        { number: "2", implicit: false, slots: 16, firstNote: null },
+        { number: "3", implicit: false, slots: 16, firstNote: 0 },
+        { number: "4", implicit: false, slots: 16, firstNote: 0 },
+      ],
+    },
+    {
+      name: "no downbeat: bars from song time 0",
+      downbeat: null,
+      notes: [note(40, 0.8, 1.3)],
+      start: 0,
+      measures: [{ number: "1", implicit: false, slots: 16, firstNote: 6 }],
+    },
+  ])("$name", ({ downbeat, notes, start, measures }) => {
+    const grid = scoreGrid(120, downbeat);
+    expect(grid.start).toBeCloseTo(start, 9);
+    const doc = parse(writeMusicXml(notes, { bpm: 120, title: "t", stemName: "bass", downbeat }));
+    expect(measuresOf(doc)).toEqual(measures);
+    // Every measure's TAB staff fills the same length as its notation staff.
+    for (const fill of measureFill(doc)) expect(fill["2"]).toBe(fill["1"]);
+    // The bar holding the first downbeat's note starts on that downbeat.
+    if (downbeat !== null) {
+      const at = measures.findIndex((m) => m.firstNote === 0 && !m.implicit);
+      const slots = measures.slice(0, at).reduce((sum, m) => sum + m.slots, 0);
+      expect(grid.start + slots * grid.slotSec).toBeCloseTo(downbeat, 9);
+    }
+    // Only the first measure carries the attributes and the tempo.
+    expect(doc.querySelectorAll("attributes")).toHaveLength(1);
+    expect(doc.querySelector("measure")?.querySelector("attributes")).not.toBeNull();
+  });
+
+  it("ties a pickup note held into bar 1 across the bar line", () => {
+    const xml = writeMusicXml([note(45, 0.25, 1)], {
+      bpm: 120,
+      title: "t",
+      stemName: "vocals",
+      downbeat: 0.5,
+    });
+    const [pickup, bar1] = [...parse(xml).querySelectorAll("measure")];
+    const written = (m: Element) =>
+      [...m.querySelectorAll("note")].map((n) =>
+        n.querySelector("rest")
+          ? `r${n.querySelector("duration")?.textContent}`
+          : `${n.querySelector("duration")?.textContent}${n.querySelector('tie[type="start"]') ? "~" : ""}${n.querySelector('tie[type="stop"]') ? "|" : ""}`,
+      );
+    expect(written(pickup)).toEqual(["r2", "2~"]);
+    expect(written(bar1)).toEqual(["4|", "r12"]);
+  });
+
+  it("keeps the downbeat on the grid at any tempo, the pickup shorter than a bar", () => {
+    for (const bpm of [76.5, 100, 117.3, 142.8])
+      for (const downbeat of [0.01, 0.3, 0.79, 1.5, 2.49, 7.77]) {
+        const grid = scoreGrid(bpm, downbeat);
+        const lead = (downbeat - grid.start) / grid.slotSec;
+        expect(lead).toBeCloseTo(Math.round(lead), 9);
+        expect(Math.abs(grid.start)).toBeLessThanOrEqual(grid.slotSec / 2 + 1e-12);
+        expect(grid.pickup).toBe(Math.round(lead) % 16);
+      }
   });
 });
 

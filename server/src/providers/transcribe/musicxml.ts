@@ -1,14 +1,25 @@
 // MusicXML (partwise 3.1) of transcribed notes: one part, 4/4, a sixteenth
-// grid at the transcription's tempo from song time 0; a notation staff in a
-// clef chosen by range and, for bass and guitar, a tablature staff below it.
+// grid at the transcription's tempo with its bars on the song's downbeats
+// (the time before the first one led by a pickup measure); a notation staff
+// in a clef chosen by range and, for bass and guitar, a tablature staff below.
 import type { NoteEvent } from "../types";
-import { DIVISIONS, MEASURE_SLOTS, type ScoreItem, toEvents, toMeasures } from "./quantise";
+import {
+  DIVISIONS,
+  MEASURE_SLOTS,
+  measureStart,
+  type ScoreItem,
+  toEvents,
+  toMeasures,
+} from "./quantise";
+import { scoreGrid } from "./scoreGrid";
 import { type Fingering, fingerLine, openStringName, type Tuning, tuningFor } from "./tab";
 
 export interface ScoreOptions {
   bpm: number;
   title: string;
   stemName: string;
+  /** Song time of the first downbeat, where bar 1 begins; the bars run from 0 without it. */
+  downbeat?: number | null;
 }
 
 const TYPES: Record<number, [string, number]> = {
@@ -97,7 +108,8 @@ function itemXml(
 export function writeMusicXml(notes: NoteEvent[], options: ScoreOptions): string {
   const { bpm, title, stemName } = options;
   const tuning = tuningFor(stemName);
-  const measures = toMeasures(toEvents(notes, bpm));
+  const grid = scoreGrid(bpm, options.downbeat);
+  const measures = toMeasures(toEvents(notes, grid), grid.pickup);
   // the whole line is fingered at once: the lowest position that plays it
   const played = measures.flat().filter((item) => item.pitches.length && !item.tieFromPrevious);
   const fingered = new Map<ScoreItem, Fingering[]>();
@@ -112,7 +124,10 @@ export function writeMusicXml(notes: NoteEvent[], options: ScoreOptions): string
   const tempo = Math.round(bpm * 100) / 100;
   const body = measures
     .map((items, m) => {
-      let xml = `<measure number="${m + 1}">`;
+      // A pickup is measure 0, marked implicit: it is not counted and may be short.
+      const first = grid.pickup ? 0 : 1;
+      const implicit = grid.pickup && m === 0 ? ' implicit="yes"' : "";
+      let xml = `<measure number="${m + first}"${implicit}>`;
       if (m === 0) {
         xml += `<attributes><divisions>${DIVISIONS}</divisions><key><fifths>0</fifths></key><time><beats>4</beats><beat-type>4</beat-type></time>`;
         xml += tuning ? "<staves>2</staves>" : "";
@@ -123,7 +138,8 @@ export function writeMusicXml(notes: NoteEvent[], options: ScoreOptions): string
       }
       xml += items.map((item) => itemXml(item, 1, 1, null)).join("");
       if (tuning) {
-        xml += `<backup><duration>${MEASURE_SLOTS}</duration></backup>`;
+        const length = measureStart(m + 1, grid.pickup) - measureStart(m, grid.pickup);
+        xml += `<backup><duration>${length}</duration></backup>`;
         xml += items
           .map((item) => {
             if (item.pitches.length && !item.tieFromPrevious)

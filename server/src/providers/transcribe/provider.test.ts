@@ -86,7 +86,7 @@ describe("basic-pitch transcriber", () => {
         () => {},
         { bpm: null, beats: [], downbeats: [] },
       );
-      expect(quiet).toEqual({ notes: [], beats: [], bpm: null });
+      expect(quiet).toEqual({ notes: [], beats: [], downbeats: [], bpm: null });
     }
   }, 180_000);
 });

@@ -46,6 +46,7 @@ export const basicPitchTranscriber: Transcriber = {
     return {
       notes,
       beats: beat.beats.map((b) => round(b, 3)),
+      downbeats: beat.downbeats.map((b) => round(b, 3)),
       bpm: beat.bpm === null ? null : round(beat.bpm, 2),
     };
   },
