@@ -2,6 +2,7 @@
 // API offers may be changed.
 import type { Api } from "./api";
 import type {
+  ChordEditor,
   DataSource,
   LibraryEditor,
   LyricsStore,
@@ -17,6 +18,7 @@ export type BandApi = LibraryEditor &
   SectionEditor &
   Transcriber &
   LyricsStore &
+  ChordEditor &
   Pick<Api, "listSongs" | "listSections" | "getTranscription" | "getMusicXml" | "downloadMusicXml">;
 
 /** Left out of the follow list; the panel still follows it when it is the only stem. */
@@ -41,5 +43,6 @@ export function bandServerSource(api: BandApi, media: MediaFetch): DataSource {
     sections: { list: (song) => api.listSections(song.id), editor: api },
     editor: api,
     lyricsStore: api,
+    chordEditor: api,
   };
 }

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useState } from "react";
 import type { Song } from "../access/records";
+import { ChordLane } from "../chords/ChordLane";
 import type { AudioEngine } from "../engine/AudioEngine";
 import { ErrorLine } from "../ui/ErrorLine";
 import { FrameClockContext } from "../ui/followClock";
@@ -122,6 +123,8 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
     [loadPresets],
   );
 
+  const seek = useCallback((t: number) => engineRef.current?.seek(t), [engineRef]);
+
   const head = <MixerHead song={song} onClose={onClose} />;
   if (!mixer.enabled) {
     return (
@@ -154,9 +157,11 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
           loopB={view.loopB}
           looping={view.looping}
           sections={sections.sections}
-          onSeek={(t) => engineRef.current?.seek(t)}
+          onSeek={seek}
           onLoop={loopPoints.loopSpan}
-        />
+        >
+          <ChordLane song={song} engineRef={engineRef} duration={mixer.duration} onSeek={seek} />
+        </Waveform>
       </FrameClockContext>
       <Transport engineRef={engineRef} duration={mixer.duration} clock={clock} onStop={take.stop} />
       {mixer.decoding && (
