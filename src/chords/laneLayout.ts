@@ -20,6 +20,9 @@ export interface LaneChip {
 /** The chip's padding and border beside its text, in pixels. */
 export const CHIP_INSET_PX = 6;
 
+/** Tenths of a pixel are finer than any screen, and keep the styles' numbers short. */
+const tenth = (x: number) => Math.round(x * 10) / 10;
+
 /** The forms of a name, longest first; the lane shows the first that fits. */
 function shorterForms(name: string): string[] {
   const slash = name.indexOf("/");
@@ -39,8 +42,8 @@ export function laneChips(
 ): LaneChip[] {
   if (width <= 0 || duration <= 0) return [];
   return chords.map((c, index) => {
-    const left = xAtTime(c.start, width, duration);
-    const chipWidth = Math.max(0, xAtTime(c.end, width, duration) - left);
+    const left = tenth(xAtTime(c.start, width, duration));
+    const chipWidth = Math.max(0, tenth(xAtTime(c.end, width, duration) - left));
     const name = c.label === "N" ? "" : nameOf(c.label);
     const room = chipWidth - CHIP_INSET_PX;
     const text = shorterForms(name).find((form) => measure(form) <= room) ?? "";
