@@ -106,7 +106,11 @@ test("the chord lane follows the music, and a correction reaches the cloud copy"
       expect(changes).toBeGreaterThan(1);
     });
 
-    const target = starts[2];
+    // the chord under the paused playhead, so the Chords panel shows the correction too
+    const target = Number(
+      await lane(page).locator("[aria-current=true]").getAttribute("data-start"),
+    );
+    expect(starts.indexOf(target)).toBeGreaterThan(0);
     const at = (await lane(page).locator(`[data-start="${target}"]`).getAttribute("aria-label"))
       ?.split(" at ")
       .pop();
@@ -119,9 +123,11 @@ test("the chord lane follows the music, and a correction reaches the cloud copy"
       await picker.getByRole("combobox", { name: "Quality" }).selectOption({ label: "sus4" });
       await picker.getByRole("combobox", { name: "Bass" }).selectOption({ label: "the root" });
       await expect(picker.getByLabel("New chord")).toHaveText("F#sus4");
+      await page.screenshot({ path: shot("picker") });
       await picker.getByRole("button", { name: "Save" }).click();
       await expect(picker).toBeHidden();
       await expect(lane(page).getByRole("button", { name: corrected })).toBeFocused();
+      await expect(page.getByLabel("Chord now")).toHaveText("F#sus4");
     });
 
     await test.step("screens at 1280 and 390 px", async () => {

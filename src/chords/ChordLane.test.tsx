@@ -8,6 +8,7 @@ import type { AudioEngine } from "../engine/AudioEngine";
 import { stubFrames } from "../mixer/testing/frames";
 import { cloudServices, lanServices, renderWithServices } from "../ui/testing/services";
 import { ChordLane } from "./ChordLane";
+import { useCorrectedSong } from "./useCorrectedSong";
 
 const file = (chords: [number, number, string][]) =>
   JSON.stringify({
@@ -50,18 +51,27 @@ const SECOND = file([
   [8, 10, "G"],
 ]);
 
-async function show(mode: "lan" | "cloud" = "lan") {
-  const services =
-    mode === "lan" ? lanServices(api, { media }) : cloudServices(undefined, { media });
-  renderWithServices(
-    services,
+/** The lane as the mixer holds it: the song with its corrections. */
+function Lane() {
+  const [song, onCorrected] = useCorrectedSong({
+    id: "s1",
+    chords_url: "/media/chords/a.json",
+  } as Song);
+  return (
     <ChordLane
-      song={{ id: "s1", chords_url: "/media/chords/a.json" } as Song}
+      song={song}
       engineRef={{ current: engine as unknown as AudioEngine }}
       duration={10}
       onSeek={onSeek}
-    />,
+      onCorrected={onCorrected}
+    />
   );
+}
+
+async function show(mode: "lan" | "cloud" = "lan") {
+  const services =
+    mode === "lan" ? lanServices(api, { media }) : cloudServices(undefined, { media });
+  renderWithServices(services, <Lane />);
   await screen.findByRole("button", { name: "C at 0:00.0" });
   nextFrame();
 }
@@ -129,6 +139,7 @@ describe("ChordLane", () => {
     await show();
     fireEvent.click(chip("Am7/G at 0:02.0"));
     const dialog = screen.getByRole("dialog", { name: "Correct the chord at 0:02.0" });
+    expect(chip("Am7/G at 0:02.0")).toHaveAttribute("aria-expanded", "true");
     const root = within(dialog).getByRole("combobox", { name: "Root" });
     expect(root).toHaveFocus();
     expect(root).toHaveValue("A");

@@ -29,6 +29,8 @@ export interface ChordLaneProps {
   nameOf?: (label: string) => string;
   /** Where a read-only lane's chord takes the play position. */
   onSeek: (t: number) => void;
+  /** Gets the band server's answer to a correction: the song with its new chords file. */
+  onCorrected: (song: Song) => void;
 }
 
 const sameName = (label: string) => label;
@@ -56,11 +58,14 @@ interface ChipProps {
   current: boolean;
   tabbable: boolean;
   editable: boolean;
+  /** Its picker is open. */
+  picking: boolean;
   onPick: (index: number) => void;
 }
 
 /** One chord of the lane; only the chips whose state changed render again. */
-const Chip = memo(function Chip({ chip, current, tabbable, editable, onPick }: ChipProps) {
+const Chip = memo(function Chip(props: ChipProps) {
+  const { chip, current, tabbable, editable, picking, onPick } = props;
   return (
     <button
       type="button"
@@ -72,6 +77,7 @@ const Chip = memo(function Chip({ chip, current, tabbable, editable, onPick }: C
       aria-label={spokenName(chip)}
       aria-current={current ? "true" : undefined}
       aria-haspopup={editable ? "dialog" : undefined}
+      aria-expanded={editable ? picking : undefined}
       onClick={() => onPick(chip.index)}
     >
       {chip.text}
@@ -91,19 +97,11 @@ const ARROWS: Record<string, (at: number, count: number) => number> = {
  * renders again only when the chord now changes. One chord is a Tab stop and the arrows move
  * along; on the band server a chord opens a picker to correct it, on a read-only copy it seeks.
  */
-export function ChordLane({
-  song,
-  engineRef,
-  duration,
-  nameOf = sameName,
-  onSeek,
-}: ChordLaneProps) {
+export function ChordLane(props: ChordLaneProps) {
+  const { song, engineRef, duration, nameOf = sameName, onSeek, onCorrected } = props;
   const { source } = useServices();
   const editor = source.chordEditor;
-  // a correction answers a new file; it stands until the song itself brings another
-  const [saved, setSaved] = useState<{ over: string | null | undefined; url: string } | null>(null);
-  const url = saved && saved.over === song.chords_url ? saved.url : song.chords_url;
-  const { chords } = useSongChords(url);
+  const { chords } = useSongChords(song.chords_url);
   const spans = chords?.chords ?? [];
 
   const laneRef = useRef<HTMLDivElement>(null);
@@ -179,8 +177,7 @@ export function ChordLane({
   };
   const save = async (label: string) => {
     if (!editor || !span) return;
-    const answer = await editor.correctChord(song.id, span.start, label);
-    if (answer.chords_url) setSaved({ over: song.chords_url, url: answer.chords_url });
+    onCorrected(await editor.correctChord(song.id, span.start, label));
     refocusAt.current = span.start;
     setPicking(null);
   };
@@ -201,6 +198,7 @@ export function ChordLane({
             current={chip.index === current}
             tabbable={chip.index === stop}
             editable={editor !== undefined}
+            picking={chip.index === picking}
             onPick={onPick}
           />
         ))}

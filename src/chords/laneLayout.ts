@@ -18,7 +18,7 @@ export interface LaneChip {
 }
 
 /** The chip's padding and border beside its text, in pixels. */
-export const CHIP_INSET_PX = 6;
+export const CHIP_INSET_PX = 5;
 
 /** Tenths of a pixel are finer than any screen, and keep the styles' numbers short. */
 const tenth = (x: number) => Math.round(x * 10) / 10;

@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from "react";
 import type { Song } from "../access/records";
 import { ChordLane } from "../chords/ChordLane";
+import { useCorrectedSong } from "../chords/useCorrectedSong";
 import type { AudioEngine } from "../engine/AudioEngine";
 import { ErrorLine } from "../ui/ErrorLine";
 import { FrameClockContext } from "../ui/followClock";
@@ -51,6 +52,8 @@ export interface MixerScreenProps {
  */
 export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScreenProps) {
   const { source, createEngine, download } = useServices();
+  // the song as the chord lane and the panels show it, with a member's chord corrections
+  const [shownSong, onChordsCorrected] = useCorrectedSong(song);
   const [stemSet, setStemSet] = useState(() => initialStemSet(song));
   const [error, setError] = useState<string | null>(null);
   const [view, setView] = useState<MixView>(() => initialMixView(song));
@@ -102,7 +105,7 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
           <FoldablePanel key={id} id={id} title={title}>
             <Panel
               title={title}
-              song={song}
+              song={shownSong}
               model={stemSet}
               engineRef={engineRef}
               stems={stemNames}
@@ -110,7 +113,7 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
             />
           </FoldablePanel>
         )),
-    [panels, source, song, engineRef, refreshFromEngine, stemSet, stemNames],
+    [panels, source, shownSong, engineRef, refreshFromEngine, stemSet, stemNames],
   );
 
   const loadPresets = presets.load;
@@ -160,7 +163,13 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
           onSeek={seek}
           onLoop={loopPoints.loopSpan}
         >
-          <ChordLane song={song} engineRef={engineRef} duration={mixer.duration} onSeek={seek} />
+          <ChordLane
+            song={shownSong}
+            engineRef={engineRef}
+            duration={mixer.duration}
+            onSeek={seek}
+            onCorrected={onChordsCorrected}
+          />
         </Waveform>
       </FrameClockContext>
       <Transport engineRef={engineRef} duration={mixer.duration} clock={clock} onStop={take.stop} />
