@@ -1,5 +1,5 @@
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   filesIn,
   separatedSong,
@@ -32,6 +32,7 @@ describe("chord corrections", () => {
     writeFileSync(server.ctx.storage.media("chords", row.file), JSON.stringify(KNOWN));
   });
   afterEach(async () => {
+    vi.restoreAllMocks();
     await server.close();
     rmSync(server.dir, { recursive: true, force: true });
   });
@@ -146,6 +147,21 @@ describe("chord corrections", () => {
       "N",
     ]);
     expect(filesIn(chordsDir())).toHaveLength(1);
+  });
+
+  it("leaves chords found again while it ran, with no file of its own left", async () => {
+    const row = server.ctx.chords.ofSong(song.id);
+    if (!row) throw new Error("no chords");
+    const ofSong = server.ctx.chords.ofSong.bind(server.ctx.chords);
+    // the first look finds the file; by the next, a detection has put another in its place
+    vi.spyOn(server.ctx.chords, "ofSong")
+      .mockImplementationOnce(ofSong)
+      .mockImplementation(() => ({ ...row, file: "found-again.json" }));
+    const res = await correct({ start: 2, label: "F" });
+    expect(res.statusCode).toBe(409);
+    expect(res.json().detail).toMatch(/found again meanwhile/);
+    expect(filesIn(chordsDir())).toEqual([row.file]);
+    expect(filesIn(server.ctx.storage.tmpDir)).toEqual([]);
   });
 
   it("publishes the corrected chords", async () => {

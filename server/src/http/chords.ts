@@ -10,7 +10,7 @@ import type { ServerContext } from "../context";
 import { newId } from "../secrets";
 import { JSON_BODY } from "./access";
 import { type BodySchema, checkedBody, TEXT } from "./bodySchema";
-import { badRequest, notFound } from "./errors";
+import { badRequest, HttpError, notFound } from "./errors";
 import { songNotFound } from "./songs";
 
 const MAX_LABEL = 40;
@@ -31,6 +31,9 @@ const CHORD_CORRECTION: BodySchema = {
   },
   otherwise: "Send the correction as an object with start and label",
 };
+
+const foundAgain = () =>
+  new HttpError(409, "The song's chords were found again meanwhile: correct the chord again");
 
 /** One correction of a song at a time: each reads the file the one before wrote. */
 function oneAtATime() {
@@ -67,8 +70,13 @@ export function registerChords(app: FastifyInstance, ctx: ServerContext): void {
       await queue(id, async () => {
         const stored = ctx.chords.ofSong(id);
         if (!stored) throw notFound("The song has no chords yet: find them first");
+        // chords found again while this one ran replace the file it read: that one is not overwritten
+        const replaced = () => ctx.chords.ofSong(id)?.file !== stored.file;
         const path = ctx.storage.media("chords", stored.file);
-        const analysis = JSON.parse(await readFile(path, "utf8")) as ChordAnalysis;
+        const text = await readFile(path, "utf8").catch((err: unknown) => {
+          throw replaced() ? foundAgain() : err;
+        });
+        const analysis = JSON.parse(text) as ChordAnalysis;
         const at = spanAt(analysis.chords, start);
         if (at < 0) throw notFound(`No chord of the song starts at ${start} s`);
         const corrected = { ...analysis, chords: correctSpan(analysis.chords, at, name) };
@@ -76,6 +84,10 @@ export function registerChords(app: FastifyInstance, ctx: ServerContext): void {
         const tmp = join(ctx.storage.tmpDir, file);
         await writeFile(tmp, JSON.stringify(corrected));
         await rename(tmp, ctx.storage.media("chords", file));
+        if (replaced()) {
+          await rm(ctx.storage.media("chords", file), { force: true });
+          throw foundAgain();
+        }
         ctx.chords.put({ ...stored, file }, new Date().toISOString());
         await rm(path, { force: true });
       });
