@@ -130,6 +130,23 @@ test("the chord lane follows the music, and a correction reaches the cloud copy"
       await expect(page.getByLabel("Chord now")).toHaveText("F#sus4");
     });
 
+    await test.step("the lane by keys: arrows move along it without seeking, Enter opens, Escape closes", async () => {
+      const time = page.locator(".transport-time");
+      const before = await time.textContent();
+      await page.keyboard.press("ArrowRight");
+      const next = lane(page).locator(`[data-start="${starts[starts.indexOf(target) + 1]}"]`);
+      await expect(next).toBeFocused();
+      await expect(time).toHaveText(before ?? "");
+      await page.keyboard.press("Enter");
+      const picker = page.getByRole("dialog");
+      await expect(picker.getByRole("combobox", { name: "Root" })).toBeFocused();
+      await page.keyboard.press("Escape");
+      await expect(picker).toHaveCount(0);
+      await expect(next).toBeFocused();
+      await page.keyboard.press("ArrowLeft");
+      await expect(lane(page).getByRole("button", { name: corrected })).toBeFocused();
+    });
+
     await test.step("screens at 1280 and 390 px", async () => {
       const axe = await new AxeBuilder({ page }).include(".mixer-waveform").analyze();
       expect(axe.violations.map((v) => v.id)).toEqual([]);
