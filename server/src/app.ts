@@ -19,6 +19,7 @@ import { type Db, openDb } from "./db";
 import { DISK_FULL, isDiskFull } from "./diskFull";
 import { type RouteEntry, registerHostCheck, registerRouteGuards } from "./http/access";
 import { registerAuth } from "./http/auth";
+import { registerChords } from "./http/chords";
 import { registerClient } from "./http/client";
 import { registerConfig } from "./http/config";
 import { registerDrain } from "./http/drain";
@@ -176,6 +177,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerImport(app, ctx);
   registerJobs(app, ctx);
   registerLyrics(app, ctx);
+  registerChords(app, ctx);
   registerPresets(app, ctx);
   registerSections(app, ctx);
   registerSetlists(app, ctx);

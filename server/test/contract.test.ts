@@ -77,6 +77,14 @@ describe("the client's api against the live band server", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  async function untilChords(songId: string | number): Promise<string> {
+    for (;;) {
+      const url = (await api.getSong(songId)).chords_url;
+      if (url) return url;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
   async function untilDone(jobId: string | number) {
     for (;;) {
       const job = await api.getJob(jobId);
@@ -174,6 +182,16 @@ describe("the client's api against the live band server", () => {
     await expect(api.getMusicXml(song.id, "drums", model)).rejects.toMatchObject({
       status: 404,
       message: "MusicXML 404",
+    });
+
+    // the chords found after the separation, one of them corrected by the member
+    const found = await untilChords(song.id);
+    const corrected = await api.correctChord(song.id, 0, "Em7");
+    expect(corrected.chords_url).toMatch(/^\/media\/chords\//);
+    expect(corrected.chords_url).not.toBe(found);
+    await expect(api.correctChord(song.id, 0, "Q7")).rejects.toMatchObject({
+      status: 400,
+      message: '"Q7" is not a chord this library knows',
     });
 
     expect(await api.publish()).toEqual({ songs: 1 });

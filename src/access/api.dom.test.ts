@@ -97,6 +97,13 @@ describe("requests", () => {
     ],
     ["findChords", () => api.findChords(5), "POST", "/api/songs/5/chords", undefined],
     [
+      "correctChord",
+      () => api.correctChord(5, 12.5, "F#m7"),
+      "PATCH",
+      "/api/songs/5/chords",
+      '{"start":12.5,"label":"F#m7"}',
+    ],
+    [
       "listTranscriptions",
       () => api.listTranscriptions(5),
       "GET",

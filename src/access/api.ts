@@ -164,6 +164,9 @@ export const api = {
     sendJson<JobStarted>("POST", `/api/songs/${id}/transcribe`, { model, stems }),
   /** Finds the song's key and chords again (the band server does so after each separation). */
   findChords: (id: Id) => apiRequest<JobStarted>(`/api/songs/${id}/chords`, { method: "POST" }),
+  /** Renames the chord starting at `start` seconds, for the whole band; answers the song with its new `chords_url`. */
+  correctChord: (id: Id, start: number, label: string) =>
+    sendJson<Song>("PATCH", `/api/songs/${id}/chords`, { start, label }),
   listTranscriptions: (id: Id) =>
     apiRequest<TranscriptionItem[]>(`/api/songs/${id}/transcriptions`),
   getTranscription: (id: Id, stem: string, model: string) =>

@@ -2,6 +2,7 @@
 // API offers may be changed.
 import type { Api } from "./api";
 import type {
+  ChordEditor,
   DataSource,
   LibraryEditor,
   LyricsStore,
@@ -19,6 +20,7 @@ export type BandApi = LibraryEditor &
   SetlistEditor &
   Transcriber &
   LyricsStore &
+  ChordEditor &
   Pick<
     Api,
     | "listSongs"
@@ -59,5 +61,6 @@ export function bandServerSource(api: BandApi, media: MediaFetch): DataSource {
     },
     editor: api,
     lyricsStore: api,
+    chordEditor: api,
   };
 }

@@ -94,6 +94,9 @@ export type LibraryEditor = Pick<
 /** Where timed lyrics a member synced are kept for the band. */
 export type LyricsStore = Pick<Api, "saveLyrics">;
 
+/** Where a member's chord corrections are kept for the band. */
+export type ChordEditor = Pick<Api, "correctChord">;
+
 /** One library as the screens see it. */
 export interface DataSource {
   listSongs(): Promise<Song[]>;
@@ -114,6 +117,8 @@ export interface DataSource {
   editor?: LibraryEditor;
   /** Absent where lyrics cannot be changed. */
   lyricsStore?: LyricsStore;
+  /** Absent where chords cannot be corrected. */
+  chordEditor?: ChordEditor;
   /** Songs kept on the device; absent where the browser has no storage for them. */
   offline?: OfflineShelf;
 }

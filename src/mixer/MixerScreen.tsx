@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import type { Song } from "../access/records";
+import { ChordLane } from "../chords/ChordLane";
+import { useCorrectedSong } from "../chords/useCorrectedSong";
 import type { AudioEngine } from "../engine/AudioEngine";
 import { ErrorLine } from "../ui/ErrorLine";
 import { FrameClockContext } from "../ui/followClock";
@@ -66,6 +68,8 @@ export function MixerScreen({
   autoEnable = false,
 }: MixerScreenProps) {
   const { source, createEngine, download } = useServices();
+  // the song as the chord lane and the panels show it, with a member's chord corrections
+  const [shownSong, onChordsCorrected] = useCorrectedSong(song);
   const [stemSet, setStemSet] = useState(() => initialStemSet(song));
   const [error, setError] = useState<string | null>(null);
   const [view, setView] = useState<MixView>(() => initialMixView(song));
@@ -119,7 +123,7 @@ export function MixerScreen({
           <FoldablePanel key={id} id={id} title={title}>
             <Panel
               title={title}
-              song={song}
+              song={shownSong}
               model={stemSet}
               engineRef={engineRef}
               stems={stemNames}
@@ -127,7 +131,7 @@ export function MixerScreen({
             />
           </FoldablePanel>
         )),
-    [panels, source, song, engineRef, refreshFromEngine, stemSet, stemNames],
+    [panels, source, shownSong, engineRef, refreshFromEngine, stemSet, stemNames],
   );
 
   const loadPresets = presets.load;
@@ -143,6 +147,8 @@ export function MixerScreen({
     },
     [loadPresets, restoreMix, song.id, refreshFromEngine],
   );
+
+  const seek = useCallback((t: number) => engineRef.current?.seek(t), [engineRef]);
 
   const { enableAudio } = mixer;
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen is shown
@@ -188,9 +194,17 @@ export function MixerScreen({
           loopB={view.loopB}
           looping={view.looping}
           sections={sections.sections}
-          onSeek={(t) => engineRef.current?.seek(t)}
+          onSeek={seek}
           onLoop={loopPoints.loopSpan}
-        />
+        >
+          <ChordLane
+            song={shownSong}
+            engineRef={engineRef}
+            duration={mixer.duration}
+            onSeek={seek}
+            onCorrected={onChordsCorrected}
+          />
+        </Waveform>
       </FrameClockContext>
       <Transport engineRef={engineRef} duration={mixer.duration} clock={clock} onStop={take.stop}>
         <SectionNowNote sections={sections.sections} clock={clock} />

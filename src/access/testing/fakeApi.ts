@@ -44,6 +44,7 @@ export function fakeApi(): FakeApi {
     saveLyrics: vi.fn(),
     transcribe: vi.fn(),
     findChords: vi.fn(),
+    correctChord: vi.fn(),
     listTranscriptions: vi.fn(),
     getTranscription: vi.fn(),
     getMusicXml: vi.fn(),

@@ -1,4 +1,11 @@
-import { type PointerEvent, type RefObject, useEffect, useRef, useState } from "react";
+import {
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import type { Section } from "../../access/records";
 import type { AudioEngine } from "../../engine/AudioEngine";
 import { formatTenths } from "../formatTime";
@@ -29,6 +36,8 @@ export interface WaveformProps {
   sections: readonly Section[];
   onSeek: (t: number) => void;
   onLoop: (a: number, b: number) => void;
+  /** Strips under the lane on its time axis (the chords). */
+  children?: ReactNode;
 }
 
 function colours(el: Element): WaveformColours {
@@ -50,7 +59,8 @@ function colours(el: Element): WaveformColours {
  * a React render.
  */
 export function Waveform(props: WaveformProps) {
-  const { engineRef, duration, beats, loopA, loopB, looping, sections, onSeek, onLoop } = props;
+  const { engineRef, duration, beats, loopA, loopB, looping, sections, onSeek, onLoop, children } =
+    props;
   const laneRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const headRef = useRef<HTMLDivElement>(null);
@@ -196,6 +206,7 @@ export function Waveform(props: WaveformProps) {
         <canvas ref={canvasRef} className="waveform-canvas" role="img" aria-label={summary} />
         <div ref={headRef} className="waveform-playhead" />
       </div>
+      {children}
     </section>
   );
 }

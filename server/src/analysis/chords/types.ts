@@ -46,6 +46,8 @@ export interface ChordSpan {
   quality: ChordQuality | null;
   /** Spelled bass note when it is not the root (a slash chord or inversion). */
   bass?: string;
+  /** Set when a member corrected the chord; detection run again keeps it. */
+  edited?: true;
 }
 
 export interface ChordAnalysis {

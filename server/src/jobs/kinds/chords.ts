@@ -1,7 +1,10 @@
 // The song's key and chords, found on its beat grid from its mix; the grid is kept
 // with the song too, so one beat tracker run serves both.
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { trackBeats } from "../../analysis/beats";
+import type { ChordSpan } from "../../analysis/chords";
+import { keepEdits } from "../../analysis/chords/edits";
 import { decodeAudioFile } from "../../audio/decode";
 import type { AudioLimits } from "../../audio/limits";
 import { type SongGrid, storedGrid } from "../../data/beats";
@@ -12,6 +15,8 @@ export interface ChordsTask {
   kind: "chords";
   file: string;
   outDir: string;
+  /** The song's chords file before this run, whose corrected chords the new one keeps. */
+  earlier: string | null;
   limits: AudioLimits;
 }
 
@@ -27,7 +32,8 @@ export interface ChordsResult {
 export const chords: JobKind<ChordsTask, ChordsResult> = {
   body: null,
 
-  async parse(_body, song, { storage, limits }) {
+  async parse(_body, song, { library, storage, limits }) {
+    const earlier = library.chordsFile(song.id);
     return {
       provider: "chords",
       model: "mix",
@@ -35,6 +41,7 @@ export const chords: JobKind<ChordsTask, ChordsResult> = {
         kind: "chords",
         file: storage.audio(song.audio_file),
         outDir: storage.media("chords", ""),
+        earlier: earlier ? storage.media("chords", earlier) : null,
         limits,
       },
     };
@@ -48,7 +55,8 @@ export const chords: JobKind<ChordsTask, ChordsResult> = {
     const { beats } = grid;
     progress("finding the key and chords", 0.3);
     const { detectChords } = await import("../../analysis/chords");
-    const result = detectChords(audio, beats);
+    const detected = detectChords(audio, beats);
+    const result = { ...detected, chords: keepEdits(detected.chords, await editedChords(task)) };
     const file = `${newId()}.json`;
     await write(join(task.outDir, file), JSON.stringify(result));
     return { file, version: result.version, key: result.key?.label ?? null, grid };
@@ -71,3 +79,21 @@ export const chords: JobKind<ChordsTask, ChordsResult> = {
 
   files: (result) => [{ dir: "chords", file: result.file }],
 };
+
+/** What members corrected in the song's earlier chords file; none when it cannot be read. */
+async function editedChords(task: ChordsTask): Promise<ChordSpan[]> {
+  if (!task.earlier) return [];
+  try {
+    const { chords } = JSON.parse(await readFile(task.earlier, "utf8")) as { chords?: unknown };
+    if (!Array.isArray(chords)) return [];
+    return (chords as ChordSpan[]).filter(
+      (c) =>
+        c?.edited === true &&
+        typeof c.start === "number" &&
+        typeof c.end === "number" &&
+        typeof c.label === "string",
+    );
+  } catch {
+    return [];
+  }
+}
