@@ -1,0 +1,48 @@
+// The Chords panel's choices, kept on this device: the capo per song and the instrument of the
+// diagrams.
+
+export const INSTRUMENTS = ["guitar", "ukulele", "piano"] as const;
+export type Instrument = (typeof INSTRUMENTS)[number];
+
+export const CAPO_MAX = 11;
+
+const INSTRUMENT_KEY = "gigworth.chordDiagrams";
+const capoKey = (songId: number) => `gigworth.capo.${songId}`;
+
+function read(key: string): string {
+  try {
+    return globalThis.localStorage?.getItem(key) ?? "";
+  } catch {
+    return "";
+  }
+}
+
+function write(key: string, value: string): void {
+  try {
+    if (value === "") globalThis.localStorage?.removeItem(key);
+    else globalThis.localStorage?.setItem(key, value);
+  } catch {
+    // a full or refused store keeps the previous choice
+  }
+}
+
+/** The fret the capo sits on for this song, 0 (none) to 11; anything else stored reads as 0. */
+export function getCapo(songId: number): number {
+  const n = Number(read(capoKey(songId)));
+  return Number.isInteger(n) && n >= 0 && n <= CAPO_MAX ? n : 0;
+}
+
+export function setCapo(songId: number, capo: number): void {
+  const n = Math.round(capo);
+  write(capoKey(songId), n > 0 && n <= CAPO_MAX ? String(n) : "");
+}
+
+/** The instrument the diagrams are drawn for; guitar until the member picks another. */
+export function getInstrument(): Instrument {
+  const stored = read(INSTRUMENT_KEY);
+  return (INSTRUMENTS as readonly string[]).includes(stored) ? (stored as Instrument) : "guitar";
+}
+
+export function setInstrument(instrument: Instrument): void {
+  write(INSTRUMENT_KEY, instrument === "guitar" ? "" : instrument);
+}
