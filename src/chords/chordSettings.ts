@@ -4,10 +4,14 @@
 export const INSTRUMENTS = ["guitar", "ukulele", "piano"] as const;
 export type Instrument = (typeof INSTRUMENTS)[number];
 
+import type { Id } from "../access/records";
+
 export const CAPO_MAX = 11;
+/** The frets a capo may sit on. */
+export const CAPO_FRETS: readonly number[] = Array.from({ length: CAPO_MAX }, (_, i) => i + 1);
 
 const INSTRUMENT_KEY = "gigworth.chordDiagrams";
-const capoKey = (songId: number) => `gigworth.capo.${songId}`;
+const capoKey = (songId: Id) => `gigworth.capo.${songId}`;
 
 function read(key: string): string {
   try {
@@ -27,12 +31,12 @@ function write(key: string, value: string): void {
 }
 
 /** The fret the capo sits on for this song, 0 (none) to 11; anything else stored reads as 0. */
-export function getCapo(songId: number): number {
+export function getCapo(songId: Id): number {
   const n = Number(read(capoKey(songId)));
   return Number.isInteger(n) && n >= 0 && n <= CAPO_MAX ? n : 0;
 }
 
-export function setCapo(songId: number, capo: number): void {
+export function setCapo(songId: Id, capo: number): void {
   const n = Math.round(capo);
   write(capoKey(songId), n > 0 && n <= CAPO_MAX ? String(n) : "");
 }
