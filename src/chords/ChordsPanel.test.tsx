@@ -6,8 +6,8 @@ import { fakeApi } from "../access/testing/fakeApi";
 import type { AudioEngine } from "../engine/AudioEngine";
 import { PitchShiftContext } from "../ui/pitchShift";
 import { lanServices, renderWithServices } from "../ui/testing/services";
-import { loadShapes } from "./chordShapes";
 import { ChordsPanel } from "./ChordsPanel";
+import { loadShapes } from "./chordShapes";
 
 const FILE = JSON.stringify({
   version: 1,
