@@ -1,12 +1,12 @@
 import { type RefObject, useCallback, useEffect, useRef } from "react";
 import type { AudioEngine } from "../engine/AudioEngine";
+import type { TimedChord } from "./chordPlacement";
 import {
   KARAOKE_CHANNEL,
   type LyricsMessage,
   type PosMessage,
   readKaraokeMessage,
 } from "./karaokeChannel";
-import type { TimedChord } from "./chordPlacement";
 import type { LyricLine } from "./lrc";
 
 /** How often the open karaoke window hears the play position. */
