@@ -30,7 +30,7 @@ describe("placeChords", () => {
     ],
     [
       "by the line's word times",
-      at([6.4, "Am"], [7.9, "F"], [8, "C"]),
+      at([6.2, "Am"], [7.5, "F"], [8, "C"]),
       [
         [],
         [
@@ -68,8 +68,21 @@ describe("placeChords", () => {
       [[], [], [], []],
     ],
     [
+      "a chord just before a word is played on it",
+      at([1.9, "G"], [5.9, "Bb"], [6.4, "C"]),
+      [
+        [{ word: 0, name: "G" }],
+        [
+          { word: 0, name: "Bb" },
+          { word: 1, name: "C" },
+        ],
+        [],
+        [],
+      ],
+    ],
+    [
       "a chord in the gap before the next line goes on the line's last word",
-      at([5.9, "Bb"]),
+      at([5.5, "Bb"]),
       [[{ word: 3, name: "Bb" }], [], [], []],
     ],
   ])("%s", (_n, chords, want) => {

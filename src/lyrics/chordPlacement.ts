@@ -24,8 +24,14 @@ export interface WordChord {
 const NONE: readonly WordChord[] = [];
 
 /**
+ * A chord found on the beat grid may start a few milliseconds before the word it is played on;
+ * it is looked up this much later, so it stands over that word and not the one before.
+ */
+export const CHORD_EARLY_SEC = 0.15;
+
+/**
  * The chords over each line's words. A chord goes on the line sung when it starts and on the
- * word whose span holds its start: by the word times where the line has them, else shared out
+ * word whose span holds its start (give or take `CHORD_EARLY_SEC`): by the word times where the line has them, else shared out
  * as the highlight estimates them. Chords before the first line or after the last one ends are
  * left out, and so is "N"; two changes on one word are shown together.
  */
@@ -39,17 +45,18 @@ export function placeChords(
     if (name === previous) continue;
     previous = name;
     if (name === "N") continue;
-    const k = findActiveLine(lines, start);
+    const t = start + CHORD_EARLY_SEC;
+    const k = findActiveLine(lines, t);
     if (k < 0) continue;
     const line = lines[k];
     const end = k + 1 < lines.length ? lines[k + 1].time : line.time + DEFAULT_LINE_SEC;
-    if (start >= end) continue;
+    if (t >= end) continue;
     const word =
       splitWords(line.text).length === 0
         ? 0
         : line.words
-          ? timedWordIndex(line.words, start)
-          : activeWordIndex(line.text, line.time, end, start);
+          ? timedWordIndex(line.words, t)
+          : activeWordIndex(line.text, line.time, end, t);
     const here = placed[k];
     const last = here[here.length - 1];
     if (last?.word === word) last.name = `${last.name} ${name}`;
