@@ -8,7 +8,8 @@ import { generateLyrics, getSong, separate, signIn, uploadWav, waitForJob } from
 import { enableAudio, openMixer, shotPath } from "../mixer/mixerPage";
 import { chordSongWav } from "./chordSong";
 
-// one line a bar: each takes the bar's chord on its first word
+// one line a bar, each taking the bar's chord on its first word; the last line, which nothing
+// ends, holds on into the next bar
 const LYRICS = [
   "[00:00.00]Going round the same four chords",
   "[00:02.00]Minor for a while",
@@ -58,7 +59,9 @@ test("names the key and chords at the mixer's pitch, with shapes under a capo an
   await expect(songChords(page)).toHaveText(["G", "Em", "C", "D"]);
   await expect(panel.getByLabel("Chord now")).toHaveText("G");
   await expect(panel.getByLabel("Next chord")).toHaveText("then Em");
-  expect(await lyricChords(page)).toEqual(["G:Going", "Em:Minor", "C:Then", "D:And"]);
+  await expect
+    .poll(() => lyricChords(page))
+    .toEqual(["G:Going", "Em:Minor", "C:Then", "D:And", "G:brings"]);
 
   // up two semitones: everything sounds a tone higher and is named so
   await page.getByRole("slider", { name: "Pitch" }).fill("2");
@@ -66,7 +69,9 @@ test("names the key and chords at the mixer's pitch, with shapes under a capo an
   await expect(songChords(page)).toHaveText(["A", "F#m", "D", "E"]);
   await expect(panel.getByLabel("Chord now")).toHaveText("A");
   await expect(panel.getByLabel("Next chord")).toHaveText("then F#m");
-  expect(await lyricChords(page)).toEqual(["A:Going", "F#m:Minor", "D:Then", "E:And"]);
+  await expect
+    .poll(() => lyricChords(page))
+    .toEqual(["A:Going", "F#m:Minor", "D:Then", "E:And", "A:brings"]);
 
   // the fine tune renames nothing
   await page.getByRole("slider", { name: "Fine tune" }).fill("-40");
