@@ -117,6 +117,7 @@ for (const width of [1280, 360]) {
     if (width === 360) {
       await page.setViewportSize({ width: 390, height: 844 });
       await page.screenshot({ path: shotPath("chords-390"), fullPage: true });
+      await panel.screenshot({ path: shotPath("chords-panel-390") });
     }
   });
 }
