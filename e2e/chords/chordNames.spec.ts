@@ -2,10 +2,10 @@
 // pitch by whole semitones (never by the fine tune), shows the shapes under a capo, opens a
 // chord's diagram, and stands the chords over the lyric lines.
 import { expect, type Page, test } from "@playwright/test";
+import { enableAudio, openMixer, shotPath } from "../mixer/mixerPage";
 import { type BandServer, startBandServer } from "../support/bandServer";
 import { seriousFindings } from "../support/product/audit";
 import { generateLyrics, getSong, separate, signIn, uploadWav, waitForJob } from "../support/seed";
-import { enableAudio, openMixer, shotPath } from "../mixer/mixerPage";
 import { chordSongWav } from "./chordSong";
 
 // one line a bar, each taking the bar's chord on its first word; the last line, which nothing
