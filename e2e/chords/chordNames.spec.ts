@@ -38,9 +38,9 @@ test.afterAll(async () => server?.stop());
 const chordsPanel = (page: Page) => page.getByRole("region", { name: "Chords", exact: true });
 const songChords = (page: Page) =>
   chordsPanel(page).getByRole("list", { name: "Chords of the song" }).getByRole("button");
-const lyricChords = (page: Page) =>
+const lyricChords = (page: Page, list = ".lyrics-box") =>
   page
-    .locator(".lyrics-box .lyric-chorded")
+    .locator(`${list} .lyric-chorded`)
     .evaluateAll((els) => els.map((e) => `${(e as HTMLElement).dataset.chord}:${e.textContent}`));
 
 async function openSong(page: Page, width: number) {
@@ -52,6 +52,7 @@ async function openSong(page: Page, width: number) {
 
 test("names the key and chords at the mixer's pitch, with shapes under a capo and a diagram", async ({
   page,
+  context,
 }) => {
   await openSong(page, 1280);
   const panel = chordsPanel(page);
@@ -63,6 +64,13 @@ test("names the key and chords at the mixer's pitch, with shapes under a capo an
     .poll(() => lyricChords(page))
     .toEqual(["G:Going", "Em:Minor", "C:Then", "D:And", "G:brings"]);
 
+  const popup = context.waitForEvent("page");
+  await page.getByRole("button", { name: "⛶ Open Karaoke" }).click();
+  const karaoke = await popup;
+  await expect
+    .poll(() => lyricChords(karaoke, ".karaoke-lines"))
+    .toEqual(["G:Going", "Em:Minor", "C:Then", "D:And", "G:brings"]);
+
   // up two semitones: everything sounds a tone higher and is named so
   await page.getByRole("slider", { name: "Pitch" }).fill("2");
   await expect(panel.getByText(/^Key:/)).toHaveText("Key: A major (recorded in G major)");
@@ -72,6 +80,12 @@ test("names the key and chords at the mixer's pitch, with shapes under a capo an
   await expect
     .poll(() => lyricChords(page))
     .toEqual(["A:Going", "F#m:Minor", "D:Then", "E:And", "A:brings"]);
+
+  // the open karaoke window is told the new names
+  await expect
+    .poll(() => lyricChords(karaoke, ".karaoke-lines"))
+    .toEqual(["A:Going", "F#m:Minor", "D:Then", "E:And", "A:brings"]);
+  await karaoke.close();
 
   // the fine tune renames nothing
   await page.getByRole("slider", { name: "Fine tune" }).fill("-40");
