@@ -142,13 +142,13 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
     );
   }
 
-  // chords and the key are named by the whole semitones; the fine tune renames nothing
   return (
-    <PitchShiftContext value={pitchParts(view.pitch).semitones}>
-      <div className="mixer">
-        {head}
-        <ScreenAwake clock={clock} recording={take.recording} />
-        <FrameClockContext value={clock}>
+    <div className="mixer">
+      {head}
+      <ScreenAwake clock={clock} recording={take.recording} />
+      <FrameClockContext value={clock}>
+        {/* chords and the key are named by the whole semitones; the fine tune renames nothing */}
+        <PitchShiftContext value={pitchParts(view.pitch).semitones}>
           {panelViews}
           <Waveform
             engineRef={engineRef}
@@ -161,71 +161,66 @@ export function MixerScreen({ song, onClose, panels = MIXER_PANELS }: MixerScree
             onSeek={(t) => engineRef.current?.seek(t)}
             onLoop={loopPoints.loopSpan}
           />
-        </FrameClockContext>
-        <Transport
-          engineRef={engineRef}
-          duration={mixer.duration}
-          clock={clock}
-          onStop={take.stop}
+        </PitchShiftContext>
+      </FrameClockContext>
+      <Transport engineRef={engineRef} duration={mixer.duration} clock={clock} onStop={take.stop} />
+      {mixer.decoding && (
+        <p className="mixer-decoding" role="status">
+          Decoding the rest of the stems…
+        </p>
+      )}
+      <ErrorLine error={error} />
+      <div className="mixer-panels">
+        <TempoPitchPanel
+          tempo={view.tempo}
+          pitch={view.pitch}
+          onTempo={controls.onTempo}
+          onPitch={controls.onPitch}
         />
-        {mixer.decoding && (
-          <p className="mixer-decoding" role="status">
-            Decoding the rest of the stems…
-          </p>
-        )}
-        <ErrorLine error={error} />
-        <div className="mixer-panels">
-          <TempoPitchPanel
-            tempo={view.tempo}
-            pitch={view.pitch}
-            onTempo={controls.onTempo}
-            onPitch={controls.onPitch}
+        <section className="card mixer-panel" aria-label="Loop and metronome">
+          <LoopRow
+            loopA={view.loopA}
+            loopB={view.loopB}
+            looping={view.looping}
+            onSetA={() => loopPoints.setPoint("A", clock.current.position)}
+            onSetB={() => loopPoints.setPoint("B", clock.current.position)}
+            onToggle={controls.onLoopToggle}
+            onNudge={loopPoints.nudge}
           />
-          <section className="card mixer-panel" aria-label="Loop and metronome">
-            <LoopRow
-              loopA={view.loopA}
-              loopB={view.loopB}
-              looping={view.looping}
-              onSetA={() => loopPoints.setPoint("A", clock.current.position)}
-              onSetB={() => loopPoints.setPoint("B", clock.current.position)}
-              onToggle={controls.onLoopToggle}
-              onNudge={loopPoints.nudge}
-            />
-            <MetronomeRow
-              on={view.metronomeOn}
-              bpm={view.bpm}
-              countIn={view.countIn}
-              onChange={controls.onMetronome}
-            />
-          </section>
-          <PracticePanel practice={practice} tempo={view.tempo} />
-          {source.sections && (
-            <SectionsPanel
-              controls={sections}
-              loopA={view.loopA}
-              loopB={view.loopB}
-              looping={view.looping}
-              onLoop={(s) => loopPoints.loopSpan(s.start_sec, s.end_sec)}
-            />
-          )}
-          {source.presets && (
-            <PresetsRow presets={presets.presets} onApply={presets.apply} onSave={presets.save} />
-          )}
-          <RecordPanel clock={clock} controls={take} />
-          <TakesPanel engineRef={engineRef} controls={takeList} recording={take.recording} />
-        </div>
-        <button type="button" className="small key-help-open" onClick={() => setHelpShown(true)}>
-          Keys (?)
-        </button>
-        {helpShown && <KeyHelp onClose={() => setHelpShown(false)} />}
-        <TrackList
-          stems={view.stems}
-          onMute={controls.onMute}
-          onSolo={controls.onSolo}
-          onVolume={controls.onVolume}
-          onChange={controls.onStemChange}
-        />
+          <MetronomeRow
+            on={view.metronomeOn}
+            bpm={view.bpm}
+            countIn={view.countIn}
+            onChange={controls.onMetronome}
+          />
+        </section>
+        <PracticePanel practice={practice} tempo={view.tempo} />
+        {source.sections && (
+          <SectionsPanel
+            controls={sections}
+            loopA={view.loopA}
+            loopB={view.loopB}
+            looping={view.looping}
+            onLoop={(s) => loopPoints.loopSpan(s.start_sec, s.end_sec)}
+          />
+        )}
+        {source.presets && (
+          <PresetsRow presets={presets.presets} onApply={presets.apply} onSave={presets.save} />
+        )}
+        <RecordPanel clock={clock} controls={take} />
+        <TakesPanel engineRef={engineRef} controls={takeList} recording={take.recording} />
       </div>
-    </PitchShiftContext>
+      <button type="button" className="small key-help-open" onClick={() => setHelpShown(true)}>
+        Keys (?)
+      </button>
+      {helpShown && <KeyHelp onClose={() => setHelpShown(false)} />}
+      <TrackList
+        stems={view.stems}
+        onMute={controls.onMute}
+        onSolo={controls.onSolo}
+        onVolume={controls.onVolume}
+        onChange={controls.onStemChange}
+      />
+    </div>
   );
 }
