@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MediaFetch } from "../access/http";
 import type { Song } from "../access/records";
@@ -138,6 +139,11 @@ describe("ChordsPanel", () => {
     ).toBeInTheDocument();
     fireEvent.click(em);
     expect(screen.queryByRole("img")).toBeNull();
+    // from the keyboard too (the keyboard's events run on real timers)
+    vi.useRealTimers();
+    em.focus();
+    await userEvent.setup().keyboard("{Enter}");
+    expect(em).toHaveAttribute("aria-expanded", "true");
     expect(localStorage.getItem("gigworth.chordDiagrams")).toBe("ukulele");
   });
 
