@@ -1,10 +1,10 @@
 import { pianoText } from "./diagramText";
 import type { PianoVoicing } from "./pianoVoicing";
 
-const WHITE_W = 16;
-const WHITE_H = 64;
-const BLACK_W = 10;
-const BLACK_H = 40;
+const WHITE_W = 22;
+const WHITE_H = 88;
+const BLACK_W = 14;
+const BLACK_H = 55;
 const WHITE_STEPS = [0, 2, 4, 5, 7, 9, 11];
 
 /** Whole octaves of keys around the chord, its keys filled. */
