@@ -6,6 +6,7 @@ import type { Song } from "../access/records";
 import { fakeApi } from "../access/testing/fakeApi";
 import type { AudioEngine } from "../engine/AudioEngine";
 import { stubFrames } from "../mixer/testing/frames";
+import { PitchShiftContext } from "../ui/pitchShift";
 import { cloudServices, lanServices, renderWithServices } from "../ui/testing/services";
 import { ChordLane } from "./ChordLane";
 import { useCorrectedSong } from "./useCorrectedSong";
@@ -51,28 +52,30 @@ const SECOND = file([
   [8, 10, "G"],
 ]);
 
-/** The lane as the mixer holds it: the song with its corrections. */
-function Lane() {
+/** The lane as the mixer holds it: the song with its corrections, at the mixer's pitch. */
+function Lane({ semitones = 0 }: { semitones?: number }) {
   const [song, onCorrected] = useCorrectedSong({
     id: "s1",
     chords_url: "/media/chords/a.json",
   } as Song);
   return (
-    <ChordLane
-      song={song}
-      engineRef={{ current: engine as unknown as AudioEngine }}
-      duration={10}
-      onSeek={onSeek}
-      onCorrected={onCorrected}
-    />
+    <PitchShiftContext value={semitones}>
+      <ChordLane
+        song={song}
+        engineRef={{ current: engine as unknown as AudioEngine }}
+        duration={10}
+        onSeek={onSeek}
+        onCorrected={onCorrected}
+      />
+    </PitchShiftContext>
   );
 }
 
-async function show(mode: "lan" | "cloud" = "lan") {
+async function show(mode: "lan" | "cloud" = "lan", semitones = 0, first = "C at 0:00.0") {
   const services =
     mode === "lan" ? lanServices(api, { media }) : cloudServices(undefined, { media });
-  renderWithServices(services, <Lane />);
-  await screen.findByRole("button", { name: "C at 0:00.0" });
+  renderWithServices(services, <Lane semitones={semitones} />);
+  await screen.findByRole("button", { name: first });
   nextFrame();
 }
 
@@ -160,6 +163,31 @@ describe("ChordLane", () => {
     await vi.waitFor(() => expect(chips()).toHaveLength(4));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(chip("C at 0:00.0")).toHaveFocus();
+  });
+
+  it("names chords as they sound at the mixer's pitch, and keeps a correction at the song's own", async () => {
+    api.correctChord.mockResolvedValue({ id: "s1", chords_url: "/media/chords/b.json" } as Song);
+    await show("lan", 2, "D at 0:00.0");
+    expect(chips().map((c) => c.getAttribute("aria-label"))).toEqual([
+      "D at 0:00.0",
+      "Bm7/A at 0:02.0",
+      "G at 0:04.0",
+      "No chord at 0:04.2",
+      "A at 0:08.0",
+    ]);
+    fireEvent.click(chip("Bm7/A at 0:02.0"));
+    const dialog = screen.getByRole("dialog");
+    expect(within(dialog).getByRole("combobox", { name: "Root" })).toHaveValue("B");
+    expect(within(dialog).getByText(/sounds at \+2 semitones/)).toBeInTheDocument();
+    fireEvent.change(within(dialog).getByRole("combobox", { name: "Root" }), {
+      target: { value: "E" },
+    });
+    fireEvent.change(within(dialog).getByRole("combobox", { name: "Bass" }), {
+      target: { value: "" },
+    });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    // E minor seven as heard two semitones up is D minor seven at the song's pitch
+    await vi.waitFor(() => expect(api.correctChord).toHaveBeenCalledWith("s1", 2, "Dm7"));
   });
 
   it("names no chord, with root and bass put aside", async () => {

@@ -3,6 +3,7 @@ import {
   memo,
   type RefObject,
   useCallback,
+  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -12,12 +13,14 @@ import type { Song } from "../access/records";
 import type { AudioEngine } from "../engine/AudioEngine";
 import { formatTenths } from "../mixer/formatTime";
 import { useFollowClock } from "../ui/followClock";
+import { PitchShiftContext } from "../ui/pitchShift";
 import { useServices } from "../ui/services";
 import { useFrame } from "../ui/useFrame";
 import { ChordPicker } from "./ChordPicker";
 import { chordIndexAt } from "./chordFile";
 import { type LaneChip, laneChips } from "./laneLayout";
-import { useSongChords } from "./useSongChords";
+import { useChordNaming } from "./useChordNaming";
+import { useChordsFile } from "./useChordsFile";
 import "./chordLane.css";
 
 export interface ChordLaneProps {
@@ -25,15 +28,11 @@ export interface ChordLaneProps {
   engineRef: RefObject<AudioEngine | null>;
   /** The song's length in seconds, as the waveform above spans it. */
   duration: number;
-  /** The name shown for a chord's stored name (a transposed one); the stored name by default. */
-  nameOf?: (label: string) => string;
   /** Where a read-only lane's chord takes the play position. */
   onSeek: (t: number) => void;
   /** Gets the band server's answer to a correction: the song with its new chords file. */
   onCorrected: (song: Song) => void;
 }
-
-const sameName = (label: string) => label;
 
 /** Text widths in the lane's own font, measured once per text. */
 function textMeasure(el: HTMLElement): (text: string) => number {
@@ -98,10 +97,14 @@ const ARROWS: Record<string, (at: number, count: number) => number> = {
  * along; on the band server a chord opens a picker to correct it, on a read-only copy it seeks.
  */
 export function ChordLane(props: ChordLaneProps) {
-  const { song, engineRef, duration, nameOf = sameName, onSeek, onCorrected } = props;
+  const { song, engineRef, duration, onSeek, onCorrected } = props;
   const { source } = useServices();
   const editor = source.chordEditor;
-  const { chords } = useSongChords(song.chords_url);
+  const { chords } = useChordsFile(source, song.chords_url);
+  // names as they sound at the mixer's pitch; corrections are kept at the song's own pitch
+  const songKey = chords?.key ?? song.music_key;
+  const { nameOf } = useChordNaming(songKey);
+  const semitones = useContext(PitchShiftContext);
   const spans = chords?.chords ?? [];
 
   const laneRef = useRef<HTMLDivElement>(null);
@@ -207,6 +210,8 @@ export function ChordLane(props: ChordLaneProps) {
         <ChordPicker
           key={picking}
           label={span.label}
+          songKey={songKey}
+          semitones={semitones}
           at={formatTenths(span.start)}
           onSave={save}
           onClose={close}

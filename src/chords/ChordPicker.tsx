@@ -2,10 +2,16 @@ import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 
 import { errorText } from "../access/errorText";
 import { ErrorLine } from "../ui/ErrorLine";
 import { type ChordChoice, choiceOf, chordSymbol, NO_CHORD, NOTES, QUALITIES } from "./chordName";
+import { chordNaming } from "./naming";
+import { transposeChordName } from "./transpose";
 
 export interface ChordPickerProps {
-  /** The chord's stored name ("N" for no chord). */
+  /** The chord's stored name ("N" for no chord), at the song's own pitch. */
   label: string;
+  /** The song's key as detected, for spelling names moved by `semitones`. */
+  songKey?: string | null;
+  /** The mixer's pitch shift in whole semitones: the picker names chords as they sound. */
+  semitones?: number;
   /** Where the chord starts, as the lane shows times ("1:02"). */
   at: string;
   /** Keeps the new name; a failure is shown and the picker stays open. */
@@ -14,8 +20,10 @@ export interface ChordPickerProps {
 }
 
 /** A small form to name a chord anew: root, quality and an optional bass note. Escape closes it. */
-export function ChordPicker({ label, at, onSave, onClose }: ChordPickerProps) {
-  const [choice, setChoice] = useState<ChordChoice>(() => choiceOf(label));
+export function ChordPicker(props: ChordPickerProps) {
+  const { label, songKey = null, semitones = 0, at, onSave, onClose } = props;
+  const naming = chordNaming(songKey, semitones);
+  const [choice, setChoice] = useState<ChordChoice>(() => choiceOf(naming.nameOf(label)));
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const first = useRef<HTMLSelectElement>(null);
@@ -32,7 +40,8 @@ export function ChordPicker({ label, at, onSave, onClose }: ChordPickerProps) {
     setSaving(true);
     setError(null);
     try {
-      await onSave(symbol);
+      // kept at the song's own pitch, so every member's shift names it right
+      await onSave(semitones === 0 ? symbol : transposeChordName(symbol, -semitones, songKey));
     } catch (err) {
       setError(errorText(err));
       setSaving(false);
@@ -90,6 +99,12 @@ export function ChordPicker({ label, at, onSave, onClose }: ChordPickerProps) {
             ))}
           </select>
         </label>
+        {semitones !== 0 && (
+          <p className="chord-picker-note">
+            Named as it sounds at {semitones > 0 ? "+" : "−"}
+            {Math.abs(semitones)} semitones; kept for the band at the song's own pitch.
+          </p>
+        )}
         <output className="chord-picker-name" aria-label="New chord">
           {symbol === "N" ? "no chord" : symbol}
         </output>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BadChordFile, chordsAround, parseChordFile } from "./chordFile";
+import { BadChordFile, chordsAround, distinctChords, parseChordFile } from "./chordFile";
 
 const FILE = JSON.stringify({
   version: 1,
@@ -14,6 +14,10 @@ const FILE = JSON.stringify({
 });
 
 describe("the chords file", () => {
+  it("lists the song's chords once each, in the order they first sound, without no-chord", () => {
+    expect(distinctChords(parseChordFile(FILE).chords)).toEqual(["F", "Bb", "C7"]);
+  });
+
   it("reads the key and the chords in time order", () => {
     const { key, chords } = parseChordFile(FILE);
     expect(key).toBe("F major");

@@ -68,3 +68,10 @@ export function chordsAround(
     }
   return { now, next };
 }
+
+/** The song's chords in the order they first sound, each once; "N" left out. */
+export function distinctChords(chords: readonly ChordSpan[]): string[] {
+  const seen = new Set<string>();
+  for (const c of chords) if (c.label !== "N") seen.add(c.label);
+  return [...seen];
+}

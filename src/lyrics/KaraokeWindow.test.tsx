@@ -97,4 +97,28 @@ describe("KaraokeWindow", () => {
     expect(channel.ofType("bye")).toHaveLength(1);
     expect(channel.openEnds()).toBe(0);
   });
+
+  it("stands the chords it is sent over the words they start on", async () => {
+    render(<KaraokeWindow />);
+    send({
+      type: "lyrics",
+      title: "Night Drive",
+      lines: LINES,
+      chords: [
+        { start: 0, name: "Am" },
+        { start: 5.5, name: "F" },
+        { start: 8.5, name: "E7" },
+      ],
+    });
+    await frame();
+    const shown = [...document.querySelectorAll<HTMLElement>(".lyric-chorded")].map((el) => [
+      el.dataset.chord,
+      el.textContent,
+    ]);
+    expect(shown).toEqual([
+      ["Am", "zero"],
+      ["F", "words"],
+      ["E7", "♪"],
+    ]);
+  });
 });

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { FullscreenIcon } from "../ui/FullscreenIcon";
+import { placeChords, type TimedChord } from "./chordPlacement";
 import {
   KARAOKE_CHANNEL,
   type KaraokeMessage,
@@ -26,6 +27,7 @@ export function toggleFullscreen(): void {
 export function KaraokeWindow() {
   const [title, setTitle] = useState("");
   const [lines, setLines] = useState<LyricLine[]>([]);
+  const [chords, setChords] = useState<TimedChord[]>([]);
   // Positions arrive every 60 ms; kept out of state so they cause no render of their own.
   const position = useRef(0);
 
@@ -36,6 +38,7 @@ export function KaraokeWindow() {
       if (m?.type === "lyrics") {
         setTitle(m.title);
         setLines(m.lines);
+        setChords(m.chords);
       } else if (m?.type === "pos") {
         position.current = m.position;
       }
@@ -54,6 +57,7 @@ export function KaraokeWindow() {
   }, [title]);
 
   const getPosition = useCallback(() => position.current, []);
+  const placed = useMemo(() => placeChords(lines, chords), [lines, chords]);
 
   return (
     <main className="karaoke">
@@ -69,6 +73,7 @@ export function KaraokeWindow() {
           getPosition={getPosition}
           scrollTo={scrollPageToLine}
           className="karaoke-lines"
+          chords={placed}
         />
       ) : (
         <p className="karaoke-waiting">

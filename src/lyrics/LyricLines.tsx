@@ -1,6 +1,7 @@
 import { Fragment, memo, useLayoutEffect, useRef } from "react";
 import type { PositionFrame } from "../ui/followClock";
 import type { FrameClock } from "../ui/frameClock";
+import type { WordChord } from "./chordPlacement";
 import { splitWords } from "./highlight";
 import type { LyricLine } from "./lrc";
 import { useActiveLine, useActiveWord } from "./useLyricHighlight";
@@ -17,6 +18,8 @@ interface LyricLinesProps {
   label?: string;
   /** The list box scrolls by itself and is focusable for keyboard scrolling. */
   scrollable?: boolean;
+  /** The chord names over each line's words, by line; placed once, not per frame. */
+  chords?: readonly (readonly WordChord[])[];
 }
 
 /**
@@ -31,6 +34,7 @@ export function LyricLines({
   className,
   label = "Lyrics",
   scrollable = false,
+  chords,
 }: LyricLinesProps) {
   const listRef = useRef<HTMLElement>(null);
   const scrollRef = useRef(scrollTo);
@@ -79,11 +83,14 @@ export function LyricLines({
           text={line.text}
           state={i === activeLine ? "active" : i < activeLine ? "past" : "upcoming"}
           clock={clock}
+          chords={chords?.[i] ?? NO_CHORDS}
         />
       ))}
     </section>
   );
 }
+
+const NO_CHORDS: readonly WordChord[] = [];
 
 // Memoised so that a change of line redraws only the old and the new active line.
 const Line = memo(function Line({
@@ -92,28 +99,54 @@ const Line = memo(function Line({
   text,
   state,
   clock,
+  chords,
 }: {
   lines: readonly LyricLine[];
   index: number;
   text: string;
   state: LineState;
   clock: FrameClock<PositionFrame>;
+  chords: readonly WordChord[];
 }) {
   const active = state === "active";
   const word = useActiveWord(clock, lines, index, active);
-  const words = active ? splitWords(text) : [];
+  // a line shows its words one by one while sung, or to stand its chords over them
+  const words = active || chords.length > 0 ? splitWords(text) : [];
+  const chordOver = (i: number) => chords.find((c) => c.word === i)?.name;
   return (
-    <p className={`lyric-line ${state}`} aria-current={active ? "true" : undefined}>
-      {words.length > 0
-        ? words.map((w, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: words of one line keep their order
-            <Fragment key={i}>
-              <span className={`lyric-word${i === word ? " on" : i < word ? " sung" : ""}`}>
+    <p
+      className={`lyric-line ${state}${chords.length > 0 ? " chorded" : ""}`}
+      aria-current={active ? "true" : undefined}
+    >
+      {words.length > 0 ? (
+        words.map((w, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: words of one line keep their order
+          <Fragment key={i}>
+            <WithChord name={chordOver(i)}>
+              <span
+                className={`lyric-word${active && i === word ? " on" : active && i < word ? " sung" : ""}`}
+              >
                 {w}
-              </span>{" "}
-            </Fragment>
-          ))
-        : text || "♪"}
+              </span>
+            </WithChord>{" "}
+          </Fragment>
+        ))
+      ) : (
+        <WithChord name={chordOver(0)}>{text || "♪"}</WithChord>
+      )}
     </p>
   );
 });
+
+/**
+ * A word with the chord name that starts on it drawn above it. The name is generated content: it
+ * is seen and read aloud, but is no part of the line's text (which the highlight and searches use).
+ */
+function WithChord({ name, children }: { name: string | undefined; children: React.ReactNode }) {
+  if (name === undefined) return children;
+  return (
+    <span className="lyric-chorded" data-chord={name}>
+      {children}
+    </span>
+  );
+}

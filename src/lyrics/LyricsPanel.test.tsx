@@ -216,6 +216,7 @@ describe("LyricsPanel karaoke link", () => {
       type: "lyrics",
       title: "Demo Song",
       lines: [],
+      chords: [],
     });
     await settle();
     channel.send({ type: "bye" });
@@ -230,6 +231,7 @@ describe("LyricsPanel karaoke link", () => {
         { time: 5, text: "Second line" },
         { time: 9, text: "" },
       ],
+      chords: [],
     });
   });
 

@@ -1,15 +1,17 @@
-import { type RefObject, useCallback, useEffect, useId, useRef, useState } from "react";
+import { type RefObject, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import type { Song } from "../access/records";
 import { getMuteVocals, setMuteVocals as rememberMuteVocals } from "../access/settings";
 import { ErrorLine } from "../ui/ErrorLine";
 import { FullscreenIcon } from "../ui/FullscreenIcon";
 import { useServices } from "../ui/services";
+import { placeChords } from "./chordPlacement";
 import { LyricLines } from "./LyricLines";
 import type { LyricLine } from "./lrc";
 import { scrollBoxToLine } from "./scroll";
 import { TapSyncEditor, type TapSyncEngine } from "./TapSyncEditor";
 import { type PositionEngine, useKaraokeLink } from "./useKaraokeLink";
 import { useLyricsFile } from "./useLyricsFile";
+import { useNamedChords } from "./useNamedChords";
 import { setVocalsMuted, type VocalsEngine } from "./vocals";
 import "./lyrics.css";
 
@@ -19,7 +21,7 @@ export type LyricsEngine = PositionEngine & VocalsEngine & TapSyncEngine;
 export interface LyricsPanelProps {
   title: string;
   /** `id` names the song when synced lyrics are saved. */
-  song: Pick<Song, "title" | "lyrics_url"> & Partial<Pick<Song, "id">>;
+  song: Pick<Song, "title" | "lyrics_url"> & Partial<Pick<Song, "id" | "chords_url" | "music_key">>;
   engineRef: RefObject<LyricsEngine | null>;
   /** Told when the panel changed the engine's stem states. */
   onStemsChanged?: () => void;
@@ -61,7 +63,9 @@ export function LyricsPanel({ title, song, engineRef, onStemsChanged }: LyricsPa
     };
   }, [applyVocals]);
 
-  const openKaraokeWindow = useKaraokeLink(song.title, lines, engineRef);
+  const chords = useNamedChords(source, song);
+  const placed = useMemo(() => (lines ? placeChords(lines, chords) : undefined), [lines, chords]);
+  const openKaraokeWindow = useKaraokeLink(song.title, lines, chords, engineRef);
   const getPosition = useCallback(() => engineRef.current?.position ?? 0, [engineRef]);
 
   const onMuteChange = (checked: boolean) => {
@@ -109,6 +113,7 @@ export function LyricsPanel({ title, song, engineRef, onStemsChanged }: LyricsPa
         className="lyrics-box"
         label="Lyrics lines"
         scrollable
+        chords={placed}
       />
     );
   } else if (!error) {

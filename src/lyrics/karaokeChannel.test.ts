@@ -17,7 +17,7 @@ describe("readKaraokeMessage", () => {
     [
       "lyrics without title or list",
       { type: "lyrics", lines: "nope" },
-      { type: "lyrics", title: "", lines: [] },
+      { type: "lyrics", title: "", lines: [], chords: [] },
     ],
     [
       "lyrics with stray entries",
@@ -25,8 +25,24 @@ describe("readKaraokeMessage", () => {
         type: "lyrics",
         title: "T",
         lines: [{ time: 1, text: "a" }, null, { time: "2", text: "b" }],
+        chords: [
+          { start: 1, name: "G", extra: true },
+          { start: Number.NaN, name: "C" },
+          { start: 2, name: 7 },
+          { start: 3, name: "x".repeat(17) },
+          "D",
+          { start: 4, name: "D/F#" },
+        ],
       },
-      { type: "lyrics", title: "T", lines: [{ time: 1, text: "a" }] },
+      {
+        type: "lyrics",
+        title: "T",
+        lines: [{ time: 1, text: "a" }],
+        chords: [
+          { start: 1, name: "G" },
+          { start: 4, name: "D/F#" },
+        ],
+      },
     ],
     [
       "pos without position",

@@ -1,3 +1,4 @@
+import type { TimedChord } from "./chordPlacement";
 import { splitWords } from "./highlight";
 import type { LyricLine } from "./lrc";
 
@@ -8,11 +9,12 @@ export const KARAOKE_CHANNEL = "gigworth-karaoke";
 export interface ReadyMessage {
   type: "ready";
 }
-/** The lyrics panel's song title and parsed lines. */
+/** The lyrics panel's song title and parsed lines, and the song's chords named as they sound. */
 export interface LyricsMessage {
   type: "lyrics";
   title: string;
   lines: LyricLine[];
+  chords: TimedChord[];
 }
 /** The mixer's play position, without the lyric lead. */
 export interface PosMessage {
@@ -37,6 +39,16 @@ export function isKaraokeMessage(data: unknown): data is KaraokeMessage {
   return isRecord(data) && typeof data.type === "string" && TYPES.has(data.type);
 }
 
+const isChord = (v: unknown): v is TimedChord =>
+  isRecord(v) &&
+  typeof v.start === "number" &&
+  Number.isFinite(v.start) &&
+  typeof v.name === "string" &&
+  v.name.length <= MAX_CHORD_NAME;
+
+/** Longer is no chord name: a stray sender's text, not drawn over the words. */
+const MAX_CHORD_NAME = 16;
+
 const isLine = (v: unknown): v is LyricLine =>
   isRecord(v) && typeof v.time === "number" && typeof v.text === "string";
 
@@ -52,10 +64,11 @@ function wellFormedLine(line: LyricLine): LyricLine {
 
 /**
  * Reads a channel message into its well-formed shape, filling what a sender
- * left out (no title: empty; no list of lines: none; no usable position: 0),
- * or null when it is not a karaoke message at all. Entries of `lines` that are
- * not lines are dropped, and word times that do not fit their line, so that a
- * stray sender cannot break the view.
+ * left out (no title: empty; no list of lines or chords: none; no usable
+ * position: 0), or null when it is not a karaoke message at all. Entries of
+ * `lines` that are not lines are dropped, and word times that do not fit their
+ * line, and chords without a start or a short name, so that a stray sender
+ * cannot break the view.
  */
 export function readKaraokeMessage(data: unknown): KaraokeMessage | null {
   if (!isKaraokeMessage(data)) return null;
@@ -66,6 +79,9 @@ export function readKaraokeMessage(data: unknown): KaraokeMessage | null {
         type: "lyrics",
         title: typeof raw.title === "string" ? raw.title : "",
         lines: Array.isArray(raw.lines) ? raw.lines.filter(isLine).map(wellFormedLine) : [],
+        chords: Array.isArray(raw.chords)
+          ? raw.chords.filter(isChord).map(({ start, name }) => ({ start, name }))
+          : [],
       };
     case "pos":
       return {

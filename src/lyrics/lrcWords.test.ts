@@ -120,6 +120,7 @@ describe("highlight by word times", () => {
         { time: 3, text: "a" },
         { time: 4, text: "a" },
       ],
+      chords: [],
     });
   });
 });

@@ -1,5 +1,6 @@
 import { type RefObject, useCallback, useEffect, useRef } from "react";
 import type { AudioEngine } from "../engine/AudioEngine";
+import type { TimedChord } from "./chordPlacement";
 import {
   KARAOKE_CHANNEL,
   type LyricsMessage,
@@ -15,25 +16,27 @@ export type PositionEngine = Pick<AudioEngine, "position" | "duration" | "isPlay
 
 /**
  * The lyrics panel's end of the karaoke channel: answers `ready` with the
- * lyrics, resends them when they change while its window is open, sends the
+ * lyrics and their chords, resends them when they change while its window is open, sends the
  * position every 60 ms to that window, and closes it when the panel goes.
  * Returns the action that opens (or reuses) the window.
  */
 export function useKaraokeLink(
   title: string,
   lines: readonly LyricLine[] | null,
+  chords: readonly TimedChord[],
   engineRef: RefObject<PositionEngine | null>,
 ): () => void {
   const windowRef = useRef<Window | null>(null);
   const channelRef = useRef<BroadcastChannel | null>(null);
-  const payload = useRef({ title, lines });
-  payload.current = { title, lines };
+  const payload = useRef({ title, lines, chords });
+  payload.current = { title, lines, chords };
 
   const sendLyrics = useCallback(() => {
     const message: LyricsMessage = {
       type: "lyrics",
       title: payload.current.title,
       lines: payload.current.lines ? [...payload.current.lines] : [],
+      chords: [...payload.current.chords],
     };
     channelRef.current?.postMessage(message);
   }, []);
@@ -69,10 +72,10 @@ export function useKaraokeLink(
     };
   }, [engineRef, sendLyrics, windowOpen]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: resend whenever the lyrics or title change
+  // biome-ignore lint/correctness/useExhaustiveDependencies: resend whenever the lyrics, chords or title change
   useEffect(() => {
     if (windowOpen()) sendLyrics();
-  }, [lines, title, sendLyrics, windowOpen]);
+  }, [lines, chords, title, sendLyrics, windowOpen]);
 
   return useCallback(() => {
     const url = new URL(window.location.href);

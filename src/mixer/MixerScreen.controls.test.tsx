@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import { useContext } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MixState } from "../engine/types";
 import type { MixerPanel, MixerPanelProps } from "../ui/mixerPanel";
+import { PitchShiftContext } from "../ui/pitchShift";
 import type { FakeEngine } from "./testing/fakeEngine";
 import { stubFrames } from "./testing/frames";
 import { api, renderMixer as showMixer } from "./testing/renderMixer";
@@ -21,6 +23,11 @@ function LyricsStandIn({ engineRef, onStemsChanged }: MixerPanelProps) {
   );
 }
 const panels: MixerPanel[] = [{ id: "lyrics", title: "Lyrics", component: LyricsStandIn }];
+
+// What the chord views name chords by.
+function ShiftStandIn() {
+  return <p>shift {useContext(PitchShiftContext)}</p>;
+}
 const renderMixer = (fields?: Parameters<typeof showMixer>[0], prepare?: (e: FakeEngine) => void) =>
   showMixer(fields, prepare, { panels });
 
@@ -145,6 +152,20 @@ describe("tempo and pitch", () => {
     fireEvent.click(button("Reset pitch"));
     expect(engine.setPitch).toHaveBeenLastCalledWith(0);
     expect(fine).toHaveValue("0");
+  });
+
+  it("hands its panels the whole semitones of the pitch, never the fine tune", async () => {
+    await showMixer(undefined, undefined, {
+      panels: [{ id: "chords", title: "Chords", component: ShiftStandIn }],
+    }).enable();
+    expect(screen.getByText("shift 0")).toBeInTheDocument();
+    fireEvent.change(slider("Pitch"), { target: { value: "3" } });
+    expect(screen.getByText("shift 3")).toBeInTheDocument();
+    fireEvent.change(slider("Fine tune"), { target: { value: "-40" } });
+    expect(screen.getByText("shift 3")).toBeInTheDocument();
+    fireEvent.change(slider("Pitch"), { target: { value: "-2" } });
+    fireEvent.change(slider("Fine tune"), { target: { value: "45" } });
+    expect(screen.getByText("shift -2")).toBeInTheDocument();
   });
 
   it("keeps the fine tune inside the engine's pitch range", async () => {

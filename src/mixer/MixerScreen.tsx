@@ -6,9 +6,11 @@ import type { AudioEngine } from "../engine/AudioEngine";
 import { ErrorLine } from "../ui/ErrorLine";
 import { FrameClockContext } from "../ui/followClock";
 import type { MixerPanel } from "../ui/mixerPanel";
+import { PitchShiftContext } from "../ui/pitchShift";
 import { useServices } from "../ui/services";
 import { EnablePanel } from "./EnablePanel";
 import { FoldablePanel } from "./FoldablePanel";
+import { pitchParts } from "./fineTune";
 import { KeyHelp } from "./keys/KeyHelp";
 import { runKeyAction } from "./keys/runKeyAction";
 import { useMixerKeys } from "./keys/useMixerKeys";
@@ -185,26 +187,29 @@ export function MixerScreen({
       {head}
       <ScreenAwake clock={clock} recording={take.recording} />
       <FrameClockContext value={clock}>
-        {panelViews}
-        <Waveform
-          engineRef={engineRef}
-          duration={mixer.duration}
-          beats={song.beats}
-          loopA={view.loopA}
-          loopB={view.loopB}
-          looping={view.looping}
-          sections={sections.sections}
-          onSeek={seek}
-          onLoop={loopPoints.loopSpan}
-        >
-          <ChordLane
-            song={shownSong}
+        {/* chords and the key are named by the whole semitones; the fine tune renames nothing */}
+        <PitchShiftContext value={pitchParts(view.pitch).semitones}>
+          {panelViews}
+          <Waveform
             engineRef={engineRef}
             duration={mixer.duration}
+            beats={song.beats}
+            loopA={view.loopA}
+            loopB={view.loopB}
+            looping={view.looping}
+            sections={sections.sections}
             onSeek={seek}
-            onCorrected={onChordsCorrected}
-          />
-        </Waveform>
+            onLoop={loopPoints.loopSpan}
+          >
+            <ChordLane
+              song={shownSong}
+              engineRef={engineRef}
+              duration={mixer.duration}
+              onSeek={seek}
+              onCorrected={onChordsCorrected}
+            />
+          </Waveform>
+        </PitchShiftContext>
       </FrameClockContext>
       <Transport engineRef={engineRef} duration={mixer.duration} clock={clock} onStop={take.stop}>
         <SectionNowNote sections={sections.sections} clock={clock} />

@@ -1,19 +1,23 @@
 import { useEffect, useState } from "react";
+import type { DataSource } from "../access/dataSource";
 import { errorText } from "../access/errorText";
-import { useServices } from "../ui/services";
 import { parseChordFile, type SongChords } from "./chordFile";
 
 export interface ChordsFile {
+  /** The song's key and chords; null while missing, loading or failed. */
   chords: SongChords | null;
   error: string | null;
 }
 
 /**
- * The key and chords at `url`, from the mode's data source. A new URL of the same song (after a
- * correction) keeps the chords shown until its file arrives, so the views do not blink.
+ * Loads and reads the song's chords file at `url` from the library; a result for a URL no longer
+ * current is dropped. A new URL of the same song (after a correction) keeps the chords shown until
+ * its file arrives, so the views do not blink.
  */
-export function useSongChords(url: string | null | undefined): ChordsFile {
-  const { source } = useServices();
+export function useChordsFile(
+  source: Pick<DataSource, "chordsText">,
+  url: string | null | undefined,
+): ChordsFile {
   const [file, setFile] = useState<ChordsFile>({ chords: null, error: null });
   useEffect(() => {
     if (!url) {
