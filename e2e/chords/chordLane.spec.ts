@@ -40,7 +40,7 @@ function sampleFrames(page: Page, ms: number): Promise<Sample[]> {
       const until = performance.now() + ${ms};
       const tick = () => {
         const x = new DOMMatrixReadOnly(getComputedStyle(head).transform).m41;
-        const marked = document.querySelector('.chord-chip[aria-current="true"]');
+        const marked = document.querySelector('.lane-chord[aria-current="true"]');
         out.push({ t: (x / wave.clientWidth) * duration, start: Number(marked?.dataset.start ?? -1) });
         if (performance.now() < until) requestAnimationFrame(tick);
         else done(out);

@@ -54,6 +54,16 @@ test("a member builds the library on the laptop and reads it back from the cloud
     await expect(sine1.getByRole("button", { name: "Open mixer" })).toBeVisible();
     await expect(sine1.getByText(/stems: /)).toBeVisible();
 
+    // Side by side, a ready card is taller than a new one; their buttons still start on one line.
+    const tops = await Promise.all(
+      ["Sine Song", "Second Song"].map(async (title) => ({
+        card: (await card(page, title).boundingBox())?.y,
+        buttons: (await card(page, title).locator(".song-actions").boundingBox())?.y,
+      })),
+    );
+    expect(tops[0].card).toBe(tops[1].card);
+    expect(tops[0].buttons).toBe(tops[1].buttons);
+
     // The mixer takes the whole screen and hands back the library as it stands.
     await page.getByPlaceholder("Title (optional)").fill("half typed");
     await sine1.getByRole("button", { name: "Open mixer" }).click();

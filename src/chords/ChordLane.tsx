@@ -68,7 +68,7 @@ const Chip = memo(function Chip(props: ChipProps) {
   return (
     <button
       type="button"
-      className={current ? "chord-chip current" : "chord-chip"}
+      className={current ? "lane-chord current" : "lane-chord"}
       style={{ left: `${chip.left}px`, width: `${chip.width}px` }}
       data-index={chip.index}
       data-start={chip.start}

@@ -58,67 +58,75 @@ export function SongCard(props: SongCardProps) {
 
   return (
     <article className="card song-card" aria-label={song.title}>
-      <header className="song-head">
-        <h3 className="song-title">{song.title}</h3>
-        <span className={`badge ${statusColour(song.status)}`}>{song.status}</span>
-        {song.difficulty && (
-          <span className={`badge ${difficultyColour(song.difficulty)}`}>{song.difficulty}</span>
+      <div className="song-body">
+        <header className="song-head">
+          <h3 className="song-title">{song.title}</h3>
+          <span className={`badge ${statusColour(song.status)}`}>{song.status}</span>
+          {song.difficulty && (
+            <span className={`badge ${difficultyColour(song.difficulty)}`}>{song.difficulty}</span>
+          )}
+          {props.offline?.state.kept && <span className="badge blue">on this device</span>}
+        </header>
+        <p className="small muted song-details">{detailsLine(song)}</p>
+        {song.source_url && <SourceLine song={song} />}
+        {!readOnly && editing && (
+          <TagEditor
+            song={song}
+            genres={props.genres}
+            onSave={save}
+            onCancel={() => setEditing(false)}
+          />
         )}
-        {props.offline?.state.kept && <span className="badge blue">on this device</span>}
-      </header>
-      <p className="small muted song-details">{detailsLine(song)}</p>
-      {song.source_url && <SourceLine song={song} />}
-      {!readOnly && editing && (
-        <TagEditor
-          song={song}
-          genres={props.genres}
-          onSave={save}
-          onCancel={() => setEditing(false)}
-        />
-      )}
-      {!readOnly && addingLyrics && props.onAddLyrics && (
-        <LyricsForm
-          song={song}
-          onSubmit={props.onAddLyrics}
-          onClose={() => setAddingLyrics(false)}
-        />
-      )}
-      {readOnly ? (
-        <div className="row song-actions">
-          <button type="button" className="small primary" onClick={props.onOpen}>
-            Open mixer
-          </button>
-        </div>
-      ) : busy && job ? (
-        <div className="song-progress">
-          <progress max={100} value={progressPercent(job)} aria-label={`${song.title} progress`} />
-          <span className="small muted">{progressLabel(job)}</span>
-        </div>
-      ) : (
-        <SongActions
-          song={song}
-          config={props.config}
-          editing={editing}
-          choice={choice}
-          onChoose={setPicked}
-          onToggleEditor={() => setEditing((open) => !open)}
-          addingLyrics={props.onAddLyrics ? addingLyrics : undefined}
-          onToggleLyricsForm={() => setAddingLyrics((open) => !open)}
-          onSeparate={props.onSeparate}
-          onLyrics={props.onLyrics}
-          onBeats={props.onBeats}
-          onOpen={props.onOpen}
-          onDelete={props.onDelete}
-        />
-      )}
-      {props.offline && song.status === "ready" && (
-        <KeepOffline
-          title={song.title}
-          state={props.offline.state}
-          onToggle={props.offline.onToggle}
-        />
-      )}
-      {failure && <p className="error-line small">{failure}</p>}
+        {!readOnly && addingLyrics && props.onAddLyrics && (
+          <LyricsForm
+            song={song}
+            onSubmit={props.onAddLyrics}
+            onClose={() => setAddingLyrics(false)}
+          />
+        )}
+      </div>
+      <div className="song-foot">
+        {readOnly ? (
+          <div className="row song-actions">
+            <button type="button" className="small primary" onClick={props.onOpen}>
+              Open mixer
+            </button>
+          </div>
+        ) : busy && job ? (
+          <div className="song-progress">
+            <progress
+              max={100}
+              value={progressPercent(job)}
+              aria-label={`${song.title} progress`}
+            />
+            <span className="small muted">{progressLabel(job)}</span>
+          </div>
+        ) : (
+          <SongActions
+            song={song}
+            config={props.config}
+            editing={editing}
+            choice={choice}
+            onChoose={setPicked}
+            onToggleEditor={() => setEditing((open) => !open)}
+            addingLyrics={props.onAddLyrics ? addingLyrics : undefined}
+            onToggleLyricsForm={() => setAddingLyrics((open) => !open)}
+            onSeparate={props.onSeparate}
+            onLyrics={props.onLyrics}
+            onBeats={props.onBeats}
+            onOpen={props.onOpen}
+            onDelete={props.onDelete}
+          />
+        )}
+        {props.offline && song.status === "ready" && (
+          <KeepOffline
+            title={song.title}
+            state={props.offline.state}
+            onToggle={props.offline.onToggle}
+          />
+        )}
+        {failure && <p className="error-line small">{failure}</p>}
+      </div>
     </article>
   );
 }
