@@ -71,6 +71,7 @@ export function streamStem(
         else reject(failure(name, m));
       } else if (fill) {
         if (m.type === "run") fill.add(m);
+        else if (m.type === "pcm") fill.place(m.channels, m.firstSample);
         else fill.end();
       }
     });
@@ -197,6 +198,23 @@ function fillInRuns(
     add(run: FlacChunk) {
       queued.push(run);
       pump();
+    },
+    /** Samples decoded elsewhere, in order: each piece follows on from the last. */
+    place(channels: Float32Array<ArrayBuffer>[], firstSample: number) {
+      if (failed) return;
+      const frames = channels[0]?.length ?? 0;
+      if (
+        firstSample !== decoded ||
+        channels.length !== buffer.numberOfChannels ||
+        channels.some((c) => c.length !== frames) ||
+        firstSample + frames > totalSamples
+      ) {
+        fail(new Error(`Stem ${name} did not decode cleanly`));
+        return;
+      }
+      for (const [c, data] of channels.entries()) buffer.copyToChannel(data, c, firstSample);
+      decoded += frames;
+      settle();
     },
     end() {
       ended = true;

@@ -1,13 +1,23 @@
-// Reading one stem's answer and cutting it into runs that decode alone. It runs in a worker
-// where there is one, so the bytes of every stem never pass through the page's own thread.
+// Reading one stem's answer and cutting it into runs that decode alone, or decoding it here
+// where this thread can. It runs in a worker where there is one, so the bytes of every stem
+// never pass through the page's own thread.
 import { fetchRetrying } from "../../net/retry";
 import { type FlacChunk, FlacChunker } from "./flacChunker";
+import { canDecodeHere, type RunDecoder, runDecoder } from "./flacDecoder";
+import { type FlacInfo, flacHeader, readFlacInfo } from "./flacStream";
+import { PcmBatches, type SpareArrays } from "./pcmBatches";
 
 /** What a stem's reader tells the side that decodes, in order. */
 export type StemMessage =
-  /** A FLAC stream at the wanted rate with a known length: runs follow, then "end". */
+  /** A FLAC stream at the wanted rate with a known length: runs or samples follow, then "end". */
   | { type: "info"; channels: number; sampleRate: number; totalSamples: number }
+  /** Whole frames to decode alone, where this thread cannot decode them itself. */
   | { type: "run"; bytes: Uint8Array; firstSample: number; endSample: number }
+  /**
+   * Decoded samples, one array per channel, following on from the last ones sent. The arrays
+   * are the receiver's only while it handles the message: it may give them back to be reused.
+   */
+  | { type: "pcm"; channels: Float32Array<ArrayBuffer>[]; firstSample: number }
   | { type: "end" }
   /** Any other stem, whole, to decode in one piece. */
   | { type: "whole"; bytes: Uint8Array }
@@ -21,6 +31,10 @@ export interface StemRequest {
   sampleRate: number;
 }
 
+/** What the page tells a stem's reader in a worker: what to read, then arrays it has done with. */
+export type ToReader =
+  { type: "read"; request: StemRequest } | { type: "spare"; arrays: Float32Array<ArrayBuffer>[] };
+
 /** The first run is small so playback can start soon; later runs grow to spare decode calls. */
 export function runBytes(index: number): number {
   return Math.min(256 * 1024 * 2 ** index, 4 * 1024 * 1024);
@@ -28,10 +42,17 @@ export function runBytes(index: number): number {
 
 const FLAC_MAGIC = [0x66, 0x4c, 0x61, 0x43];
 
-/** Fetches the stem (riding out passing failures) and tells what it holds as it arrives. */
+/** Runs handed to this thread's own decoder: small, so the first seconds come out soon. */
+const DECODE_RUN_BYTES = 64 * 1024;
+
+/**
+ * Fetches the stem (riding out passing failures) and tells what it holds as it arrives;
+ * `spare` hands back sample arrays the receiver has done with.
+ */
 export async function readStem(
   request: StemRequest,
   emit: (message: StemMessage) => void,
+  spare?: SpareArrays,
 ): Promise<void> {
   try {
     const res = await fetchRetrying(request.url, request.init);
@@ -40,25 +61,30 @@ export async function readStem(
       emit({ type: "error", message: "", status: res.status });
       return;
     }
-    await readBody(res, request.sampleRate, emit);
+    await readBody(res, request.sampleRate, emit, spare);
   } catch (err) {
     emit({ type: "error", message: err instanceof Error ? err.message : String(err), status: 0 });
   }
 }
 
-async function readBody(res: Response, sampleRate: number, emit: (m: StemMessage) => void) {
+type Reader = ReadableStreamDefaultReader<Uint8Array>;
+
+async function readBody(
+  res: Response,
+  sampleRate: number,
+  emit: (m: StemMessage) => void,
+  spare?: SpareArrays,
+) {
   const reader = res.body?.getReader();
   if (!reader) {
     emit({ type: "whole", bytes: new Uint8Array(await res.arrayBuffer()) });
     return;
   }
+  // the first bytes tell whether this is a FLAC stream that can go in pieces
   const head: Uint8Array[] = [];
-  const chunker = new FlacChunker(runBytes);
-  const early: FlacChunk[] = [];
   let ended = false;
-  let flac = true;
-  // the first bytes tell whether this is a FLAC stream that can go in runs
-  while (!chunker.info) {
+  let info: FlacInfo | null = null;
+  for (;;) {
     const { value, done } = await reader.read();
     if (done) {
       ended = true;
@@ -66,33 +92,67 @@ async function readBody(res: Response, sampleRate: number, emit: (m: StemMessage
     }
     head.push(value);
     const start = joined(head);
-    if (start.length >= 4 && !FLAC_MAGIC.every((b, i) => start[i] === b)) flac = false;
-    if (!flac) break;
+    if (start.length >= 4 && !FLAC_MAGIC.every((b, i) => start[i] === b)) break;
     try {
-      early.push(...chunker.push(value));
+      info = readFlacInfo(start);
     } catch {
-      flac = false;
       break;
     }
+    if (info) break;
   }
-  const info = chunker.info;
-  if (ended || !flac || !info || info.totalSamples === 0 || info.sampleRate !== sampleRate) {
+  if (ended || !info || info.totalSamples === 0 || info.sampleRate !== sampleRate) {
     const rest = ended ? [] : await readAll(reader);
     emit({ type: "whole", bytes: exact(joined([...head, ...rest])) });
     return;
   }
   emit({ type: "info", channels: info.channels, sampleRate, totalSamples: info.totalSamples });
+  const start = joined(head);
+  if (await canDecodeHere(info, flacHeader(start))) {
+    const batches = new PcmBatches(
+      info.channels,
+      (channels, firstSample) => emit({ type: "pcm", channels, firstSample }),
+      spare,
+    );
+    await decodeRuns(start, reader, batches);
+  } else await sendRuns(start, reader, emit);
+  emit({ type: "end" });
+}
+
+/** Cuts the stream into runs the page decodes alone. */
+async function sendRuns(head: Uint8Array, reader: Reader, emit: (m: StemMessage) => void) {
+  const chunker = new FlacChunker(runBytes);
   const send = (runs: FlacChunk[]) => {
     for (const r of runs) emit({ type: "run", ...r });
   };
-  send(early);
+  send(chunker.push(head));
   for (;;) {
     const { value, done } = await reader.read();
     if (done) break;
     send(chunker.push(value));
   }
   send(chunker.finish());
-  emit({ type: "end" });
+}
+
+/** Decodes the stream here, run by run as it arrives, into batches of samples. */
+async function decodeRuns(head: Uint8Array, reader: Reader, batches: PcmBatches) {
+  const chunker = new FlacChunker(() => DECODE_RUN_BYTES, true);
+  let decoder: RunDecoder | null = null;
+  const take = (runs: FlacChunk[]) => {
+    // the first run comes once the stream's header is known
+    for (const run of runs) {
+      decoder ??= runDecoder(chunker.info as FlacInfo, chunker.streamHeader as Uint8Array, batches);
+      decoder.decode(run);
+    }
+  };
+  take(chunker.push(head));
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    take(chunker.push(value));
+  }
+  take(chunker.finish());
+  // assigned in `take`, which the compiler does not follow
+  await (decoder as RunDecoder | null)?.finish();
 }
 
 async function readAll(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array[]> {
