@@ -2,10 +2,13 @@
 // where this thread can. It runs in a worker where there is one, so the bytes of every stem
 // never pass through the page's own thread.
 import { fetchRetrying } from "../../net/retry";
+import { ByteQueue } from "./byteQueue";
 import { type FlacChunk, FlacChunker } from "./flacChunker";
 import { canDecodeHere, type RunDecoder, runDecoder } from "./flacDecoder";
 import { type FlacInfo, flacHeader, readFlacInfo } from "./flacStream";
 import { PcmBatches, type SpareArrays } from "./pcmBatches";
+import { canConvertHere, convertFrames } from "./pcmConvert";
+import { readWavInfo, type WavInfo } from "./wavStream";
 
 /** What a stem's reader tells the side that decodes, in order. */
 export type StemMessage =
@@ -29,6 +32,11 @@ export interface StemRequest {
   init: RequestInit;
   /** The rate the runs must have: decoding at another rate would resample each seam. */
   sampleRate: number;
+  /**
+   * Whether the reader decodes what it can itself (the default) rather than leave every run
+   * to the page: the page's way stays for platforms whose workers have no decoder.
+   */
+  decodeInReader?: boolean;
 }
 
 /** What the page tells a stem's reader in a worker: what to read, then arrays it has done with. */
@@ -61,7 +69,7 @@ export async function readStem(
       emit({ type: "error", message: "", status: res.status });
       return;
     }
-    await readBody(res, request.sampleRate, emit, spare);
+    await readBody(res, request.sampleRate, request.decodeInReader ?? true, emit, spare);
   } catch (err) {
     emit({ type: "error", message: err instanceof Error ? err.message : String(err), status: 0 });
   }
@@ -72,6 +80,7 @@ type Reader = ReadableStreamDefaultReader<Uint8Array>;
 async function readBody(
   res: Response,
   sampleRate: number,
+  decodeInReader: boolean,
   emit: (m: StemMessage) => void,
   spare?: SpareArrays,
 ) {
@@ -80,42 +89,96 @@ async function readBody(
     emit({ type: "whole", bytes: new Uint8Array(await res.arrayBuffer()) });
     return;
   }
-  // the first bytes tell whether this is a FLAC stream that can go in pieces
+  // the first bytes tell whether the stem can go in pieces
   const head: Uint8Array[] = [];
   let ended = false;
-  let info: FlacInfo | null = null;
-  for (;;) {
+  let kind: Kind | null = null;
+  while (kind === null) {
     const { value, done } = await reader.read();
     if (done) {
       ended = true;
       break;
     }
     head.push(value);
-    const start = joined(head);
-    if (start.length >= 4 && !FLAC_MAGIC.every((b, i) => start[i] === b)) break;
-    try {
-      info = readFlacInfo(start);
-    } catch {
-      break;
-    }
-    if (info) break;
+    kind = kindOf(joined(head));
   }
-  if (ended || !info || info.totalSamples === 0 || info.sampleRate !== sampleRate) {
+  const total = Number(res.headers.get("Content-Length") ?? Number.NaN);
+  const pieces = ended || kind === null ? null : inPieces(kind, sampleRate, total, decodeInReader);
+  if (!pieces) {
     const rest = ended ? [] : await readAll(reader);
     emit({ type: "whole", bytes: exact(joined([...head, ...rest])) });
     return;
   }
-  emit({ type: "info", channels: info.channels, sampleRate, totalSamples: info.totalSamples });
+  const { channels, totalSamples } = pieces.info;
+  emit({ type: "info", channels, sampleRate, totalSamples });
   const start = joined(head);
-  if (await canDecodeHere(info, flacHeader(start))) {
-    const batches = new PcmBatches(
-      info.channels,
-      (channels, firstSample) => emit({ type: "pcm", channels, firstSample }),
+  const batches = () =>
+    new PcmBatches(
+      channels,
+      (arrays, firstSample) => emit({ type: "pcm", channels: arrays, firstSample }),
       spare,
     );
-    await decodeRuns(start, reader, batches);
-  } else await sendRuns(start, reader, emit);
+  if (pieces.kind === "wav") await convertWav(start, reader, pieces.info, batches());
+  else if (decodeInReader && (await canDecodeHere(pieces.info, flacHeader(start))))
+    await decodeRuns(start, reader, batches());
+  else await sendRuns(start, reader, emit);
   emit({ type: "end" });
+}
+
+type Kind = { kind: "flac"; info: FlacInfo } | { kind: "wav"; info: WavInfo } | { kind: "other" };
+
+/** What the stem's first bytes say it is; null until they say. */
+function kindOf(start: Uint8Array): Kind | null {
+  if (start.length < 4) return null;
+  try {
+    if (FLAC_MAGIC.every((b, i) => start[i] === b)) {
+      const info = readFlacInfo(start);
+      return info ? { kind: "flac", info } : null;
+    }
+    const wav = readWavInfo(start);
+    if (wav === null) return null;
+    return wav === "other" ? { kind: "other" } : { kind: "wav", info: wav };
+  } catch {
+    return { kind: "other" };
+  }
+}
+
+/**
+ * The stem when it can go in pieces: a FLAC stream or a WAV file at the context's rate whose
+ * length is known (and, for a WAV, that the answer holds whole) — decoding at another rate
+ * would resample each seam, and PCM is converted here only the platform's own way.
+ */
+function inPieces(kind: Kind, sampleRate: number, answerBytes: number, decodeInReader: boolean) {
+  if (kind.kind === "other" || kind.info.sampleRate !== sampleRate) return null;
+  if (kind.info.totalSamples === 0) return null;
+  if (kind.kind === "wav") {
+    const end = kind.info.dataStart + kind.info.totalSamples * kind.info.blockAlign;
+    if (!decodeInReader || !canConvertHere() || !(end <= answerBytes)) return null;
+  }
+  return kind;
+}
+
+/** Converts the data chunk's samples as they arrive, in whole frames. */
+async function convertWav(head: Uint8Array, reader: Reader, info: WavInfo, batches: PcmBatches) {
+  const { format, channels, blockAlign, sampleRate, dataStart, totalSamples } = info;
+  const queue = new ByteQueue();
+  let left = totalSamples * blockAlign;
+  const take = (bytes: Uint8Array) => {
+    const part = bytes.subarray(0, Math.min(bytes.length, left));
+    left -= part.length;
+    queue.push(part);
+    const whole = queue.length - (queue.length % blockAlign);
+    convertFrames(queue.view().subarray(0, whole), format, channels, sampleRate, batches);
+    queue.drop(whole);
+  };
+  take(head.subarray(dataStart));
+  while (left > 0) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    take(value);
+  }
+  reader.cancel().catch(() => {});
+  batches.flush();
 }
 
 /** Cuts the stream into runs the page decodes alone. */
