@@ -2,7 +2,7 @@ import { BATCH_FRAMES } from "./pcmBatches";
 import type { StemReader } from "./progressiveStem";
 import { readStem, type StemMessage, type ToReader } from "./stemSource";
 
-/** A message's sample arrays that can be filled again, once the receiver has handled it. */
+/** A message's sample arrays that can be filled again, once the receiver is done with them. */
 const reusable = (m: StemMessage) =>
   m.type === "pcm" ? m.channels.filter((c) => c.length === BATCH_FRAMES) : [];
 
@@ -13,9 +13,7 @@ export const readHere: StemReader = (request, emit) => {
   readStem(
     request,
     (m) => {
-      if (stopped) return;
-      emit(m);
-      spares.push(...reusable(m));
+      if (!stopped) emit(m, () => spares.push(...reusable(m)));
     },
     () => spares.pop(),
   );
@@ -36,15 +34,16 @@ export const readInWorker: StemReader = (request, emit) => {
   };
   worker.onmessage = (e: MessageEvent<StemMessage>) => {
     if (stopped) return;
-    emit(e.data);
-    const arrays = reusable(e.data);
-    if (arrays.length > 0 && !stopped) {
+    const m = e.data;
+    emit(m, () => {
+      const arrays = reusable(m);
+      if (arrays.length === 0 || stopped) return;
       const spare: ToReader = { type: "spare", arrays };
       worker.postMessage(
         spare,
         arrays.map((a) => a.buffer),
       );
-    }
+    });
     if (e.data.type === "end" || e.data.type === "whole" || e.data.type === "error") stop();
   };
   worker.onerror = () => {
