@@ -1,5 +1,7 @@
-/** Samples per channel in one message to the page (1.4 s at 48 kHz): fewer, larger messages
- * churn less memory on both threads, and placing one still takes well under a frame. */
+/**
+ * Samples per channel in one message to the page (1.4 s at 48 kHz): fewer, larger messages
+ * churn less memory on both threads, and placing one still takes well under a frame.
+ */
 export const BATCH_FRAMES = 1 << 16;
 
 /** Where a batch's arrays come from: one the page has given back, or none (make one). */
