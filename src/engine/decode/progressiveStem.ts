@@ -16,6 +16,8 @@ export interface StemLoad {
   readonly done: Promise<void>;
   /** Resolves once the first `sec` seconds have decoded (or the whole stem, if shorter). */
   whenDecoded(sec: number): Promise<void>;
+  /** Stops reading and decoding what is left; every wait fails. */
+  stop(): void;
 }
 
 /**
@@ -36,6 +38,7 @@ export function wholeStem(name: string, buffer: AudioBuffer): StemLoad {
     decodedSec: buffer.duration,
     done: Promise.resolve(),
     whenDecoded: () => Promise.resolve(),
+    stop: () => {},
   };
 }
 
@@ -199,6 +202,9 @@ function fillInRuns(
       return decoded / buffer.sampleRate;
     },
     done,
+    stop() {
+      fail(new Error(`Stem ${name} was stopped`));
+    },
     whenDecoded(sec: number) {
       const samples = Math.min(totalSamples, Math.ceil(sec * buffer.sampleRate));
       if (failed) return Promise.reject(failed);
