@@ -50,8 +50,11 @@ export function runBytes(index: number): number {
 
 const FLAC_MAGIC = [0x66, 0x4c, 0x61, 0x43];
 
-/** Runs handed to this thread's own decoder: small, so the first seconds come out soon. */
-const DECODE_RUN_BYTES = 64 * 1024;
+/**
+ * Runs handed to this thread's own decoder: small at first, so the first seconds come out
+ * soon, then larger, as each run costs a copy and a hop to the decoder's thread and back.
+ */
+const decodeRunBytes = (index: number) => (index < 4 ? 64 * 1024 : 512 * 1024);
 
 /**
  * Fetches the stem (riding out passing failures) and tells what it holds as it arrives;
@@ -198,7 +201,7 @@ async function sendRuns(head: Uint8Array, reader: Reader, emit: (m: StemMessage)
 
 /** Decodes the stream here, run by run as it arrives, into batches of samples. */
 async function decodeRuns(head: Uint8Array, reader: Reader, batches: PcmBatches) {
-  const chunker = new FlacChunker(() => DECODE_RUN_BYTES, true);
+  const chunker = new FlacChunker(decodeRunBytes, true);
   let decoder: RunDecoder | null = null;
   const take = (runs: FlacChunk[]) => {
     // the first run comes once the stream's header is known
