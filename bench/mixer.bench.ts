@@ -7,7 +7,7 @@
 //
 // The band server makes WAV stems only, so the bench seeds a separated song, stops the server,
 // puts six FLAC files in the song's place in the data folder, and starts the server again on it.
-// Needs Debian's `flac` encoder (apt-get install -y flac) and a built client (npx vite build).
+// Needs Debian's `flac` encoder (apt-get install -y flac); it builds the client afresh.
 import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
@@ -32,9 +32,10 @@ function requireTools(): void {
   if (spawnSync("flac", ["--version"]).status !== 0) {
     throw new Error("the mixer bench needs the flac encoder: apt-get install -y flac");
   }
-  if (!existsSync(join(process.cwd(), "dist", "index.html"))) {
-    throw new Error("the mixer bench needs the built client: npx vite build");
-  }
+  // always build: a client left over from another tree would be measured instead of this one
+  const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+  if (built.status !== 0 || !existsSync(join(process.cwd(), "dist", "index.html")))
+    throw new Error("the mixer bench could not build the client");
 }
 
 /** A few tones and some noise per stem, so FLAC compresses it about as much as music. */
@@ -202,8 +203,7 @@ async function timeSixApart(browser: Browser, url: string, password: string, ste
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 /** The figures' range over the rounds, as the spread a busy machine gives them. */
-const spread = (xs: number[], scale = 1) =>
-  `${(Math.min(...xs) / scale).toFixed(scale === 1 ? 0 : 2)}–${(Math.max(...xs) / scale).toFixed(scale === 1 ? 0 : 2)}`;
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
 
 export default async function mixerBench(): Promise<void> {
   requireTools();
