@@ -7,7 +7,7 @@
 //
 // The band server makes WAV stems only, so the bench seeds a separated song, stops the server,
 // puts six FLAC files in the song's place in the data folder, and starts the server again on it.
-// Needs Debian's `flac` encoder (apt-get install -y flac) and a built client (npx vite build).
+// Needs Debian's `flac` encoder (apt-get install -y flac); it builds the client afresh.
 import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
@@ -20,6 +20,7 @@ import { startBandServer } from "../e2e/support/bandServer";
 import { seedSeparatedSong } from "../e2e/support/seed";
 import { makeWav } from "../e2e/support/wav";
 import { findChromium } from "../scripts/chromium.mjs";
+import { loadAverage } from "./frame/stage";
 
 const STEMS = ["vocals", "drums", "bass", "other", "guitar", "piano"];
 const SECONDS = 180;
@@ -31,9 +32,10 @@ function requireTools(): void {
   if (spawnSync("flac", ["--version"]).status !== 0) {
     throw new Error("the mixer bench needs the flac encoder: apt-get install -y flac");
   }
-  if (!existsSync(join(process.cwd(), "dist", "index.html"))) {
-    throw new Error("the mixer bench needs the built client: npx vite build");
-  }
+  // always build: a client left over from another tree would be measured instead of this one
+  const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+  if (built.status !== 0 || !existsSync(join(process.cwd(), "dist", "index.html")))
+    throw new Error("the mixer bench could not build the client");
 }
 
 /** A few tones and some noise per stem, so FLAC compresses it about as much as music. */
@@ -200,6 +202,8 @@ async function timeSixApart(browser: Browser, url: string, password: string, ste
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** The figures' range over the rounds, as the spread a busy machine gives them. */
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
 
 export default async function mixerBench(): Promise<void> {
   requireTools();
@@ -229,6 +233,7 @@ export default async function mixerBench(): Promise<void> {
         executablePath: findChromium() ?? undefined,
         args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu"],
       });
+      console.log(`load average (1 / 5 / 15 min) at the start: ${loadAverage()}`);
       const enable: EnableTimes[] = [];
       const one: number[] = [];
       for (let r = 0; r < ROUNDS; r++) {
@@ -249,23 +254,28 @@ export default async function mixerBench(): Promise<void> {
         `${STEMS.length} stereo FLAC stems × ${SECONDS} s at ${RATE} Hz, largest ${(largest / 1e6).toFixed(1)} MB, ` +
           `band server on loopback, median of ${ROUNDS} (fresh browser context each)`,
       );
-      console.log(`fetch + decode of the largest stem alone: ${o.toFixed(0)} ms`);
+      console.log(
+        `fetch + decode of the largest stem alone: ${o.toFixed(0)} ms (rounds ${spread(one)})`,
+      );
       const mark = (ok: boolean) => (ok ? "meets" : "MISSES");
       console.log(
         `"Load & enable audio" → first sound:       ${first.toFixed(0)} ms = ${(first / o).toFixed(2)}× ` +
-          `(goal ≤ 700 ms and ≤ 0.60×: ${mark(first <= 700 && first <= 0.6 * o)})`,
+          `(goal ≤ 700 ms and ≤ 0.60×: ${mark(first <= 700 && first <= 0.6 * o)}; ` +
+          `rounds ${spread(enable.map((x) => x.firstSoundMs))} ms)`,
       );
       console.log(
         `"Load & enable audio" → fully ready:       ${ready.toFixed(0)} ms = ${(ready / o).toFixed(2)}× ` +
-          `(goal ≤ 1.30×: ${mark(ready <= 1.3 * o)})`,
+          `(goal ≤ 1.30×: ${mark(ready <= 1.3 * o)}; rounds ${spread(enable.map((x) => x.readyMs))} ms)`,
       );
       console.log(
-        `longest gap between frames while loading: ${gap.toFixed(0)} ms (goal ≤ 50 ms: ${mark(gap <= 50)})`,
+        `longest gap between frames while loading: ${gap.toFixed(0)} ms (goal ≤ 50 ms: ${mark(gap <= 50)}; ` +
+          `rounds ${spread(enable.map((x) => x.maxFrameGapMs))} ms)`,
       );
       console.log(
         `  measured apart: six fetched at once ${apart.fetchMs.toFixed(0)} ms, ` +
           `then six decoded at once ${apart.decodeMs.toFixed(0)} ms`,
       );
+      console.log(`load average (1 / 5 / 15 min) at the end: ${loadAverage()}`);
     } finally {
       await server.stop();
     }

@@ -40,6 +40,8 @@ async function mixAndRender(page: import("@playwright/test").Page, mix: MixCase)
     const stems = ["a", "b", "c"].map((name) => ({ name, url: `/stems/${name}.wav` }));
     const live = new AudioEngine(() => new AudioContext({ sampleRate: 48000 }));
     await live.loadStems(stems);
+    // the app mixes down only wholly decoded stems
+    await live.whenFullyLoaded();
     live.setVolume("a", 0.5);
     live.toggleMute("b");
     live.updateStem("c", { pan: -0.6, volume: 0.8 });
@@ -60,6 +62,7 @@ async function mixAndRender(page: import("@playwright/test").Page, mix: MixCase)
     const ctx = new OfflineAudioContext(2, Math.ceil((0.26 + latency) * 48000) + frames, 48000);
     const engine = new AudioEngine(() => ctx);
     await engine.loadStems(stems);
+    await engine.whenFullyLoaded();
     engine.applyState({ ...state, loop: null });
     let startAt = 0;
     ctx.suspend(0.25).then(() => {

@@ -71,6 +71,8 @@ async function renderBoth(
         const ctx = new OfflineAudioContext(1, Math.round(o.seconds * 48000), 48000);
         const engine = new AudioEngine(() => ctx);
         await engine.loadStems([{ name: "song", url: "/stems/song.wav" }]);
+        // both renders must start alike: a start past what has decoded would wait for it
+        await engine.whenFullyLoaded();
         engine.setBeatGrid(grid);
         engine.setMetronome(clicks && (o.metronome ?? true), 100, o.countIn ?? 0);
         // the count-in sounds in both renders, so the song's render keeps the same timing

@@ -69,6 +69,9 @@ export class AudioEngine {
   /** Loop passes completed before the current time base. */
   private passBase = 0;
   private loads: StemLoad[] = [];
+  /** Stems opened and still on their way to their first seconds; a dispose stops them too. */
+  private opening: StemLoad[] = [];
+  private disposed = false;
   private fullyLoaded: Promise<void> = Promise.resolve();
   /** Where a play waits to start until the stems have decoded that far. */
   private pendingStart: number | null = null;
@@ -127,9 +130,20 @@ export class AudioEngine {
   async loadStems(stems: StemDescriptor[], options?: StemRequestOptions): Promise<void> {
     await this.initWorklet();
     const loads = await openStems(this.ctx, stems, options, this.readStem);
+    // a closed engine reads on for nobody
+    if (this.disposed) for (const l of loads) l.stop();
+    this.opening.push(...loads);
     const all = Promise.all(loads.map((l) => l.done)).then(() => {});
     all.catch(() => {});
-    await Promise.race([all, Promise.all(loads.map((l) => l.whenDecoded(PLAY_LEAD_SEC)))]);
+    const closed = () => new Error("The engine was closed while its stems loaded");
+    try {
+      await Promise.race([all, Promise.all(loads.map((l) => l.whenDecoded(PLAY_LEAD_SEC)))]);
+    } catch (err) {
+      throw this.disposed ? closed() : err;
+    } finally {
+      this.opening = this.opening.filter((l) => !loads.includes(l));
+    }
+    if (this.disposed) throw closed();
     this.loads = loads;
     this.fullyLoaded = all;
     this.stems.add(loads);
@@ -156,6 +170,9 @@ export class AudioEngine {
   }
 
   dispose(): void {
+    this.disposed = true;
+    // stems still decoding stop, so their workers and buffers go with the engine
+    for (const l of [...this.opening, ...this.loads]) l.stop();
     this.pendingStart = null;
     this.stopSources();
     this.stems.dispose();

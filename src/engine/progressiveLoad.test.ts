@@ -102,4 +102,31 @@ describe("playing while the stems still decode", () => {
     await send({ type: "error", message: "", status: 503 });
     await failing;
   });
+
+  it.each([
+    ["while the stems open", 0],
+    ["after the first seconds", 4],
+  ])("stops every stem's reader when the engine is disposed %s", async (_when, seconds) => {
+    vi.stubGlobal("AudioWorkletNode", FakeWorkletNode);
+    const ctx = new FakeContext();
+    const stops = [vi.fn(), vi.fn()];
+    const emits: ((m: StemMessage) => void)[] = [];
+    const read: StemReader = (_request, emit) => {
+      emits.push(emit);
+      emit({ type: "info", channels: 2, sampleRate: RATE, totalSamples: SONG * RATE });
+      return stops[emits.length - 1];
+    };
+    const engine = new AudioEngine(() => ctx as unknown as BaseAudioContext, read);
+    const loading = engine.loadStems(["a", "b"].map((name) => ({ name, url: `/${name}.flac` })));
+    loading.catch(() => {});
+    await flush();
+    if (seconds > 0) {
+      for (const emit of emits) emit(run(0, seconds));
+      await loading;
+    }
+    engine.dispose();
+    await flush();
+    for (const stop of stops) expect(stop).toHaveBeenCalled();
+    if (seconds === 0) await expect(loading).rejects.toThrow("closed");
+  });
 });

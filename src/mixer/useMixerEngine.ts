@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { type RefObject, startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { errorText } from "../access/errorText";
 import { mediaFetchOptions, resolveMediaUrl } from "../access/http";
 import type { Song } from "../access/records";
@@ -100,7 +100,6 @@ export function useMixerEngine(
         return;
       }
       engineRef.current = engine;
-      setDecoding(true);
       const loaded = engine;
       engine.whenFullyLoaded().then(
         () => {
@@ -112,10 +111,15 @@ export function useMixerEngine(
           setError(errorText(err));
         },
       );
-      setDuration(engine.duration);
-      onReady(engine);
-      setEnabled(true);
-      setLoading(false);
+      // the whole mixer mounts now, while the rest of the stems decode: rendered in slices
+      // between display frames rather than in one long task
+      startTransition(() => {
+        setDecoding(true);
+        setDuration(loaded.duration);
+        onReady(loaded);
+        setEnabled(true);
+        setLoading(false);
+      });
     },
     [song, createEngine, setError, mountedRef, clock],
   );

@@ -1,6 +1,7 @@
 // Puts the real engine (and the render benchmark) on the page for browser tests.
 import { AudioEngine } from "../../../src/engine/AudioEngine";
 import { PITCH_GRAIN } from "../../../src/engine/constants";
+import { readInWorker } from "../../../src/engine/decode/stemReaders";
 import { mixdownWav, renderMixdown } from "../../../src/engine/mixdown";
 import { encodeWav } from "../../../src/engine/wav";
 import { renderEngine } from "./offlineRender";
@@ -9,6 +10,7 @@ import { renderBench } from "./renderBench";
 export interface EngineHarness {
   AudioEngine: typeof AudioEngine;
   PITCH_GRAIN: number;
+  readInWorker: typeof readInWorker;
   encodeWav: typeof encodeWav;
   mixdownWav: typeof mixdownWav;
   renderMixdown: typeof renderMixdown;
@@ -25,6 +27,7 @@ declare global {
 window.engineHarness = {
   AudioEngine,
   PITCH_GRAIN,
+  readInWorker,
   encodeWav,
   mixdownWav,
   renderMixdown,

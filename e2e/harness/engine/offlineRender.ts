@@ -38,6 +38,8 @@ export async function renderEngine(o: EngineRender): Promise<EngineRenderResult>
   const ctx = new OfflineAudioContext(2, Math.round(o.seconds * o.rate), o.rate);
   const engine = new AudioEngine(() => ctx);
   await engine.loadStems(o.stems.map((name) => ({ name, url: `/stems/${name}` })));
+  // the render is of the whole stems: a play past what has decoded would wait for it
+  await engine.whenFullyLoaded();
   for (const name of o.muted ?? []) engine.toggleMute(name);
   engine.setPitch(o.pitch);
   engine.setTempo(o.tempo);

@@ -6,6 +6,12 @@ import type { FastifyReply } from "fastify";
 import { contentType } from "./contentTypes";
 import { PRECOMPRESSED, pickCoding } from "./encoding";
 
+/**
+ * Bytes read from disk per chunk of an answer: the default 64 KiB keeps six stems loading at
+ * once to about a quarter of what the loopback carries, as each chunk costs a turn of the loop.
+ */
+const STREAM_CHUNK = 1024 * 1024;
+
 /** The file at the (already decoded) `relative` path inside `base`, or null when it would leave `base`. */
 export function confinedPath(base: string, relative: string): string | null {
   if (relative.includes("\0") || relative.endsWith("/")) return null;
@@ -130,10 +136,10 @@ export async function sendFile(
     reply.code(206);
     reply.header("Content-Range", `bytes ${range.start}-${range.end}/${st.size}`);
     reply.header("Content-Length", String(range.end - range.start + 1));
-    await reply.send(handle.createReadStream(range));
+    await reply.send(handle.createReadStream({ ...range, highWaterMark: STREAM_CHUNK }));
     return true;
   }
   reply.header("Content-Length", String(st.size));
-  await reply.send(handle.createReadStream());
+  await reply.send(handle.createReadStream({ highWaterMark: STREAM_CHUNK }));
   return true;
 }

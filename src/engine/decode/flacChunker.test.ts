@@ -3,14 +3,21 @@ import { BLOCK, buildFlac, RATE } from "../../../e2e/support/flac";
 import { type FlacChunk, FlacChunker } from "./flacChunker";
 import { frameHeaderAt, readFlacInfo } from "./flacStream";
 
-/** Feeds `bytes` to a chunker in pieces of `step` bytes and gathers every run. */
-function cut(bytes: Uint8Array, step: number, runBytes = (i: number) => 40 * (i + 1)): FlacChunk[] {
-  const chunker = new FlacChunker(runBytes);
+/** Feeds `bytes` to a chunker in pieces of `step` bytes and gathers every run (copied). */
+function cut(
+  bytes: Uint8Array,
+  step: number,
+  runBytes = (i: number) => 40 * (i + 1),
+  bare = false,
+): FlacChunk[] {
+  const chunker = new FlacChunker(runBytes, bare);
   const runs: FlacChunk[] = [];
-  for (let at = 0; at < bytes.length; at += step) {
-    runs.push(...chunker.push(bytes.subarray(at, at + step)));
-  }
-  return [...runs, ...chunker.finish()];
+  const keep = (got: FlacChunk[]) => {
+    for (const r of got) runs.push({ ...r, bytes: r.bytes.slice() });
+  };
+  for (let at = 0; at < bytes.length; at += step) keep(chunker.push(bytes.subarray(at, at + step)));
+  keep(chunker.finish());
+  return runs;
 }
 
 describe("cutting a FLAC stream into runs of whole frames", () => {
@@ -42,6 +49,12 @@ describe("cutting a FLAC stream into runs of whole frames", () => {
     // the run's own STREAMINFO claims no length, and its decoder no checksum to test
     const info = readFlacInfo(header);
     expect(info).toMatchObject({ sampleRate: RATE, channels: 2, totalSamples: 0, framesStart: 42 });
+  });
+
+  it("gives bare runs as the same frames without the header, for a decoder that has it", () => {
+    const bare = cut(flac.bytes, 100, undefined, true);
+    const whole = cut(flac.bytes, 100);
+    expect(bare).toEqual(whole.map((r) => ({ ...r, bytes: r.bytes.subarray(42) })));
   });
 
   it.each([

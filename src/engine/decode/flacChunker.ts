@@ -15,6 +15,8 @@ const HEADER_MAX = 16;
 /**
  * Cuts a FLAC stream, as its bytes arrive, into runs of whole frames that each decode alone:
  * the n-th run at the first frame `runBytes(n)` bytes or more after the run's start.
+ * With `bare`, a run is its frames alone, a view valid until the next `push`, for a decoder
+ * that copies what it is given and knows the stream's header already.
  */
 export class FlacChunker {
   info: FlacInfo | null = null;
@@ -24,7 +26,15 @@ export class FlacChunker {
   private index = 0;
   private scanFrom = 0;
 
-  constructor(private readonly runBytes: (index: number) => number) {}
+  constructor(
+    private readonly runBytes: (index: number) => number,
+    private readonly bare = false,
+  ) {}
+
+  /** "fLaC" and the stream's STREAMINFO alone, once the header has arrived. */
+  get streamHeader(): Uint8Array | null {
+    return this.header;
+  }
 
   /** The runs the new bytes complete; throws when the stream is no FLAC or a frame is lost. */
   push(data: Uint8Array): FlacChunk[] {
@@ -71,9 +81,12 @@ export class FlacChunker {
 
   private run(length: number, endSample: number): FlacChunk {
     const header = this.header as Uint8Array;
-    const bytes = new Uint8Array(header.length + length);
-    bytes.set(header);
-    bytes.set(this.queue.view().subarray(0, length), header.length);
+    const frames = this.queue.view().subarray(0, length);
+    const bytes = this.bare ? frames : new Uint8Array(header.length + length);
+    if (!this.bare) {
+      bytes.set(header);
+      bytes.set(frames, header.length);
+    }
     const chunk = { bytes, firstSample: this.first, endSample };
     this.index++;
     this.scanFrom = 0;

@@ -113,6 +113,50 @@ describe("a stem decoded in runs", () => {
     await expect(opening).rejects.toThrow(message);
   });
 
+  /** Samples decoded in the reader: `seconds` of one channel pair, from second `from`. */
+  const pcm = (from: number, seconds: number, channels = 2): StemMessage => ({
+    type: "pcm",
+    channels: Array.from({ length: channels }, () => new Float32Array(seconds * RATE)),
+    firstSample: from * RATE,
+  });
+
+  it("places samples decoded in the reader as they come, with no decode on the page", async () => {
+    const ctx = new FakeContext();
+    const r = driven();
+    const opening = open(ctx, r.read);
+    r.send({ type: "info", channels: 2, sampleRate: RATE, totalSamples: 3 * RATE });
+    const stem = await opening;
+    r.send(pcm(0, 2));
+    await expect(stem.whenDecoded(1.5)).resolves.toBeUndefined();
+    expect(stem.decodedSec).toBe(2);
+    r.send(pcm(2, 1));
+    r.send({ type: "end" });
+    await stem.done;
+    expect(ctx.decodeAudioData).not.toHaveBeenCalled();
+    const copies = (stem.buffer as unknown as { copies: number[][] }).copies;
+    expect(copies).toEqual([
+      [0, 0, 2 * RATE],
+      [1, 0, 2 * RATE],
+      [0, 2 * RATE, RATE],
+      [1, 2 * RATE, RATE],
+    ]);
+  });
+
+  it.each([
+    ["a gap", pcm(2, 1)],
+    ["a piece past the stem's end", pcm(0, 4)],
+    ["a piece with a channel missing", pcm(0, 1, 1)],
+  ])("stops on decoded samples with %s", async (_what, bad) => {
+    const ctx = new FakeContext();
+    const r = driven();
+    const opening = open(ctx, r.read);
+    r.send({ type: "info", channels: 2, sampleRate: RATE, totalSamples: 3 * RATE });
+    const stem = await opening;
+    r.send(bad);
+    await expect(stem.done).rejects.toThrow("Stem drums did not decode cleanly");
+    expect(r.stop).toHaveBeenCalled();
+  });
+
   it("decodes any other stem whole", async () => {
     const ctx = new FakeContext();
     const r = driven();

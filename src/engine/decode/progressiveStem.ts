@@ -1,4 +1,5 @@
 import type { FlacChunk } from "./flacChunker";
+import { type FramePaced, pageSlices } from "./framePaced";
 import type { StemMessage, StemRequest } from "./stemSource";
 
 /** Runs of one stem decoding at once: each decode call has a fixed cost, so they overlap. */
@@ -15,10 +16,19 @@ export interface StemLoad {
   readonly done: Promise<void>;
   /** Resolves once the first `sec` seconds have decoded (or the whole stem, if shorter). */
   whenDecoded(sec: number): Promise<void>;
+  /** Stops reading and decoding what is left; every wait fails. */
+  stop(): void;
 }
 
-/** Starts reading a stem and posts what it reads; the answer stops the reading. */
-export type StemReader = (request: StemRequest, emit: (message: StemMessage) => void) => () => void;
+/**
+ * Starts reading a stem and posts what it reads; the answer stops the reading. The receiver
+ * calls a message's `done` once it has finished with the message's sample arrays, which may
+ * then be filled again.
+ */
+export type StemReader = (
+  request: StemRequest,
+  emit: (message: StemMessage, done?: () => void) => void,
+) => () => void;
 
 /** A stem that decoded in one piece. */
 export function wholeStem(name: string, buffer: AudioBuffer): StemLoad {
@@ -28,6 +38,7 @@ export function wholeStem(name: string, buffer: AudioBuffer): StemLoad {
     decodedSec: buffer.duration,
     done: Promise.resolve(),
     whenDecoded: () => Promise.resolve(),
+    stop: () => {},
   };
 }
 
@@ -46,6 +57,7 @@ export function streamStem(
   name: string,
   request: Omit<StemRequest, "sampleRate">,
   read: StemReader,
+  slices: FramePaced = pageSlices,
 ): Promise<StemLoad> {
   return new Promise<StemLoad>((resolve, reject) => {
     let fill: ReturnType<typeof fillInRuns> | null = null;
@@ -56,9 +68,9 @@ export function streamStem(
       stopAsked = true;
       stopReader?.();
     };
-    stopReader = read({ ...request, sampleRate: ctx.sampleRate }, (m) => {
+    stopReader = read({ ...request, sampleRate: ctx.sampleRate }, (m, done) => {
       if (m.type === "info") {
-        fill = fillInRuns(ctx, name, m.channels, m.totalSamples, stop);
+        fill = fillInRuns(ctx, name, m.channels, m.totalSamples, stop, slices);
         resolve(fill.load);
       } else if (m.type === "whole") {
         stop();
@@ -71,6 +83,7 @@ export function streamStem(
         else reject(failure(name, m));
       } else if (fill) {
         if (m.type === "run") fill.add(m);
+        else if (m.type === "pcm") fill.place(m.channels, m.firstSample, done);
         else fill.end();
       }
     });
@@ -112,14 +125,18 @@ function fillInRuns(
   channels: number,
   totalSamples: number,
   stop: () => void,
+  slices: FramePaced,
 ) {
   const buffer = ctx.createBuffer(channels, totalSamples, ctx.sampleRate);
   let decoded = 0;
   let failed: Error | null = null;
   const waiting: { samples: number; resolve: () => void; reject: (e: Error) => void }[] = [];
   const queued: FlacChunk[] = [];
+  // decodes on the page, or pieces waiting for their slice of a frame
   let inFlight = 0;
   let ended = false;
+  // the end of the last piece decoded elsewhere that was taken in
+  let placedTo = 0;
   // `decoded` follows the end of the unbroken prefix of finished runs
   const finished = new Map<number, number>();
   let settleDone: { resolve: () => void; reject: (e: Error) => void } | null = null;
@@ -185,6 +202,9 @@ function fillInRuns(
       return decoded / buffer.sampleRate;
     },
     done,
+    stop() {
+      fail(new Error(`Stem ${name} was stopped`));
+    },
     whenDecoded(sec: number) {
       const samples = Math.min(totalSamples, Math.ceil(sec * buffer.sampleRate));
       if (failed) return Promise.reject(failed);
@@ -197,6 +217,34 @@ function fillInRuns(
     add(run: FlacChunk) {
       queued.push(run);
       pump();
+    },
+    /**
+     * Samples decoded elsewhere, in order: each piece follows on from the last. They are
+     * copied in a frame's slice of the page's time, and `done` called once they have been.
+     */
+    place(channels: Float32Array<ArrayBuffer>[], firstSample: number, done?: () => void) {
+      if (failed) return;
+      const frames = channels[0]?.length ?? 0;
+      if (
+        firstSample !== placedTo ||
+        channels.length !== buffer.numberOfChannels ||
+        channels.some((c) => c.length !== frames) ||
+        firstSample + frames > totalSamples
+      ) {
+        fail(new Error(`Stem ${name} did not decode cleanly`));
+        return;
+      }
+      placedTo += frames;
+      inFlight++;
+      slices.add(() => {
+        inFlight--;
+        if (!failed) {
+          for (const [c, data] of channels.entries()) buffer.copyToChannel(data, c, firstSample);
+          decoded = firstSample + frames;
+        }
+        done?.();
+        settle();
+      }, firstSample);
     },
     end() {
       ended = true;

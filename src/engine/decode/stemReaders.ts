@@ -1,12 +1,22 @@
+import { BATCH_FRAMES } from "./pcmBatches";
 import type { StemReader } from "./progressiveStem";
-import { readStem, type StemMessage } from "./stemSource";
+import { readStem, type StemMessage, type ToReader } from "./stemSource";
+
+/** A message's sample arrays that can be filled again, once the receiver is done with them. */
+const reusable = (m: StemMessage) =>
+  m.type === "pcm" ? m.channels.filter((c) => c.length === BATCH_FRAMES) : [];
 
 /** Reads in this thread: where there are no workers (and in tests). */
 export const readHere: StemReader = (request, emit) => {
   let stopped = false;
-  readStem(request, (m) => {
-    if (!stopped) emit(m);
-  });
+  const spares: Float32Array<ArrayBuffer>[] = [];
+  readStem(
+    request,
+    (m) => {
+      if (!stopped) emit(m, () => spares.push(...reusable(m)));
+    },
+    () => spares.pop(),
+  );
   return () => {
     stopped = true;
   };
@@ -24,7 +34,16 @@ export const readInWorker: StemReader = (request, emit) => {
   };
   worker.onmessage = (e: MessageEvent<StemMessage>) => {
     if (stopped) return;
-    emit(e.data);
+    const m = e.data;
+    emit(m, () => {
+      const arrays = reusable(m);
+      if (arrays.length === 0 || stopped) return;
+      const spare: ToReader = { type: "spare", arrays };
+      worker.postMessage(
+        spare,
+        arrays.map((a) => a.buffer),
+      );
+    });
     if (e.data.type === "end" || e.data.type === "whole" || e.data.type === "error") stop();
   };
   worker.onerror = () => {
@@ -32,7 +51,8 @@ export const readInWorker: StemReader = (request, emit) => {
     stop();
     emit({ type: "error", message: "The stem reader stopped", status: 0 });
   };
-  worker.postMessage(request);
+  const read: ToReader = { type: "read", request };
+  worker.postMessage(read);
   return stop;
 };
 

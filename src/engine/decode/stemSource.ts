@@ -1,13 +1,26 @@
-// Reading one stem's answer and cutting it into runs that decode alone. It runs in a worker
-// where there is one, so the bytes of every stem never pass through the page's own thread.
+// Reading one stem's answer and cutting it into runs that decode alone, or decoding it here
+// where this thread can. It runs in a worker where there is one, so the bytes of every stem
+// never pass through the page's own thread.
 import { fetchRetrying } from "../../net/retry";
+import { ByteQueue } from "./byteQueue";
 import { type FlacChunk, FlacChunker } from "./flacChunker";
+import { canDecodeHere, type RunDecoder, runDecoder } from "./flacDecoder";
+import { type FlacInfo, flacHeader, readFlacInfo } from "./flacStream";
+import { PcmBatches, type SpareArrays } from "./pcmBatches";
+import { canConvertHere, convertFrames } from "./pcmConvert";
+import { readWavInfo, type WavInfo } from "./wavStream";
 
 /** What a stem's reader tells the side that decodes, in order. */
 export type StemMessage =
-  /** A FLAC stream at the wanted rate with a known length: runs follow, then "end". */
+  /** A FLAC stream at the wanted rate with a known length: runs or samples follow, then "end". */
   | { type: "info"; channels: number; sampleRate: number; totalSamples: number }
+  /** Whole frames to decode alone, where this thread cannot decode them itself. */
   | { type: "run"; bytes: Uint8Array; firstSample: number; endSample: number }
+  /**
+   * Decoded samples, one array per channel, following on from the last ones sent. The arrays
+   * are the receiver's only while it handles the message: it may give them back to be reused.
+   */
+  | { type: "pcm"; channels: Float32Array<ArrayBuffer>[]; firstSample: number }
   | { type: "end" }
   /** Any other stem, whole, to decode in one piece. */
   | { type: "whole"; bytes: Uint8Array }
@@ -19,7 +32,16 @@ export interface StemRequest {
   init: RequestInit;
   /** The rate the runs must have: decoding at another rate would resample each seam. */
   sampleRate: number;
+  /**
+   * Whether the reader decodes what it can itself (the default) rather than leave every run
+   * to the page: the page's way stays for platforms whose workers have no decoder.
+   */
+  decodeInReader?: boolean;
 }
+
+/** What the page tells a stem's reader in a worker: what to read, then arrays it has done with. */
+export type ToReader =
+  { type: "read"; request: StemRequest } | { type: "spare"; arrays: Float32Array<ArrayBuffer>[] };
 
 /** The first run is small so playback can start soon; later runs grow to spare decode calls. */
 export function runBytes(index: number): number {
@@ -28,10 +50,20 @@ export function runBytes(index: number): number {
 
 const FLAC_MAGIC = [0x66, 0x4c, 0x61, 0x43];
 
-/** Fetches the stem (riding out passing failures) and tells what it holds as it arrives. */
+/**
+ * Runs handed to this thread's own decoder: small at first, so the first seconds come out
+ * soon, then larger, as each run costs a copy and a hop to the decoder's thread and back.
+ */
+const decodeRunBytes = (index: number) => (index < 4 ? 64 * 1024 : 512 * 1024);
+
+/**
+ * Fetches the stem (riding out passing failures) and tells what it holds as it arrives;
+ * `spare` hands back sample arrays the receiver has done with.
+ */
 export async function readStem(
   request: StemRequest,
   emit: (message: StemMessage) => void,
+  spare?: SpareArrays,
 ): Promise<void> {
   try {
     const res = await fetchRetrying(request.url, request.init);
@@ -40,59 +72,153 @@ export async function readStem(
       emit({ type: "error", message: "", status: res.status });
       return;
     }
-    await readBody(res, request.sampleRate, emit);
+    await readBody(res, request.sampleRate, request.decodeInReader ?? true, emit, spare);
   } catch (err) {
     emit({ type: "error", message: err instanceof Error ? err.message : String(err), status: 0 });
   }
 }
 
-async function readBody(res: Response, sampleRate: number, emit: (m: StemMessage) => void) {
+type Reader = ReadableStreamDefaultReader<Uint8Array>;
+
+async function readBody(
+  res: Response,
+  sampleRate: number,
+  decodeInReader: boolean,
+  emit: (m: StemMessage) => void,
+  spare?: SpareArrays,
+) {
   const reader = res.body?.getReader();
   if (!reader) {
     emit({ type: "whole", bytes: new Uint8Array(await res.arrayBuffer()) });
     return;
   }
+  // the first bytes tell whether the stem can go in pieces
   const head: Uint8Array[] = [];
-  const chunker = new FlacChunker(runBytes);
-  const early: FlacChunk[] = [];
   let ended = false;
-  let flac = true;
-  // the first bytes tell whether this is a FLAC stream that can go in runs
-  while (!chunker.info) {
+  let kind: Kind | null = null;
+  while (kind === null) {
     const { value, done } = await reader.read();
     if (done) {
       ended = true;
       break;
     }
     head.push(value);
-    const start = joined(head);
-    if (start.length >= 4 && !FLAC_MAGIC.every((b, i) => start[i] === b)) flac = false;
-    if (!flac) break;
-    try {
-      early.push(...chunker.push(value));
-    } catch {
-      flac = false;
-      break;
-    }
+    kind = kindOf(joined(head));
   }
-  const info = chunker.info;
-  if (ended || !flac || !info || info.totalSamples === 0 || info.sampleRate !== sampleRate) {
+  const total = Number(res.headers.get("Content-Length") ?? Number.NaN);
+  const pieces = ended || kind === null ? null : inPieces(kind, sampleRate, total, decodeInReader);
+  if (!pieces) {
     const rest = ended ? [] : await readAll(reader);
     emit({ type: "whole", bytes: exact(joined([...head, ...rest])) });
     return;
   }
-  emit({ type: "info", channels: info.channels, sampleRate, totalSamples: info.totalSamples });
+  const { channels, totalSamples } = pieces.info;
+  emit({ type: "info", channels, sampleRate, totalSamples });
+  const start = joined(head);
+  const batches = () =>
+    new PcmBatches(
+      channels,
+      (arrays, firstSample) => emit({ type: "pcm", channels: arrays, firstSample }),
+      spare,
+    );
+  if (pieces.kind === "wav") await convertWav(start, reader, pieces.info, batches());
+  else if (decodeInReader && (await canDecodeHere(pieces.info, flacHeader(start))))
+    await decodeRuns(start, reader, batches());
+  else await sendRuns(start, reader, emit);
+  emit({ type: "end" });
+}
+
+type Kind = { kind: "flac"; info: FlacInfo } | { kind: "wav"; info: WavInfo } | { kind: "other" };
+
+/** What the stem's first bytes say it is; null until they say. */
+function kindOf(start: Uint8Array): Kind | null {
+  if (start.length < 4) return null;
+  try {
+    if (FLAC_MAGIC.every((b, i) => start[i] === b)) {
+      const info = readFlacInfo(start);
+      return info ? { kind: "flac", info } : null;
+    }
+    const wav = readWavInfo(start);
+    if (wav === null) return null;
+    return wav === "other" ? { kind: "other" } : { kind: "wav", info: wav };
+  } catch {
+    return { kind: "other" };
+  }
+}
+
+/**
+ * The stem when it can go in pieces: a FLAC stream or a WAV file at the context's rate whose
+ * length is known (and, for a WAV, that the answer holds whole) — decoding at another rate
+ * would resample each seam, and PCM is converted here only the platform's own way.
+ */
+function inPieces(kind: Kind, sampleRate: number, answerBytes: number, decodeInReader: boolean) {
+  if (kind.kind === "other" || kind.info.sampleRate !== sampleRate) return null;
+  if (kind.info.totalSamples === 0) return null;
+  if (kind.kind === "wav") {
+    const end = kind.info.dataStart + kind.info.totalSamples * kind.info.blockAlign;
+    if (!decodeInReader || !canConvertHere() || !(end <= answerBytes)) return null;
+  }
+  return kind;
+}
+
+/** Converts the data chunk's samples as they arrive, in whole frames. */
+async function convertWav(head: Uint8Array, reader: Reader, info: WavInfo, batches: PcmBatches) {
+  const { format, channels, blockAlign, sampleRate, dataStart, totalSamples } = info;
+  const queue = new ByteQueue();
+  let left = totalSamples * blockAlign;
+  const take = (bytes: Uint8Array) => {
+    const part = bytes.subarray(0, Math.min(bytes.length, left));
+    left -= part.length;
+    queue.push(part);
+    const whole = queue.length - (queue.length % blockAlign);
+    convertFrames(queue.view().subarray(0, whole), format, channels, sampleRate, batches);
+    queue.drop(whole);
+  };
+  take(head.subarray(dataStart));
+  while (left > 0) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    take(value);
+  }
+  reader.cancel().catch(() => {});
+  batches.flush();
+}
+
+/** Cuts the stream into runs the page decodes alone. */
+async function sendRuns(head: Uint8Array, reader: Reader, emit: (m: StemMessage) => void) {
+  const chunker = new FlacChunker(runBytes);
   const send = (runs: FlacChunk[]) => {
     for (const r of runs) emit({ type: "run", ...r });
   };
-  send(early);
+  send(chunker.push(head));
   for (;;) {
     const { value, done } = await reader.read();
     if (done) break;
     send(chunker.push(value));
   }
   send(chunker.finish());
-  emit({ type: "end" });
+}
+
+/** Decodes the stream here, run by run as it arrives, into batches of samples. */
+async function decodeRuns(head: Uint8Array, reader: Reader, batches: PcmBatches) {
+  const chunker = new FlacChunker(decodeRunBytes, true);
+  let decoder: RunDecoder | null = null;
+  const take = (runs: FlacChunk[]) => {
+    // the first run comes once the stream's header is known
+    for (const run of runs) {
+      decoder ??= runDecoder(chunker.info as FlacInfo, chunker.streamHeader as Uint8Array, batches);
+      decoder.decode(run);
+    }
+  };
+  take(chunker.push(head));
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    take(chunker.push(value));
+  }
+  take(chunker.finish());
+  // assigned in `take`, which the compiler does not follow
+  await (decoder as RunDecoder | null)?.finish();
 }
 
 async function readAll(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array[]> {
