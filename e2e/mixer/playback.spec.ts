@@ -38,9 +38,14 @@ test("plays from the library's Open mixer and the time moves", async ({ page }) 
   await expect(page.getByRole("button", { name: "❚❚ Pause" })).toBeVisible();
   await expect(page.getByText("0:01 / 0:20")).toBeVisible();
   await page.getByRole("button", { name: "❚❚ Pause" }).click();
+  await expect(page.getByRole("button", { name: "▶ Play" })).toBeVisible();
+  // the frame after the pause shows where it stopped; from then on the time stands still
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
   const paused = await seekValue(page);
   expect(paused).toBeGreaterThan(1);
-  await expect(page.getByRole("button", { name: "▶ Play" })).toBeVisible();
+  await page.waitForTimeout(300);
   expect(await seekValue(page)).toBe(paused);
   await page.getByRole("button", { name: "■ Stop", exact: true }).click();
   await expect.poll(() => seekValue(page)).toBe(0);
