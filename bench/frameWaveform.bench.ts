@@ -1,28 +1,12 @@
-// What the waveform overview adds to each display frame while the mixer plays: the mixer is
-// traced in turns with the waveform shown and taken out of the page (display: none), in headless
-// Chromium against the real band server, and the difference of the frames' main-thread work is
-// the waveform's share (its playhead moves each frame; the peaks are painted only on a change).
-// Turns alternate so a load change on a shared machine falls on both sides alike.
-import type { Page } from "@playwright/test";
+// What the waveform overview adds to each display frame while the mixer plays, in headless
+// Chromium against the real band server (its playhead moves each frame; the peaks are painted
+// only on a change).
 import { seedSeparatedSong, signIn } from "../e2e/support/seed";
-import { loadAverage, startFrameStage } from "./frame/stage";
-import { frameReport, median, startTrace } from "./frame/trace";
+import { printFrameShare } from "./frame/share";
+import { startFrameStage } from "./frame/stage";
 
-const TURN_MS = Number(process.env.FRAME_RUN_MS ?? 5_000);
-const TURNS = 6;
 const GOAL_MS = 0.3;
 const TITLE = "Waveform Frame Song";
-
-async function frameWork(page: Page): Promise<number[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const endTrace = await startTrace(cdp);
-  await page.waitForTimeout(TURN_MS);
-  const events = await endTrace();
-  await cdp.detach();
-  return frameReport(events, 4).work;
-}
-
-const mean = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
 
 export default async function waveformFrameBench(): Promise<void> {
   const stage = await startFrameStage();
@@ -42,38 +26,11 @@ export default async function waveformFrameBench(): Promise<void> {
     await page.getByRole("button", { name: "▶ Play" }).click();
     await page.waitForTimeout(2_000);
 
-    const shown: number[] = [];
-    const hidden: number[] = [];
-    for (let turn = 0; turn < TURNS; turn++) {
-      const show = turn % 2 === 0;
-      await page.evaluate(
-        (display) => {
-          const box = document.querySelector<HTMLElement>(".mixer-waveform");
-          if (box) box.style.display = display;
-        },
-        show ? "" : "none",
-      );
-      await page.waitForTimeout(300);
-      (show ? shown : hidden).push(...(await frameWork(page)));
-    }
-    const playing = await page.getByRole("button", { name: "❚❚ Pause" }).isVisible();
-    const share = mean(shown) - mean(hidden);
-    const shareMedian = median(shown) - median(hidden);
-    console.log(
-      `\nmixer playing, ${TURNS} turns of ${TURN_MS / 1000} s${playing ? "" : " — NOT PLAYING at the end"}`,
-    );
-    console.log(
-      `  frame work with the waveform: median ${median(shown).toFixed(2)} ms, mean ${mean(shown).toFixed(2)} ms (${shown.length} frames)`,
-    );
-    console.log(
-      `  frame work without it:        median ${median(hidden).toFixed(2)} ms, mean ${mean(hidden).toFixed(2)} ms (${hidden.length} frames)`,
-    );
-    console.log(
-      `  the waveform's share per frame: ${share.toFixed(2)} ms by the means, ${shareMedian.toFixed(2)} ms by the medians (goal ≤ ${GOAL_MS}) ${share <= GOAL_MS ? "ok" : "OVER"}`,
-    );
-    console.log(
-      `load average at the end: ${loadAverage()} (the machine may be shared: figures are noisy)`,
-    );
+    await printFrameShare(page, {
+      selector: ".mixer-waveform",
+      name: "the waveform",
+      goalMs: GOAL_MS,
+    });
   } finally {
     await stage.close();
   }
