@@ -1,11 +1,11 @@
-import { type RefObject, useRef } from "react";
+import type { RefObject } from "react";
 import type { AudioEngine } from "../engine/AudioEngine";
 import type { FrameClock } from "../ui/frameClock";
 import { useFrame } from "../ui/useFrame";
 import { formatTime } from "./formatTime";
 import type { MixerFrame } from "./mixerFrame";
-import { sameSeekReadout, seekMax, seekReadout } from "./readouts";
-import { useElementWidth } from "./useElementWidth";
+import { sameSeekReadout, seekReadout } from "./readouts";
+import { SeekSlider } from "./SeekSlider";
 
 export interface TransportProps {
   engineRef: RefObject<AudioEngine | null>;
@@ -18,14 +18,12 @@ export interface TransportProps {
 const isPlaying = (f: MixerFrame) => f.playing;
 
 /**
- * Play, stop, time and seek. It follows the mixer's clock, and draws again only when the
- * time text, the seek thumb's pixel or the play label changes.
+ * Play, stop, time and seek. It follows the mixer's clock, and renders again only when the
+ * time text, the seek value's tenth or the play label changes; the seek thumb moves by itself.
  */
 export function Transport({ engineRef, duration, clock, onStop }: TransportProps) {
-  const seekRef = useRef<HTMLInputElement>(null);
-  const width = useElementWidth(seekRef);
   const playing = useFrame(clock, isPlaying);
-  const readout = useFrame(clock, (f) => seekReadout(f.position, duration, width), sameSeekReadout);
+  const readout = useFrame(clock, (f) => seekReadout(f.position, duration), sameSeekReadout);
 
   // Each action reads the engine back at once, so the display need not wait for a frame.
   const withEngine = (change: (engine: AudioEngine) => void) => {
@@ -56,20 +54,12 @@ export function Transport({ engineRef, duration, clock, onStop }: TransportProps
       <span className="transport-time" aria-live="off">
         {readout.time} / {total}
       </span>
-      <input
-        ref={seekRef}
-        className="transport-seek"
-        type="range"
-        aria-label="Seek"
-        aria-valuetext={`${readout.time} of ${total}`}
-        min={0}
-        max={seekMax(duration)}
-        step={0.01}
-        value={readout.position}
-        onChange={(e) => {
-          const t = Number(e.target.value);
-          withEngine((engine) => engine.seek(t));
-        }}
+      <SeekSlider
+        clock={clock}
+        duration={duration}
+        readout={readout}
+        total={total}
+        onSeek={(t) => withEngine((engine) => engine.seek(t))}
       />
     </section>
   );

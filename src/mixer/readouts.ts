@@ -27,28 +27,36 @@ export function panText(pan: number): string {
   return `${amount}% ${pan < 0 ? "left" : "right"}`;
 }
 
-/** What the transport shows of a position: its time text and the seek thumb's whole pixel. */
+/**
+ * What the transport's text and slider value show of a position: the time text, and the
+ * position as of the frame that changed the readout. The slider's value follows in tenths (a
+ * keyboard step starts from where the song is), while its thumb glides by itself.
+ */
 export interface SeekReadout {
-  /** The position the slider shows, as of the frame that changed the readout. */
   position: number;
   time: string;
-  pixel: number;
+  /** Tenths of a second into the song, the grain the slider's value moves by. */
+  tenth: number;
 }
 
-/** The readout for a position on a seek slider `width` pixels wide; the range runs 0 to the duration. */
-export function seekReadout(position: number, duration: number, width: number): SeekReadout {
-  const max = seekMax(duration);
-  const shown = Math.min(position, max);
-  return {
-    position: shown,
-    time: formatTime(position),
-    pixel: max > 0 ? Math.round((shown / max) * width) : 0,
-  };
+/** The readout for a position; the slider runs 0 to the duration. */
+export function seekReadout(position: number, duration: number): SeekReadout {
+  const shown = Math.min(position, seekMax(duration));
+  return { position: shown, time: formatTime(position), tenth: Math.floor(shown * 10) };
 }
 
-/** The transport redraws only when the shown text or the thumb's pixel changes. */
+/** The transport renders again only when the time text or the value's tenth changes. */
 export const sameSeekReadout = (a: SeekReadout, b: SeekReadout): boolean =>
-  a.time === b.time && a.pixel === b.pixel;
+  a.time === b.time && a.tenth === b.tenth;
+
+/**
+ * How far the seek thumb sits from the start of its travel (the slider's width less the
+ * thumb's), as a native slider places its thumb.
+ */
+export function seekThumbX(position: number, duration: number, travel: number): number {
+  const max = seekMax(duration);
+  return max > 0 ? (Math.min(Math.max(0, position), max) / max) * Math.max(0, travel) : 0;
+}
 
 export const seekMax = (duration: number): number =>
   Number.isFinite(duration) && duration > 0 ? duration : 0;

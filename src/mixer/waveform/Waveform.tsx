@@ -1,6 +1,7 @@
 import { type PointerEvent, type RefObject, useEffect, useRef, useState } from "react";
 import type { Section } from "../../access/records";
 import type { AudioEngine } from "../../engine/AudioEngine";
+import { GlideMark, snapToDevicePixel } from "../../ui/glideMark";
 import { formatTenths } from "../formatTime";
 import {
   type DragStart,
@@ -55,7 +56,6 @@ export function Waveform(props: WaveformProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const headRef = useRef<HTMLDivElement>(null);
   const widthRef = useRef(0);
-  const headX = useRef(-1);
   const drag = useRef<DragStart | null>(null);
   const [peaks, setPeaks] = useState<Peaks | null>(null);
   const [preview, setPreview] = useState<{ a: number; b: number } | null>(null);
@@ -88,7 +88,6 @@ export function Waveform(props: WaveformProps) {
     if (!lane) return;
     const resize = () => {
       widthRef.current = lane.clientWidth;
-      headX.current = -1;
       setWidth(lane.clientWidth);
     };
     resize();
@@ -119,18 +118,20 @@ export function Waveform(props: WaveformProps) {
     drawWaveform(ctx, { width, height, duration, peaks, loop, looping, sections }, colours(canvas));
   }, [width, duration, peaks, shownA, shownB, looping, sections]);
 
+  // Moved by the compositor while the song plays; placed afresh only when a frame leaves its
+  // course. Placed by hand (without animations) it moves only on reaching another device
+  // pixel: every move costs the page a frame's style, layering and commit.
+  const [mark] = useState(
+    () => new GlideMark(() => (headRef.current ? [headRef.current] : []), snapToDevicePixel),
+  );
+  useEffect(() => () => mark.stop(), [mark]);
   usePlayheadFrame(
     () => engineRef.current?.position ?? 0,
-    (position) => {
-      const head = headRef.current;
-      if (!head) return;
-      // Moved only when it reaches another device pixel: every move costs the page a frame's
-      // style, layering and commit, and a move within one pixel shows nothing.
-      const ratio = window.devicePixelRatio || 1;
-      const x = Math.round(xAtTime(position, widthRef.current, duration) * ratio) / ratio;
-      if (x === headX.current) return;
-      headX.current = x;
-      head.style.transform = `translateX(${x}px)`;
+    ({ position, motion }) => {
+      const w = widthRef.current;
+      const x = xAtTime(position, w, duration);
+      if (!motion || motion.rate <= 0) mark.show(x, 0, x);
+      else mark.show(x, (w / duration) * motion.rate, xAtTime(motion.until, w, duration));
     },
     duration > 0,
   );

@@ -1,13 +1,14 @@
 import { useEffect, useRef } from "react";
-import { useFollowClock } from "../../ui/followClock";
+import { type PositionFrame, useFollowClock } from "../../ui/followClock";
 
 /**
  * The waveform's one tie to the display frames: on each frame of the mixer's clock `draw`
- * gets the play position and moves the playhead by itself, without a React render.
+ * gets the frame (the play position and how it moves on) and moves the playhead by itself,
+ * without a React render.
  */
 export function usePlayheadFrame(
   getPosition: () => number,
-  draw: (position: number) => void,
+  draw: (frame: PositionFrame) => void,
   active: boolean,
 ): void {
   const clock = useFollowClock(getPosition);
@@ -15,7 +16,7 @@ export function usePlayheadFrame(
   drawRef.current = draw;
   useEffect(() => {
     if (!active) return;
-    const tell = () => drawRef.current(clock.current.position);
+    const tell = () => drawRef.current(clock.current);
     tell();
     return clock.subscribe(tell);
   }, [clock, active]);
