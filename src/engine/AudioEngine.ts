@@ -14,7 +14,7 @@ import { type LatencyResult, measureLatency } from "./latencyMeasure";
 import { type LoopRegion, loopBounds, playStart, seekTarget } from "./loop";
 import { type CountInOptions, Metronome } from "./metronome";
 import { planApplyState, snapshot } from "./mixState";
-import { endTimerDelayMs, type PositionMotion, positionMotion, songPosition } from "./position";
+import { endTimerDelayMs, songPosition } from "./position";
 import { TakeRecorder } from "./recording";
 import type { PlayAnchor, SongGrid } from "./songClicks";
 import type { StemPatch } from "./stemFields";
@@ -628,19 +628,6 @@ export class AudioEngine {
     );
     // a pass ends at B and waits there for the next count-in
     return this.passMode && this.loopRegion ? Math.min(p, this.loopRegion[1]) : p;
-  }
-
-  /** How the position moves on from now, for views that move a mark between their reads. */
-  get motion(): PositionMotion {
-    return positionMotion(
-      this.ctx.currentTime,
-      this.playing,
-      this.startCtxTime,
-      this.tempoFactor,
-      this.loopRegion,
-      this.stems.duration,
-      this.position,
-    );
   }
 
   /** How the players map song time onto the audio clock now. */

@@ -31,28 +31,3 @@ export function endTimerDelayMs(
 ): number {
   return ((duration - startOffset) / tempo + waitSec) * 1000 + slackMs;
 }
-
-/**
- * How the position moves on from a read: `rate` song seconds per audio-clock second, up to
- * `until`, where it stops or jumps back (the loop's end, or the song's). A rate of 0 says it
- * stands still (stopped, paused, counting in, at its end).
- */
-export interface PositionMotion {
-  rate: number;
-  until: number;
-}
-
-/** The motion of the players at `clock`, `position` being the song position read then. */
-export function positionMotion(
-  clock: number,
-  playing: boolean,
-  startCtxTime: number,
-  tempo: number,
-  loop: LoopRegion | null,
-  duration: number,
-  position: number,
-): PositionMotion {
-  const until = loop && position <= loop[1] ? loop[1] : duration;
-  if (!playing || clock < startCtxTime || position >= until) return { rate: 0, until: position };
-  return { rate: tempo, until };
-}

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { beatPeriod, countIn, type GridCursor, planGrid } from "./clicks";
 import { suggestedOffsetMs } from "./latency";
 import { loopBounds, playStart, seekTarget } from "./loop";
-import { endTimerDelayMs, positionMotion, songPosition } from "./position";
+import { endTimerDelayMs, songPosition } from "./position";
 import { clampPitch, clampTempo, pitchRatio } from "./tempoPitch";
 
 describe("songPosition", () => {
@@ -111,70 +111,6 @@ describe("songPosition", () => {
         },
       ),
     );
-  });
-});
-
-describe("positionMotion", () => {
-  it.each([
-    { what: "stopped", clock: 9, playing: false, start: 0, loop: null, at: 12, want: [0, 12] },
-    { what: "counting in", clock: 1, playing: true, start: 2, loop: null, at: 12, want: [0, 12] },
-    {
-      what: "running to the end",
-      clock: 6,
-      playing: true,
-      start: 2,
-      loop: null,
-      at: 15,
-      want: [1.25, 200],
-    },
-    {
-      what: "at the end",
-      clock: 500,
-      playing: true,
-      start: 0,
-      loop: null,
-      at: 200,
-      want: [0, 200],
-    },
-    {
-      what: "in a loop, to its end",
-      clock: 3,
-      playing: true,
-      start: 0,
-      loop: [10, 14] as const,
-      at: 11,
-      want: [1.25, 14],
-    },
-    {
-      what: "before a loop, to its end",
-      clock: 1,
-      playing: true,
-      start: 0,
-      loop: [10, 14] as const,
-      at: 6,
-      want: [1.25, 14],
-    },
-    {
-      what: "a pass held at the loop's end",
-      clock: 9,
-      playing: true,
-      start: 0,
-      loop: [10, 14] as const,
-      at: 14,
-      want: [0, 14],
-    },
-    {
-      what: "past a loop, to the song's end",
-      clock: 1,
-      playing: true,
-      start: 0,
-      loop: [10, 14] as const,
-      at: 20,
-      want: [1.25, 200],
-    },
-  ])("$what", ({ clock, playing, start, loop, at, want }) => {
-    const m = positionMotion(clock, playing, start, 1.25, loop, 200, at);
-    expect([m.rate, m.until]).toEqual(want);
   });
 });
 

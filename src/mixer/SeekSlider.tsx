@@ -1,13 +1,12 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef } from "react";
+import { snapToDevicePixel } from "../ui/devicePixel";
 import type { FrameClock } from "../ui/frameClock";
-import { GlideMark, snapToDevicePixel } from "../ui/glideMark";
+import { SEEK_THUMB_PX } from "../ui/markPainter";
 import { useFrameListener } from "../ui/useFrame";
+import { useMarkCanvas } from "../ui/useMarkCanvas";
 import type { MixerFrame } from "./mixerFrame";
 import { type SeekReadout, seekMax, seekThumbX } from "./readouts";
 import { useElementWidth } from "./useElementWidth";
-
-/** As wide as `.seek-thumb` and the native thumb under it (mixer.css). */
-const THUMB_PX = 16;
 
 export interface SeekSliderProps {
   clock: FrameClock<MixerFrame>;
@@ -20,37 +19,42 @@ export interface SeekSliderProps {
 
 /**
  * The transport's seek slider: a native range input, which takes the pointer and the keys and
- * tells assistive technology the position, under a drawn rail, fill and thumb that the
- * compositor moves while the song plays. The input's value moves on in tenths of a second;
- * the drawing is set anew only when a frame leaves its course (a seek, a loop's wrap, a pause).
+ * tells assistive technology the position, over a drawn rail, fill and thumb that follow the
+ * position on every frame without a render. The input's value moves on in tenths of a second.
+ * The drawing is a worker's canvas where the platform can (a move then costs the page's thread
+ * a message, not a style, paint and commit), else elements moved by their transform.
  */
 export function SeekSlider({ clock, duration, readout, total, onSeek }: SeekSliderProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const fillRef = useRef<HTMLDivElement>(null);
   const thumbRef = useRef<HTMLDivElement>(null);
+  const placed = useRef(Number.NaN);
   const width = useElementWidth(inputRef);
-  const [mark] = useState(
-    () =>
-      new GlideMark(
-        () => [fillRef.current, thumbRef.current].filter((el) => el !== null),
-        snapToDevicePixel,
-      ),
-  );
-  useEffect(() => () => mark.stop(), [mark]);
-  useFrameListener(clock, ({ position, motion }) => {
-    const travel = Math.max(0, width - THUMB_PX);
-    const x = seekThumbX(position, duration, travel);
-    if (motion.rate <= 0 || duration <= 0) mark.show(x, 0, x);
-    else
-      mark.show(x, (travel / duration) * motion.rate, seekThumbX(motion.until, duration, travel));
+  const canvas = useMarkCanvas(boxRef, "seek", "seek-canvas");
+  useFrameListener(clock, ({ position }) => {
+    const x = snapToDevicePixel(seekThumbX(position, duration, Math.max(0, width - SEEK_THUMB_PX)));
+    if (canvas) {
+      canvas.draw(x);
+      return;
+    }
+    const fill = fillRef.current;
+    const thumb = thumbRef.current;
+    if (!fill || !thumb || x === placed.current) return;
+    placed.current = x;
+    fill.style.transform = thumb.style.transform = `translateX(${x}px)`;
   });
 
   return (
-    <div className="transport-seek">
-      <div className="seek-rail" aria-hidden="true">
-        <div ref={fillRef} className="seek-fill" />
-      </div>
-      <div ref={thumbRef} className="seek-thumb" aria-hidden="true" />
+    <div ref={boxRef} className="transport-seek">
+      {!canvas && (
+        <>
+          <div className="seek-rail" aria-hidden="true">
+            <div ref={fillRef} className="seek-fill" />
+          </div>
+          <div ref={thumbRef} className="seek-thumb" aria-hidden="true" />
+        </>
+      )}
       <input
         ref={inputRef}
         className="seek-input"

@@ -1,10 +1,8 @@
 import type { AudioEngine } from "../engine/AudioEngine";
-import type { PositionMotion } from "../engine/position";
 import type { PositionFrame } from "../ui/followClock";
 
 /** What the mixer reads from its engine once per display frame, for every view that follows it. */
 export interface MixerFrame extends PositionFrame {
-  motion: PositionMotion;
   playing: boolean;
   recording: boolean;
   /** Seconds of the running take; 0 while not recording. */
@@ -13,12 +11,11 @@ export interface MixerFrame extends PositionFrame {
 
 export type FrameEngine = Pick<
   AudioEngine,
-  "position" | "motion" | "isPlaying" | "isRecording" | "recordingElapsed"
+  "position" | "isPlaying" | "isRecording" | "recordingElapsed"
 >;
 
 const NO_ENGINE: MixerFrame = {
   position: 0,
-  motion: { rate: 0, until: 0 },
   playing: false,
   recording: false,
   recordingElapsed: 0,
@@ -29,7 +26,6 @@ export function readMixerFrame(engine: FrameEngine | null): MixerFrame {
   const recording = engine.isRecording;
   return {
     position: engine.position,
-    motion: engine.motion,
     playing: engine.isPlaying,
     recording,
     recordingElapsed: recording ? engine.recordingElapsed : 0,

@@ -1,16 +1,10 @@
 import { createContext, useContext, useRef, useState } from "react";
-import type { PositionMotion } from "../engine/position";
 import { FrameClock } from "./frameClock";
 
 /** What every view that follows the play position reads from a frame. */
 export interface PositionFrame {
   /** Song seconds. */
   position: number;
-  /**
-   * How the position moves on after this read, where the source tells: a view may then leave a
-   * moving mark to the compositor between the reads that change its course.
-   */
-  motion?: PositionMotion;
 }
 
 /** The screen's one frame clock, for the views inside it; none outside a mixer. */

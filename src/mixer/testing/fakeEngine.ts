@@ -13,7 +13,6 @@ type MixerEngineSurface = Pick<
   AudioEngine,
   | "onEnded"
   | "position"
-  | "motion"
   | "duration"
   | "isPlaying"
   | "isRecording"
@@ -108,13 +107,6 @@ export class FakeEngine implements MixerEngineSurface {
   setMasterVolume = vi.fn();
   measureLatency = vi.fn(async () => ({ ms: 37, strength: 0.9 }));
   exportTakeWindowAsWav = vi.fn(async () => new Blob(["wav"], { type: "audio/wav" }));
-
-  /** The position moves on at the tempo while playing, to the loop's end or the song's. */
-  get motion() {
-    const until = this.loop && this.position <= this.loop[1] ? this.loop[1] : this.duration;
-    const moving = this.isPlaying && this.position < until;
-    return { rate: moving ? this.tempo : 0, until: moving ? until : this.position };
-  }
 
   resume = vi.fn(async () => {});
   loadStems = vi.fn(async (stems: StemDescriptor[], _options?: unknown) => {

@@ -1,7 +1,8 @@
 import { type PointerEvent, type RefObject, useEffect, useRef, useState } from "react";
 import type { Section } from "../../access/records";
 import type { AudioEngine } from "../../engine/AudioEngine";
-import { GlideMark, snapToDevicePixel } from "../../ui/glideMark";
+import { snapToDevicePixel } from "../../ui/devicePixel";
+import { useMarkCanvas } from "../../ui/useMarkCanvas";
 import { formatTenths } from "../formatTime";
 import {
   type DragStart,
@@ -56,6 +57,7 @@ export function Waveform(props: WaveformProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const headRef = useRef<HTMLDivElement>(null);
   const widthRef = useRef(0);
+  const headX = useRef(-1);
   const drag = useRef<DragStart | null>(null);
   const [peaks, setPeaks] = useState<Peaks | null>(null);
   const [preview, setPreview] = useState<{ a: number; b: number } | null>(null);
@@ -88,6 +90,7 @@ export function Waveform(props: WaveformProps) {
     if (!lane) return;
     const resize = () => {
       widthRef.current = lane.clientWidth;
+      headX.current = -1;
       setWidth(lane.clientWidth);
     };
     resize();
@@ -118,20 +121,23 @@ export function Waveform(props: WaveformProps) {
     drawWaveform(ctx, { width, height, duration, peaks, loop, looping, sections }, colours(canvas));
   }, [width, duration, peaks, shownA, shownB, looping, sections]);
 
-  // Moved by the compositor while the song plays; placed afresh only when a frame leaves its
-  // course. Placed by hand (without animations) it moves only on reaching another device
-  // pixel: every move costs the page a frame's style, layering and commit.
-  const [mark] = useState(
-    () => new GlideMark(() => (headRef.current ? [headRef.current] : []), snapToDevicePixel),
-  );
-  useEffect(() => () => mark.stop(), [mark]);
+  // Drawn by a worker on a canvas of its own where the platform can, so that its moves cost
+  // the page's thread a message; else an element moved by its transform.
+  const headCanvas = useMarkCanvas(laneRef, "playhead", "waveform-playhead-canvas");
   usePlayheadFrame(
     () => engineRef.current?.position ?? 0,
-    ({ position, motion }) => {
-      const w = widthRef.current;
-      const x = xAtTime(position, w, duration);
-      if (!motion || motion.rate <= 0) mark.show(x, 0, x);
-      else mark.show(x, (w / duration) * motion.rate, xAtTime(motion.until, w, duration));
+    (position) => {
+      // Moved only when it reaches another device pixel: a move within one pixel shows nothing,
+      // and every move of the element costs the page a frame's style, layering and commit.
+      const x = snapToDevicePixel(xAtTime(position, widthRef.current, duration));
+      if (headCanvas) {
+        headCanvas.draw(x);
+        return;
+      }
+      const head = headRef.current;
+      if (!head || x === headX.current) return;
+      headX.current = x;
+      head.style.transform = `translateX(${x}px)`;
     },
     duration > 0,
   );
@@ -195,7 +201,7 @@ export function Waveform(props: WaveformProps) {
         onPointerCancel={onPointerCancel}
       >
         <canvas ref={canvasRef} className="waveform-canvas" role="img" aria-label={summary} />
-        <div ref={headRef} className="waveform-playhead" />
+        {!headCanvas && <div ref={headRef} className="waveform-playhead" />}
       </div>
     </section>
   );
