@@ -1,4 +1,4 @@
-import type { RefObject } from "react";
+import { type RefObject, useEffect } from "react";
 import type { AudioEngine } from "../engine/AudioEngine";
 import type { FrameClock } from "../ui/frameClock";
 import { useFrame } from "../ui/useFrame";
@@ -22,6 +22,12 @@ const isPlaying = (f: MixerFrame) => f.playing;
  * time text, the seek value's tenth or the play label changes; the seek thumb moves by itself.
  */
 export function Transport({ engineRef, duration, clock, onStop }: TransportProps) {
+  // Keeps what the keyboard brings into view below the pinned transport (phoneLayout.css).
+  useEffect(() => {
+    const root = document.documentElement;
+    root.classList.add("transport-pinned");
+    return () => root.classList.remove("transport-pinned");
+  }, []);
   const playing = useFrame(clock, isPlaying);
   const readout = useFrame(clock, (f) => seekReadout(f.position, duration), sameSeekReadout);
 
