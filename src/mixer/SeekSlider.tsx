@@ -5,34 +5,42 @@ import { SEEK_THUMB_PX } from "../ui/markPainter";
 import { useFrameListener } from "../ui/useFrame";
 import { useMarkCanvas } from "../ui/useMarkCanvas";
 import type { MixerFrame } from "./mixerFrame";
-import { type SeekReadout, seekMax, seekThumbX } from "./readouts";
+import { seekMax, seekThumbX, seekValue } from "./readouts";
 import { useElementWidth } from "./useElementWidth";
 
 export interface SeekSliderProps {
   clock: FrameClock<MixerFrame>;
   duration: number;
-  readout: SeekReadout;
-  /** The duration's time text, for the value a screen reader speaks. */
-  total: string;
+  /** What a screen reader speaks of the value: "0:42 of 3:00". */
+  valueText: string;
   onSeek: (t: number) => void;
 }
 
 /**
  * The transport's seek slider: a native range input, which takes the pointer and the keys and
  * tells assistive technology the position, over a drawn rail, fill and thumb that follow the
- * position on every frame without a render. The input's value moves on in tenths of a second.
+ * position on every frame without a render. The input's value moves on in tenths of a second,
+ * set by the frames too.
  * The drawing is a worker's canvas where the platform can (a move then costs the page's thread
  * a message, not a style, paint and commit), else elements moved by their transform.
  */
-export function SeekSlider({ clock, duration, readout, total, onSeek }: SeekSliderProps) {
+export function SeekSlider({ clock, duration, valueText, onSeek }: SeekSliderProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const fillRef = useRef<HTMLDivElement>(null);
   const thumbRef = useRef<HTMLDivElement>(null);
   const placed = useRef(Number.NaN);
+  const tenth = useRef(Number.NaN);
   const width = useElementWidth(inputRef);
   const canvas = useMarkCanvas(boxRef, "seek", "seek-canvas");
   useFrameListener(clock, ({ position }) => {
+    // Set here rather than rendered: a render ten times a second cost more than the move.
+    const input = inputRef.current;
+    const v = seekValue(position, duration);
+    if (input && v.tenth !== tenth.current) {
+      tenth.current = v.tenth;
+      input.value = String(v.value);
+    }
     const x = snapToDevicePixel(seekThumbX(position, duration, Math.max(0, width - SEEK_THUMB_PX)));
     if (canvas) {
       canvas.draw(x);
@@ -60,11 +68,11 @@ export function SeekSlider({ clock, duration, readout, total, onSeek }: SeekSlid
         className="seek-input"
         type="range"
         aria-label="Seek"
-        aria-valuetext={`${readout.time} of ${total}`}
+        aria-valuetext={valueText}
         min={0}
         max={seekMax(duration)}
         step={0.01}
-        value={readout.position}
+        defaultValue={0}
         onChange={(e) => onSeek(Number(e.target.value))}
       />
     </div>

@@ -4,7 +4,6 @@ import type { FrameClock } from "../ui/frameClock";
 import { useFrame } from "../ui/useFrame";
 import { formatTime } from "./formatTime";
 import type { MixerFrame } from "./mixerFrame";
-import { sameSeekReadout, seekReadout } from "./readouts";
 import { SeekSlider } from "./SeekSlider";
 
 export interface TransportProps {
@@ -19,7 +18,7 @@ const isPlaying = (f: MixerFrame) => f.playing;
 
 /**
  * Play, stop, time and seek. It follows the mixer's clock, and renders again only when the
- * time text, the seek value's tenth or the play label changes; the seek thumb moves by itself.
+ * time text or the play label changes; the seek slider follows the frames by itself.
  */
 export function Transport({ engineRef, duration, clock, onStop }: TransportProps) {
   // Keeps what the keyboard brings into view below the pinned transport (phoneLayout.css).
@@ -29,7 +28,7 @@ export function Transport({ engineRef, duration, clock, onStop }: TransportProps
     return () => root.classList.remove("transport-pinned");
   }, []);
   const playing = useFrame(clock, isPlaying);
-  const readout = useFrame(clock, (f) => seekReadout(f.position, duration), sameSeekReadout);
+  const time = useFrame(clock, (f) => formatTime(f.position));
 
   // Each action reads the engine back at once, so the display need not wait for a frame.
   const withEngine = (change: (engine: AudioEngine) => void) => {
@@ -58,13 +57,12 @@ export function Transport({ engineRef, duration, clock, onStop }: TransportProps
         </button>
       </div>
       <span className="transport-time" aria-live="off">
-        {readout.time} / {total}
+        {time} / {total}
       </span>
       <SeekSlider
         clock={clock}
         duration={duration}
-        readout={readout}
-        total={total}
+        valueText={`${time} of ${total}`}
         onSeek={(t) => withEngine((engine) => engine.seek(t))}
       />
     </section>

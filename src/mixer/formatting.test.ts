@@ -4,9 +4,8 @@ import { formatTime } from "./formatTime";
 import {
   loopPointLabel,
   pitchText,
-  sameSeekReadout,
-  seekReadout,
   seekThumbX,
+  seekValue,
   stemCountText,
   tempoText,
 } from "./readouts";
@@ -106,22 +105,15 @@ describe("readouts", () => {
 
 describe("seek readout", () => {
   it.each([
-    // position, duration → shown position, time text, tenth
-    [0, 180, 0, "0:00", 0],
-    [90, 180, 90, "1:30", 900],
-    [90.17, 180, 90.17, "1:30", 901],
-    [200, 180, 180, "3:20", 1800],
-    [5, 0, 0, "0:05", 0],
-    [5, Number.NaN, 0, "0:05", 0],
-  ])("%s s of %s s", (position, duration, shown, time, tenth) => {
-    expect(seekReadout(position, duration)).toEqual({ position: shown, time, tenth });
-  });
-
-  it("counts as unchanged until the time text or the tenth moves", () => {
-    const at = (p: number) => seekReadout(p, 180);
-    expect(sameSeekReadout(at(90), at(90.05))).toBe(true);
-    expect(sameSeekReadout(at(90), at(90.1))).toBe(false);
-    expect(sameSeekReadout(at(89.99), at(90))).toBe(false);
+    // position, duration → value, tenth
+    [0, 180, 0, 0],
+    [90, 180, 90, 900],
+    [90.17, 180, 90.17, 901],
+    [200, 180, 180, 1800],
+    [5, 0, 0, 0],
+    [5, Number.NaN, 0, 0],
+  ])("the seek value of %s s of %s s", (position, duration, value, tenth) => {
+    expect(seekValue(position, duration)).toEqual({ value, tenth });
   });
 
   it.each([

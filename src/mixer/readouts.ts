@@ -1,5 +1,5 @@
 /** Texts the control panels show beside their sliders and buttons. */
-import { formatTenths, formatTime } from "./formatTime";
+import { formatTenths } from "./formatTime";
 
 export function tempoText(tempo: number): string {
   return `${Math.round(tempo * 100)}%`;
@@ -28,26 +28,21 @@ export function panText(pan: number): string {
 }
 
 /**
- * What the transport's text and slider value show of a position: the time text, and the
- * position as of the frame that changed the readout. The slider's value follows in tenths (a
- * keyboard step starts from where the song is), while its thumb glides by itself.
+ * Where the seek slider's value stands for a position: the position as of the frame that
+ * entered its tenth of a second, so the value moves on ten times a second (a keyboard step
+ * then starts from where the song is) while the drawn thumb follows every frame.
  */
-export interface SeekReadout {
-  position: number;
-  time: string;
-  /** Tenths of a second into the song, the grain the slider's value moves by. */
+export interface SeekValue {
+  value: number;
+  /** Tenths of a second into the song; the value is set anew when this changes. */
   tenth: number;
 }
 
-/** The readout for a position; the slider runs 0 to the duration. */
-export function seekReadout(position: number, duration: number): SeekReadout {
-  const shown = Math.min(position, seekMax(duration));
-  return { position: shown, time: formatTime(position), tenth: Math.floor(shown * 10) };
+/** The seek value for a position; the slider runs 0 to the duration. */
+export function seekValue(position: number, duration: number): SeekValue {
+  const value = Math.min(position, seekMax(duration));
+  return { value, tenth: Math.floor(value * 10) };
 }
-
-/** The transport renders again only when the time text or the value's tenth changes. */
-export const sameSeekReadout = (a: SeekReadout, b: SeekReadout): boolean =>
-  a.time === b.time && a.tenth === b.tenth;
 
 /**
  * How far the seek thumb sits from the start of its travel (the slider's width less the
