@@ -68,6 +68,15 @@ describe("transport", () => {
     expect(screen.getByText("0:42 / 3:00")).toBeInTheDocument();
     expect(button("❚❚ Pause")).toBeInTheDocument();
     const seek = slider("Seek");
+    expect(seek).toHaveValue("42.7");
+    expect(seek).toHaveAttribute("aria-valuetext", "0:42 of 3:00");
+    // the value moves on by tenths of a second
+    engine.position = 42.78;
+    nextFrame();
+    expect(seek).toHaveValue("42.7");
+    engine.position = 42.81;
+    nextFrame();
+    expect(seek).toHaveValue("42.81");
     expect(seek).toHaveAttribute("max", "180");
     expect(seek).toHaveAttribute("step", "0.01");
     fireEvent.change(seek, { target: { value: "90.5" } });

@@ -1,11 +1,10 @@
-import { type ReactNode, type RefObject, useRef } from "react";
+import { type ReactNode, type RefObject, useEffect } from "react";
 import type { AudioEngine } from "../engine/AudioEngine";
 import type { FrameClock } from "../ui/frameClock";
 import { useFrame } from "../ui/useFrame";
 import { formatTime } from "./formatTime";
 import type { MixerFrame } from "./mixerFrame";
-import { sameSeekReadout, seekMax, seekReadout } from "./readouts";
-import { useElementWidth } from "./useElementWidth";
+import { SeekSlider } from "./SeekSlider";
 
 export interface TransportProps {
   engineRef: RefObject<AudioEngine | null>;
@@ -20,14 +19,18 @@ export interface TransportProps {
 const isPlaying = (f: MixerFrame) => f.playing;
 
 /**
- * Play, stop, time and seek. It follows the mixer's clock, and draws again only when the
- * time text, the seek thumb's pixel or the play label changes.
+ * Play, stop, time and seek. It follows the mixer's clock, and renders again only when the
+ * time text or the play label changes; the seek slider follows the frames by itself.
  */
 export function Transport({ engineRef, duration, clock, onStop, children }: TransportProps) {
-  const seekRef = useRef<HTMLInputElement>(null);
-  const width = useElementWidth(seekRef);
+  // Keeps what the keyboard brings into view below the pinned transport (phoneLayout.css).
+  useEffect(() => {
+    const root = document.documentElement;
+    root.classList.add("transport-pinned");
+    return () => root.classList.remove("transport-pinned");
+  }, []);
   const playing = useFrame(clock, isPlaying);
-  const readout = useFrame(clock, (f) => seekReadout(f.position, duration, width), sameSeekReadout);
+  const time = useFrame(clock, (f) => formatTime(f.position));
 
   // Each action reads the engine back at once, so the display need not wait for a frame.
   const withEngine = (change: (engine: AudioEngine) => void) => {
@@ -56,22 +59,13 @@ export function Transport({ engineRef, duration, clock, onStop, children }: Tran
         </button>
       </div>
       <span className="transport-time" aria-live="off">
-        {readout.time} / {total}
+        {time} / {total}
       </span>
-      <input
-        ref={seekRef}
-        className="transport-seek"
-        type="range"
-        aria-label="Seek"
-        aria-valuetext={`${readout.time} of ${total}`}
-        min={0}
-        max={seekMax(duration)}
-        step={0.01}
-        value={readout.position}
-        onChange={(e) => {
-          const t = Number(e.target.value);
-          withEngine((engine) => engine.seek(t));
-        }}
+      <SeekSlider
+        clock={clock}
+        duration={duration}
+        valueText={`${time} of ${total}`}
+        onSeek={(t) => withEngine((engine) => engine.seek(t))}
       />
       {children}
     </section>

@@ -4,8 +4,8 @@ import { formatTime } from "./formatTime";
 import {
   loopPointLabel,
   pitchText,
-  sameSeekReadout,
-  seekReadout,
+  seekThumbX,
+  seekValue,
   stemCountText,
   tempoText,
 } from "./readouts";
@@ -105,22 +105,26 @@ describe("readouts", () => {
 
 describe("seek readout", () => {
   it.each([
-    // position, duration, slider width → shown position, time text, thumb pixel
-    [0, 180, 600, 0, "0:00", 0],
-    [90, 180, 600, 90, "1:30", 300],
-    [90.1, 180, 600, 90.1, "1:30", 300],
-    [200, 180, 600, 180, "3:20", 600],
-    [5, 0, 600, 0, "0:05", 0],
-    [5, Number.NaN, 600, 0, "0:05", 0],
-    [42.7, 180, 0, 42.7, "0:42", 0],
-  ])("%s s of %s s on %s px", (position, duration, width, shown, time, pixel) => {
-    expect(seekReadout(position, duration, width)).toEqual({ position: shown, time, pixel });
+    // position, duration → value, tenth
+    [0, 180, 0, 0],
+    [90, 180, 90, 900],
+    [90.17, 180, 90.17, 901],
+    [200, 180, 180, 1800],
+    [5, 0, 0, 0],
+    [5, Number.NaN, 0, 0],
+  ])("the seek value of %s s of %s s", (position, duration, value, tenth) => {
+    expect(seekValue(position, duration)).toEqual({ value, tenth });
   });
 
-  it("counts as unchanged until the time text or the thumb's pixel moves", () => {
-    const at = (p: number) => seekReadout(p, 180, 600);
-    expect(sameSeekReadout(at(90), at(90.1))).toBe(true);
-    expect(sameSeekReadout(at(90), at(90.4))).toBe(false);
-    expect(sameSeekReadout(at(89.99), at(90))).toBe(false);
+  it.each([
+    // position, duration, travel → thumb offset
+    [0, 180, 584, 0],
+    [90, 180, 584, 292],
+    [200, 180, 584, 584],
+    [-1, 180, 584, 0],
+    [5, 0, 584, 0],
+    [42.7, 180, 0, 0],
+  ])("puts the thumb of %s s of %s s at %s px of travel", (position, duration, travel, x) => {
+    expect(seekThumbX(position, duration, travel)).toBeCloseTo(x, 9);
   });
 });

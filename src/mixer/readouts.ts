@@ -1,5 +1,5 @@
 /** Texts the control panels show beside their sliders and buttons. */
-import { formatTenths, formatTime } from "./formatTime";
+import { formatTenths } from "./formatTime";
 
 export function tempoText(tempo: number): string {
   return `${Math.round(tempo * 100)}%`;
@@ -27,28 +27,31 @@ export function panText(pan: number): string {
   return `${amount}% ${pan < 0 ? "left" : "right"}`;
 }
 
-/** What the transport shows of a position: its time text and the seek thumb's whole pixel. */
-export interface SeekReadout {
-  /** The position the slider shows, as of the frame that changed the readout. */
-  position: number;
-  time: string;
-  pixel: number;
+/**
+ * Where the seek slider's value stands for a position: the position as of the frame that
+ * entered its tenth of a second, so the value moves on ten times a second (a keyboard step
+ * then starts from where the song is) while the drawn thumb follows every frame.
+ */
+export interface SeekValue {
+  value: number;
+  /** Tenths of a second into the song; the value is set anew when this changes. */
+  tenth: number;
 }
 
-/** The readout for a position on a seek slider `width` pixels wide; the range runs 0 to the duration. */
-export function seekReadout(position: number, duration: number, width: number): SeekReadout {
+/** The seek value for a position; the slider runs 0 to the duration. */
+export function seekValue(position: number, duration: number): SeekValue {
+  const value = Math.min(position, seekMax(duration));
+  return { value, tenth: Math.floor(value * 10) };
+}
+
+/**
+ * How far the seek thumb sits from the start of its travel (the slider's width less the
+ * thumb's), as a native slider places its thumb.
+ */
+export function seekThumbX(position: number, duration: number, travel: number): number {
   const max = seekMax(duration);
-  const shown = Math.min(position, max);
-  return {
-    position: shown,
-    time: formatTime(position),
-    pixel: max > 0 ? Math.round((shown / max) * width) : 0,
-  };
+  return max > 0 ? (Math.min(Math.max(0, position), max) / max) * Math.max(0, travel) : 0;
 }
-
-/** The transport redraws only when the shown text or the thumb's pixel changes. */
-export const sameSeekReadout = (a: SeekReadout, b: SeekReadout): boolean =>
-  a.time === b.time && a.pixel === b.pixel;
 
 export const seekMax = (duration: number): number =>
   Number.isFinite(duration) && duration > 0 ? duration : 0;

@@ -20,10 +20,41 @@ export interface ScoreRenderer {
 
 export type CreateScoreRenderer = (container: HTMLElement) => ScoreRenderer;
 
+type OsmdCursor = NonNullable<OpenSheetMusicDisplay["cursor"]>;
+
+/** The renderer's own cursor members that `paintImageOnce` reaches past its typings. */
+interface CursorInternals {
+  updateStyle(width: number, options?: unknown): void;
+  cursorElement: HTMLImageElement | null;
+}
+
+const patched = new WeakSet<OsmdCursor>();
+
+/**
+ * The renderer paints its cursor's image anew (a canvas, a gradient, a PNG to decode) on every
+ * move, as it compares its options with a copy of them; painted once per element, width and
+ * options, a step only moves the image.
+ */
+function paintImageOnce(cursor: OsmdCursor): void {
+  if (patched.has(cursor)) return;
+  patched.add(cursor);
+  const inner = cursor as unknown as CursorInternals;
+  const paint = inner.updateStyle.bind(cursor);
+  let painted: { element: HTMLImageElement | null; key: string } | null = null;
+  inner.updateStyle = (width, options) => {
+    const element = inner.cursorElement;
+    const key = `${width} ${JSON.stringify(options ?? null)}`;
+    if (painted && painted.element === element && painted.key === key && element?.src) return;
+    painted = { element, key };
+    paint(width, options);
+  };
+}
+
 function wrap(osmd: OpenSheetMusicDisplay): ScoreRenderer {
   const live = () => {
     const c = osmd.cursor;
     if (!c) throw new Error("the score has no cursor");
+    paintImageOnce(c);
     return c;
   };
   const cursor: ScoreCursor = {

@@ -8,6 +8,8 @@ import {
 } from "react";
 import type { Section } from "../../access/records";
 import type { AudioEngine } from "../../engine/AudioEngine";
+import { snapToDevicePixel } from "../../ui/devicePixel";
+import { useMarkCanvas } from "../../ui/useMarkCanvas";
 import { formatTenths } from "../formatTime";
 import {
   type DragStart,
@@ -129,16 +131,21 @@ export function Waveform(props: WaveformProps) {
     drawWaveform(ctx, { width, height, duration, peaks, loop, looping, sections }, colours(canvas));
   }, [width, duration, peaks, shownA, shownB, looping, sections]);
 
+  // Drawn by a worker on a canvas of its own where the platform can, so that its moves cost
+  // the page's thread a message; else an element moved by its transform.
+  const headCanvas = useMarkCanvas(laneRef, "playhead", "waveform-playhead-canvas");
   usePlayheadFrame(
     () => engineRef.current?.position ?? 0,
     (position) => {
+      // Moved only when it reaches another device pixel: a move within one pixel shows nothing,
+      // and every move of the element costs the page a frame's style, layering and commit.
+      const x = snapToDevicePixel(xAtTime(position, widthRef.current, duration));
+      if (headCanvas) {
+        headCanvas.draw(x);
+        return;
+      }
       const head = headRef.current;
-      if (!head) return;
-      // Moved only when it reaches another device pixel: every move costs the page a frame's
-      // style, layering and commit, and a move within one pixel shows nothing.
-      const ratio = window.devicePixelRatio || 1;
-      const x = Math.round(xAtTime(position, widthRef.current, duration) * ratio) / ratio;
-      if (x === headX.current) return;
+      if (!head || x === headX.current) return;
       headX.current = x;
       head.style.transform = `translateX(${x}px)`;
     },
@@ -204,7 +211,7 @@ export function Waveform(props: WaveformProps) {
         onPointerCancel={onPointerCancel}
       >
         <canvas ref={canvasRef} className="waveform-canvas" role="img" aria-label={summary} />
-        <div ref={headRef} className="waveform-playhead" />
+        {!headCanvas && <div ref={headRef} className="waveform-playhead" />}
       </div>
       {children}
     </section>

@@ -1,0 +1,49 @@
+/** One moving mark drawn on a canvas of its own: a playhead line, or a slider's rail, fill and thumb. */
+export type MarkKind = "playhead" | "seek";
+
+export interface MarkColours {
+  /** The mark itself: the playhead line, the slider's fill and thumb. */
+  mark: string;
+  /** The slider's rail. */
+  rail: string;
+}
+
+/** The slider's thumb, as wide as the native thumb under it (`--seek-thumb` in mixer.css). */
+export const SEEK_THUMB_PX = 16;
+const PLAYHEAD_PX = 2;
+const RAIL_PX = 4;
+
+/** The 2D context members a mark uses, on a page's canvas or a worker's. */
+export type MarkContext = Pick<
+  CanvasRenderingContext2D,
+  "clearRect" | "fillRect" | "fillStyle" | "beginPath" | "arc" | "fill" | "setTransform"
+>;
+
+/**
+ * Draws the mark at `x` layout pixels on a surface `width` × `height`: a playhead centred on
+ * `x`; a slider whose thumb sits `x` along its travel (its width less the thumb's).
+ */
+export function drawMark(
+  ctx: MarkContext,
+  kind: MarkKind,
+  colours: MarkColours,
+  width: number,
+  height: number,
+  x: number,
+): void {
+  ctx.clearRect(0, 0, width, height);
+  ctx.fillStyle = colours.mark;
+  if (kind === "playhead") {
+    ctx.fillRect(x - PLAYHEAD_PX / 2, 0, PLAYHEAD_PX, height);
+    return;
+  }
+  const r = SEEK_THUMB_PX / 2;
+  const top = height / 2 - RAIL_PX / 2;
+  ctx.fillStyle = colours.rail;
+  ctx.fillRect(r, top, Math.max(0, width - SEEK_THUMB_PX), RAIL_PX);
+  ctx.fillStyle = colours.mark;
+  ctx.fillRect(r, top, x, RAIL_PX);
+  ctx.beginPath();
+  ctx.arc(r + x, height / 2, r, 0, 2 * Math.PI);
+  ctx.fill();
+}

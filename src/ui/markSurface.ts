@@ -1,0 +1,49 @@
+import type { ToMarkWorker } from "./markMessages";
+import type { MarkColours, MarkKind } from "./markPainter";
+
+/** A moving mark's canvas as the page sees it, drawn by a worker. */
+export interface MarkSurface {
+  /** Displayed size in layout pixels, and the device-pixel ratio. */
+  resize(width: number, height: number, ratio: number): void;
+  /** Moves the mark; the same place again sends nothing. */
+  draw(x: number): void;
+  dispose(): void;
+}
+
+/**
+ * A surface for `canvas` drawn by a worker on the canvas handed over to it, so that a mark
+ * moving every few frames costs the page's thread a message, not a style, paint and commit.
+ * Null where the platform cannot hand a canvas to a worker: the caller then moves an element.
+ */
+export function createMarkSurface(
+  canvas: HTMLCanvasElement,
+  kind: MarkKind,
+  colours: MarkColours,
+): MarkSurface | null {
+  if (
+    typeof Worker === "undefined" ||
+    typeof OffscreenCanvas === "undefined" ||
+    typeof canvas.transferControlToOffscreen !== "function"
+  )
+    return null;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL("./mark.worker.ts", import.meta.url), { type: "module" });
+  } catch {
+    return null;
+  }
+  const send = (message: ToMarkWorker, transfer: Transferable[] = []) =>
+    worker.postMessage(message, transfer);
+  const offscreen = canvas.transferControlToOffscreen();
+  send({ type: "init", canvas: offscreen, kind, colours }, [offscreen]);
+  let last = Number.NaN;
+  return {
+    resize: (width, height, ratio) => send({ type: "size", width, height, ratio }),
+    draw: (x) => {
+      if (x === last) return;
+      last = x;
+      send({ type: "draw", x });
+    },
+    dispose: () => worker.terminate(),
+  };
+}
