@@ -69,6 +69,13 @@ test("the chord lane follows the music, and a correction reaches the cloud copy"
       })
       .not.toBeNull();
     await page.setViewportSize({ width: 1280, height: 900 });
+    // The playhead is then the element the page moves (not a worker's canvas), so each frame
+    // can read where it stands; the lane follows the same clock either way.
+    await page.addInitScript(() => {
+      Object.defineProperty(HTMLCanvasElement.prototype, "transferControlToOffscreen", {
+        value: undefined,
+      });
+    });
     await page.goto(band.url);
     await signInOnScreen(page, band.password);
     await openAndEnable(page, TITLE);
