@@ -26,68 +26,102 @@ export function mixDuration(sources: readonly PeakSource[]): number {
   return sources.reduce((d, s) => Math.max(d, s.length / s.sampleRate), 0);
 }
 
-/**
- * Fills buckets [from, to) of `peaks` from the stems. Bucket i covers the samples from
- * floor(i·n/buckets) to floor((i+1)·n/buckets) of the longest stem; stems are taken to share one
- * sample rate, as the decoder gives them at the context's rate.
- */
-export function fillPeaks(
-  peaks: Peaks,
-  sources: readonly PeakSource[],
-  from: number,
-  to: number,
-): void {
-  const buckets = peaks.min.length;
-  const n = sources.reduce((m, s) => Math.max(m, s.length), 0);
-  if (n === 0) return;
-  const channels = sources.map((s) => {
+/** Each stem's channels, read once. */
+function channelsOf(sources: readonly PeakSource[]): Float32Array[][] {
+  return sources.map((s) => {
     const data: Float32Array[] = [];
     for (let c = 0; c < s.numberOfChannels; c++) data.push(s.getChannelData(c));
     return data;
   });
-  for (let i = from; i < Math.min(to, buckets); i++) {
-    const start = Math.floor((i * n) / buckets);
-    const end = Math.max(start + 1, Math.floor(((i + 1) * n) / buckets));
-    let lo = Number.POSITIVE_INFINITY;
-    let hi = Number.NEGATIVE_INFINITY;
-    for (let k = start; k < end; k++) {
-      let v = 0;
-      for (const data of channels) {
-        if (k >= data[0]?.length) continue;
-        let sum = 0;
-        for (const ch of data) sum += ch[k];
-        v += sum / data.length;
-      }
-      if (v < lo) lo = v;
-      if (v > hi) hi = v;
+}
+
+/**
+ * Bucket i of `peaks` from the stems' channels: the samples from floor(i·n/buckets) to
+ * floor((i+1)·n/buckets) of the longest stem (n samples long), stems taken to share one sample
+ * rate, as the decoder gives them at the context's rate. The mix is summed into `scratch` a
+ * stem's channel at a time: flat loops over typed arrays, which the engine runs fast even
+ * before it has optimised them.
+ */
+function fillBucket(
+  peaks: Peaks,
+  stems: readonly Float32Array[][],
+  n: number,
+  i: number,
+  scratch: Float32Array,
+): void {
+  const buckets = peaks.min.length;
+  const start = Math.floor((i * n) / buckets);
+  const end = Math.max(start + 1, Math.floor(((i + 1) * n) / buckets));
+  const mix = scratch.subarray(0, end - start);
+  mix.fill(0);
+  for (const data of stems) {
+    const length = data[0]?.length ?? 0;
+    const to = Math.min(end, length);
+    const share = 1 / data.length;
+    for (const ch of data) {
+      for (let k = start; k < to; k++) mix[k - start] += ch[k] * share;
     }
-    peaks.min[i] = Math.max(-1, Math.min(0, lo));
-    peaks.max[i] = Math.min(1, Math.max(0, hi));
   }
+  let lo = Number.POSITIVE_INFINITY;
+  let hi = Number.NEGATIVE_INFINITY;
+  for (let k = 0; k < mix.length; k++) {
+    const v = mix[k];
+    if (v < lo) lo = v;
+    if (v > hi) hi = v;
+  }
+  peaks.min[i] = Math.max(-1, Math.min(0, lo));
+  peaks.max[i] = Math.min(1, Math.max(0, hi));
+}
+
+/** The longest stem's length in samples, and room for one bucket of its mix. */
+function mixShape(sources: readonly PeakSource[], buckets: number) {
+  const n = sources.reduce((m, s) => Math.max(m, s.length), 0);
+  return { n, scratch: new Float32Array(Math.ceil(n / Math.max(1, buckets)) + 1) };
 }
 
 /** The peaks in one go; the screen uses `computePeaks` to keep the page responsive. */
 export function reducePeaks(sources: readonly PeakSource[], buckets: number): Peaks {
   const peaks = emptyPeaks(buckets, mixDuration(sources));
-  fillPeaks(peaks, sources, 0, buckets);
+  const { n, scratch } = mixShape(sources, buckets);
+  if (n === 0) return peaks;
+  const stems = channelsOf(sources);
+  for (let i = 0; i < buckets; i++) fillBucket(peaks, stems, n, i, scratch);
   return peaks;
 }
 
+// a message, unlike a nested timer, is not held back to 4 ms
+const yieldToPage = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
 /**
- * Reduces the stems once after load, a slice of buckets per task so a long song never holds up a
- * frame; resolves null when `signal` aborts first.
+ * Reduces the stems once after load in turns of at most `turnMs` (and at least one bucket), so
+ * a long song never holds up a frame however slowly the first turns run; resolves null when
+ * `signal` aborts first.
  */
 export async function computePeaks(
   sources: readonly PeakSource[],
   buckets: number,
   signal: AbortSignal,
-  slice = 64,
+  turnMs = 4,
 ): Promise<Peaks | null> {
   const peaks = emptyPeaks(buckets, mixDuration(sources));
-  for (let from = 0; from < buckets; from += slice) {
+  const { n, scratch } = mixShape(sources, buckets);
+  if (n === 0) return signal.aborted ? null : peaks;
+  const stems = channelsOf(sources);
+  let i = 0;
+  while (i < buckets) {
     if (signal.aborted) return null;
-    fillPeaks(peaks, sources, from, from + slice);
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    const turnStart = performance.now();
+    do fillBucket(peaks, stems, n, i++, scratch);
+    while (i < buckets && performance.now() - turnStart < turnMs);
+    await yieldToPage();
   }
   return signal.aborted ? null : peaks;
 }
