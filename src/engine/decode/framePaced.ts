@@ -7,7 +7,7 @@
  * drawing: loading draws every other 60 Hz frame, well inside the 50 ms a frame may be late,
  * as placing six stems' samples takes the thread's time for most of the load (mapping the
  * buffers' fresh memory costs most of it) and a 12 ms budget held "fully ready" back by
- * hundreds of milliseconds.
+ * about a tenth of a second.
  */
 export const FRAME_BUDGET_MS = 28;
 /** The longest the work runs before letting the page's own tasks (a render, input) in. */
