@@ -7,7 +7,7 @@ function source(...channels: number[][]): PeakSource {
     length: data[0].length,
     sampleRate: 4,
     numberOfChannels: data.length,
-    getChannelData: (c) => data[c],
+    copyFromChannel: (into, c, offset) => into.set(data[c].subarray(offset, offset + into.length)),
   };
 }
 

@@ -9,12 +9,15 @@ export interface Peaks {
   duration: number;
 }
 
-/** What the reduction reads of a decoded buffer; an AudioBuffer fits. */
+/**
+ * What the reduction reads of a decoded buffer; an AudioBuffer fits. Samples are copied out a
+ * bucket at a time: a whole channel's view of a long stem is costly to make on the page.
+ */
 export interface PeakSource {
   length: number;
   sampleRate: number;
   numberOfChannels: number;
-  getChannelData(channel: number): Float32Array;
+  copyFromChannel(destination: Float32Array<ArrayBuffer>, channel: number, offset: number): void;
 }
 
 export function emptyPeaks(buckets: number, duration: number): Peaks {
@@ -26,40 +29,39 @@ export function mixDuration(sources: readonly PeakSource[]): number {
   return sources.reduce((d, s) => Math.max(d, s.length / s.sampleRate), 0);
 }
 
-/** Each stem's channels, read once. */
-function channelsOf(sources: readonly PeakSource[]): Float32Array[][] {
-  return sources.map((s) => {
-    const data: Float32Array[] = [];
-    for (let c = 0; c < s.numberOfChannels; c++) data.push(s.getChannelData(c));
-    return data;
-  });
+/** Room for one bucket's samples: the mix, and one channel as it is read. */
+interface Scratch {
+  mix: Float32Array<ArrayBuffer>;
+  part: Float32Array<ArrayBuffer>;
 }
 
 /**
- * Bucket i of `peaks` from the stems' channels: the samples from floor(i·n/buckets) to
+ * Bucket i of `peaks` from the stems: the samples from floor(i·n/buckets) to
  * floor((i+1)·n/buckets) of the longest stem (n samples long), stems taken to share one sample
- * rate, as the decoder gives them at the context's rate. The mix is summed into `scratch` a
- * stem's channel at a time: flat loops over typed arrays, which the engine runs fast even
- * before it has optimised them.
+ * rate, as the decoder gives them at the context's rate. The mix is summed a stem's channel at
+ * a time in flat loops over typed arrays, which the engine runs fast even before it has
+ * optimised them.
  */
 function fillBucket(
   peaks: Peaks,
-  stems: readonly Float32Array[][],
+  sources: readonly PeakSource[],
   n: number,
   i: number,
-  scratch: Float32Array,
+  scratch: Scratch,
 ): void {
   const buckets = peaks.min.length;
   const start = Math.floor((i * n) / buckets);
   const end = Math.max(start + 1, Math.floor(((i + 1) * n) / buckets));
-  const mix = scratch.subarray(0, end - start);
+  const mix = scratch.mix.subarray(0, end - start);
   mix.fill(0);
-  for (const data of stems) {
-    const length = data[0]?.length ?? 0;
-    const to = Math.min(end, length);
-    const share = 1 / data.length;
-    for (const ch of data) {
-      for (let k = start; k < to; k++) mix[k - start] += ch[k] * share;
+  for (const source of sources) {
+    const to = Math.min(end, source.length);
+    if (to <= start) continue;
+    const part = scratch.part.subarray(0, to - start);
+    const share = 1 / source.numberOfChannels;
+    for (let c = 0; c < source.numberOfChannels; c++) {
+      source.copyFromChannel(part, c, start);
+      for (let k = 0; k < part.length; k++) mix[k] += part[k] * share;
     }
   }
   let lo = Number.POSITIVE_INFINITY;
@@ -73,10 +75,12 @@ function fillBucket(
   peaks.max[i] = Math.min(1, Math.max(0, hi));
 }
 
-/** The longest stem's length in samples, and room for one bucket of its mix. */
+/** The longest stem's length in samples, and room for one bucket of it. */
 function mixShape(sources: readonly PeakSource[], buckets: number) {
   const n = sources.reduce((m, s) => Math.max(m, s.length), 0);
-  return { n, scratch: new Float32Array(Math.ceil(n / Math.max(1, buckets)) + 1) };
+  const room = Math.ceil(n / Math.max(1, buckets)) + 1;
+  const scratch: Scratch = { mix: new Float32Array(room), part: new Float32Array(room) };
+  return { n, scratch };
 }
 
 /** The peaks in one go; the screen uses `computePeaks` to keep the page responsive. */
@@ -84,8 +88,7 @@ export function reducePeaks(sources: readonly PeakSource[], buckets: number): Pe
   const peaks = emptyPeaks(buckets, mixDuration(sources));
   const { n, scratch } = mixShape(sources, buckets);
   if (n === 0) return peaks;
-  const stems = channelsOf(sources);
-  for (let i = 0; i < buckets; i++) fillBucket(peaks, stems, n, i, scratch);
+  for (let i = 0; i < buckets; i++) fillBucket(peaks, sources, n, i, scratch);
   return peaks;
 }
 
@@ -114,12 +117,11 @@ export async function computePeaks(
   const peaks = emptyPeaks(buckets, mixDuration(sources));
   const { n, scratch } = mixShape(sources, buckets);
   if (n === 0) return signal.aborted ? null : peaks;
-  const stems = channelsOf(sources);
   let i = 0;
   while (i < buckets) {
     if (signal.aborted) return null;
     const turnStart = performance.now();
-    do fillBucket(peaks, stems, n, i++, scratch);
+    do fillBucket(peaks, sources, n, i++, scratch);
     while (i < buckets && performance.now() - turnStart < turnMs);
     await yieldToPage();
   }
