@@ -128,10 +128,6 @@ function fillInRuns(
   slices: FramePaced,
 ) {
   const buffer = ctx.createBuffer(channels, totalSamples, ctx.sampleRate);
-  // Each channel's view is made now, as the stem opens and the page has little else to do, and
-  // kept by the buffer: made first for the waveform once every stem had loaded, the twelve of
-  // them (hundreds of megabytes) held up a frame by 10–40 ms.
-  for (let c = 0; c < channels; c++) buffer.getChannelData(c);
   let decoded = 0;
   let failed: Error | null = null;
   const waiting: { samples: number; resolve: () => void; reject: (e: Error) => void }[] = [];
