@@ -3,10 +3,13 @@
 // at a time, and the page stops drawing meanwhile.
 
 /**
- * How long after a display frame began the work keeps going: a few milliseconds of a 60 Hz
- * frame are left for the next frame's drawing, which the work then waits for.
+ * How long after a display frame began the work keeps going, then waits for the next frame's
+ * drawing: loading draws every other 60 Hz frame, well inside the 50 ms a frame may be late,
+ * as placing six stems' samples takes the thread's time for most of the load (mapping the
+ * buffers' fresh memory costs most of it) and a 12 ms budget held "fully ready" back by
+ * about a tenth of a second.
  */
-export const FRAME_BUDGET_MS = 12;
+export const FRAME_BUDGET_MS = 28;
 /** The longest the work runs before letting the page's own tasks (a render, input) in. */
 export const TURN_MS = 4;
 /** A hidden page draws no frames: then a timer runs the work, all of it at once. */

@@ -7,7 +7,7 @@ function source(...channels: number[][]): PeakSource {
     length: data[0].length,
     sampleRate: 4,
     numberOfChannels: data.length,
-    getChannelData: (c) => data[c],
+    copyFromChannel: (into, c, offset) => into.set(data[c].subarray(offset, offset + into.length)),
   };
 }
 
@@ -35,14 +35,15 @@ describe("mix peaks", () => {
     ]);
   });
 
-  it("gives the same peaks in slices as in one go, and none once aborted", async () => {
+  it("gives the same peaks in turns as in one go, and none once aborted", async () => {
     const samples = Array.from({ length: 1000 }, (_, i) => Math.sin(i / 7) * (i / 1000));
     const stems = [source(samples), source(samples.map((v) => v / 3))];
     const whole = reducePeaks(stems, 50);
-    const sliced = await computePeaks(stems, 50, new AbortController().signal, 7);
+    // a turn of no time still does one bucket: fifty turns
+    const sliced = await computePeaks(stems, 50, new AbortController().signal, 0);
     expect(sliced).toEqual(whole);
     const abort = new AbortController();
-    const pending = computePeaks(stems, 50, abort.signal, 7);
+    const pending = computePeaks(stems, 50, abort.signal, 0);
     abort.abort();
     await expect(pending).resolves.toBeNull();
   });

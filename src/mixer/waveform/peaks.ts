@@ -9,12 +9,15 @@ export interface Peaks {
   duration: number;
 }
 
-/** What the reduction reads of a decoded buffer; an AudioBuffer fits. */
+/**
+ * What the reduction reads of a decoded buffer; an AudioBuffer fits. Samples are copied out a
+ * bucket at a time: a whole channel's view of a long stem is costly to make on the page.
+ */
 export interface PeakSource {
   length: number;
   sampleRate: number;
   numberOfChannels: number;
-  getChannelData(channel: number): Float32Array;
+  copyFromChannel(destination: Float32Array<ArrayBuffer>, channel: number, offset: number): void;
 }
 
 export function emptyPeaks(buckets: number, duration: number): Peaks {
@@ -26,68 +29,101 @@ export function mixDuration(sources: readonly PeakSource[]): number {
   return sources.reduce((d, s) => Math.max(d, s.length / s.sampleRate), 0);
 }
 
+/** Room for one bucket's samples: the mix, and one channel as it is read. */
+interface Scratch {
+  mix: Float32Array<ArrayBuffer>;
+  part: Float32Array<ArrayBuffer>;
+}
+
 /**
- * Fills buckets [from, to) of `peaks` from the stems. Bucket i covers the samples from
- * floor(i·n/buckets) to floor((i+1)·n/buckets) of the longest stem; stems are taken to share one
- * sample rate, as the decoder gives them at the context's rate.
+ * Bucket i of `peaks` from the stems: the samples from floor(i·n/buckets) to
+ * floor((i+1)·n/buckets) of the longest stem (n samples long), stems taken to share one sample
+ * rate, as the decoder gives them at the context's rate. The mix is summed a stem's channel at
+ * a time in flat loops over typed arrays, which the engine runs fast even before it has
+ * optimised them.
  */
-export function fillPeaks(
+function fillBucket(
   peaks: Peaks,
   sources: readonly PeakSource[],
-  from: number,
-  to: number,
+  n: number,
+  i: number,
+  scratch: Scratch,
 ): void {
   const buckets = peaks.min.length;
-  const n = sources.reduce((m, s) => Math.max(m, s.length), 0);
-  if (n === 0) return;
-  const channels = sources.map((s) => {
-    const data: Float32Array[] = [];
-    for (let c = 0; c < s.numberOfChannels; c++) data.push(s.getChannelData(c));
-    return data;
-  });
-  for (let i = from; i < Math.min(to, buckets); i++) {
-    const start = Math.floor((i * n) / buckets);
-    const end = Math.max(start + 1, Math.floor(((i + 1) * n) / buckets));
-    let lo = Number.POSITIVE_INFINITY;
-    let hi = Number.NEGATIVE_INFINITY;
-    for (let k = start; k < end; k++) {
-      let v = 0;
-      for (const data of channels) {
-        if (k >= data[0]?.length) continue;
-        let sum = 0;
-        for (const ch of data) sum += ch[k];
-        v += sum / data.length;
-      }
-      if (v < lo) lo = v;
-      if (v > hi) hi = v;
+  const start = Math.floor((i * n) / buckets);
+  const end = Math.max(start + 1, Math.floor(((i + 1) * n) / buckets));
+  const mix = scratch.mix.subarray(0, end - start);
+  mix.fill(0);
+  for (const source of sources) {
+    const to = Math.min(end, source.length);
+    if (to <= start) continue;
+    const part = scratch.part.subarray(0, to - start);
+    const share = 1 / source.numberOfChannels;
+    for (let c = 0; c < source.numberOfChannels; c++) {
+      source.copyFromChannel(part, c, start);
+      for (let k = 0; k < part.length; k++) mix[k] += part[k] * share;
     }
-    peaks.min[i] = Math.max(-1, Math.min(0, lo));
-    peaks.max[i] = Math.min(1, Math.max(0, hi));
   }
+  let lo = Number.POSITIVE_INFINITY;
+  let hi = Number.NEGATIVE_INFINITY;
+  for (let k = 0; k < mix.length; k++) {
+    const v = mix[k];
+    if (v < lo) lo = v;
+    if (v > hi) hi = v;
+  }
+  peaks.min[i] = Math.max(-1, Math.min(0, lo));
+  peaks.max[i] = Math.min(1, Math.max(0, hi));
+}
+
+/** The longest stem's length in samples, and room for one bucket of it. */
+function mixShape(sources: readonly PeakSource[], buckets: number) {
+  const n = sources.reduce((m, s) => Math.max(m, s.length), 0);
+  const room = Math.ceil(n / Math.max(1, buckets)) + 1;
+  const scratch: Scratch = { mix: new Float32Array(room), part: new Float32Array(room) };
+  return { n, scratch };
 }
 
 /** The peaks in one go; the screen uses `computePeaks` to keep the page responsive. */
 export function reducePeaks(sources: readonly PeakSource[], buckets: number): Peaks {
   const peaks = emptyPeaks(buckets, mixDuration(sources));
-  fillPeaks(peaks, sources, 0, buckets);
+  const { n, scratch } = mixShape(sources, buckets);
+  if (n === 0) return peaks;
+  for (let i = 0; i < buckets; i++) fillBucket(peaks, sources, n, i, scratch);
   return peaks;
 }
 
+// a message, unlike a nested timer, is not held back to 4 ms
+const yieldToPage = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
 /**
- * Reduces the stems once after load, a slice of buckets per task so a long song never holds up a
- * frame; resolves null when `signal` aborts first.
+ * Reduces the stems once after load in turns of at most `turnMs` (and at least one bucket), so
+ * a long song never holds up a frame however slowly the first turns run; resolves null when
+ * `signal` aborts first.
  */
 export async function computePeaks(
   sources: readonly PeakSource[],
   buckets: number,
   signal: AbortSignal,
-  slice = 64,
+  turnMs = 4,
 ): Promise<Peaks | null> {
   const peaks = emptyPeaks(buckets, mixDuration(sources));
-  for (let from = 0; from < buckets; from += slice) {
+  const { n, scratch } = mixShape(sources, buckets);
+  if (n === 0) return signal.aborted ? null : peaks;
+  let i = 0;
+  while (i < buckets) {
     if (signal.aborted) return null;
-    fillPeaks(peaks, sources, from, from + slice);
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    const turnStart = performance.now();
+    do fillBucket(peaks, sources, n, i++, scratch);
+    while (i < buckets && performance.now() - turnStart < turnMs);
+    await yieldToPage();
   }
   return signal.aborted ? null : peaks;
 }

@@ -114,7 +114,8 @@ describe("waveform", () => {
       length: 1000,
       sampleRate: 10,
       numberOfChannels: 1,
-      getChannelData: () => samples,
+      copyFromChannel: (into: Float32Array, _c: number, offset: number) =>
+        into.set(samples.subarray(offset, offset + into.length)),
     };
     await renderMixer({}, (e) => {
       e.buffers = [buffer as unknown as AudioBuffer];
