@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { enableAudio, openMixer } from "../mixer/mixerPage";
 import { type BandServer, startBandServer } from "../support/bandServer";
 import { seedSeparatedSong } from "../support/seed";
 import { shotPath } from "./shots";
@@ -22,18 +23,10 @@ test.afterAll(async () => {
 
 const panel = (page: Page) => page.getByRole("region", { name: "Follow-along notes" });
 
-async function openMixer(page: Page) {
+async function openPanel(page: Page) {
   await page.setViewportSize({ width: 1100, height: 900 });
-  const login = await page.request.post(`${band.url}/api/auth/login`, {
-    data: { password: band.password },
-  });
-  expect(login.ok()).toBe(true);
-  await page.goto(band.url);
-  await page
-    .getByRole("article", { name: TITLE })
-    .getByRole("button", { name: "Open mixer" })
-    .click();
-  await page.getByRole("button", { name: "Load & enable audio" }).click();
+  await openMixer(page, band, TITLE);
+  await enableAudio(page);
   await expect(panel(page)).toBeVisible({ timeout: 30_000 });
 }
 
@@ -54,7 +47,7 @@ async function transcribeFollowed(page: Page, stem: string) {
 
 test("transcribe a stem and follow it as a piano roll and as sheet music", async ({ page }) => {
   test.setTimeout(180_000);
-  await openMixer(page);
+  await openPanel(page);
   const p = panel(page);
   const stems = await p
     .getByRole("combobox", { name: "Follow:" })
@@ -122,7 +115,7 @@ test("transcribe a stem and follow it as a piano roll and as sheet music", async
 
 test("a MusicXML text the renderer rejects shows its message", async ({ page }) => {
   test.setTimeout(180_000);
-  await openMixer(page);
+  await openPanel(page);
   const p = panel(page);
   const stems = await p
     .getByRole("combobox", { name: "Follow:" })

@@ -1,6 +1,7 @@
 // A song that opens with a count-in, against the real band server: the transcribed score's bars
 // start on the song's first downbeat, so the sheet cursor is on the first note when the song is.
 import { expect, type Page, test } from "@playwright/test";
+import { enableAudio, openMixer } from "../mixer/mixerPage";
 import { type BandServer, startBandServer } from "../support/bandServer";
 import { getSong, separate, signIn, transcribe, uploadWav, waitForJob } from "../support/seed";
 import { makeWav } from "../support/wav";
@@ -80,16 +81,8 @@ test("the sheet cursor is on the first note at the first downbeat after a count-
   expect(first).toBeDefined();
 
   await page.setViewportSize({ width: 1100, height: 900 });
-  const login = await page.request.post(`${band.url}/api/auth/login`, {
-    data: { password: band.password },
-  });
-  expect(login.ok()).toBe(true);
-  await page.goto(band.url);
-  await page
-    .getByRole("article", { name: TITLE })
-    .getByRole("button", { name: "Open mixer" })
-    .click();
-  await page.getByRole("button", { name: "Load & enable audio" }).click();
+  await openMixer(page, band, TITLE);
+  await enableAudio(page);
   const p = panel(page);
   await expect(p).toBeVisible({ timeout: 30_000 });
   await p.getByRole("combobox", { name: "Follow:" }).selectOption("bass");

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
+import { enableAudio, openMixer } from "../mixer/mixerPage";
 import { type BandServer, startBandServer } from "../support/bandServer";
 import { mxlBytes, utf16Bytes } from "../support/scoreFiles";
 import { seedSeparatedSong, signIn, transcribe, waitForJob } from "../support/seed";
@@ -42,16 +43,8 @@ const panel = (page: Page) => page.getByRole("region", { name: "Follow-along not
 
 async function openSheet(page: Page) {
   await page.setViewportSize({ width: 1100, height: 900 });
-  const login = await page.request.post(`${band.url}/api/auth/login`, {
-    data: { password: band.password },
-  });
-  expect(login.ok()).toBe(true);
-  await page.goto(band.url);
-  await page
-    .getByRole("article", { name: TITLE })
-    .getByRole("button", { name: "Open mixer" })
-    .click();
-  await page.getByRole("button", { name: "Load & enable audio" }).click();
+  await openMixer(page, band, TITLE);
+  await enableAudio(page);
   await expect(panel(page)).toBeVisible({ timeout: 30_000 });
   await panel(page).getByRole("combobox", { name: "Follow:" }).selectOption("bass");
 }

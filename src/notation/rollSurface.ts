@@ -1,3 +1,4 @@
+import { handCanvasToWorker } from "../ui/canvasWorker";
 import type { FromRollWorker, RollProbe, ToRollWorker } from "./rollMessages";
 import { type RollContext, type RollData, RollPainter } from "./rollPainter";
 
@@ -30,19 +31,12 @@ export function createRollSurface(canvas: HTMLCanvasElement): RollSurface | null
 }
 
 function workerSurface(canvas: HTMLCanvasElement): RollSurface | null {
-  if (
-    typeof Worker === "undefined" ||
-    typeof OffscreenCanvas === "undefined" ||
-    typeof canvas.transferControlToOffscreen !== "function"
-  )
-    return null;
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL("./pianoRoll.worker.ts", import.meta.url), { type: "module" });
-  } catch {
-    return null;
-  }
-  const offscreen = canvas.transferControlToOffscreen();
+  const handed = handCanvasToWorker(
+    canvas,
+    () => new Worker(new URL("./pianoRoll.worker.ts", import.meta.url), { type: "module" }),
+  );
+  if (!handed) return null;
+  const { worker, offscreen } = handed;
   const send = (message: ToRollWorker, transfer: Transferable[] = []) =>
     worker.postMessage(message, transfer);
   send({ type: "init", canvas: offscreen }, [offscreen]);

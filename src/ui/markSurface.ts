@@ -1,3 +1,4 @@
+import { handCanvasToWorker } from "./canvasWorker";
 import type { ToMarkWorker } from "./markMessages";
 import type { MarkColours, MarkKind } from "./markPainter";
 
@@ -20,21 +21,14 @@ export function createMarkSurface(
   kind: MarkKind,
   colours: MarkColours,
 ): MarkSurface | null {
-  if (
-    typeof Worker === "undefined" ||
-    typeof OffscreenCanvas === "undefined" ||
-    typeof canvas.transferControlToOffscreen !== "function"
-  )
-    return null;
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL("./mark.worker.ts", import.meta.url), { type: "module" });
-  } catch {
-    return null;
-  }
+  const handed = handCanvasToWorker(
+    canvas,
+    () => new Worker(new URL("./mark.worker.ts", import.meta.url), { type: "module" }),
+  );
+  if (!handed) return null;
+  const { worker, offscreen } = handed;
   const send = (message: ToMarkWorker, transfer: Transferable[] = []) =>
     worker.postMessage(message, transfer);
-  const offscreen = canvas.transferControlToOffscreen();
   send({ type: "init", canvas: offscreen, kind, colours }, [offscreen]);
   let last = Number.NaN;
   return {
