@@ -9,15 +9,37 @@ export interface ChordsFile {
   error: string | null;
 }
 
+type ChordsReader = Pick<DataSource, "chordsText">;
+
+// The panel, the lane and the lyrics all show one song's chords: one request serves them. A
+// file's address names its content (a correction makes a new one), so a kept answer never goes
+// stale; a failed one is forgotten so that the next view asks again.
+const reads = new WeakMap<ChordsReader, Map<string, Promise<string>>>();
+const KEPT = 8;
+
+function readOnce(source: ChordsReader, url: string): Promise<string> {
+  let kept = reads.get(source);
+  if (!kept) {
+    kept = new Map();
+    reads.set(source, kept);
+  }
+  let text = kept.get(url);
+  if (!text) {
+    const map = kept;
+    text = source.chordsText(url);
+    text.catch(() => map.delete(url));
+    map.set(url, text);
+    if (map.size > KEPT) map.delete(map.keys().next().value as string);
+  }
+  return text;
+}
+
 /**
  * Loads and reads the song's chords file at `url` from the library; a result for a URL no longer
  * current is dropped. A new URL of the same song (after a correction) keeps the chords shown until
  * its file arrives, so the views do not blink.
  */
-export function useChordsFile(
-  source: Pick<DataSource, "chordsText">,
-  url: string | null | undefined,
-): ChordsFile {
+export function useChordsFile(source: ChordsReader, url: string | null | undefined): ChordsFile {
   const [file, setFile] = useState<ChordsFile>({ chords: null, error: null });
   useEffect(() => {
     if (!url) {
@@ -25,7 +47,7 @@ export function useChordsFile(
       return;
     }
     let current = true;
-    source.chordsText(url).then(
+    readOnce(source, url).then(
       (text) => {
         if (!current) return;
         try {
