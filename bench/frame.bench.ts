@@ -7,7 +7,7 @@
 // FRAME_RUN_MS shortens the runs while looking into something; FRAME_TRACE_EXTRA adds trace
 // categories (e.g. "blink") for a finer split of where the time went, at some cost of its own.
 
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { makeRollNotes } from "../e2e/notation/harness/rollBench";
 import {
@@ -45,14 +45,36 @@ async function measure(page: Page, label: string): Promise<boolean> {
   await page.getByRole("button", { name: "▶ Play" }).click();
   await page.waitForTimeout(WARM_MS);
   const cdp = await page.context().newCDPSession(page);
+  const profiling = Boolean(process.env.FRAME_CPU_PROFILE);
+  if (profiling) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+    await cdp.send("Profiler.start");
+  }
   const endTrace = await startTrace(cdp);
+  if (process.env.FRAME_MUTATION_STAMPS)
+    await page.evaluate(`new MutationObserver((records) => {
+      const seen = new Set();
+      for (const r of records) {
+        let el = r.target.nodeType === 1 ? r.target : r.target.parentElement;
+        const name = (el?.className?.baseVal ?? el?.className ?? "") + "|" + r.type + (r.attributeName ? ":" + r.attributeName : "");
+        seen.add((el?.tagName ?? "?") + "." + name);
+      }
+      console.timeStamp("mut " + [...seen].join(" ; "));
+    }).observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true })`);
   await page.evaluate(START_FRAME_PROBE);
   await page.waitForTimeout(RUN_MS);
   const probe = (await page.evaluate(STOP_FRAME_PROBE)) as FrameRecord;
   // Asked before the trace is handed over, which on a busy machine can outlast the song.
   const playing = await page.getByRole("button", { name: "❚❚ Pause" }).isVisible();
   const events = await endTrace();
+  if (profiling) {
+    const { profile } = await cdp.send("Profiler.stop");
+    writeFileSync(`${process.env.FRAME_CPU_PROFILE}-${label.includes("sheet") ? "sheet" : "roll"}.cpuprofile`, JSON.stringify(profile));
+  }
   await cdp.detach();
+  if (process.env.FRAME_TRACE_DUMP)
+    writeFileSync(`${process.env.FRAME_TRACE_DUMP}-${label.includes("sheet") ? "sheet" : "roll"}.json`, JSON.stringify(events));
   const report = frameReport(events, SLOW_FRAME_MS);
 
   const { work } = report;

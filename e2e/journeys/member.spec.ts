@@ -91,7 +91,8 @@ test("a new member uploads a song, rehearses it with every tool and signs out", 
           async () => {
             const at = await seekValue(page);
             expect(at).toBeLessThan(2.8);
-            const wrapped = furthest > 2 && at < furthest - 0.5;
+            // while playing by itself the slider moves on in whole seconds
+            const wrapped = furthest >= 2 && at < furthest - 0.5;
             furthest = Math.max(furthest, at);
             return wrapped;
           },

@@ -1,10 +1,10 @@
-import { Fragment, memo, useLayoutEffect, useRef } from "react";
+import { Fragment, memo, useLayoutEffect, useMemo, useRef } from "react";
 import type { PositionFrame } from "../ui/followClock";
 import type { FrameClock } from "../ui/frameClock";
 import type { WordChord } from "./chordPlacement";
 import { splitWords } from "./highlight";
 import type { LyricLine } from "./lrc";
-import { useActiveLine, useActiveWord } from "./useLyricHighlight";
+import { useActiveLine, useWordMarks } from "./useLyricHighlight";
 
 type LineState = "active" | "past" | "upcoming";
 
@@ -24,8 +24,8 @@ interface LyricLinesProps {
 
 /**
  * The lyric lines with the active line word by word; shared by the panel and the karaoke window.
- * The list renders again only when the active line changes; a word change renders the active
- * line alone.
+ * The list renders again only when the active line changes; a word change renders nothing (the
+ * active line marks its words itself).
  */
 export function LyricLines({
   lines,
@@ -109,12 +109,15 @@ const Line = memo(function Line({
   chords: readonly WordChord[];
 }) {
   const active = state === "active";
-  const word = useActiveWord(clock, lines, index, active);
+  const ref = useRef<HTMLParagraphElement>(null);
   // a line shows its words one by one while sung, or to stand its chords over them
-  const words = active || chords.length > 0 ? splitWords(text) : [];
+  const split = active || chords.length > 0;
+  const words = useMemo(() => (split ? splitWords(text) : []), [split, text]);
+  useWordMarks(clock, lines, index, active, ref, words);
   const chordOver = (i: number) => chords.find((c) => c.word === i)?.name;
   return (
     <p
+      ref={ref}
       className={`lyric-line ${state}${chords.length > 0 ? " chorded" : ""}`}
       aria-current={active ? "true" : undefined}
     >
@@ -123,11 +126,7 @@ const Line = memo(function Line({
           // biome-ignore lint/suspicious/noArrayIndexKey: words of one line keep their order
           <Fragment key={i}>
             <WithChord name={chordOver(i)}>
-              <span
-                className={`lyric-word${active && i === word ? " on" : active && i < word ? " sung" : ""}`}
-              >
-                {w}
-              </span>
+              <span className="lyric-word">{w}</span>
             </WithChord>{" "}
           </Fragment>
         ))

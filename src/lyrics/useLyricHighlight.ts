@@ -1,6 +1,7 @@
 import { type PositionFrame, useFollowClock } from "../ui/followClock";
 import type { FrameClock } from "../ui/frameClock";
-import { useFrame } from "../ui/useFrame";
+import { type RefObject, useLayoutEffect, useRef } from "react";
+import { useFrame, useFrameListener } from "../ui/useFrame";
 import { highlightAt } from "./highlight";
 import type { LyricLine } from "./lrc";
 
@@ -25,22 +26,44 @@ export function useActiveLine(
 }
 
 /**
- * The word being sung in line `index` (−1 while another line is active); only the line that
- * calls it renders again on a word change. It listens only while `listening`.
+ * Marks the word being sung in line `index` on the line's element, by class ("sung" before
+ * it, "on" on it), while `listening`. Set on the elements rather than rendered: a render of the
+ * line five times a second cost more than the repaint it causes. `words` names the rendering
+ * of the line's words; when it changes the marks are set again on the new elements.
  */
-export function useActiveWord(
+export function useWordMarks(
   clock: FrameClock<PositionFrame>,
   lines: readonly LyricLine[],
   index: number,
   listening: boolean,
-): number {
-  return useFrame(
+  line: RefObject<HTMLElement | null>,
+  words: unknown,
+): void {
+  const shown = useRef(-1);
+  const mark = (word: number) => {
+    const el = line.current;
+    if (!el) return;
+    shown.current = word;
+    for (const [i, span] of el.querySelectorAll(".lyric-word").entries()) {
+      span.classList.toggle("on", i === word);
+      span.classList.toggle("sung", i < word);
+    }
+  };
+  const wordAt = (position: number) => {
+    const h = highlightAt(lines, position);
+    return h.line === index ? h.word : -1;
+  };
+  useFrameListener(
     clock,
-    (f) => {
-      const h = highlightAt(lines, f.position);
-      return h.line === index ? h.word : -1;
+    ({ position }) => {
+      const word = wordAt(position);
+      if (word !== shown.current) mark(word);
     },
-    Object.is,
     listening,
   );
+  // new elements, or a line that stops listening, take the marks afresh
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `words` stands for the elements
+  useLayoutEffect(() => {
+    mark(listening ? wordAt(clock.current.position) : -1);
+  }, [listening, words, clock, lines, index]);
 }

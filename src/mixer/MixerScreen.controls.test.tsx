@@ -70,13 +70,27 @@ describe("transport", () => {
     const seek = slider("Seek");
     expect(seek).toHaveValue("42.7");
     expect(seek).toHaveAttribute("aria-valuetext", "0:42 of 3:00");
-    // the value moves on by tenths of a second
-    engine.position = 42.78;
-    nextFrame();
-    expect(seek).toHaveValue("42.7");
+    // while playing the value moves on by seconds, with the time text
     engine.position = 42.81;
     nextFrame();
-    expect(seek).toHaveValue("42.81");
+    expect(seek).toHaveValue("42.7");
+    engine.position = 43.02;
+    nextFrame();
+    expect(seek).toHaveValue("43.02");
+    // with the slider focused it moves by tenths, and a key steps from where the song is
+    fireEvent.focus(seek);
+    engine.position = 43.15;
+    nextFrame();
+    expect(seek).toHaveValue("43.15");
+    engine.position = 43.17;
+    fireEvent.keyDown(seek, { key: "ArrowRight" });
+    expect(seek).toHaveValue("43.17");
+    fireEvent.blur(seek);
+    // paused, it shows where the song stands
+    engine.isPlaying = false;
+    engine.position = 43.42;
+    nextFrame();
+    expect(seek).toHaveValue("43.42");
     expect(seek).toHaveAttribute("max", "180");
     expect(seek).toHaveAttribute("step", "0.01");
     fireEvent.change(seek, { target: { value: "90.5" } });

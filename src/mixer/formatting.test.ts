@@ -105,15 +105,30 @@ describe("readouts", () => {
 
 describe("seek readout", () => {
   it.each([
-    // position, duration → value, tenth
-    [0, 180, 0, 0],
-    [90, 180, 90, 900],
-    [90.17, 180, 90.17, 901],
-    [200, 180, 180, 1800],
-    [5, 0, 0, 0],
-    [5, Number.NaN, 0, 0],
-  ])("the seek value of %s s of %s s", (position, duration, value, tenth) => {
-    expect(seekValue(position, duration)).toEqual({ value, tenth });
+    // position, duration → value
+    [0, 180, 0],
+    [90.17, 180, 90.17],
+    [200, 180, 180],
+    [5, 0, 0],
+    [5, Number.NaN, 0],
+  ])("the seek value of %s s of %s s", (position, duration, value) => {
+    expect(seekValue(position, duration, true).value).toBe(value);
+    expect(seekValue(position, duration, false).value).toBe(value);
+  });
+
+  it.each([
+    // from, to, fine → whether the value is set anew
+    [90.01, 90.09, true, false],
+    [90.09, 90.11, true, true],
+    [90.1, 90.9, false, false],
+    [90.9, 91.0, false, true],
+    [89.5, 90.5, false, true],
+  ])("moving from %s s to %s s (tenths: %s) sets the value: %s", (from, to, fine, anew) => {
+    expect(seekValue(from, 180, fine).step !== seekValue(to, 180, fine).step).toBe(anew);
+  });
+
+  it("a change between tenths and seconds sets the value anew", () => {
+    expect(seekValue(2, 180, true).step).not.toBe(seekValue(2, 180, false).step);
   });
 
   it.each([

@@ -29,19 +29,22 @@ export function panText(pan: number): string {
 
 /**
  * Where the seek slider's value stands for a position: the position as of the frame that
- * entered its tenth of a second, so the value moves on ten times a second (a keyboard step
- * then starts from where the song is) while the drawn thumb follows every frame.
+ * entered its step, whole seconds or tenths. A new value lays the slider out and paints the
+ * page, so while the song plays by itself it moves on once a second, in the frame whose time
+ * text changes anyway; while the slider has focus, or nothing plays, it moves in tenths (a
+ * keyboard step then starts from where the song is). The drawn thumb follows every frame.
  */
 export interface SeekValue {
   value: number;
-  /** Tenths of a second into the song; the value is set anew when this changes. */
-  tenth: number;
+  /** Steps into the song; the value is set anew when this changes. */
+  step: number;
 }
 
 /** The seek value for a position; the slider runs 0 to the duration. */
-export function seekValue(position: number, duration: number): SeekValue {
+export function seekValue(position: number, duration: number, fine: boolean): SeekValue {
   const value = Math.min(position, seekMax(duration));
-  return { value, tenth: Math.floor(value * 10) };
+  // tenths and whole seconds never share a step number, so a change of fineness sets anew
+  return { value, step: fine ? Math.floor(value * 10) * 2 + 1 : Math.floor(value) * 2 };
 }
 
 /**

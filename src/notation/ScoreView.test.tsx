@@ -36,7 +36,14 @@ function fakeRenderer(stamps: number[], loadError?: unknown) {
         log.push("advance");
         i++;
       },
-      draw: () => log.push("draw"),
+      draw: () => {
+        log.push("draw");
+        // two steps a line of the score, each line 100 px below the one before
+        element.style.left = `${i * 10}px`;
+        element.style.top = `${Math.floor(i / 2) * 100}px`;
+        element.style.width = "20px";
+        element.style.height = "80px";
+      },
       get endReached() {
         return i >= stamps.length;
       },
@@ -56,7 +63,7 @@ const getPosition = () => position;
 beforeEach(() => {
   vi.useFakeTimers();
   position = 0;
-  HTMLElement.prototype.scrollBy = vi.fn();
+  HTMLElement.prototype.scrollTo = vi.fn();
 });
 
 afterEach(() => {
@@ -89,17 +96,27 @@ describe("ScoreView", () => {
     expect(renderer.index()).toBe(3);
     // The iterator moves three steps and the cursor is drawn once, where it lands.
     expect(log).toEqual(["advance", "advance", "advance", "draw"]);
-    expect(box().scrollBy).toHaveBeenCalledTimes(1);
+    // the mark shows the cursor where the renderer placed its image, on the next line: the box
+    // centres on it (its middle 140 px into the drawing, in a box of jsdom's height 0)
+    const mark = box().querySelector(".score-mark") as HTMLElement;
+    expect(mark.style.transform).toBe("translate(30px, 100px)");
+    expect(mark.style.height).toBe("80px");
+    expect(box().scrollTo).toHaveBeenLastCalledWith({ top: 140, behavior: "smooth" });
+    const scrolls = (box().scrollTo as Mock).mock.calls.length;
 
     await frame(); // unchanged position: nothing moves, nothing scrolls
     expect(log).toHaveLength(4);
-    expect(box().scrollBy).toHaveBeenCalledTimes(1);
+    position = 1.1; // step 2, on the same line: the mark moves, the box stays
+    await frame();
+    expect(mark.style.transform).toBe("translate(20px, 100px)");
+    expect(box().scrollTo).toHaveBeenCalledTimes(scrolls);
 
     log.length = 0;
-    position = 0.5; // back to step 1
+    position = 0.5; // back to step 1, on the first line
     await frame();
     expect(log).toEqual(["rewind", "advance", "draw"]);
     expect(box()).toHaveAttribute("data-step", "1");
+    expect(box().scrollTo).toHaveBeenLastCalledWith({ top: 40, behavior: "smooth" });
 
     position = 99; // past the end: the last step
     await frame();

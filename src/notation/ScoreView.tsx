@@ -1,12 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { errorText } from "../access/errorText";
 import type { ScoreFile } from "../access/scoreFile";
 import { useFollowClock } from "../ui/followClock";
-import { useFrame } from "../ui/useFrame";
+import { useFrameListener } from "../ui/useFrame";
 import {
   applyStepPlan,
   buildStepTimes,
-  centreScrollDelta,
+  centredScrollTop,
+  cursorPlace,
   scoreStart,
   scoreTempo,
   stepPlan,
@@ -29,14 +30,24 @@ export interface ScoreViewProps {
   height?: number;
 }
 
-function centreCursor(box: HTMLElement, cursorEl: HTMLElement | null): void {
-  if (!cursorEl || typeof box.scrollBy !== "function") return;
-  const c = cursorEl.getBoundingClientRect();
-  const b = box.getBoundingClientRect();
-  box.scrollBy({
-    top: centreScrollDelta(c.top, c.height, b.top, box.clientHeight),
-    behavior: "smooth",
-  });
+/**
+ * The cursor as the page shows it: an element of its own, moved by a transform on a layer of its
+ * own, to where the renderer placed its image (read from the image's style, which needs no
+ * layout). The renderer's image stays in the page, unseen: a move of it, or of anything inside
+ * the score's drawing, had the page layer all of the drawing's pieces anew.
+ */
+function placeMark(mark: HTMLElement | null, cursorEl: HTMLElement | null): number | null {
+  if (!mark || !cursorEl) return null;
+  const p = cursorPlace(cursorEl.style);
+  if (!p) return null;
+  mark.style.transform = `translate(${p.left}px, ${p.top}px)`;
+  const size = `${p.width}px ${p.height}px`;
+  if (mark.dataset.size !== size) {
+    mark.dataset.size = size;
+    mark.style.width = `${p.width}px`;
+    mark.style.height = `${p.height}px`;
+  }
+  return p.top + p.height / 2;
 }
 
 /**
@@ -66,19 +77,19 @@ export function ScoreView({
   const boxRef = useRef<HTMLElement>(null);
   const hostRef = useRef<HTMLDivElement>(null);
   const cursorLayerRef = useRef<HTMLDivElement>(null);
+  const markRef = useRef<HTMLDivElement>(null);
   const [error, setError] = useState<string | null>(null);
   const tempo = scoreTempo(bpm);
   const origin = scoreStart(start);
   // Set once a prepared score has steps to follow.
   const [follow, setFollow] = useState<Follow | null>(null);
   const clock = useFollowClock(getPosition);
-  const step = useFrame(
+  // Moved from the frames without a render: a step then costs the move alone.
+  useFrameListener(
     clock,
-    (f) => (follow ? targetStep(follow.times, f.position) : 0),
-    Object.is,
+    (f) => follow?.moveTo(targetStep(follow.times, f.position)),
     follow !== null,
   );
-  useLayoutEffect(() => follow?.moveTo(step), [follow, step]);
 
   useEffect(() => {
     const box = boxRef.current;
@@ -86,6 +97,7 @@ export function ScoreView({
     if (!box || !host) return;
     let abandoned = false;
     let renderer: ScoreRenderer | null = null;
+    let resize: ResizeObserver | null = null;
     setError(null);
     box.dataset.step = "0";
     delete box.dataset.steps;
@@ -106,6 +118,23 @@ export function ScoreView({
       let current = 0;
       box.dataset.steps = String(times.length);
       if (times.length === 0) return;
+      // The box is centred on the cursor when the cursor reaches another line of the score,
+      // from sizes read once (and again when the box changes size), never mid-move.
+      const sheetTop = host.offsetTop;
+      let boxHeight = box.clientHeight;
+      if (typeof ResizeObserver !== "undefined") {
+        resize = new ResizeObserver(() => {
+          boxHeight = box.clientHeight;
+        });
+        resize.observe(box);
+      }
+      let centredOn: number | null = null;
+      const centre = (middle: number | null) => {
+        if (middle === null || middle === centredOn || typeof box.scrollTo !== "function") return;
+        centredOn = middle;
+        box.scrollTo({ top: centredScrollTop(middle, sheetTop, boxHeight), behavior: "smooth" });
+      };
+      centre(placeMark(markRef.current, r.cursor.element));
       // The song time the cursor stands for, so a reader can tell where on the song it is.
       const showTime = (step: number) => {
         box.dataset.stepTime = times[step].toFixed(3);
@@ -121,7 +150,7 @@ export function ScoreView({
           showTime(current);
           // The renderer puts a cursor it draws anew back into the drawing.
           liftCursor(r.cursor.element, cursorLayerRef.current);
-          centreCursor(box, r.cursor.element);
+          centre(placeMark(markRef.current, r.cursor.element));
         },
       });
     };
@@ -132,6 +161,7 @@ export function ScoreView({
 
     return () => {
       abandoned = true;
+      resize?.disconnect();
       setFollow(null);
       try {
         renderer?.clear();
@@ -161,6 +191,7 @@ export function ScoreView({
         <div className="score-sheet">
           <div ref={hostRef} className="score-drawing" />
           <div ref={cursorLayerRef} className="score-cursor-layer" aria-hidden="true" />
+          <div ref={markRef} className="score-mark" aria-hidden="true" />
         </div>
       </section>
     </>

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   applyStepPlan,
   buildStepTimes,
-  centreScrollDelta,
+  centredScrollTop,
+  cursorPlace,
   type StepCursor,
   scoreStart,
   scoreTempo,
@@ -153,12 +154,31 @@ describe("stepping plan", () => {
   });
 });
 
-describe("centreScrollDelta", () => {
+describe("cursor place and centring", () => {
   it.each([
-    { cursor: [500, 40], box: [100, 320], delta: 500 - 100 - (160 - 20) },
-    { cursor: [240, 40], box: [100, 320], delta: 0 },
-    { cursor: [110, 40], box: [100, 320], delta: -130 },
-  ])("cursor at $cursor in box $box scrolls by $delta", ({ cursor, box, delta }) => {
-    expect(centreScrollDelta(cursor[0], cursor[1], box[0], box[1])).toBe(delta);
+    [
+      { left: "12.5px", top: "40px", width: "30px", height: "80px" },
+      { left: 12.5, top: 40, width: 30, height: 80 },
+    ],
+    [
+      { left: "12px", top: "40px", width: "", height: "80px" },
+      { left: 12, top: 40, width: 0, height: 80 },
+    ],
+    [{ left: "", top: "", width: "", height: "" }, null],
+    [{ left: "1px", top: "auto", width: "3px", height: "9px" }, null],
+  ])("the style %o places the cursor at %o", (style, place) => {
+    expect(cursorPlace(style)).toEqual(place);
   });
+
+  it.each([
+    // cursor middle in the drawing, drawing's top in the box, box height → scroll offset
+    [500, 4, 320, 344],
+    [100, 4, 320, 0],
+    [160, 0, 320, 0],
+  ])(
+    "a cursor middle at %s, the drawing %s px in, a %s px box: scroll to %s",
+    (middle, top, box, want) => {
+      expect(centredScrollTop(middle, top, box)).toBe(want);
+    },
+  );
 });

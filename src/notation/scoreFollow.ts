@@ -84,15 +84,32 @@ export function applyStepPlan(cursor: SeekCursor, plan: StepPlan): void {
   cursor.draw();
 }
 
+/** Where the renderer placed its cursor image, from the image's inline style, in pixels. */
+export interface CursorPlace {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The cursor's place from its style; null until the renderer has placed it. */
+export function cursorPlace(style: {
+  left: string;
+  top: string;
+  width: string;
+  height: string;
+}): CursorPlace | null {
+  const [left, top, width, height] = [style.left, style.top, style.width, style.height].map((v) =>
+    Number.parseFloat(v),
+  );
+  if (![left, top, height].every(Number.isFinite)) return null;
+  return { left, top, width: Number.isFinite(width) ? width : 0, height };
+}
+
 /**
- * How far to scroll the box so the cursor's middle meets the box's middle,
- * from on-screen tops and heights.
+ * The box's scroll offset that puts a point of the drawing (`middle`, from the drawing's top)
+ * in the middle of the box's visible height, the drawing starting `sheetTop` into the box.
  */
-export function centreScrollDelta(
-  cursorTop: number,
-  cursorHeight: number,
-  boxTop: number,
-  boxVisibleHeight: number,
-): number {
-  return cursorTop - boxTop - (boxVisibleHeight / 2 - cursorHeight / 2);
+export function centredScrollTop(middle: number, sheetTop: number, boxHeight: number): number {
+  return Math.max(0, sheetTop + middle - boxHeight / 2);
 }
