@@ -70,11 +70,17 @@ async function measure(page: Page, label: string): Promise<boolean> {
   const events = await endTrace();
   if (profiling) {
     const { profile } = await cdp.send("Profiler.stop");
-    writeFileSync(`${process.env.FRAME_CPU_PROFILE}-${label.includes("sheet") ? "sheet" : "roll"}.cpuprofile`, JSON.stringify(profile));
+    writeFileSync(
+      `${process.env.FRAME_CPU_PROFILE}-${label.includes("sheet") ? "sheet" : "roll"}.cpuprofile`,
+      JSON.stringify(profile),
+    );
   }
   await cdp.detach();
   if (process.env.FRAME_TRACE_DUMP)
-    writeFileSync(`${process.env.FRAME_TRACE_DUMP}-${label.includes("sheet") ? "sheet" : "roll"}.json`, JSON.stringify(events));
+    writeFileSync(
+      `${process.env.FRAME_TRACE_DUMP}-${label.includes("sheet") ? "sheet" : "roll"}.json`,
+      JSON.stringify(events),
+    );
   const report = frameReport(events, SLOW_FRAME_MS);
 
   const { work } = report;

@@ -84,6 +84,8 @@ test("a new member uploads a song, rehearses it with every tool and signs out", 
       await expect(page.getByRole("button", { name: "Metronome On" })).toBeVisible();
 
       await page.getByRole("button", { name: "▶ Play" }).click();
+      // Focused, the slider's value follows the song in tenths (else in whole seconds).
+      await seek.focus();
       // Played past B, the position wraps back to A instead of running on.
       let furthest = 0;
       await expect
@@ -91,8 +93,7 @@ test("a new member uploads a song, rehearses it with every tool and signs out", 
           async () => {
             const at = await seekValue(page);
             expect(at).toBeLessThan(2.8);
-            // while playing by itself the slider moves on in whole seconds
-            const wrapped = furthest >= 2 && at < furthest - 0.5;
+            const wrapped = furthest > 2 && at < furthest - 0.5;
             furthest = Math.max(furthest, at);
             return wrapped;
           },

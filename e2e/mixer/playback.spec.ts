@@ -133,6 +133,8 @@ test("a loop set from the transport wraps back to A", async ({ page }) => {
     "true",
   );
   await page.getByRole("button", { name: "▶ Play" }).click();
+  // Focused, the slider's value follows the song in tenths (else in whole seconds).
+  await seek.focus();
   // Watch the seek slider on every frame until it jumps back from near B to near A.
   const wrap = await page.evaluate(
     () =>

@@ -72,8 +72,18 @@ test.describe("score view on real scores", () => {
       });
       await expect(box(page).locator("svg").first()).toBeVisible();
       const cursor = box(page).locator("img[id^=cursorImg]").first();
-      await expect(cursor).toBeVisible();
+      // the page shows its own mark where the renderer placed its (unseen) cursor image
+      const mark = box(page).locator(".score-mark");
+      await expect(mark).toBeVisible();
       await expect(page.getByRole("alert")).toHaveCount(0);
+      const placed = async () => {
+        const [img, shown] = await Promise.all([
+          cursor.evaluate((el: HTMLElement) => `${el.style.left} ${el.style.top}`),
+          mark.evaluate((el: HTMLElement) => el.style.transform),
+        ]);
+        expect(shown).toBe(`translate(${img.replace(" ", ", ")})`);
+        return img;
+      };
 
       // Forward to a middle step, then to the end, then back to a seek target.
       const mid = Math.floor(times.length / 2);
@@ -85,9 +95,9 @@ test.describe("score view on real scores", () => {
         await setPosition(page, p);
         await expect(box(page)).toHaveAttribute("data-step", String(want));
         // Where the renderer placed the cursor in the drawing, independent of the box's scroll.
-        return cursor.evaluate((el: HTMLElement) => `${el.style.left} ${el.style.top}`);
+        return placed();
       };
-      const start = await cursor.evaluate((el: HTMLElement) => `${el.style.left} ${el.style.top}`);
+      const start = await placed();
       const atMid = await expectStep(times[mid] + 1e-6);
       expect(atMid).not.toEqual(start);
       await expectStep(times[last] + 60);
@@ -139,13 +149,15 @@ test.describe("score view on real scores", () => {
     await expect
       .poll(() => box(page).evaluate((el) => el.scrollTop), { timeout: 10_000 })
       .toBeGreaterThan(0);
-    const cursorBox = await box(page).locator("img[id^=cursorImg]").first().boundingBox();
+    // the cursor the page shows, drawn where the renderer placed its own
+    const mark = box(page).locator(".score-mark");
+    const cursorBox = await mark.boundingBox();
     const frame = await box(page).boundingBox();
     expect(cursorBox && frame).toBeTruthy();
     // Smooth scrolling settles with the cursor's middle near the box's middle.
     await expect
       .poll(async () => {
-        const c = await box(page).locator("img[id^=cursorImg]").first().boundingBox();
+        const c = await mark.boundingBox();
         const b = await box(page).boundingBox();
         return c && b ? Math.abs(c.y + c.height / 2 - (b.y + b.height / 2)) : Infinity;
       })

@@ -1,6 +1,6 @@
+import { type RefObject, useLayoutEffect, useRef } from "react";
 import { type PositionFrame, useFollowClock } from "../ui/followClock";
 import type { FrameClock } from "../ui/frameClock";
-import { type RefObject, useLayoutEffect, useRef } from "react";
 import { useFrame, useFrameListener } from "../ui/useFrame";
 import { highlightAt } from "./highlight";
 import type { LyricLine } from "./lrc";

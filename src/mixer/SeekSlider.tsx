@@ -2,17 +2,15 @@ import { useLayoutEffect, useMemo, useRef } from "react";
 import { snapToDevicePixel } from "../ui/devicePixel";
 import type { FrameClock } from "../ui/frameClock";
 import { SEEK_THUMB_PX } from "../ui/markPainter";
-import { useFrameListener } from "../ui/useFrame";
+import { useFrame, useFrameListener } from "../ui/useFrame";
 import { useMarkCanvas } from "../ui/useMarkCanvas";
 import type { MixerFrame } from "./mixerFrame";
-import { seekMax, seekThumbX, seekValue } from "./readouts";
+import { seekMax, seekThumbX, seekValue, seekValueText } from "./readouts";
 import { useElementWidth } from "./useElementWidth";
 
 export interface SeekSliderProps {
   clock: FrameClock<MixerFrame>;
   duration: number;
-  /** What a screen reader speaks of the value: "0:42 of 3:00". */
-  valueText: string;
   onSeek: (t: number) => void;
 }
 
@@ -24,7 +22,7 @@ export interface SeekSliderProps {
  * The drawing is a worker's canvas where the platform can (a move then costs the page's thread
  * a message, not a style, paint and commit), else elements moved by their transform.
  */
-export function SeekSlider({ clock, duration, valueText, onSeek }: SeekSliderProps) {
+export function SeekSlider({ clock, duration, onSeek }: SeekSliderProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const fillRef = useRef<HTMLDivElement>(null);
@@ -59,8 +57,9 @@ export function SeekSlider({ clock, duration, valueText, onSeek }: SeekSliderPro
 
   const onSeekRef = useRef(onSeek);
   onSeekRef.current = onSeek;
-  // Spoken text set on the element: a render of the input, even with nothing else changed,
+  // What a screen reader speaks of the value, "0:42 of 3:00", set on the element: a render of the input, even with nothing else changed,
   // sets its type and name again, and the page restyles and lays out the slider each second.
+  const valueText = useFrame(clock, (f) => seekValueText(f.position, duration));
   useLayoutEffect(() => {
     inputRef.current?.setAttribute("aria-valuetext", valueText);
   }, [valueText]);

@@ -18,9 +18,19 @@ export interface TransportProps {
 
 const isPlaying = (f: MixerFrame) => f.playing;
 
+/** The time text, rendered alone when it changes (once a second while playing). */
+function TimeText({ clock, total }: { clock: FrameClock<MixerFrame>; total: string }) {
+  const time = useFrame(clock, (f) => formatTime(f.position));
+  return (
+    <span className="transport-time" aria-live="off">
+      {time} / {total}
+    </span>
+  );
+}
+
 /**
  * Play, stop, time and seek. It follows the mixer's clock, and renders again only when the
- * time text or the play label changes; the seek slider follows the frames by itself.
+ * play label changes; the time text and the seek slider follow the frames by themselves.
  */
 export function Transport({ engineRef, duration, clock, onStop, children }: TransportProps) {
   // Keeps what the keyboard brings into view below the pinned transport (phoneLayout.css).
@@ -30,7 +40,6 @@ export function Transport({ engineRef, duration, clock, onStop, children }: Tran
     return () => root.classList.remove("transport-pinned");
   }, []);
   const playing = useFrame(clock, isPlaying);
-  const time = useFrame(clock, (f) => formatTime(f.position));
 
   // Each action reads the engine back at once, so the display need not wait for a frame.
   const withEngine = (change: (engine: AudioEngine) => void) => {
@@ -58,13 +67,10 @@ export function Transport({ engineRef, duration, clock, onStop, children }: Tran
           ■ Stop
         </button>
       </div>
-      <span className="transport-time" aria-live="off">
-        {time} / {total}
-      </span>
+      <TimeText clock={clock} total={total} />
       <SeekSlider
         clock={clock}
         duration={duration}
-        valueText={`${time} of ${total}`}
         onSeek={(t) => withEngine((engine) => engine.seek(t))}
       />
       {children}

@@ -1,5 +1,5 @@
 /** Texts the control panels show beside their sliders and buttons. */
-import { formatTenths } from "./formatTime";
+import { formatTenths, formatTime } from "./formatTime";
 
 export function tempoText(tempo: number): string {
   return `${Math.round(tempo * 100)}%`;
@@ -54,6 +54,11 @@ export function seekValue(position: number, duration: number, fine: boolean): Se
 export function seekThumbX(position: number, duration: number, travel: number): number {
   const max = seekMax(duration);
   return max > 0 ? (Math.min(Math.max(0, position), max) / max) * Math.max(0, travel) : 0;
+}
+
+/** What a screen reader speaks of the seek slider: "0:42 of 3:00". */
+export function seekValueText(position: number, duration: number): string {
+  return `${formatTime(position)} of ${formatTime(duration)}`;
 }
 
 export const seekMax = (duration: number): number =>

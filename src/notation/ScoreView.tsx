@@ -32,13 +32,16 @@ export interface ScoreViewProps {
 
 /**
  * The cursor as the page shows it: an element of its own, moved by a transform on a layer of its
- * own, to where the renderer placed its image (read from the image's style, which needs no
- * layout). The renderer's image stays in the page, unseen: a move of it, or of anything inside
+ * own, to where the renderer placed its image (read from the image's style and attributes,
+ * which needs no layout). The renderer's image stays in the page, unseen: a move of it, or of anything inside
  * the score's drawing, had the page layer all of the drawing's pieces anew.
  */
 function placeMark(mark: HTMLElement | null, cursorEl: HTMLElement | null): number | null {
   if (!mark || !cursorEl) return null;
-  const p = cursorPlace(cursorEl.style);
+  const { left, top } = cursorEl.style;
+  const width = cursorEl.getAttribute("width") ?? cursorEl.style.width;
+  const height = cursorEl.getAttribute("height") ?? cursorEl.style.height;
+  const p = cursorPlace({ left, top, width, height });
   if (!p) return null;
   mark.style.transform = `translate(${p.left}px, ${p.top}px)`;
   const size = `${p.width}px ${p.height}px`;

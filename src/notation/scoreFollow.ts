@@ -84,7 +84,7 @@ export function applyStepPlan(cursor: SeekCursor, plan: StepPlan): void {
   cursor.draw();
 }
 
-/** Where the renderer placed its cursor image, from the image's inline style, in pixels. */
+/** Where the renderer placed its cursor image, in pixels. */
 export interface CursorPlace {
   left: number;
   top: number;
@@ -92,7 +92,10 @@ export interface CursorPlace {
   height: number;
 }
 
-/** The cursor's place from its style; null until the renderer has placed it. */
+/**
+ * The cursor's place from its image's inline position and size (the renderer sets the size as
+ * attributes); null until the renderer has placed it.
+ */
 export function cursorPlace(style: {
   left: string;
   top: string;
