@@ -4,10 +4,14 @@
 // events): a frame's work is every main-thread task between two of the renderer's frame
 // starts, so rAF callbacks, timers, style, layout, paint and commit all count. Frame
 // intervals come from the page's own display-frame callbacks over the same run.
-// FRAME_RUN_MS shortens the runs while looking into something; FRAME_TRACE_EXTRA adds trace
-// categories (e.g. "blink") for a finer split of where the time went, at some cost of its own.
+// For looking into something: FRAME_RUN_MS shortens the runs; FRAME_TRACE_EXTRA adds trace
+// categories (e.g. "blink") for a finer split of where the time went, at some cost of its own;
+// FRAME_TRACE_DUMP=<file prefix> writes each run's trace events as JSON, FRAME_CPU_PROFILE=<file
+// prefix> a sampled JavaScript profile beside it; FRAME_MUTATION_STAMPS=1 marks in the trace
+// every batch of page changes (element, class, what changed), to tell which change made a frame
+// slow.
 
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { makeRollNotes } from "../e2e/notation/harness/rollBench";
 import {
@@ -16,6 +20,7 @@ import {
   STOP_FRAME_PROBE,
 } from "../e2e/support/product/frameProbe";
 import { seedSeparatedSong, signIn, transcribe, waitForJob } from "../e2e/support/seed";
+import { lookInto } from "./frame/lookInto";
 import { loadAverage, startFrameStage } from "./frame/stage";
 import { BUCKETS, frameReport, median, startTrace } from "./frame/trace";
 
@@ -45,42 +50,16 @@ async function measure(page: Page, label: string): Promise<boolean> {
   await page.getByRole("button", { name: "▶ Play" }).click();
   await page.waitForTimeout(WARM_MS);
   const cdp = await page.context().newCDPSession(page);
-  const profiling = Boolean(process.env.FRAME_CPU_PROFILE);
-  if (profiling) {
-    await cdp.send("Profiler.enable");
-    await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
-    await cdp.send("Profiler.start");
-  }
   const endTrace = await startTrace(cdp);
-  if (process.env.FRAME_MUTATION_STAMPS)
-    await page.evaluate(`new MutationObserver((records) => {
-      const seen = new Set();
-      for (const r of records) {
-        let el = r.target.nodeType === 1 ? r.target : r.target.parentElement;
-        const name = (el?.className?.baseVal ?? el?.className ?? "") + "|" + r.type + (r.attributeName ? ":" + r.attributeName : "");
-        seen.add((el?.tagName ?? "?") + "." + name);
-      }
-      console.timeStamp("mut " + [...seen].join(" ; "));
-    }).observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true })`);
+  const endLook = await lookInto(page, cdp, label.includes("sheet") ? "sheet" : "roll");
   await page.evaluate(START_FRAME_PROBE);
   await page.waitForTimeout(RUN_MS);
   const probe = (await page.evaluate(STOP_FRAME_PROBE)) as FrameRecord;
   // Asked before the trace is handed over, which on a busy machine can outlast the song.
   const playing = await page.getByRole("button", { name: "❚❚ Pause" }).isVisible();
   const events = await endTrace();
-  if (profiling) {
-    const { profile } = await cdp.send("Profiler.stop");
-    writeFileSync(
-      `${process.env.FRAME_CPU_PROFILE}-${label.includes("sheet") ? "sheet" : "roll"}.cpuprofile`,
-      JSON.stringify(profile),
-    );
-  }
+  await endLook(events);
   await cdp.detach();
-  if (process.env.FRAME_TRACE_DUMP)
-    writeFileSync(
-      `${process.env.FRAME_TRACE_DUMP}-${label.includes("sheet") ? "sheet" : "roll"}.json`,
-      JSON.stringify(events),
-    );
   const report = frameReport(events, SLOW_FRAME_MS);
 
   const { work } = report;
