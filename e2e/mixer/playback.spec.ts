@@ -168,6 +168,8 @@ test("the metronome's count-in holds the song back while Pause already shows", a
   );
   await page.getByLabel("BPM").fill("120");
   await page.getByLabel("Count-in").selectOption("2");
+  // Focused, the slider's value follows the song in tenths (else in whole seconds).
+  await page.getByRole("slider", { name: "Seek" }).focus();
   // Two beats at 120 bpm: the stems start one second after the press.
   const held = await page.evaluate(
     () =>
