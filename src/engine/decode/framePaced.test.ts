@@ -75,6 +75,29 @@ describe("work paced to display frames", () => {
     expect(q.ran).toEqual(["a", "b"]);
   });
 
+  it("keeps to one turn at a time when a job adds the next", () => {
+    const turns: (() => void)[] = [];
+    const pacer: Pacer = {
+      soon: (run) => turns.push(run),
+      frame: (run) => turns.push(run),
+      drawing: () => true,
+    };
+    let clock = 0;
+    const queue = new FramePaced(pacer, () => clock);
+    let ran = 0;
+    const job = () => {
+      ran++;
+      clock += 1;
+      if (ran < 40) queue.add(job);
+    };
+    queue.add(job);
+    while (turns.length > 0) {
+      expect(turns).toHaveLength(1);
+      (turns.shift() as () => void)();
+    }
+    expect(ran).toBe(40);
+  });
+
   it("runs everything at once on a page that draws no frames", () => {
     const q = paced(50, false);
     for (let i = 0; i < 5; i++) q.add(`j${i}`);

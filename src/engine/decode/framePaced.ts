@@ -31,20 +31,29 @@ const visible = () =>
   typeof document !== "undefined" &&
   document.visibilityState === "visible";
 
-export const pagePacer: Pacer = {
-  soon(run) {
-    // a message, unlike a nested timer, is not held back to 4 ms
-    if (typeof MessageChannel === "undefined") {
-      setTimeout(run, 0);
-      return;
+/**
+ * Runs each function given in a task of its own, in order: a message, unlike a nested timer,
+ * is not held back to 4 ms, and one channel for all of them spares making and closing one a
+ * turn (hundreds in a load, each a few tenths of a millisecond of the page's thread).
+ */
+function messageTasks(): (run: () => void) => void {
+  if (typeof MessageChannel === "undefined") return (run) => setTimeout(run, 0);
+  const queued: (() => void)[] = [];
+  let channel: MessageChannel | null = null;
+  return (run) => {
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => (queued.shift() as () => void)();
     }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      run();
-    };
+    queued.push(run);
     channel.port2.postMessage(null);
-  },
+  };
+}
+
+const nextTask = messageTasks();
+
+export const pagePacer: Pacer = {
+  soon: (run) => nextTask(run),
   frame(run) {
     let ran = false;
     const once = () => {
@@ -99,7 +108,7 @@ export class FramePaced {
   }
 
   private run(): void {
-    this.waiting = false;
+    // `waiting` stays set while jobs run, so a job that adds another schedules no second turn
     const drawing = this.pacer.drawing();
     const turnStart = this.now();
     const goOn = () => {
@@ -111,8 +120,8 @@ export class FramePaced {
       do (this.jobs.shift() as Job).run();
       while (this.jobs.length > 0 && (!drawing || goOn()));
     } finally {
-      if (this.jobs.length > 0) {
-        this.waiting = true;
+      this.waiting = this.jobs.length > 0;
+      if (this.waiting) {
         // within the frame's budget the work goes on after the drawing; past it, at the next
         if (drawing && this.now() - this.frameStart >= FRAME_BUDGET_MS)
           this.pacer.frame(() => this.inFrame());

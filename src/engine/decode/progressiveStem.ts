@@ -1,5 +1,6 @@
 import type { FlacChunk } from "./flacChunker";
 import { type FramePaced, pageSlices } from "./framePaced";
+import { silenceAhead } from "./prefault";
 import type { StemMessage, StemRequest } from "./stemSource";
 
 /** Runs of one stem decoding at once: each decode call has a fixed cost, so they overlap. */
@@ -137,6 +138,8 @@ function fillInRuns(
   let ended = false;
   // the end of the last piece decoded elsewhere that was taken in
   let placedTo = 0;
+  // the end of the part runs or pieces have taken: both come in order
+  let claimedTo = 0;
   // `decoded` follows the end of the unbroken prefix of finished runs
   const finished = new Map<number, number>();
   let settleDone: { resolve: () => void; reject: (e: Error) => void } | null = null;
@@ -195,6 +198,13 @@ function fillInRuns(
     }
   };
 
+  silenceAhead(
+    buffer,
+    slices,
+    () => claimedTo,
+    () => failed !== null || (ended && queued.length === 0 && inFlight === 0),
+  );
+
   const load: StemLoad = {
     name,
     buffer,
@@ -215,6 +225,7 @@ function fillInRuns(
   return {
     load,
     add(run: FlacChunk) {
+      claimedTo = Math.max(claimedTo, run.endSample);
       queued.push(run);
       pump();
     },
@@ -235,6 +246,7 @@ function fillInRuns(
         return;
       }
       placedTo += frames;
+      claimedTo = Math.max(claimedTo, placedTo);
       inFlight++;
       slices.add(() => {
         inFlight--;
