@@ -4,6 +4,7 @@ import { mediaFetchOptions, resolveMediaUrl } from "../access/http";
 import type { Song } from "../access/records";
 import type { AudioEngine } from "../engine/AudioEngine";
 import { stemsSampleRate } from "../engine/audioContext";
+import { pageSlices } from "../engine/decode/framePaced";
 import { FrameClock } from "../ui/frameClock";
 import type { CreateEngine } from "../ui/services";
 import { useMountedRef } from "../ui/useMountedRef";
@@ -55,15 +56,32 @@ export function useMixerEngine(
   const [loading, setLoading] = useState(false);
   const [duration, setDuration] = useState(0);
   const [decoding, setDecoding] = useState(false);
+  // while the whole mixer mounts, the stems' copies keep to a light share of each frame
+  const mounting = useRef<(() => void) | null>(null);
 
   useEffect(
     () => () => {
+      mounting.current?.();
       const engine = engineRef.current;
       engineRef.current = null;
       release(engine);
     },
     [],
   );
+
+  // the mount has been committed: its first frame draws next, and the one after it follows it
+  useEffect(() => {
+    const letGo = mounting.current;
+    if (!enabled || !letGo) return;
+    mounting.current = null;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(letGo);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      letGo();
+    };
+  }, [enabled]);
 
   const enableAudio = useCallback(
     async (stemSet: string, onReady: (engine: AudioEngine) => void) => {
@@ -113,6 +131,8 @@ export function useMixerEngine(
       );
       // the whole mixer mounts now, while the rest of the stems decode: rendered in slices
       // between display frames rather than in one long task
+      mounting.current?.();
+      mounting.current = pageSlices.lighten();
       startTransition(() => {
         setDecoding(true);
         setDuration(loaded.duration);

@@ -10,6 +10,11 @@
  * about a tenth of a second.
  */
 export const FRAME_BUDGET_MS = 28;
+/**
+ * The budget while the page has heavier work of its own in hand (a screen mounting): its
+ * commit and its first drawing then fit beside the work within the 50 ms a frame may be late.
+ */
+export const LIGHT_BUDGET_MS = 8;
 /** The longest the work runs before letting the page's own tasks (a render, input) in. */
 export const TURN_MS = 4;
 /** A hidden page draws no frames: then a timer runs the work, all of it at once. */
@@ -85,6 +90,8 @@ export class FramePaced {
   private waiting = false;
   /** When the frame the work is in began; work stops once the budget past it is spent. */
   private frameStart = Number.NEGATIVE_INFINITY;
+  /** Holders of `lighten` that have not let go yet. */
+  private lightened = 0;
 
   constructor(
     private readonly pacer: Pacer = pagePacer,
@@ -102,6 +109,20 @@ export class FramePaced {
     this.pacer.frame(() => this.inFrame());
   }
 
+  /**
+   * Keeps the work to `LIGHT_BUDGET_MS` a frame until the returned function is called (only
+   * its first call counts), so that the page's own heavy frames are not held up by it.
+   */
+  lighten(): () => void {
+    this.lightened++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.lightened--;
+    };
+  }
+
   private inFrame(): void {
     this.frameStart = this.now();
     this.run();
@@ -111,9 +132,10 @@ export class FramePaced {
     // `waiting` stays set while jobs run, so a job that adds another schedules no second turn
     const drawing = this.pacer.drawing();
     const turnStart = this.now();
+    const budget = this.budget();
     const goOn = () => {
       const now = this.now();
-      return now - turnStart < TURN_MS && now - this.frameStart < FRAME_BUDGET_MS;
+      return now - turnStart < TURN_MS && now - this.frameStart < budget;
     };
     try {
       // at least one job a turn, so a slow machine still moves on
@@ -123,11 +145,15 @@ export class FramePaced {
       this.waiting = this.jobs.length > 0;
       if (this.waiting) {
         // within the frame's budget the work goes on after the drawing; past it, at the next
-        if (drawing && this.now() - this.frameStart >= FRAME_BUDGET_MS)
+        if (drawing && this.now() - this.frameStart >= budget)
           this.pacer.frame(() => this.inFrame());
         else this.pacer.soon(() => this.run());
       }
     }
+  }
+
+  private budget(): number {
+    return this.lightened > 0 ? LIGHT_BUDGET_MS : FRAME_BUDGET_MS;
   }
 }
 
