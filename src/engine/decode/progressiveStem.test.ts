@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
-import { FakeContext } from "../testing/fakeAudio";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeBuffer, FakeContext } from "../testing/fakeAudio";
 import { settleTasks } from "../testing/settleTasks";
 import { FramePaced, type Pacer } from "./framePaced";
 import { type StemReader, streamStem } from "./progressiveStem";
@@ -232,6 +232,90 @@ describe("a stem decoded in runs", () => {
     r.send(bad);
     await expect(stem.done).rejects.toThrow("Stem drums did not decode cleanly");
     expect(r.stop).toHaveBeenCalled();
+  });
+
+  describe("with a buffer rendered offline", () => {
+    /** An offline context that renders silence into a fake buffer once the test says. */
+    function offlineRendering() {
+      const renders: { length: number; finish: () => void; fail: (e: Error) => void }[] = [];
+      class FakeOffline {
+        constructor(
+          readonly channels: number,
+          readonly length: number,
+          readonly sampleRate: number,
+        ) {}
+        startRendering() {
+          return new Promise<FakeBuffer>((resolve, reject) =>
+            renders.push({
+              length: this.length,
+              finish: () =>
+                resolve(
+                  new FakeBuffer(this.length / this.sampleRate, this.sampleRate, this.channels),
+                ),
+              fail: reject,
+            }),
+          );
+        }
+      }
+      vi.stubGlobal("OfflineAudioContext", FakeOffline);
+      return renders;
+    }
+    afterEach(() => vi.unstubAllGlobals());
+
+    it("takes in what came while the buffer was rendered, in order, with no silence", async () => {
+      const renders = offlineRendering();
+      const ctx = new FakeContext();
+      const r = driven();
+      let opened = false;
+      const opening = open(ctx, r.read).then((s) => {
+        opened = true;
+        return s;
+      });
+      r.send({ type: "info", channels: 2, sampleRate: RATE, totalSamples: 3 * RATE });
+      for (const m of [pcm(0, 2), pcm(2, 1), { type: "end" } as const]) r.send(m);
+      await r.flush();
+      // the stem opens once its buffer exists
+      expect(opened).toBe(false);
+      expect(renders.map((x) => x.length)).toEqual([3 * RATE]);
+      renders[0].finish();
+      const stem = await opening;
+      await stem.done;
+      expect(holdsSamples(stem.buffer, 3 * RATE)).toBe(true);
+      // only the samples were written, each piece once
+      const copies = (stem.buffer as unknown as { copies: number[][] }).copies;
+      expect(copies).toEqual([
+        [0, 0, 2 * RATE],
+        [1, 0, 2 * RATE],
+        [0, 2 * RATE, RATE],
+        [1, 2 * RATE, RATE],
+      ]);
+    });
+
+    it("fails to open when the reader fails meanwhile", async () => {
+      const renders = offlineRendering();
+      const r = driven();
+      const opening = open(new FakeContext(), r.read);
+      r.send({ type: "info", channels: 2, sampleRate: RATE, totalSamples: 3 * RATE });
+      r.send(pcm(0, 2));
+      r.send({ type: "error", message: "Failed to fetch", status: 0 });
+      renders[0].finish();
+      await expect(opening).rejects.toThrow("Failed to fetch");
+      expect(r.stop).toHaveBeenCalled();
+    });
+
+    it("makes the buffer here when the rendering fails, and keeps every sample", async () => {
+      const renders = offlineRendering();
+      const r = driven();
+      const opening = open(new FakeContext(), r.read);
+      r.send({ type: "info", channels: 2, sampleRate: RATE, totalSamples: 3 * RATE });
+      r.send(pcm(0, 2));
+      renders[0].fail(new Error("no room"));
+      const stem = await opening;
+      r.send(pcm(2, 1));
+      r.send({ type: "end" });
+      await stem.done;
+      expect(holdsSamples(stem.buffer, 3 * RATE)).toBe(true);
+    });
   });
 
   it("decodes any other stem whole", async () => {
