@@ -4,12 +4,12 @@
 
 /**
  * How long after a display frame began the work keeps going, then waits for the next frame's
- * drawing: loading draws every other 60 Hz frame, well inside the 50 ms a frame may be late,
- * as placing six stems' samples takes the thread's time for most of the load (mapping the
- * buffers' fresh memory costs most of it) and a 12 ms budget held "fully ready" back by
- * about a tenth of a second.
+ * drawing: about one 60 Hz frame, so the page can draw every frame while it loads. Copies into
+ * memory written once already (see `writtenBuffer`) take six 3-minute stems about 60 ms in
+ * all, so the budget seldom runs out; where a buffer's memory is fresh the copies cost ten
+ * times that, and loading then takes the longer for it.
  */
-export const FRAME_BUDGET_MS = 28;
+export const FRAME_BUDGET_MS = 16;
 /**
  * The budget while the page has heavier work of its own in hand (a screen mounting): its
  * commit and its first drawing then fit beside the work within the 50 ms a frame may be late.

@@ -1,7 +1,8 @@
 // A fresh AudioBuffer's memory is mapped by the system on its first write, and that first write
 // costs the page's thread many times what later ones do (a whole 3-minute stereo stem takes
-// 60–80 ms the first time, 7 ms the second). Writing silence ahead of the samples, while the page
-// waits for them to download and decode, moves that cost into time that would go idle.
+// 60–80 ms the first time, 7–10 ms the second). Where a stem's buffer had to be made fresh on
+// the page, writing silence ahead of the samples while the page waits for them to download and
+// decode moves that cost into time that would go idle.
 import type { FramePaced } from "./framePaced";
 
 /** Frames silenced a job: a fraction of a millisecond of fresh memory for a stereo stem. */
