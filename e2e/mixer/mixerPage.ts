@@ -20,6 +20,8 @@ export async function openMixer(page: Page, server: BandServer, title: string): 
 export async function enableAudio(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Load & enable audio" }).click();
   await expect(page.getByRole("button", { name: "▶ Play" })).toBeVisible();
+  // the panels (the lyrics' muting of the vocals with them) mount a frame after Play shows
+  await expect(page.getByRole("button", { name: "Keys (?)" })).toBeVisible();
 }
 
 export const track = (page: Page, stem: string): Locator =>

@@ -13,6 +13,7 @@ import type { Song } from "../access/records";
 import type { AudioEngine } from "../engine/AudioEngine";
 import { formatTenths } from "../mixer/formatTime";
 import { useFollowClock } from "../ui/followClock";
+import { observeSize } from "../ui/observeSize";
 import { PitchShiftContext } from "../ui/pitchShift";
 import { useServices } from "../ui/services";
 import { useFrame } from "../ui/useFrame";
@@ -115,12 +116,15 @@ export function ChordLane(props: ChordLaneProps) {
   useEffect(() => {
     const lane = laneRef.current;
     if (!lane) return;
-    setMeasure(() => textMeasure(lane));
-    const resize = () => setWidth(lane.clientWidth);
-    resize();
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(resize);
-    observer?.observe(lane);
-    return () => observer?.disconnect();
+    let measured = false;
+    return observeSize(lane, () => {
+      // the font, like the width, is read once the lane has been laid out
+      if (!measured) {
+        measured = true;
+        setMeasure(() => textMeasure(lane));
+      }
+      setWidth(lane.clientWidth);
+    });
   }, [shown]);
 
   const chips = useMemo(

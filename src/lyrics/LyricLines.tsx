@@ -56,10 +56,12 @@ export function LyricLines({
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list || typeof ResizeObserver === "undefined") return;
-    let width = list.clientWidth;
+    // the first size comes with the first layout: only later changes move the line
+    let width: number | null = null;
     const observer = new ResizeObserver(() => {
-      if (list.clientWidth === width) return;
+      const was = width;
       width = list.clientWidth;
+      if (was === null || width === was) return;
       const el = list.children[activeRef.current];
       if (el instanceof HTMLElement) scrollRef.current(el, list);
     });

@@ -110,7 +110,7 @@ describe("enable panel", () => {
     expect(engine.loaded.map((s) => s.name)).toEqual(["vocals", "drums", "bass", "other"]);
   });
 
-  it("reads Loading stems… while loading, then shows the full mixer in order", async () => {
+  it("reads Loading stems… while loading, then shows what playback needs, then the full mixer in order", async () => {
     const load = deferred<void>();
     const engine = new FakeEngine();
     engine.loadStems.mockImplementation(async (stems) => {
@@ -124,6 +124,10 @@ describe("enable panel", () => {
     expect(engine.resume).toHaveBeenCalled();
     load.resolve();
     await screen.findByRole("button", { name: "▶ Play" });
+    // the transport and the tracks come first; the panels a frame later
+    expect(screen.getByRole("region", { name: "Tracks" })).toBeInTheDocument();
+    expect(screen.queryByRole("region", { name: "Tempo and pitch" })).toBeNull();
+    await screen.findByRole("region", { name: "Tempo and pitch" });
     const order = ["lyrics panel", "notation htdemucs", "Transport", "Tempo and pitch", "Tracks"];
     const nodes = order.map((t) =>
       t.startsWith("lyrics") || t.startsWith("notation")

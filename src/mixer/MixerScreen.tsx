@@ -189,7 +189,7 @@ export function MixerScreen({
       <FrameClockContext value={clock}>
         {/* chords and the key are named by the whole semitones; the fine tune renames nothing */}
         <PitchShiftContext value={pitchParts(view.pitch).semitones}>
-          {panelViews}
+          {mixer.complete && panelViews}
           <Waveform
             engineRef={engineRef}
             duration={mixer.duration}
@@ -220,47 +220,52 @@ export function MixerScreen({
         </p>
       )}
       <ErrorLine error={error} />
-      <div className="mixer-panels">
-        <TempoPitchPanel
-          tempo={view.tempo}
-          pitch={view.pitch}
-          onTempo={controls.onTempo}
-          onPitch={controls.onPitch}
-        />
-        <section className="card mixer-panel" aria-label="Loop and metronome">
-          <LoopRow
-            loopA={view.loopA}
-            loopB={view.loopB}
-            looping={view.looping}
-            onSetA={() => loopPoints.setPoint("A", clock.current.position)}
-            onSetB={() => loopPoints.setPoint("B", clock.current.position)}
-            onToggle={controls.onLoopToggle}
-            onNudge={loopPoints.nudge}
-          />
-          <MetronomeRow
-            on={view.metronomeOn}
-            bpm={view.bpm}
-            countIn={view.countIn}
-            onChange={controls.onMetronome}
-          />
-        </section>
-        <PracticePanel practice={practice} tempo={view.tempo} />
-        {source.sections && (
-          <SectionsPanel
-            controls={sections}
-            loopA={view.loopA}
-            loopB={view.loopB}
-            looping={view.looping}
-            onLoop={(s) => loopPoints.loopSpan(s.start_sec, s.end_sec)}
-          />
-        )}
-        {(presets.editor || presets.presets.length > 0) && <PresetsRow controls={presets} />}
-        <RecordPanel clock={clock} controls={take} />
-        <TakesPanel engineRef={engineRef} controls={takeList} recording={take.recording} />
-      </div>
-      <button type="button" className="small key-help-open" onClick={() => setHelpShown(true)}>
-        Keys (?)
-      </button>
+      {/* what playback does not need mounts a frame later: see `complete` */}
+      {mixer.complete && (
+        <>
+          <div className="mixer-panels">
+            <TempoPitchPanel
+              tempo={view.tempo}
+              pitch={view.pitch}
+              onTempo={controls.onTempo}
+              onPitch={controls.onPitch}
+            />
+            <section className="card mixer-panel" aria-label="Loop and metronome">
+              <LoopRow
+                loopA={view.loopA}
+                loopB={view.loopB}
+                looping={view.looping}
+                onSetA={() => loopPoints.setPoint("A", clock.current.position)}
+                onSetB={() => loopPoints.setPoint("B", clock.current.position)}
+                onToggle={controls.onLoopToggle}
+                onNudge={loopPoints.nudge}
+              />
+              <MetronomeRow
+                on={view.metronomeOn}
+                bpm={view.bpm}
+                countIn={view.countIn}
+                onChange={controls.onMetronome}
+              />
+            </section>
+            <PracticePanel practice={practice} tempo={view.tempo} />
+            {source.sections && (
+              <SectionsPanel
+                controls={sections}
+                loopA={view.loopA}
+                loopB={view.loopB}
+                looping={view.looping}
+                onLoop={(s) => loopPoints.loopSpan(s.start_sec, s.end_sec)}
+              />
+            )}
+            {(presets.editor || presets.presets.length > 0) && <PresetsRow controls={presets} />}
+            <RecordPanel clock={clock} controls={take} />
+            <TakesPanel engineRef={engineRef} controls={takeList} recording={take.recording} />
+          </div>
+          <button type="button" className="small key-help-open" onClick={() => setHelpShown(true)}>
+            Keys (?)
+          </button>
+        </>
+      )}
       {helpShown && <KeyHelp onClose={() => setHelpShown(false)} />}
       <TrackList
         stems={view.stems}

@@ -1,15 +1,13 @@
-import { type RefObject, useLayoutEffect, useState } from "react";
+import { type RefObject, useEffect, useState } from "react";
+import { observeSize } from "../ui/observeSize";
 
-/** The element's width in layout pixels, kept up to date; 0 where sizes are not observed. */
+/** The element's width in layout pixels, kept up to date; 0 until it has been laid out. */
 export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = ref.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    setWidth(el.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
+    if (!el) return;
+    return observeSize(el, () => setWidth(el.clientWidth));
   }, [ref]);
   return width;
 }

@@ -4,6 +4,8 @@ import { mediaFetchOptions, resolveMediaUrl } from "../access/http";
 import type { Song } from "../access/records";
 import type { AudioEngine } from "../engine/AudioEngine";
 import { stemsSampleRate } from "../engine/audioContext";
+import { pageSlices } from "../engine/decode/framePaced";
+import { afterFrame } from "../ui/afterFrame";
 import { FrameClock } from "../ui/frameClock";
 import type { CreateEngine } from "../ui/services";
 import { useMountedRef } from "../ui/useMountedRef";
@@ -17,6 +19,11 @@ export interface MixerEngine {
   /** False once the screen has gone away; late completions check it and change nothing. */
   mountedRef: RefObject<boolean>;
   enabled: boolean;
+  /**
+   * Enabled, and a frame has drawn since: the parts of the mixer that playback does not need
+   * mount then, so that neither mount holds a frame up alone.
+   */
+  complete: boolean;
   loading: boolean;
   /** Enabled, and the stems past their first seconds are still decoding. */
   decoding: boolean;
@@ -55,15 +62,39 @@ export function useMixerEngine(
   const [loading, setLoading] = useState(false);
   const [duration, setDuration] = useState(0);
   const [decoding, setDecoding] = useState(false);
+  const [complete, setComplete] = useState(false);
+  // while the mixer mounts, the stems' copies keep to a light share of each frame
+  const mounting = useRef<(() => void) | null>(null);
 
   useEffect(
     () => () => {
+      mounting.current?.();
       const engine = engineRef.current;
       engineRef.current = null;
       release(engine);
     },
     [],
   );
+
+  // the first part has been committed: the rest mounts once its frame has drawn
+  useEffect(() => {
+    if (!enabled) return;
+    return afterFrame(() => startTransition(() => setComplete(true)));
+  }, [enabled]);
+
+  // the rest has been committed: its first frame draws next, and the one after it follows it
+  useEffect(() => {
+    const letGo = mounting.current;
+    if (!complete || !letGo) return;
+    mounting.current = null;
+    let cancel = afterFrame(() => {
+      cancel = afterFrame(letGo);
+    });
+    return () => {
+      cancel();
+      letGo();
+    };
+  }, [complete]);
 
   const enableAudio = useCallback(
     async (stemSet: string, onReady: (engine: AudioEngine) => void) => {
@@ -111,8 +142,10 @@ export function useMixerEngine(
           setError(errorText(err));
         },
       );
-      // the whole mixer mounts now, while the rest of the stems decode: rendered in slices
-      // between display frames rather than in one long task
+      // the mixer mounts now, while the rest of the stems decode: rendered in slices between
+      // display frames rather than in one long task
+      mounting.current?.();
+      mounting.current = pageSlices.lighten();
       startTransition(() => {
         setDecoding(true);
         setDuration(loaded.duration);
@@ -124,5 +157,15 @@ export function useMixerEngine(
     [song, createEngine, setError, mountedRef, clock],
   );
 
-  return { engineRef, mountedRef, enabled, loading, decoding, duration, clock, enableAudio };
+  return {
+    engineRef,
+    mountedRef,
+    enabled,
+    complete,
+    loading,
+    decoding,
+    duration,
+    clock,
+    enableAudio,
+  };
 }

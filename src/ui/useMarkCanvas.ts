@@ -1,6 +1,7 @@
 import { type RefObject, useEffect, useState } from "react";
 import type { MarkColours, MarkKind } from "./markPainter";
 import { createMarkSurface, type MarkSurface } from "./markSurface";
+import { observeSize } from "./observeSize";
 
 /** The mark's colours from the canvas's style: `--mark` and `--mark-rail`. */
 function colours(canvas: HTMLCanvasElement): MarkColours {
@@ -28,20 +29,25 @@ export function useMarkCanvas(
     canvas.className = className;
     canvas.setAttribute("aria-hidden", "true");
     el.append(canvas);
-    const made = createMarkSurface(canvas, kind, colours(canvas));
-    if (!made) {
-      canvas.remove();
-      return;
-    }
-    const resize = () =>
+    let made: MarkSurface | null = null;
+    let failed = false;
+    // the canvas's colours and size are read once it has been laid out
+    const stop = observeSize(canvas, () => {
+      if (failed) return;
+      if (!made) {
+        made = createMarkSurface(canvas, kind, colours(canvas));
+        if (!made) {
+          failed = true;
+          canvas.remove();
+          return;
+        }
+        setSurface(made);
+      }
       made.resize(canvas.clientWidth, canvas.clientHeight, window.devicePixelRatio || 1);
-    resize();
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(resize);
-    observer?.observe(canvas);
-    setSurface(made);
+    });
     return () => {
-      observer?.disconnect();
-      made.dispose();
+      stop();
+      made?.dispose();
       canvas.remove();
       setSurface(null);
     };

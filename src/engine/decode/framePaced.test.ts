@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FRAME_BUDGET_MS, FramePaced, type Pacer, TURN_MS } from "./framePaced";
+import { FRAME_BUDGET_MS, FramePaced, LIGHT_BUDGET_MS, type Pacer, TURN_MS } from "./framePaced";
 
 /** A queue on a clock the test moves; each job takes `cost` ms; turns run when the test says. */
 function paced(cost: number, drawing = true) {
@@ -24,7 +24,19 @@ function paced(cost: number, drawing = true) {
     next?.run();
     return next?.kind;
   };
-  return { add, ran, turns, turn };
+  /** Jobs run in each frame until the queue is empty. */
+  const perFrame = () => {
+    const counts: number[] = [];
+    while (q.turns.length > 0) {
+      if (q.turns[0].kind === "frame") counts.push(0);
+      const before = ran.length;
+      turn();
+      counts[counts.length - 1] += ran.length - before;
+    }
+    return counts;
+  };
+  const q = { add, ran, turns, turn, queue, perFrame };
+  return q;
 }
 
 describe("work paced to display frames", () => {
@@ -50,6 +62,22 @@ describe("work paced to display frames", () => {
     expect(q.ran).toHaveLength(30);
   });
 
+  it("keeps to the lighter budget while it is held, and to the full one once let go", () => {
+    const q = paced(1);
+    const release = q.queue.lighten();
+    const second = q.queue.lighten();
+    for (let i = 0; i < 3 * LIGHT_BUDGET_MS; i++) q.add(`j${i}`);
+    expect(q.perFrame()).toEqual([LIGHT_BUDGET_MS, LIGHT_BUDGET_MS, LIGHT_BUDGET_MS]);
+    // every holder must let go; letting go twice counts once
+    release();
+    release();
+    for (let i = 0; i < 2 * LIGHT_BUDGET_MS; i++) q.add(`k${i}`);
+    expect(q.perFrame()).toEqual([LIGHT_BUDGET_MS, LIGHT_BUDGET_MS]);
+    second();
+    for (let i = 0; i < 2 * FRAME_BUDGET_MS; i++) q.add(`m${i}`);
+    expect(q.perFrame()).toEqual([FRAME_BUDGET_MS, FRAME_BUDGET_MS]);
+  });
+
   it("runs lower ranks first, and jobs of one rank in the order given", () => {
     const q = paced(0);
     for (const [name, rank] of [
@@ -73,6 +101,29 @@ describe("work paced to display frames", () => {
     expect(q.ran).toEqual(["a"]);
     q.turn();
     expect(q.ran).toEqual(["a", "b"]);
+  });
+
+  it("keeps to one turn at a time when a job adds the next", () => {
+    const turns: (() => void)[] = [];
+    const pacer: Pacer = {
+      soon: (run) => turns.push(run),
+      frame: (run) => turns.push(run),
+      drawing: () => true,
+    };
+    let clock = 0;
+    const queue = new FramePaced(pacer, () => clock);
+    let ran = 0;
+    const job = () => {
+      ran++;
+      clock += 1;
+      if (ran < 40) queue.add(job);
+    };
+    queue.add(job);
+    while (turns.length > 0) {
+      expect(turns).toHaveLength(1);
+      (turns.shift() as () => void)();
+    }
+    expect(ran).toBe(40);
   });
 
   it("runs everything at once on a page that draws no frames", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BATCH_FRAMES, PcmBatches } from "./pcmBatches";
+import { BATCH_FRAMES, batchFrames, FIRST_BATCH_FRAMES, PcmBatches } from "./pcmBatches";
 
 /** Feeds `total` frames in pieces of `step` (channel c's frame i is c * 1e6 + i). */
 function feed(total: number, step: number, spare?: () => Float32Array<ArrayBuffer> | undefined) {
@@ -20,20 +20,20 @@ function feed(total: number, step: number, spare?: () => Float32Array<ArrayBuffe
 }
 
 describe("samples gathered into batches for the page", () => {
-  it.each([1000, 4096, BATCH_FRAMES, BATCH_FRAMES + 7])(
+  it.each([1000, 4096, FIRST_BATCH_FRAMES, BATCH_FRAMES + 7])(
     "sends every sample once, in order, in full batches but the last (pieces of %i)",
     (step) => {
-      const total = 3 * BATCH_FRAMES + 123;
+      const sizes = [0, 1, 2, 3].map(batchFrames);
+      const total = sizes.reduce((a, b) => a + b) + 123;
       const { sent, batches } = feed(total, step);
       expect(batches.length).toBe(total);
-      expect(sent.map((s) => s.channels[0].length)).toEqual([
-        BATCH_FRAMES,
-        BATCH_FRAMES,
-        BATCH_FRAMES,
-        123,
-      ]);
-      for (const [k, s] of sent.entries()) {
-        expect(s.firstSample).toBe(k * BATCH_FRAMES);
+      // small at first, so a stem's first seconds come soon; larger after
+      expect(sizes[0]).toBeLessThan(sizes[3]);
+      expect(sent.map((s) => s.channels[0].length)).toEqual([...sizes, 123]);
+      let first = 0;
+      for (const s of sent) {
+        expect(s.firstSample).toBe(first);
+        first += s.channels[0].length;
         for (const c of [0, 1]) {
           const data = s.channels[c];
           expect(data[0]).toBe(c * 1e6 + s.firstSample);
@@ -44,18 +44,17 @@ describe("samples gathered into batches for the page", () => {
   );
 
   it("fills arrays given back before making new ones, and never one of another size", () => {
+    const firstBatches = [0, 1].map(batchFrames).reduce((a, b) => a + b);
     const given = [
       new Float32Array(BATCH_FRAMES),
       new Float32Array(10),
       new Float32Array(BATCH_FRAMES),
     ];
     const spares = [...given];
-    const { sent } = feed(2 * BATCH_FRAMES, 5000, () => spares.shift());
-    const arrays = sent.flatMap((s) => s.channels);
-    // batch 0 takes the first for its left channel, skips the short one, makes its right
-    expect(arrays.map((a) => given.indexOf(a as Float32Array<ArrayBuffer>))).toEqual([
-      0, -1, 2, -1,
-    ]);
-    expect(arrays.every((a) => a.length === BATCH_FRAMES)).toBe(true);
+    const { sent } = feed(firstBatches + 2 * BATCH_FRAMES, 5000, () => spares.shift());
+    const later = sent.slice(2).flatMap((s) => s.channels);
+    // the third batch takes the first for its left channel, skips the short one, makes its right
+    expect(later.map((a) => given.indexOf(a as Float32Array<ArrayBuffer>))).toEqual([0, -1, 2, -1]);
+    expect(later.every((a) => a.length === BATCH_FRAMES)).toBe(true);
   });
 });

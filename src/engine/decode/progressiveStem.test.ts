@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from "vitest";
-import { FakeContext } from "../testing/fakeAudio";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeBuffer, FakeContext } from "../testing/fakeAudio";
 import { settleTasks } from "../testing/settleTasks";
+import { FramePaced, type Pacer } from "./framePaced";
 import { type StemReader, streamStem } from "./progressiveStem";
 import type { StemMessage } from "./stemSource";
 
@@ -113,12 +114,23 @@ describe("a stem decoded in runs", () => {
     await expect(opening).rejects.toThrow(message);
   });
 
+  /** The sample the fake reader decodes at frame `i` of channel `c`: never silent. */
+  const sampleAt = (c: number, i: number) => c + 1 + i / (4 * RATE);
   /** Samples decoded in the reader: `seconds` of one channel pair, from second `from`. */
   const pcm = (from: number, seconds: number, channels = 2): StemMessage => ({
     type: "pcm",
-    channels: Array.from({ length: channels }, () => new Float32Array(seconds * RATE)),
+    channels: Array.from({ length: channels }, (_, c) =>
+      Float32Array.from({ length: seconds * RATE }, (_, i) => sampleAt(c, from * RATE + i)),
+    ),
     firstSample: from * RATE,
   });
+  /** Whether every channel of `buffer` holds the reader's samples up to `frames`, and silence past. */
+  const holdsSamples = (buffer: AudioBuffer, frames: number) =>
+    [0, 1].every((c) =>
+      buffer
+        .getChannelData(c)
+        .every((v, i) => v === (i < frames ? Math.fround(sampleAt(c, i)) : 0)),
+    );
 
   it("places samples decoded in the reader as they come, with no decode on the page", async () => {
     const ctx = new FakeContext();
@@ -133,13 +145,78 @@ describe("a stem decoded in runs", () => {
     r.send({ type: "end" });
     await stem.done;
     expect(ctx.decodeAudioData).not.toHaveBeenCalled();
+    // each piece where it belongs, whatever silence was written ahead of it
+    expect(holdsSamples(stem.buffer, 3 * RATE)).toBe(true);
+  });
+
+  it("writes silence ahead of the samples in the page's spare time, never over them", async () => {
+    const ctx = new FakeContext();
+    const r = driven();
+    const turns: (() => void)[] = [];
+    const pacer: Pacer = {
+      soon: (run) => turns.push(run),
+      frame: (run) => turns.push(run),
+      drawing: () => true,
+    };
+    // a clock that never moves: every turn runs all it has
+    const slices = new FramePaced(pacer, () => 0);
+    const opening = streamStem(
+      ctx as unknown as BaseAudioContext,
+      "drums",
+      { url: "/drums.flac", init: {} },
+      r.read,
+      slices,
+    );
+    r.send({ type: "info", channels: 2, sampleRate: RATE, totalSamples: 8 * RATE });
+    const stem = await opening;
     const copies = (stem.buffer as unknown as { copies: number[][] }).copies;
-    expect(copies).toEqual([
+    // samples that come before the silence has started are placed first
+    r.send(pcm(0, 2));
+    (turns.shift() as () => void)();
+    expect(copies.slice(0, 2)).toEqual([
       [0, 0, 2 * RATE],
       [1, 0, 2 * RATE],
-      [0, 2 * RATE, RATE],
-      [1, 2 * RATE, RATE],
     ]);
+    // then the silence runs on from where the samples end, to the stem's end
+    expect(copies.length).toBeGreaterThan(2);
+    expect(Math.min(...copies.slice(2).map(([, at]) => at))).toBe(2 * RATE);
+    expect(Math.max(...copies.map(([, at, n]) => at + n))).toBe(8 * RATE);
+    // later samples land on silence and stay exact
+    r.send(pcm(2, 6));
+    r.send({ type: "end" });
+    while (turns.length > 0) (turns.shift() as () => void)();
+    await stem.done;
+    expect(holdsSamples(stem.buffer, 8 * RATE)).toBe(true);
+  });
+
+  it("moves the silence past samples placed before it got there", async () => {
+    const ctx = new FakeContext();
+    const r = driven();
+    const turns: (() => void)[] = [];
+    const pacer: Pacer = {
+      soon: (run) => turns.push(run),
+      frame: (run) => turns.push(run),
+      drawing: () => true,
+    };
+    // each job takes a millisecond: a turn runs TURN_MS of them
+    let clock = 0;
+    const slices = new FramePaced(pacer, () => clock++);
+    const opening = streamStem(
+      ctx as unknown as BaseAudioContext,
+      "drums",
+      { url: "/drums.flac", init: {} },
+      r.read,
+      slices,
+    );
+    r.send({ type: "info", channels: 2, sampleRate: RATE, totalSamples: 30 * RATE });
+    const stem = await opening;
+    // the silence is part way in when samples for a stretch it has not reached come in
+    (turns.shift() as () => void)();
+    for (let s = 0; s < 30; s += 3) r.send(pcm(s, 3));
+    while (turns.length > 0) (turns.shift() as () => void)();
+    expect(holdsSamples(stem.buffer, 30 * RATE)).toBe(true);
+    r.send({ type: "end" });
+    await stem.done;
   });
 
   it.each([
@@ -155,6 +232,90 @@ describe("a stem decoded in runs", () => {
     r.send(bad);
     await expect(stem.done).rejects.toThrow("Stem drums did not decode cleanly");
     expect(r.stop).toHaveBeenCalled();
+  });
+
+  describe("with a buffer rendered offline", () => {
+    /** An offline context that renders silence into a fake buffer once the test says. */
+    function offlineRendering() {
+      const renders: { length: number; finish: () => void; fail: (e: Error) => void }[] = [];
+      class FakeOffline {
+        constructor(
+          readonly channels: number,
+          readonly length: number,
+          readonly sampleRate: number,
+        ) {}
+        startRendering() {
+          return new Promise<FakeBuffer>((resolve, reject) =>
+            renders.push({
+              length: this.length,
+              finish: () =>
+                resolve(
+                  new FakeBuffer(this.length / this.sampleRate, this.sampleRate, this.channels),
+                ),
+              fail: reject,
+            }),
+          );
+        }
+      }
+      vi.stubGlobal("OfflineAudioContext", FakeOffline);
+      return renders;
+    }
+    afterEach(() => vi.unstubAllGlobals());
+
+    it("takes in what came while the buffer was rendered, in order, with no silence", async () => {
+      const renders = offlineRendering();
+      const ctx = new FakeContext();
+      const r = driven();
+      let opened = false;
+      const opening = open(ctx, r.read).then((s) => {
+        opened = true;
+        return s;
+      });
+      r.send({ type: "info", channels: 2, sampleRate: RATE, totalSamples: 3 * RATE });
+      for (const m of [pcm(0, 2), pcm(2, 1), { type: "end" } as const]) r.send(m);
+      await r.flush();
+      // the stem opens once its buffer exists
+      expect(opened).toBe(false);
+      expect(renders.map((x) => x.length)).toEqual([3 * RATE]);
+      renders[0].finish();
+      const stem = await opening;
+      await stem.done;
+      expect(holdsSamples(stem.buffer, 3 * RATE)).toBe(true);
+      // only the samples were written, each piece once
+      const copies = (stem.buffer as unknown as { copies: number[][] }).copies;
+      expect(copies).toEqual([
+        [0, 0, 2 * RATE],
+        [1, 0, 2 * RATE],
+        [0, 2 * RATE, RATE],
+        [1, 2 * RATE, RATE],
+      ]);
+    });
+
+    it("fails to open when the reader fails meanwhile", async () => {
+      const renders = offlineRendering();
+      const r = driven();
+      const opening = open(new FakeContext(), r.read);
+      r.send({ type: "info", channels: 2, sampleRate: RATE, totalSamples: 3 * RATE });
+      r.send(pcm(0, 2));
+      r.send({ type: "error", message: "Failed to fetch", status: 0 });
+      renders[0].finish();
+      await expect(opening).rejects.toThrow("Failed to fetch");
+      expect(r.stop).toHaveBeenCalled();
+    });
+
+    it("makes the buffer here when the rendering fails, and keeps every sample", async () => {
+      const renders = offlineRendering();
+      const r = driven();
+      const opening = open(new FakeContext(), r.read);
+      r.send({ type: "info", channels: 2, sampleRate: RATE, totalSamples: 3 * RATE });
+      r.send(pcm(0, 2));
+      renders[0].fail(new Error("no room"));
+      const stem = await opening;
+      r.send(pcm(2, 1));
+      r.send({ type: "end" });
+      await stem.done;
+      expect(holdsSamples(stem.buffer, 3 * RATE)).toBe(true);
+    });
   });
 
   it("decodes any other stem whole", async () => {

@@ -1,5 +1,6 @@
 import type { FlacChunk } from "./flacChunker";
 import { type FramePaced, pageSlices } from "./framePaced";
+import { silenceAhead } from "./prefault";
 import type { StemMessage, StemRequest } from "./stemSource";
 
 /** Runs of one stem decoding at once: each decode call has a fixed cost, so they overlap. */
@@ -68,10 +69,36 @@ export function streamStem(
       stopAsked = true;
       stopReader?.();
     };
+    // what comes while the stem's buffer is being made, taken in order once it exists
+    let held: [StemMessage, (() => void) | undefined][] | null = null;
+    const take = (m: StemMessage, done?: () => void) => {
+      if (!fill) return;
+      if (m.type === "run") fill.add(m);
+      else if (m.type === "pcm") fill.place(m.channels, m.firstSample, done);
+      else if (m.type === "end") fill.end();
+    };
     stopReader = read({ ...request, sampleRate: ctx.sampleRate }, (m, done) => {
       if (m.type === "info") {
-        fill = fillInRuns(ctx, name, m.channels, m.totalSamples, stop, slices);
-        resolve(fill.load);
+        held = [];
+        writtenBuffer(ctx, m.channels, m.totalSamples).then(
+          ({ buffer, fresh }) => {
+            const waiting = held ?? [];
+            held = null;
+            if (stopAsked) {
+              reject(new Error(`Stem ${name} was stopped`));
+              return;
+            }
+            fill = fillInRuns(ctx, name, buffer, fresh, stop, slices);
+            resolve(fill.load);
+            for (const [w, d] of waiting) take(w, d);
+          },
+          (err) => {
+            stop();
+            reject(err);
+          },
+        );
+      } else if (held && m.type !== "error") {
+        held.push([m, done]);
       } else if (m.type === "whole") {
         stop();
         ctx
@@ -79,13 +106,10 @@ export function streamStem(
           .then((b) => resolve(wholeStem(name, b)), reject);
       } else if (m.type === "error") {
         stop();
+        held = null;
         if (fill) fill.fail(failure(name, m));
         else reject(failure(name, m));
-      } else if (fill) {
-        if (m.type === "run") fill.add(m);
-        else if (m.type === "pcm") fill.place(m.channels, m.firstSample, done);
-        else fill.end();
-      }
+      } else take(m, done);
     });
     if (stopAsked) stopReader();
   });
@@ -119,15 +143,37 @@ async function copyInSlices(part: AudioBuffer, into: AudioBuffer, at: number): P
   }
 }
 
+/**
+ * A silent buffer for a stem, made where the platform can by rendering silence offline: that
+ * writes the buffer's memory on the renderer's own thread, so the stem's samples are copied
+ * into memory written once already, which costs the page's thread a tenth of a first write
+ * (six 3-minute stereo stems: 60 ms rather than 450). Else a fresh buffer (`fresh`).
+ */
+async function writtenBuffer(
+  ctx: BaseAudioContext,
+  channels: number,
+  length: number,
+): Promise<{ buffer: AudioBuffer; fresh: boolean }> {
+  if (typeof OfflineAudioContext !== "undefined") {
+    try {
+      const silence = new OfflineAudioContext(channels, length, ctx.sampleRate);
+      return { buffer: await silence.startRendering(), fresh: false };
+    } catch {
+      // a platform that cannot render this offline makes the buffer as below
+    }
+  }
+  return { buffer: ctx.createBuffer(channels, length, ctx.sampleRate), fresh: true };
+}
+
 function fillInRuns(
   ctx: BaseAudioContext,
   name: string,
-  channels: number,
-  totalSamples: number,
+  buffer: AudioBuffer,
+  fresh: boolean,
   stop: () => void,
   slices: FramePaced,
 ) {
-  const buffer = ctx.createBuffer(channels, totalSamples, ctx.sampleRate);
+  const totalSamples = buffer.length;
   let decoded = 0;
   let failed: Error | null = null;
   const waiting: { samples: number; resolve: () => void; reject: (e: Error) => void }[] = [];
@@ -137,6 +183,8 @@ function fillInRuns(
   let ended = false;
   // the end of the last piece decoded elsewhere that was taken in
   let placedTo = 0;
+  // the end of the part runs or pieces have taken: both come in order
+  let claimedTo = 0;
   // `decoded` follows the end of the unbroken prefix of finished runs
   const finished = new Map<number, number>();
   let settleDone: { resolve: () => void; reject: (e: Error) => void } | null = null;
@@ -195,6 +243,15 @@ function fillInRuns(
     }
   };
 
+  // memory written already needs no silence
+  if (fresh)
+    silenceAhead(
+      buffer,
+      slices,
+      () => claimedTo,
+      () => failed !== null || (ended && queued.length === 0 && inFlight === 0),
+    );
+
   const load: StemLoad = {
     name,
     buffer,
@@ -215,6 +272,7 @@ function fillInRuns(
   return {
     load,
     add(run: FlacChunk) {
+      claimedTo = Math.max(claimedTo, run.endSample);
       queued.push(run);
       pump();
     },
@@ -235,6 +293,7 @@ function fillInRuns(
         return;
       }
       placedTo += frames;
+      claimedTo = Math.max(claimedTo, placedTo);
       inFlight++;
       slices.add(() => {
         inFlight--;

@@ -96,13 +96,18 @@ export class FakeBuffer {
   get length() {
     return Math.round(this.duration * this.sampleRate);
   }
-  getChannelData() {
-    return new Float32Array(this.length);
+  /** Each channel's samples, made on first use. */
+  private readonly data: Float32Array[] = [];
+  getChannelData(channel = 0) {
+    this.data[channel] ??= new Float32Array(this.length);
+    return this.data[channel];
   }
   /** Where each copy into the buffer went, as [channel, first frame, frames]. */
   copies: [number, number, number][] = [];
   copyToChannel(data: Float32Array, channel: number, at = 0) {
     this.copies.push([channel, at, data.length]);
+    // as the platform does, what would fall past the end is left out
+    this.getChannelData(channel).set(data.subarray(0, Math.max(0, this.length - at)), at);
   }
 }
 

@@ -55,6 +55,8 @@ export function renderMixer(
   const enable = async () => {
     fireEvent.click(screen.getByRole("button", { name: "Load & enable audio" }));
     await screen.findByRole("button", { name: "▶ Play" });
+    // the rest of the mixer mounts a frame later
+    await screen.findByRole("button", { name: "Keys (?)" });
     await settle();
     return engines[engines.length - 1];
   };

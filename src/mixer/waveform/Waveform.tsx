@@ -9,6 +9,7 @@ import {
 import type { Section } from "../../access/records";
 import type { AudioEngine } from "../../engine/AudioEngine";
 import { snapToDevicePixel } from "../../ui/devicePixel";
+import { observeSize } from "../../ui/observeSize";
 import { useMarkCanvas } from "../../ui/useMarkCanvas";
 import { formatTenths } from "../formatTime";
 import {
@@ -72,6 +73,7 @@ export function Waveform(props: WaveformProps) {
   const [peaks, setPeaks] = useState<Peaks | null>(null);
   const [preview, setPreview] = useState<{ a: number; b: number } | null>(null);
   const [width, setWidth] = useState(0);
+  const look = useRef<{ height: number; colours: WaveformColours } | null>(null);
 
   // once the stems have wholly decoded their peaks are read from memory, never downloaded again
   useEffect(() => {
@@ -98,15 +100,14 @@ export function Waveform(props: WaveformProps) {
   useEffect(() => {
     const lane = laneRef.current;
     if (!lane) return;
-    const resize = () => {
+    return observeSize(lane, () => {
       widthRef.current = lane.clientWidth;
       headX.current = -1;
+      // read here, where the page has just laid out, rather than when drawing
+      const canvas = canvasRef.current;
+      if (canvas) look.current = { height: canvas.clientHeight || 80, colours: colours(canvas) };
       setWidth(lane.clientWidth);
-    };
-    resize();
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(resize);
-    observer?.observe(lane);
-    return () => observer?.disconnect();
+    });
   }, []);
 
   const shown =
@@ -119,16 +120,20 @@ export function Waveform(props: WaveformProps) {
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas || width <= 0) return;
+    if (!canvas || width <= 0 || !look.current) return;
     const ctx = canvas.getContext("2d");
     if (!ctx) return;
-    const height = canvas.clientHeight || 80;
+    const { height } = look.current;
     const ratio = window.devicePixelRatio || 1;
     canvas.width = Math.round(width * ratio);
     canvas.height = Math.round(height * ratio);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     const loop = shownA !== null && shownB !== null ? { a: shownA, b: shownB } : null;
-    drawWaveform(ctx, { width, height, duration, peaks, loop, looping, sections }, colours(canvas));
+    drawWaveform(
+      ctx,
+      { width, height, duration, peaks, loop, looping, sections },
+      look.current.colours,
+    );
   }, [width, duration, peaks, shownA, shownB, looping, sections]);
 
   // Drawn by a worker on a canvas of its own where the platform can, so that its moves cost
