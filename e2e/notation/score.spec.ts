@@ -27,7 +27,17 @@ test.afterAll(async () => {
   await harness?.close();
 });
 
-async function open(page: Page) {
+/**
+ * Opens the harness. With `markOnPage` the cursor's mark is the element the page moves (not a
+ * worker's canvas, which cannot be read back), so a test can read where it stands.
+ */
+async function open(page: Page, { markOnPage = false } = {}) {
+  if (markOnPage)
+    await page.addInitScript(() => {
+      Object.defineProperty(HTMLCanvasElement.prototype, "transferControlToOffscreen", {
+        value: undefined,
+      });
+    });
   await page.setViewportSize({ width: 960, height: 720 });
   await page.goto(harness.url);
   await page.waitForFunction(() => window.notationHarness !== undefined);
@@ -59,7 +69,7 @@ test.describe("score view on real scores", () => {
     test(`renders ${what} and steps the cursor through it (${file})`, async ({ page }) => {
       test.setTimeout(180_000);
       const xml = readFileSync(FIXTURES + file, "utf8");
-      await open(page);
+      await open(page, { markOnPage: true });
       const times = await page.evaluate((x) => window.notationHarness!.stepTimesOf(x, 96), xml);
       expect(times.length).toBeGreaterThanOrEqual(4);
       expect(times[0]).toBe(0);
@@ -136,10 +146,22 @@ test.describe("score view on real scores", () => {
     }
   });
 
+  test("the cursor's mark is drawn by a worker on a canvas over the box", async ({ page }) => {
+    const xml = readFileSync(`${FIXTURES}OSMD_function_Test_Repeat.musicxml`, "utf8");
+    await open(page);
+    await page.evaluate((x) => window.notationHarness!.showScore(x, 120), xml);
+    await expect(box(page)).toHaveAttribute("data-steps", /\d+/, { timeout: 60_000 });
+    const canvas = page.locator(".score-frame > canvas.score-mark-canvas");
+    await expect(canvas).toBeVisible();
+    await expect(box(page).locator(".score-mark")).toHaveCount(0);
+    const [c, b] = [await canvas.boundingBox(), await box(page).boundingBox()];
+    expect(c).toEqual(b);
+  });
+
   test("the long score's cursor stays in view as it moves down the page", async ({ page }) => {
     test.setTimeout(180_000);
     const xml = readFileSync(`${FIXTURES}ScottJoplin_The_Entertainer.xml`, "utf8");
-    await open(page);
+    await open(page, { markOnPage: true });
     await page.evaluate((x) => window.notationHarness!.showScore(x, 96), xml);
     await expect(box(page)).toHaveAttribute("data-steps", /\d+/, { timeout: 90_000 });
     const steps = Number(await box(page).getAttribute("data-steps"));

@@ -71,7 +71,7 @@ test("a real score stored as UTF-8, UTF-16 and .mxl renders alike", async ({ pag
       await p.getByRole("button", { name: "Sheet music" }).click();
       await expect(score).toHaveAttribute("data-steps", /^[1-9]\d*$/, { timeout: 60_000 });
       await expect(score.locator("svg").first()).toBeVisible();
-      await expect(score.locator(".score-mark")).toBeVisible();
+      await expect(p.locator(".score-mark-canvas")).toBeVisible();
       await expect(p.getByRole("alert")).toHaveCount(0);
       counts.push((await score.getAttribute("data-steps")) ?? "");
     });

@@ -3,16 +3,17 @@ import { errorText } from "../access/errorText";
 import type { ScoreFile } from "../access/scoreFile";
 import { useFollowClock } from "../ui/followClock";
 import { useFrameListener } from "../ui/useFrame";
+import { useMarkCanvas } from "../ui/useMarkCanvas";
 import {
   applyStepPlan,
   buildStepTimes,
   centredScrollTop,
-  cursorPlace,
   scoreStart,
   scoreTempo,
   stepPlan,
   targetStep,
 } from "./scoreFollow";
+import { ScoreMark } from "./scoreMark";
 import { loadScoreRenderer, type ScoreRenderer } from "./scoreRenderer";
 
 export const DEFAULT_SCORE_HEIGHT = 320;
@@ -28,29 +29,6 @@ export interface ScoreViewProps {
    */
   start?: number | null;
   height?: number;
-}
-
-/**
- * The cursor as the page shows it: an element of its own, moved by a transform on a layer of its
- * own, to where the renderer placed its image (read from the image's style and attributes,
- * which needs no layout). The renderer's image stays in the page, unseen: a move of it, or of anything inside
- * the score's drawing, had the page layer all of the drawing's pieces anew.
- */
-function placeMark(mark: HTMLElement | null, cursorEl: HTMLElement | null): number | null {
-  if (!mark || !cursorEl) return null;
-  const { left, top } = cursorEl.style;
-  const width = cursorEl.getAttribute("width") ?? cursorEl.style.width;
-  const height = cursorEl.getAttribute("height") ?? cursorEl.style.height;
-  const p = cursorPlace({ left, top, width, height });
-  if (!p) return null;
-  mark.style.transform = `translate(${p.left}px, ${p.top}px)`;
-  const size = `${p.width}px ${p.height}px`;
-  if (mark.dataset.size !== size) {
-    mark.dataset.size = size;
-    mark.style.width = `${p.width}px`;
-    mark.style.height = `${p.height}px`;
-  }
-  return p.top + p.height / 2;
 }
 
 /**
@@ -81,6 +59,18 @@ export function ScoreView({
   const hostRef = useRef<HTMLDivElement>(null);
   const cursorLayerRef = useRef<HTMLDivElement>(null);
   const markRef = useRef<HTMLDivElement>(null);
+  const frameRef = useRef<HTMLDivElement>(null);
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const [mark] = useState(() => new ScoreMark(() => markRef.current));
+  const canvas = useMarkCanvas(frameRef, "box", "score-mark-canvas");
+  useEffect(() => mark.setSurface(canvas), [mark, canvas]);
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const onScroll = () => mark.setScroll(box.scrollLeft, box.scrollTop);
+    box.addEventListener("scroll", onScroll, { passive: true });
+    return () => box.removeEventListener("scroll", onScroll);
+  }, [mark]);
   const [error, setError] = useState<string | null>(null);
   const tempo = scoreTempo(bpm);
   const origin = scoreStart(start);
@@ -123,12 +113,20 @@ export function ScoreView({
       if (times.length === 0) return;
       // The box is centred on the cursor when the cursor reaches another line of the score,
       // from sizes read once (and again when the box changes size), never mid-move.
-      const sheetTop = host.offsetTop;
-      let boxHeight = box.clientHeight;
+      const sheet = sheetRef.current;
+      let boxHeight = 0;
+      let sheetTop = 0;
+      const measure = () => {
+        boxHeight = box.clientHeight;
+        // the drawing's corner in the frame the mark's canvas covers, and in the scrolled box
+        const left = sheet?.offsetLeft ?? 0;
+        const top = sheet?.offsetTop ?? 0;
+        sheetTop = top - box.offsetTop - box.clientTop;
+        mark.setSheet(left, top);
+      };
+      measure();
       if (typeof ResizeObserver !== "undefined") {
-        resize = new ResizeObserver(() => {
-          boxHeight = box.clientHeight;
-        });
+        resize = new ResizeObserver(measure);
         resize.observe(box);
       }
       let centredOn: number | null = null;
@@ -137,7 +135,7 @@ export function ScoreView({
         centredOn = middle;
         box.scrollTo({ top: centredScrollTop(middle, sheetTop, boxHeight), behavior: "smooth" });
       };
-      centre(placeMark(markRef.current, r.cursor.element));
+      centre(mark.follow(r.cursor.element));
       // The song time the cursor stands for, so a reader can tell where on the song it is.
       const showTime = (step: number) => {
         box.dataset.stepTime = times[step].toFixed(3);
@@ -153,7 +151,7 @@ export function ScoreView({
           showTime(current);
           // The renderer puts a cursor it draws anew back into the drawing.
           liftCursor(r.cursor.element, cursorLayerRef.current);
-          centre(placeMark(markRef.current, r.cursor.element));
+          centre(mark.follow(r.cursor.element));
         },
       });
     };
@@ -165,6 +163,7 @@ export function ScoreView({
     return () => {
       abandoned = true;
       resize?.disconnect();
+      mark.clear();
       setFollow(null);
       try {
         renderer?.clear();
@@ -173,7 +172,7 @@ export function ScoreView({
       }
       renderer = null;
     };
-  }, [xml, tempo, origin]);
+  }, [xml, tempo, origin, mark]);
 
   return (
     <>
@@ -182,21 +181,23 @@ export function ScoreView({
           {`Couldn’t render score: ${error}`}
         </p>
       )}
-      <section
-        ref={boxRef}
-        className="score-box"
-        style={{ height: `${height}px` }}
-        hidden={error !== null}
-        aria-label="Sheet music"
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: the box scrolls, so keyboard users need to reach it
-        tabIndex={0}
-      >
-        <div className="score-sheet">
-          <div ref={hostRef} className="score-drawing" />
-          <div ref={cursorLayerRef} className="score-cursor-layer" aria-hidden="true" />
-          <div ref={markRef} className="score-mark" aria-hidden="true" />
-        </div>
-      </section>
+      <div ref={frameRef} className="score-frame" hidden={error !== null}>
+        <section
+          ref={boxRef}
+          className="score-box"
+          style={{ height: `${height}px` }}
+          hidden={error !== null}
+          aria-label="Sheet music"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the box scrolls, so keyboard users need to reach it
+          tabIndex={0}
+        >
+          <div ref={sheetRef} className="score-sheet">
+            <div ref={hostRef} className="score-drawing" />
+            <div ref={cursorLayerRef} className="score-cursor-layer" aria-hidden="true" />
+            {!canvas && <div ref={markRef} className="score-mark" aria-hidden="true" hidden />}
+          </div>
+        </section>
+      </div>
     </>
   );
 }

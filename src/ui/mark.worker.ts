@@ -2,7 +2,13 @@
 // sends the size and, whenever the mark reaches another device pixel, its place. The frames
 // drawn here go to the compositor without a style, paint or commit of the page.
 import type { ToMarkWorker } from "./markMessages";
-import { drawMark, type MarkColours, type MarkContext, type MarkKind } from "./markPainter";
+import {
+  drawMark,
+  type MarkColours,
+  type MarkContext,
+  type MarkKind,
+  type MarkPlace,
+} from "./markPainter";
 
 interface WorkerScope {
   onmessage: ((e: MessageEvent<ToMarkWorker>) => void) | null;
@@ -17,10 +23,10 @@ let surface: {
 } | null = null;
 let width = 0;
 let height = 0;
-let x = 0;
+let place: MarkPlace = { x: 0 };
 
 const draw = () => {
-  if (surface) drawMark(surface.ctx, surface.kind, surface.colours, width, height, x);
+  if (surface) drawMark(surface.ctx, surface.kind, surface.colours, width, height, place);
 };
 
 scope.onmessage = (e) => {
@@ -36,7 +42,7 @@ scope.onmessage = (e) => {
     surface.ctx.setTransform(m.ratio, 0, 0, m.ratio, 0, 0);
     draw();
   } else if (m.type === "draw") {
-    x = m.x;
+    place = m.place;
     draw();
   }
 };

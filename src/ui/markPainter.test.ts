@@ -26,7 +26,7 @@ const colours = { mark: "gold", rail: "grey" };
 describe("drawMark", () => {
   it("centres the playhead line on its place, the whole height", () => {
     const { ctx, shapes } = recorder();
-    drawMark(ctx, "playhead", colours, 900, 88, 180);
+    drawMark(ctx, "playhead", colours, 900, 88, { x: 180 });
     expect(shapes).toEqual(["clear", "rect gold 179 0 2 88"]);
   });
 
@@ -35,7 +35,7 @@ describe("drawMark", () => {
     (x) => {
       const { ctx, shapes } = recorder();
       const r = SEEK_THUMB_PX / 2;
-      drawMark(ctx, "seek", colours, 600, 28, x);
+      drawMark(ctx, "seek", colours, 600, 28, { x });
       expect(shapes).toEqual([
         "clear",
         `rect grey ${r} 12 ${600 - SEEK_THUMB_PX} 4`,
@@ -44,4 +44,17 @@ describe("drawMark", () => {
       ]);
     },
   );
+
+  it.each([
+    [
+      { x: 30, y: 100, width: 20, height: 80 },
+      ["clear", "rect gold 30 100 20 80", "rect grey 30 100 2 80"],
+    ],
+    [{ x: 30, y: 100, width: 0, height: 80 }, ["clear"]],
+    [{ x: 30 }, ["clear"]],
+  ])("draws the box at %o as %o", (place, want) => {
+    const { ctx, shapes } = recorder();
+    drawMark(ctx, "box", colours, 860, 320, place);
+    expect(shapes).toEqual(want);
+  });
 });

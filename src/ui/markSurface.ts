@@ -1,13 +1,15 @@
 import { handCanvasToWorker } from "./canvasWorker";
 import type { ToMarkWorker } from "./markMessages";
-import type { MarkColours, MarkKind } from "./markPainter";
+import type { MarkColours, MarkKind, MarkPlace } from "./markPainter";
 
 /** A moving mark's canvas as the page sees it, drawn by a worker. */
 export interface MarkSurface {
   /** Displayed size in layout pixels, and the device-pixel ratio. */
   resize(width: number, height: number, ratio: number): void;
-  /** Moves the mark; the same place again sends nothing. */
+  /** Moves the mark to `x` along the surface; the same place again sends nothing. */
   draw(x: number): void;
+  /** Moves a box mark; the same place again sends nothing. */
+  drawBox(place: Required<MarkPlace>): void;
   dispose(): void;
 }
 
@@ -30,14 +32,17 @@ export function createMarkSurface(
   const send = (message: ToMarkWorker, transfer: Transferable[] = []) =>
     worker.postMessage(message, transfer);
   send({ type: "init", canvas: offscreen, kind, colours }, [offscreen]);
-  let last = Number.NaN;
+  let last = "";
+  const place = (p: MarkPlace) => {
+    const key = `${p.x} ${p.y} ${p.width} ${p.height}`;
+    if (key === last) return;
+    last = key;
+    send({ type: "draw", place: p });
+  };
   return {
     resize: (width, height, ratio) => send({ type: "size", width, height, ratio }),
-    draw: (x) => {
-      if (x === last) return;
-      last = x;
-      send({ type: "draw", x });
-    },
+    draw: (x) => place({ x }),
+    drawBox: place,
     dispose: () => worker.terminate(),
   };
 }
