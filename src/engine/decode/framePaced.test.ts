@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { heldPacer } from "../testing/heldPacer";
 import { FRAME_BUDGET_MS, FramePaced, LIGHT_BUDGET_MS, type Pacer, TURN_MS } from "./framePaced";
 
 /** A queue on a clock the test moves; each job takes `cost` ms; turns run when the test says. */
@@ -104,12 +105,7 @@ describe("work paced to display frames", () => {
   });
 
   it("keeps to one turn at a time when a job adds the next", () => {
-    const turns: (() => void)[] = [];
-    const pacer: Pacer = {
-      soon: (run) => turns.push(run),
-      frame: (run) => turns.push(run),
-      drawing: () => true,
-    };
+    const { pacer, turns, next } = heldPacer();
     let clock = 0;
     const queue = new FramePaced(pacer, () => clock);
     let ran = 0;
@@ -121,7 +117,7 @@ describe("work paced to display frames", () => {
     queue.add(job);
     while (turns.length > 0) {
       expect(turns).toHaveLength(1);
-      (turns.shift() as () => void)();
+      next();
     }
     expect(ran).toBe(40);
   });

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeBuffer, FakeContext } from "../testing/fakeAudio";
+import { heldPacer } from "../testing/heldPacer";
 import { settleTasks } from "../testing/settleTasks";
-import { FramePaced, type Pacer } from "./framePaced";
+import { FramePaced } from "./framePaced";
 import { type StemReader, streamStem } from "./progressiveStem";
 import type { StemMessage } from "./stemSource";
 
@@ -152,12 +153,7 @@ describe("a stem decoded in runs", () => {
   it("writes silence ahead of the samples in the page's spare time, never over them", async () => {
     const ctx = new FakeContext();
     const r = driven();
-    const turns: (() => void)[] = [];
-    const pacer: Pacer = {
-      soon: (run) => turns.push(run),
-      frame: (run) => turns.push(run),
-      drawing: () => true,
-    };
+    const { pacer, next, drain } = heldPacer();
     // a clock that never moves: every turn runs all it has
     const slices = new FramePaced(pacer, () => 0);
     const opening = streamStem(
@@ -172,7 +168,7 @@ describe("a stem decoded in runs", () => {
     const copies = (stem.buffer as unknown as { copies: number[][] }).copies;
     // samples that come before the silence has started are placed first
     r.send(pcm(0, 2));
-    (turns.shift() as () => void)();
+    next();
     expect(copies.slice(0, 2)).toEqual([
       [0, 0, 2 * RATE],
       [1, 0, 2 * RATE],
@@ -184,7 +180,7 @@ describe("a stem decoded in runs", () => {
     // later samples land on silence and stay exact
     r.send(pcm(2, 6));
     r.send({ type: "end" });
-    while (turns.length > 0) (turns.shift() as () => void)();
+    drain();
     await stem.done;
     expect(holdsSamples(stem.buffer, 8 * RATE)).toBe(true);
   });
@@ -192,12 +188,7 @@ describe("a stem decoded in runs", () => {
   it("moves the silence past samples placed before it got there", async () => {
     const ctx = new FakeContext();
     const r = driven();
-    const turns: (() => void)[] = [];
-    const pacer: Pacer = {
-      soon: (run) => turns.push(run),
-      frame: (run) => turns.push(run),
-      drawing: () => true,
-    };
+    const { pacer, next, drain } = heldPacer();
     // each job takes a millisecond: a turn runs TURN_MS of them
     let clock = 0;
     const slices = new FramePaced(pacer, () => clock++);
@@ -211,9 +202,9 @@ describe("a stem decoded in runs", () => {
     r.send({ type: "info", channels: 2, sampleRate: RATE, totalSamples: 30 * RATE });
     const stem = await opening;
     // the silence is part way in when samples for a stretch it has not reached come in
-    (turns.shift() as () => void)();
+    next();
     for (let s = 0; s < 30; s += 3) r.send(pcm(s, 3));
-    while (turns.length > 0) (turns.shift() as () => void)();
+    drain();
     expect(holdsSamples(stem.buffer, 30 * RATE)).toBe(true);
     r.send({ type: "end" });
     await stem.done;
