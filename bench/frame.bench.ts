@@ -21,7 +21,7 @@ import {
 } from "../e2e/support/product/frameProbe";
 import { seedSeparatedSong, signIn, transcribe, waitForJob } from "../e2e/support/seed";
 import { lookInto } from "./frame/lookInto";
-import { loadAverage, startFrameStage } from "./frame/stage";
+import { loadAverage, openMixer, startFrameStage } from "./frame/stage";
 import { BUCKETS, frameReport, median, startTrace } from "./frame/trace";
 
 const RUN_MS = Number(process.env.FRAME_RUN_MS ?? 30_000);
@@ -131,13 +131,7 @@ export default async function frameBench(): Promise<void> {
         (url) => /\/transcriptions\/bass$/.test(url.pathname) && url.searchParams.has("format"),
         (route) => route.fulfill({ contentType: "application/xml", body: score }),
       );
-    await page.request.post(`${band.url}/api/auth/login`, { data: { password: band.password } });
-    await page.goto(band.url);
-    await page
-      .getByRole("article", { name: TITLE })
-      .getByRole("button", { name: "Open mixer" })
-      .click();
-    await page.getByRole("button", { name: "Load & enable audio" }).click();
+    await openMixer(page, band, TITLE);
     const panel = page.getByRole("region", { name: "Follow-along notes" });
     await panel.getByRole("combobox", { name: "Follow:" }).selectOption("bass");
     await panel

@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import { getSong, separate, signIn, uploadWav, waitForJob } from "../e2e/support/seed";
 import { printFrameShare } from "./frame/share";
-import { startFrameStage } from "./frame/stage";
+import { openMixer, startFrameStage } from "./frame/stage";
 import { composeSong, renderMissing, renderSong } from "./songs";
 
 const GOAL_MS = 0.1;
@@ -34,13 +34,7 @@ export default async function chordLaneFrameBench(): Promise<void> {
     await waitForJob(band.url, token, await separate(band.url, token, up.id));
     await untilChords(band.url, token, up.id);
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    await page.request.post(`${band.url}/api/auth/login`, { data: { password: band.password } });
-    await page.goto(band.url);
-    await page
-      .getByRole("article", { name: TITLE })
-      .getByRole("button", { name: "Open mixer" })
-      .click();
-    await page.getByRole("button", { name: "Load & enable audio" }).click();
+    await openMixer(page, band, TITLE);
     await page.getByRole("toolbar", { name: "Chords" }).getByRole("button").first().waitFor();
     const chords = await page.getByRole("toolbar", { name: "Chords" }).getByRole("button").count();
     await page.getByRole("button", { name: "▶ Play" }).click();

@@ -3,7 +3,7 @@
 // only on a change).
 import { seedSeparatedSong, signIn } from "../e2e/support/seed";
 import { printFrameShare } from "./frame/share";
-import { startFrameStage } from "./frame/stage";
+import { openMixer, startFrameStage } from "./frame/stage";
 
 const GOAL_MS = 0.3;
 const TITLE = "Waveform Frame Song";
@@ -15,13 +15,7 @@ export default async function waveformFrameBench(): Promise<void> {
     const token = await signIn(band.url, band.password);
     await seedSeparatedSong(band, { title: TITLE, seconds: 120, token });
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    await page.request.post(`${band.url}/api/auth/login`, { data: { password: band.password } });
-    await page.goto(band.url);
-    await page
-      .getByRole("article", { name: TITLE })
-      .getByRole("button", { name: "Open mixer" })
-      .click();
-    await page.getByRole("button", { name: "Load & enable audio" }).click();
+    await openMixer(page, band, TITLE);
     await page.getByRole("img", { name: /^Waveform of the mix/ }).waitFor();
     await page.getByRole("button", { name: "▶ Play" }).click();
     await page.waitForTimeout(2_000);

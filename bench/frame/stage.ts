@@ -2,7 +2,7 @@
 // headless Chromium that may play without a click.
 import { spawnSync } from "node:child_process";
 import { loadavg } from "node:os";
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { type BandServer, startBandServer } from "../../e2e/support/bandServer";
 import { findChromium } from "../../scripts/chromium.mjs";
 
@@ -36,4 +36,15 @@ export async function startFrameStage(): Promise<FrameStage> {
       await band.stop();
     },
   };
+}
+
+/** Signs the page in, opens the song's mixer from the library and presses "Load & enable audio". */
+export async function openMixer(page: Page, band: BandServer, title: string): Promise<void> {
+  await page.request.post(`${band.url}/api/auth/login`, { data: { password: band.password } });
+  await page.goto(band.url);
+  await page
+    .getByRole("article", { name: title })
+    .getByRole("button", { name: "Open mixer" })
+    .click();
+  await page.getByRole("button", { name: "Load & enable audio" }).click();
 }
