@@ -1,5 +1,6 @@
 import { useState } from "react";
 import type { Id, ServerConfig, Song } from "../access/records";
+import { DeleteAsk } from "../ui/DeleteAsk";
 import { type Choice, choiceTexts, chooseProvider, modelsOffered } from "./providerChoice";
 
 interface Props {
@@ -96,22 +97,14 @@ export function SongActions({ song, config, editing, choice, onChoose, ...on }: 
         {editing ? "Close" : "Edit tags"}
       </button>
       {confirming ? (
-        <fieldset className="row confirm-delete" aria-label="Delete this song?">
-          <span>Delete this song?</span>
-          <button
-            type="button"
-            className="small danger"
-            onClick={() => {
-              setConfirming(false);
-              on.onDelete();
-            }}
-          >
-            Yes, delete
-          </button>
-          <button type="button" className="small" onClick={() => setConfirming(false)}>
-            Keep
-          </button>
-        </fieldset>
+        <DeleteAsk
+          question="Delete this song?"
+          onDelete={() => {
+            setConfirming(false);
+            on.onDelete();
+          }}
+          onKeep={() => setConfirming(false)}
+        />
       ) : (
         <button type="button" className="small danger" onClick={() => setConfirming(true)}>
           Delete

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { Id, Setlist, SetlistChange, Song } from "../access/records";
+import { DeleteAsk } from "../ui/DeleteAsk";
 import { SetlistSongRow } from "./SetlistSongRow";
 import {
   MAX_SETLIST_NAME,
@@ -69,15 +70,11 @@ export function SetlistCard({ setlist, songs, onChange, onDelete, onOpen }: Prop
         )}
         {onDelete &&
           (confirming ? (
-            <fieldset className="row confirm-delete" aria-label="Delete this setlist?">
-              <span>Delete this setlist?</span>
-              <button type="button" className="small danger" onClick={onDelete}>
-                Yes, delete
-              </button>
-              <button type="button" className="small" onClick={() => setConfirming(false)}>
-                Keep
-              </button>
-            </fieldset>
+            <DeleteAsk
+              question="Delete this setlist?"
+              onDelete={onDelete}
+              onKeep={() => setConfirming(false)}
+            />
           ) : (
             <button type="button" className="small" onClick={() => setConfirming(true)}>
               Delete

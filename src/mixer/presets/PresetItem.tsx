@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
 import type { Preset } from "../../access/records";
+import { DeleteAsk } from "../../ui/DeleteAsk";
 import { PresetNameField } from "./PresetNameField";
 import { nameProblem, ownerText } from "./presetNames";
 import type { PresetControls } from "./usePresets";
@@ -49,23 +50,17 @@ export function PresetItem({ preset, controls }: Props) {
       <span className="preset-name">{preset.name}</span>{" "}
       <span className="preset-owner">{ownerText(preset)}</span>
       {step === "confirming" ? (
-        <fieldset className="row preset-confirm" aria-label={`Delete ${preset.name}?`}>
-          <span>Delete “{preset.name}”?</span>
-          <button
-            type="button"
-            className="small danger"
-            onClick={() => {
-              setStep("idle");
-              void controls.remove(preset);
-            }}
-          >
-            Yes, delete
-          </button>
-          {/* biome-ignore lint/a11y/noAutofocus: the question just opened; keeping is the safe answer */}
-          <button type="button" className="small" onClick={back} autoFocus>
-            Keep
-          </button>
-        </fieldset>
+        <DeleteAsk
+          question={`Delete “${preset.name}”?`}
+          label={`Delete ${preset.name}?`}
+          className="preset-confirm"
+          focus="keep"
+          onDelete={() => {
+            setStep("idle");
+            void controls.remove(preset);
+          }}
+          onKeep={back}
+        />
       ) : (
         <span className="preset-actions">
           {changeable && (

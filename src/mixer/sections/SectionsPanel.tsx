@@ -1,10 +1,10 @@
 import { type FormEvent, useId, useRef, useState } from "react";
 import type { Section } from "../../access/records";
+import { DeleteAsk } from "../../ui/DeleteAsk";
 import { DeletedNotice } from "../../ui/DeletedNotice";
 import { ErrorLine } from "../../ui/ErrorLine";
 import { formatTenths } from "../formatTime";
 import { NoteField } from "../notes/NoteField";
-import { DeleteAsk } from "./DeleteAsk";
 import { RenameForm } from "./RenameForm";
 import { spanOfLoop } from "./sectionList";
 import type { SectionControls } from "./useSections";
@@ -127,7 +127,8 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
                         </button>
                         {isOpen(s, "delete") ? (
                           <DeleteAsk
-                            name={s.name}
+                            question={`Delete ${s.name}?`}
+                            focus="delete"
                             onDelete={() => {
                               setOpen(null);
                               void controls.remove(s.id);
