@@ -4,7 +4,7 @@ import type { FrameClock } from "../ui/frameClock";
 import { SEEK_THUMB_PX } from "../ui/markPainter";
 import { useFrame, useFrameListener } from "../ui/useFrame";
 import { useMarkCanvas } from "../ui/useMarkCanvas";
-import type { MixerFrame } from "./mixerFrame";
+import { type MixerFrame, positionSecond } from "./mixerFrame";
 import { seekMax, seekThumbX, seekValue, seekValueText } from "./readouts";
 import { useElementWidth } from "./useElementWidth";
 
@@ -59,7 +59,7 @@ export function SeekSlider({ clock, duration, onSeek }: SeekSliderProps) {
   onSeekRef.current = onSeek;
   // What a screen reader speaks of the value, "0:42 of 3:00", set on the element: a render of the input, even with nothing else changed,
   // sets its type and name again, and the page restyles and lays out the slider each second.
-  const valueText = useFrame(clock, (f) => seekValueText(f.position, duration));
+  const valueText = seekValueText(useFrame(clock, positionSecond), duration);
   useLayoutEffect(() => {
     inputRef.current?.setAttribute("aria-valuetext", valueText);
   }, [valueText]);

@@ -3,7 +3,7 @@ import type { AudioEngine } from "../engine/AudioEngine";
 import type { FrameClock } from "../ui/frameClock";
 import { useFrame } from "../ui/useFrame";
 import { formatTime } from "./formatTime";
-import type { MixerFrame } from "./mixerFrame";
+import { type MixerFrame, positionSecond } from "./mixerFrame";
 import { SeekSlider } from "./SeekSlider";
 
 export interface TransportProps {
@@ -20,7 +20,7 @@ const isPlaying = (f: MixerFrame) => f.playing;
 
 /** The time text, rendered alone when it changes (once a second while playing). */
 function TimeText({ clock, total }: { clock: FrameClock<MixerFrame>; total: string }) {
-  const time = useFrame(clock, (f) => formatTime(f.position));
+  const time = formatTime(useFrame(clock, positionSecond));
   return (
     <span className="transport-time" aria-live="off">
       {time} / {total}

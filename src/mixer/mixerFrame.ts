@@ -9,6 +9,9 @@ export interface MixerFrame extends PositionFrame {
   recordingElapsed: number;
 }
 
+/** The whole second the position is in: what the time readouts show, picked without formatting. */
+export const positionSecond = (f: PositionFrame): number => Math.floor(f.position);
+
 export type FrameEngine = Pick<
   AudioEngine,
   "position" | "isPlaying" | "isRecording" | "recordingElapsed"

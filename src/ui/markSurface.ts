@@ -32,11 +32,17 @@ export function createMarkSurface(
   const send = (message: ToMarkWorker, transfer: Transferable[] = []) =>
     worker.postMessage(message, transfer);
   send({ type: "init", canvas: offscreen, kind, colours }, [offscreen]);
-  let last = "";
+  let last: MarkPlace | null = null;
   const place = (p: MarkPlace) => {
-    const key = `${p.x} ${p.y} ${p.width} ${p.height}`;
-    if (key === last) return;
-    last = key;
+    if (
+      last &&
+      p.x === last.x &&
+      p.y === last.y &&
+      p.width === last.width &&
+      p.height === last.height
+    )
+      return;
+    last = p;
     send({ type: "draw", place: p });
   };
   return {
