@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import decode from "audio-decode";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
+import { findAudioTools } from "../src/audio/tools";
 import { INTERRUPTED } from "../src/jobs/runner";
 import {
   filesIn,
@@ -26,7 +27,8 @@ describe("jobs", () => {
   const get = (url: string) => server.app.inject({ url, headers: server.auth });
 
   const NO_TOOLS = { flac: null, lame: null, ffmpeg: null };
-  it.each([
+  const onThisMachine = findAudioTools();
+  it.for([
     {
       kept: "FLAC where flac is found",
       env: {},
@@ -57,7 +59,11 @@ describe("jobs", () => {
     },
   ])(
     "separates with the stub provider into four stems of the song's rate and length, kept as $kept",
-    async ({ env, tools, codec, type }) => {
+    async ({ env, tools, codec, type }, { skip }) => {
+      const absent = Object.entries(tools ?? {}).find(
+        ([name, cmd]) => cmd && !onThisMachine[name as keyof typeof onThisMachine],
+      );
+      if (absent) skip(`needs Debian's ${absent[0]} (apt-get install ${absent[0]})`);
       await server.close();
       server = await startTestServer({ env: env as Record<string, string>, audioTools: tools });
       const song = (await upload(server, toneWav({ seconds: 1.25, rate: 32000 }))).json();

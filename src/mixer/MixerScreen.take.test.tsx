@@ -55,6 +55,18 @@ describe("record panel", () => {
     expect(screen.getByText(RECORD_HINT)).toBeInTheDocument();
   });
 
+  it("names a take recorded as MP4 (Safari) with its own extension", async () => {
+    const engine = await renderMixer({ title: "Blue Moon" }).enable();
+    engine.take = new Blob(["take"], { type: "audio/mp4" });
+    record();
+    await screen.findByRole("button", { name: "Stop recording" });
+    fireEvent.click(button("Stop recording"));
+    fireEvent.click(await screen.findByRole("button", { name: "Download .m4a" }));
+    expect(download).toHaveBeenCalledWith(engine.take, "Blue Moon take.m4a", undefined, {
+      revokeAfterMs: 5000,
+    });
+  });
+
   it("ends a running recording from the transport's stop and holds the take", async () => {
     const engine = await renderMixer().enable();
     record();

@@ -1,4 +1,5 @@
 import { useId, useRef } from "react";
+import { takeExtension } from "../engine/takeType";
 import type { FrameClock } from "../ui/frameClock";
 import { useFrame } from "../ui/useFrame";
 import { readOffsetField } from "./fieldRules";
@@ -60,8 +61,8 @@ export function RecordPanel({ clock, controls }: RecordPanelProps) {
       {take && !recording && (
         <fieldset className="control-row">
           <legend className="control-label">{take.micGranted ? "Take" : "Take (mix only)"}</legend>
-          <button type="button" className="small" onClick={controls.downloadWebm}>
-            Download .webm
+          <button type="button" className="small" onClick={controls.downloadRecorded}>
+            Download .{takeExtension(take.blob.type)}
           </button>
           <button type="button" className="small" onClick={controls.downloadWav}>
             Download aligned .wav

@@ -2,6 +2,7 @@ import { type RefObject, useRef, useState } from "react";
 import type { OfferDownload } from "../access/download";
 import { errorText } from "../access/errorText";
 import type { AudioEngine, TakeAnchor } from "../engine/AudioEngine";
+import { takeExtension } from "../engine/takeType";
 
 /** How long a saved file's temporary URL outlives the start of its save. */
 export const SAVE_RELEASE_MS = 5000;
@@ -19,7 +20,7 @@ export interface TakeControls {
   start: () => Promise<void>;
   stop: () => Promise<void>;
   discard: () => void;
-  downloadWebm: () => void;
+  downloadRecorded: () => void;
   downloadWav: () => Promise<void>;
 }
 
@@ -40,7 +41,7 @@ export interface TakeHooks {
   preferredOffsetMs?: () => number | null;
 }
 
-export function takeFileName(title: string, ext: "webm" | "wav"): string {
+export function takeFileName(title: string, ext: string): string {
   return `${title} take.${ext}`;
 }
 
@@ -121,9 +122,9 @@ export function useTake(
     setRecording(false);
   };
 
-  const downloadWebm = () => {
+  const downloadRecorded = () => {
     if (!take) return;
-    download(take.blob, takeFileName(title, "webm"), undefined, {
+    download(take.blob, takeFileName(title, takeExtension(take.blob.type)), undefined, {
       revokeAfterMs: SAVE_RELEASE_MS,
     });
   };
@@ -151,7 +152,7 @@ export function useTake(
     start,
     stop,
     discard: () => setTake(null),
-    downloadWebm,
+    downloadRecorded,
     downloadWav,
   };
 }

@@ -4,6 +4,7 @@ import { errorText } from "../../access/errorText";
 import { getLatencyMs, setLatencyMs } from "../../access/latencySetting";
 import type { AudioEngine } from "../../engine/AudioEngine";
 import { mixdownWav } from "../../engine/mixdown";
+import { takeExtension } from "../../engine/takeType";
 import { type RecordedTake, SAVE_RELEASE_MS, type TakeHooks } from "../useTake";
 import { type ListenMix, listenBack } from "./listenBack";
 import { nextTakeNumber, type PassMode, renamed, type TakeRecord, takesOf } from "./takeRecord";
@@ -176,7 +177,8 @@ export function useTakeList(
     await store.remove(t.id).catch(fail);
   };
 
-  const saveRecorded = (t: TakeRecord) => save(t.blob, `${song.title} take.webm`);
+  const saveRecorded = (t: TakeRecord) =>
+    save(t.blob, `${song.title} take.${takeExtension(t.blob.type)}`);
 
   const saveAligned = async (t: TakeRecord) => {
     try {
