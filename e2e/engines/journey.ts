@@ -97,7 +97,8 @@ export async function seedJourney(): Promise<{
 }
 
 export function memberJourney(engine: Engine) {
-  test(`a member rehearses a song in ${engine.name}`, async ({}, info) => {
+  test(`a member rehearses a song in ${engine.name}`, async () => {
+    const info = test.info();
     const missing = engine.missing();
     test.skip(missing !== null, `${engine.name} cannot run here: needs ${missing}`);
     test.setTimeout(300_000);

@@ -2,12 +2,12 @@
 // the page, and clicks, keys and drags go through the protocol's input actions.
 import type { Browser, ElementHandle, Page } from "puppeteer-core";
 import { ACTION_WAIT_MS, type Driver, until } from "./driver";
-import { describe, findInPage, type Query } from "./query";
+import { findInPage, type Query, queryText } from "./query";
 
 export function bidiDriver(engine: string, browser: Browser, page: Page): Driver {
   const element = (q: Query): Promise<ElementHandle<Element>> =>
     until(
-      `no element ${describe(q)}`,
+      `no element ${queryText(q)}`,
       async () => {
         const handle = await page.evaluateHandle(
           `(${findInPage.toString()})(${JSON.stringify(q)})`,
@@ -53,7 +53,7 @@ export function bidiDriver(engine: string, browser: Browser, page: Page): Driver
       const el = await element(q);
       await el.scrollIntoView();
       const box = await el.boundingBox();
-      if (!box) throw new Error(`${describe(q)} has no box`);
+      if (!box) throw new Error(`${queryText(q)} has no box`);
       const y = box.y + box.height / 2;
       await page.mouse.move(box.x + box.width * from, y);
       await page.mouse.down();

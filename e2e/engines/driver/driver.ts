@@ -1,7 +1,7 @@
 // What a journey asks of a browser engine, whichever protocol drives it: WebKit over W3C
 // WebDriver, Firefox over WebDriver BiDi. Clicks and keys are the engine's own input events, so
 // a click counts as a member's gesture (an audio context may start on it).
-import { describe, type Query } from "./query";
+import { type Query, queryText } from "./query";
 
 export interface Driver {
   readonly engine: string;
@@ -59,7 +59,7 @@ export async function until<T>(
 }
 
 export const waitFor = (d: Driver, q: Query, timeoutMs?: number) =>
-  until(`waiting for ${describe(q)}`, () => d.exists(q), timeoutMs);
+  until(`waiting for ${queryText(q)}`, () => d.exists(q), timeoutMs);
 
 /** The page's error lines (role=alert), to name in a failure. */
 export const alerts = (d: Driver) =>

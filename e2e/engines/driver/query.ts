@@ -22,8 +22,13 @@ export interface Query {
   within?: Query;
 }
 
-export const describe = (q: Query): string =>
-  [q.within ? `${describe(q.within)} › ` : "", q.role ?? "", q.name ?? q.pattern ?? "", q.css ?? ""]
+export const queryText = (q: Query): string =>
+  [
+    q.within ? `${queryText(q.within)} › ` : "",
+    q.role ?? "",
+    q.name ?? q.pattern ?? "",
+    q.css ?? "",
+  ]
     .filter(Boolean)
     .join(" ");
 

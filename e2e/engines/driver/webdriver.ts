@@ -3,7 +3,7 @@
 // clicked, typed into and dragged with the protocol's real input.
 import { writeFile } from "node:fs/promises";
 import { ACTION_WAIT_MS, type Driver, until } from "./driver";
-import { describe, findInPage, type Query } from "./query";
+import { findInPage, type Query, queryText } from "./query";
 
 const ELEMENT = "element-6066-11e4-a52e-4f735466cecf";
 type ElementRef = { [ELEMENT]: string };
@@ -65,7 +65,7 @@ export function webDriver(
   const element = async (q: Query): Promise<ElementRef> => {
     await focus();
     return until(
-      `no element ${describe(q)}`,
+      `no element ${queryText(q)}`,
       () =>
         w.call<ElementRef | null>("POST", "/execute/sync", {
           script: `return (${findInPage.toString()})(arguments[0]);`,
