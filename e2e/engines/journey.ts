@@ -106,11 +106,12 @@ export function memberJourney(engine: Engine) {
     const d = await engine.launch();
     const shot = (name: string) => d.screenshot(info.outputPath(`${engine.name}-${name}.png`));
     const findings: Findings = {};
-    const step = async (name: string, body: () => Promise<string | void>) => {
+    const step = async (name: string, body: () => Promise<unknown>) => {
       await test.step(name, async () => {
         console.log(`${engine.name}: ${name}…`);
         try {
-          findings[name] = (await body()) ?? "works";
+          const found = await body();
+          findings[name] = typeof found === "string" ? found : "works";
         } catch (err) {
           await shot(name.replace(/\W+/g, "-")).catch(() => {});
           throw err;
