@@ -211,7 +211,7 @@ function firstDifference(a: ArrayBuffer, b: ArrayBuffer) {
 }
 
 /** Runs the call on both readers; returns what the module returned, once both agree. */
-function same(seed: number, state: number[], call: (r: FullReader) => number | void) {
+function same<T>(seed: number, state: number[], call: (r: FullReader) => T): T {
   const [simd, plain] = twins(seed, state);
   const got = [call(simd), call(plain)];
   expect(Object.is(got[0], got[1]), `returned ${got[0]} and ${got[1]}`).toBe(true);
@@ -304,7 +304,7 @@ describe("the plain reader", () => {
       const stopped = same(channels, [delay, 0, 0, error], (r) =>
         r.runOne(OUT_AT, LINE_AT, v, 128, from, to, 400.25, step, trigger, sign, pend),
       );
-      expect(stop === "end" ? stopped === to : stopped! > from + 1 && stopped! < to).toBe(true);
+      expect(stop === "end" ? stopped === to : stopped > from + 1 && stopped < to).toBe(true);
     },
   );
 
@@ -371,7 +371,7 @@ describe("the plain reader", () => {
           FADE_STEPS,
         ),
       );
-      expect(stop === "end" ? stopped === to : stopped! > from + 1 && stopped! < to).toBe(true);
+      expect(stop === "end" ? stopped === to : stopped > from + 1 && stopped < to).toBe(true);
     },
   );
 
