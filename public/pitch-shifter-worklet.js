@@ -79,6 +79,10 @@ const LINE_AT = CROSS_AT + 16 * Math.ceil(CROSSES / 2);
 
 /** @typedef {import("./pitch-shifter-plain-reader.js").Reader} Reader */
 
+const SIMD_BYTES = Uint8Array.from({ length: READER_WASM_HEX.length / 2 }, (_, i) =>
+  Number.parseInt(READER_WASM_HEX.slice(2 * i, 2 * i + 2), 16),
+);
+
 /**
  * A fresh SIMD reader, or null where the platform has no WebAssembly, does not
  * validate the module (no SIMD) or fails to compile or instantiate it.
@@ -86,12 +90,8 @@ const LINE_AT = CROSS_AT + 16 * Math.ceil(CROSSES / 2);
  */
 function simdReader() {
   try {
-    if (typeof WebAssembly === "undefined") return null;
-    const bytes = Uint8Array.from({ length: READER_WASM_HEX.length / 2 }, (_, i) =>
-      Number.parseInt(READER_WASM_HEX.slice(2 * i, 2 * i + 2), 16),
-    );
-    if (!WebAssembly.validate(bytes)) return null;
-    const instance = new WebAssembly.Instance(new WebAssembly.Module(bytes), {});
+    if (typeof WebAssembly === "undefined" || !WebAssembly.validate(SIMD_BYTES)) return null;
+    const instance = new WebAssembly.Instance(new WebAssembly.Module(SIMD_BYTES), {});
     return /** @type {Reader} */ (/** @type {unknown} */ (instance.exports));
   } catch {
     return null;
