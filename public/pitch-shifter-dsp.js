@@ -2,8 +2,18 @@
 // The pitch shifter's arithmetic, free of the audio thread: the fade and
 // interpolation weights, the peak of a sampled maximum, and plain readers that
 // turn a plan of read points into output samples. The processor module imports
-// it; its sample loops run in WebAssembly (pitch-shifter-reader.js), and the
-// unit tests hold those to the plain readers here.
+// it; its sample loops run in one of two readers of the same shape (the
+// WebAssembly SIMD one, pitch-shifter-reader.js, or pitch-shifter-plain-reader.js),
+// and the unit tests hold those to the plain readers here and to each other.
+// LATENCY and MIN_DELAY are also written into src/engine/wasm/shifterReader.wat.
+
+const GRAIN = 1024; // must equal PITCH_GRAIN in src/engine/constants.ts
+/** The delay the taps saw around, and the exact delay at ratio 1. */
+export const LATENCY = GRAIN / 2;
+/** Cubic reads use two samples after the read point; keep clear of the write head. */
+export const MIN_DELAY = 4;
+/** A WebAssembly memory page, the unit the readers' memories grow by. */
+export const PAGE = 65536;
 
 export const FADE_STEPS = 1024;
 

@@ -8,25 +8,36 @@
 // itself (normalised correlation on a decimated mix, refined to a fraction of
 // a sample), so the taps are in phase where they cross. Every stem gets the
 // same taps, so the shifted stems still add up to the shifted mix.
-// The delay saws around GRAIN / 2 and its time average is held there; at
-// ratio 1 the output is the input delayed by exactly GRAIN / 2 samples.
+// The delay saws around LATENCY (half a grain) and its time average is held
+// there; at ratio 1 the output is the input delayed by exactly LATENCY samples.
 //
 // With one input more than outputs, the last input is taken as the sum of the
 // stems (the graph adds them for free); otherwise the processor adds them up.
 //
-// The stems' delay lines live in WebAssembly memory, interleaved frame by frame
-// with the channels padded to whole vectors of four, and the SIMD loops there
-// advance the taps and read every channel of a frame with one set of weights;
-// the lag search's correlations run there too. Ratio changes, splice starts
-// and fade ends, and the choice of each splice's lag, stay here.
+// The stems' delay lines live in the reader's memory, interleaved frame by
+// frame with the channels padded to whole vectors of four, and the reader's
+// loops advance the taps and read every channel of a frame with one set of
+// weights; the lag search's correlations run there too. Ratio changes, splice
+// starts and fade ends, and the choice of each splice's lag, stay here.
+//
+// The reader is the WebAssembly SIMD module where the platform validates and
+// instantiates it, else the plain JavaScript one, which gives the same bits;
+// `processorOptions: { reader: "plain" }` asks for the plain one. The processor
+// posts `{ type: "reader", kind: "simd" | "plain" }` once on its port.
 
-import { add, FADE_STEPS, FADE_TABLE, parabolaPeak, store } from "./pitch-shifter-dsp.js";
+import {
+  add,
+  FADE_STEPS,
+  FADE_TABLE,
+  LATENCY,
+  MIN_DELAY,
+  PAGE,
+  parabolaPeak,
+  store,
+} from "./pitch-shifter-dsp.js";
+import { plainReader } from "./pitch-shifter-plain-reader.js";
 import { READER_WASM_HEX } from "./pitch-shifter-reader.js";
 
-const GRAIN = 1024; // must equal PITCH_GRAIN in src/engine/constants.ts
-const LATENCY = GRAIN / 2;
-/** Cubic reads use two samples after the read point; keep clear of the write head. */
-const MIN_DELAY = 4;
 /** How far the delay saws to either side of LATENCY. */
 const SWING = 256;
 const MIN_LAG = 48;
@@ -55,7 +66,6 @@ const UNITY = 1e-6;
 const PENDING = 32;
 /** Blocks up to this many frames fit the scratch rows without growing them. */
 const BLOCK = 128;
-const PAGE = 65536;
 // The reader's memory: tap state, the fade table, the mix, its decimated form
 // and the correlations of the lag search, then the line.
 const TABLE_AT = 64;
@@ -67,24 +77,26 @@ const CROSS_AT = COARSE_AT + 16 * Math.ceil(COARSE / 4);
 const CROSSES = MAX_LAG / DECIMATE + 4;
 const LINE_AT = CROSS_AT + 16 * Math.ceil(CROSSES / 2);
 
-const READER = new WebAssembly.Module(
-  Uint8Array.from({ length: READER_WASM_HEX.length / 2 }, (_, i) =>
-    Number.parseInt(READER_WASM_HEX.slice(2 * i, 2 * i + 2), 16),
-  ),
+/** @typedef {import("./pitch-shifter-plain-reader.js").Reader} Reader */
+
+const SIMD_BYTES = Uint8Array.from({ length: READER_WASM_HEX.length / 2 }, (_, i) =>
+  Number.parseInt(READER_WASM_HEX.slice(2 * i, 2 * i + 2), 16),
 );
 
 /**
- * @typedef {{
- *   memory: { buffer: ArrayBuffer, grow(pages: number): number },
- *   interleave(dst: number, src: number, chp: number, n: number): void,
- *   deinterleave(dst: number, src: number, chp: number, n: number): void,
- *   runOne(out: number, line: number, v: number, n: number, from: number, to: number, rel: number, step: number, signedTrigger: number, sign: number, pendRel: number): number,
- *   dot(a: number, b: number, n: number): number,
- *   decimate(dst: number, src: number, count: number): void,
- *   dots(dst: number, ref: number, at: number, stride: number, count: number, n: number): void,
- *   runBoth(out: number, line: number, v: number, n: number, from: number, to: number, rel: number, step: number, phiStep: number, pendRel: number, table: number, steps: number): number,
- * }} Reader
+ * A fresh SIMD reader, or null where the platform has no WebAssembly, does not
+ * validate the module (no SIMD) or fails to compile or instantiate it.
+ * @returns {Reader | null}
  */
+function simdReader() {
+  try {
+    if (typeof WebAssembly === "undefined" || !WebAssembly.validate(SIMD_BYTES)) return null;
+    const instance = new WebAssembly.Instance(new WebAssembly.Module(SIMD_BYTES), {});
+    return /** @type {Reader} */ (/** @type {unknown} */ (instance.exports));
+  } catch {
+    return null;
+  }
+}
 
 class PitchShifterProcessor extends AudioWorkletProcessor {
   static get parameterDescriptors() {
@@ -99,11 +111,14 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     ];
   }
 
-  constructor() {
+  /** @param {unknown} [options] the node's options */
+  constructor(options) {
     super();
-    this.reader = /** @type {Reader} */ (
-      /** @type {unknown} */ (new WebAssembly.Instance(READER, {}).exports)
-    );
+    const asked = /** @type {{ processorOptions?: { reader?: unknown } } | undefined} */ (options)
+      ?.processorOptions?.reader;
+    const simd = asked === "plain" ? null : simdReader();
+    this.reader = simd ?? plainReader();
+    this.port.postMessage({ type: "reader", kind: simd ? "simd" : "plain" });
     /** Output channels of every output, stem by stem: the line's channels. */
     this.channels = 0;
     /** Vectors of four channels a frame holds. */

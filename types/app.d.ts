@@ -6,6 +6,46 @@ declare module "*/pitch-shifter-reader.js" {
   export const READER_WASM_HEX: string;
 }
 
+// The pitch shifter's sample loops in plain JavaScript, with the module's exports.
+declare module "*/pitch-shifter-plain-reader.js" {
+  export interface Reader {
+    memory: { buffer: ArrayBuffer; grow(pages: number): number };
+    interleave(dst: number, src: number, chp: number, n: number): void;
+    deinterleave(dst: number, src: number, chp: number, n: number): void;
+    runOne(
+      out: number,
+      line: number,
+      v: number,
+      n: number,
+      from: number,
+      to: number,
+      rel: number,
+      step: number,
+      signedTrigger: number,
+      sign: number,
+      pendRel: number,
+    ): number;
+    runBoth(
+      out: number,
+      line: number,
+      v: number,
+      n: number,
+      from: number,
+      to: number,
+      rel: number,
+      step: number,
+      phiStep: number,
+      pendRel: number,
+      table: number,
+      steps: number,
+    ): number;
+    dot(a: number, b: number, n: number): number;
+    decimate(dst: number, src: number, count: number): void;
+    dots(dst: number, ref: number, at: number, stride: number, count: number, n: number): void;
+  }
+  export function plainReader(): Reader;
+}
+
 // The pitch shifter's arithmetic is plain JavaScript served beside its processor.
 declare module "*/pitch-shifter-dsp.js" {
   export const FADE_STEPS: number;

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { cubicWeights, FADE_STEPS, FADE_TABLE, readOne } from "../../public/pitch-shifter-dsp.js";
+import { type Reader as FullReader, plainReader } from "../../public/pitch-shifter-plain-reader.js";
 import { READER_WASM_HEX } from "../../public/pitch-shifter-reader.js";
 import { readerModule, WAT_URL } from "../../scripts/assemble-reader.mjs";
 
@@ -152,4 +153,242 @@ describe("the shifter's WebAssembly reader", () => {
       }
     },
   );
+});
+
+// The plain reader against the module: both get the same memory, the same call and
+// arguments, and must leave the same bits everywhere and return the same value. Every
+// float operation is the same in both, reductions included (same grouping), so the
+// tolerance is zero.
+
+const simdReader = () =>
+  new WebAssembly.Instance(new WebAssembly.Module(Buffer.from(READER_WASM_HEX, "hex")))
+    .exports as unknown as FullReader;
+
+const TWIN_PAGES = 2;
+const TWIN_FRAMES = 700;
+const OUT_AT = LINE_AT + TWIN_FRAMES * 16 * 4;
+
+/** A seeded source of floats in −1..1. */
+function noise(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 31 - 1;
+  };
+}
+
+/**
+ * The module and the plain reader, each with the same memory: floats of every size
+ * (a few small enough to be subnormal) everywhere, then the tap state and the fade table.
+ */
+function twins(seed: number, state: number[] = [0, 0, 0, 0]): FullReader[] {
+  const rand = noise(seed);
+  const words = new Float32Array(TWIN_PAGES * 16384);
+  for (let i = 0; i < words.length; i++) {
+    const e = i % 97 === 0 ? -135 : Math.floor((rand() + 1) * 12) - 16;
+    words[i] = rand() * 2 ** e;
+  }
+  return [simdReader(), plainReader()].map((r) => {
+    r.memory.grow(TWIN_PAGES - r.memory.buffer.byteLength / 65536);
+    new Float32Array(r.memory.buffer).set(words);
+    new Float64Array(r.memory.buffer, 0, 4).set(state);
+    new Float64Array(r.memory.buffer, TABLE_AT, FADE_TABLE.length).set(FADE_TABLE);
+    return r;
+  });
+}
+
+/** Where the two memories first differ, as a float index and both values, or null. */
+function firstDifference(a: ArrayBuffer, b: ArrayBuffer) {
+  if (a.byteLength !== b.byteLength) return { bytes: [a.byteLength, b.byteLength] };
+  const x = new Uint32Array(a);
+  const y = new Uint32Array(b);
+  for (let i = 0; i < x.length; i++) {
+    if (x[i] !== y[i]) {
+      return { at: i, simd: new Float32Array(a)[i], plain: new Float32Array(b)[i] };
+    }
+  }
+  return null;
+}
+
+/** Runs the call on both readers; returns what the module returned, once both agree. */
+function same<T>(seed: number, state: number[], call: (r: FullReader) => T): T {
+  const [simd, plain] = twins(seed, state);
+  const got = [call(simd), call(plain)];
+  expect(Object.is(got[0], got[1]), `returned ${got[0]} and ${got[1]}`).toBe(true);
+  expect(firstDifference(simd.memory.buffer, plain.memory.buffer)).toBeNull();
+  return got[0];
+}
+
+const CHANNELS = [1, 2, 5, 8, 12, 16];
+
+describe("the plain reader", () => {
+  it("has the module's exports, each taking as many arguments", () => {
+    const shape = (r: object) =>
+      Object.entries(r)
+        .map(([k, f]) => `${k}/${typeof f === "function" ? f.length : typeof f}`)
+        .sort();
+    expect(shape(plainReader())).toEqual(shape(simdReader()));
+  });
+
+  it("grows as the module's memory does, keeping what it holds", () => {
+    const [simd, plain] = twins(3);
+    const grown = [simd.memory.grow(2), plain.memory.grow(2)];
+    expect(grown).toEqual([TWIN_PAGES, TWIN_PAGES]);
+    expect(firstDifference(simd.memory.buffer, plain.memory.buffer)).toBeNull();
+  });
+
+  it.each(CHANNELS.flatMap((channels) => [1, 3, 128, 130].map((n) => ({ channels, n }))))(
+    "interleaves and deinterleaves $channels channels of $n frames alike",
+    ({ channels, n }) => {
+      const chp = 4 * Math.ceil(channels / 4);
+      same(channels * n, [], (r) => r.interleave(LINE_AT, OUT_AT, chp, n));
+      same(channels * n + 1, [], (r) => r.deinterleave(OUT_AT, LINE_AT + 4 * 9 * chp, chp, n));
+    },
+  );
+
+  // stop: why the run must end where it does (so each case takes the path it names)
+  it.each([
+    { channels: 1, delay: 512, step: 0, trigger: Infinity, sign: 1, pend: Infinity, stop: "end" },
+    {
+      channels: 2,
+      delay: 200.37,
+      step: 0.0594,
+      trigger: 203,
+      sign: 1,
+      pend: Infinity,
+      stop: "trigger",
+    },
+    {
+      channels: 5,
+      delay: 300.81,
+      step: -0.5,
+      trigger: -270.2,
+      sign: -1,
+      pend: Infinity,
+      stop: "trigger",
+    },
+    {
+      channels: 8,
+      delay: 100.5,
+      step: -1,
+      trigger: Infinity,
+      sign: -1,
+      pend: 330.4,
+      stop: "pending",
+    },
+    {
+      channels: 12,
+      delay: 9.93,
+      step: -3,
+      trigger: Infinity,
+      sign: -1,
+      pend: Infinity,
+      stop: "end",
+    },
+    {
+      channels: 16,
+      delay: 250.125,
+      step: 0.75,
+      trigger: Infinity,
+      sign: 1,
+      pend: Infinity,
+      stop: "end",
+    },
+  ])(
+    "runs one tap alike: $channels channels, step $step, up to the $stop",
+    ({ channels, delay, step, trigger, sign, pend, stop }) => {
+      const v = Math.ceil(channels / 4);
+      const from = 3;
+      const to = 120;
+      const error = -1234.5678;
+      const stopped = same(channels, [delay, 0, 0, error], (r) =>
+        r.runOne(OUT_AT, LINE_AT, v, 128, from, to, 400.25, step, trigger, sign, pend),
+      );
+      expect(stop === "end" ? stopped === to : stopped > from + 1 && stopped < to).toBe(true);
+    },
+  );
+
+  it.each([
+    {
+      channels: 1,
+      delay: 20.5,
+      next: 300.25,
+      phi: 0,
+      phiStep: 1 / 64,
+      step: 0.25,
+      pend: Infinity,
+      stop: "fade",
+    },
+    {
+      channels: 3,
+      delay: 350.6,
+      next: 90.1,
+      phi: 0.3,
+      phiStep: 1 / 300,
+      step: -0.5,
+      pend: 335,
+      stop: "pending",
+    },
+    {
+      channels: 8,
+      delay: 512,
+      next: 512.7,
+      phi: 0.9,
+      phiStep: 1 / 16,
+      step: 0,
+      pend: Infinity,
+      stop: "fade",
+    },
+    {
+      channels: 12,
+      delay: 6.2,
+      next: 200.75,
+      phi: 0.1,
+      phiStep: 1 / 512,
+      step: -2,
+      pend: Infinity,
+      stop: "end",
+    },
+  ])(
+    "cross-fades two taps alike: $channels channels, step $step, up to the $stop",
+    ({ channels, delay, next, phi, phiStep, step, pend, stop }) => {
+      const v = Math.ceil(channels / 4);
+      const from = 5;
+      const to = 128;
+      const stopped = same(channels + 100, [delay, next, phi, 77.125], (r) =>
+        r.runBoth(
+          OUT_AT,
+          LINE_AT,
+          v,
+          128,
+          from,
+          to,
+          410.5,
+          step,
+          phiStep,
+          pend,
+          TABLE_AT,
+          FADE_STEPS,
+        ),
+      );
+      expect(stop === "end" ? stopped === to : stopped > from + 1 && stopped < to).toBe(true);
+    },
+  );
+
+  it.each([4, 96, 512, 6])("sums a dot product of %d floats in f64 alike", (n) => {
+    const dot = same(n, [], (r) => r.dot(LINE_AT + 40, LINE_AT + 4000, n));
+    expect(dot).not.toBe(0);
+  });
+
+  it.each([1, 7, 220])("decimates %d sums of eight alike", (count) => {
+    same(count, [], (r) => r.decimate(OUT_AT, LINE_AT + 16, count));
+  });
+
+  it.each([
+    { stride: 4, count: 129, n: 96 },
+    { stride: -4, count: 7, n: 512 },
+    { stride: 32, count: 33, n: 96 },
+  ])("works out $count correlations $stride bytes apart alike", ({ stride, count, n }) => {
+    same(count, [], (r) => r.dots(OUT_AT, LINE_AT + 20000, LINE_AT + 22000, stride, count, n));
+  });
 });

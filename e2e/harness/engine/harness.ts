@@ -5,6 +5,7 @@ import { readInWorker } from "../../../src/engine/decode/stemReaders";
 import { mixdownWav, renderMixdown } from "../../../src/engine/mixdown";
 import { encodeWav } from "../../../src/engine/wav";
 import { renderEngine } from "./offlineRender";
+import { compareReaders } from "./readerRender";
 import { renderBench } from "./renderBench";
 
 export interface EngineHarness {
@@ -16,6 +17,7 @@ export interface EngineHarness {
   renderMixdown: typeof renderMixdown;
   renderBench: typeof renderBench;
   renderEngine: typeof renderEngine;
+  compareReaders: typeof compareReaders;
 }
 
 declare global {
@@ -33,4 +35,5 @@ window.engineHarness = {
   renderMixdown,
   renderBench,
   renderEngine,
+  compareReaders,
 };

@@ -21,6 +21,8 @@ export interface RenderBenchOptions {
   rounds: number;
   /** Pitch ratios to time the shifter at. */
   ratios: number[];
+  /** "plain" times the shifter on its plain reader; otherwise on what the browser gives. */
+  reader?: "plain";
 }
 
 export interface RenderBenchResult {
@@ -33,6 +35,8 @@ export interface RenderBenchResult {
    * renders of a round run back to back, so a passing load on the machine hits both.
    */
   paired: number[][];
+  /** The reader the shifter reported it ran. */
+  reader: string;
 }
 
 /** Best real-time factors over `rounds` rounds of paired renders of the same noise. */
@@ -57,8 +61,14 @@ export async function renderBench(o: RenderBenchOptions): Promise<RenderBenchRes
       numberOfInputs: o.stems + 1,
       numberOfOutputs: o.stems,
       outputChannelCount: Array(o.stems).fill(2),
+      processorOptions: o.reader ? { reader: o.reader } : {},
     });
-    if (ratio !== null) node.parameters.get("pitchRatio")?.setValueAtTime(ratio, 0);
+    if (ratio !== null) {
+      node.parameters.get("pitchRatio")?.setValueAtTime(ratio, 0);
+      node.port.onmessage = (e) => {
+        if (e.data?.type === "reader") result.reader = e.data.kind;
+      };
+    }
     for (let s = 0; s < o.stems; s++) {
       const buffer = ctx.createBuffer(2, frames, o.rate);
       buffer.copyToChannel(data[s * 2], 0);
@@ -79,6 +89,7 @@ export async function renderBench(o: RenderBenchOptions): Promise<RenderBenchRes
     passThrough: 0,
     shifter: o.ratios.map(() => 0),
     paired: o.ratios.map(() => []),
+    reader: "",
   };
   for (let r = 0; r < o.rounds; r++) {
     for (const [i, ratio] of o.ratios.entries()) {

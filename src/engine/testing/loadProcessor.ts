@@ -1,6 +1,8 @@
 const MODULE_URL = new URL("../../../public/pitch-shifter-worklet.js", import.meta.url).href;
 
 export interface ProcessorInstance {
+  /** What the processor posted on its port. */
+  port: { sent: unknown[] };
   process(
     inputs: Float32Array[][],
     outputs: Float32Array[][],
@@ -10,7 +12,9 @@ export interface ProcessorInstance {
 
 export interface LoadedProcessor {
   name: string;
-  Processor: (new () => ProcessorInstance) & {
+  Processor: (new (options?: {
+    processorOptions?: Record<string, unknown>;
+  }) => ProcessorInstance) & {
     parameterDescriptors: {
       name: string;
       defaultValue: number;
@@ -28,7 +32,14 @@ export interface LoadedProcessor {
 export async function loadProcessor(): Promise<LoadedProcessor> {
   let registered: LoadedProcessor | null = null;
   Object.assign(globalThis, {
-    AudioWorkletProcessor: class {},
+    AudioWorkletProcessor: class {
+      port = {
+        sent: [] as unknown[],
+        postMessage(message: unknown) {
+          this.sent.push(message);
+        },
+      };
+    },
     registerProcessor: (name: string, Processor: LoadedProcessor["Processor"]) => {
       registered = { name, Processor };
     },

@@ -9,6 +9,10 @@
 ;; delay error. A run plans and reads frame by frame and stops before the
 ;; first frame after its first where the caller has an event to handle.
 ;; Assembled into public/pitch-shifter-reader.js by scripts/assemble-reader.mjs.
+;; The constants 512 and 4 are LATENCY and MIN_DELAY of pitch-shifter-dsp.js.
+;; public/pitch-shifter-plain-reader.js does the same float operations in the
+;; same order for platforms without SIMD; a change here is made there too, and
+;; the unit tests hold the two to the same bits.
 (module
   (memory (export "memory") 1)
 
