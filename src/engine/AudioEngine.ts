@@ -1,3 +1,4 @@
+import { startWithin } from "./audioStart";
 import {
   END_TIMER_SLACK_MS,
   MASTER_GAIN_TIME_CONSTANT,
@@ -114,7 +115,7 @@ export class AudioEngine {
     const ctx = this.ctx as AudioContext;
     // An offline context runs by rendering, and refuses resume before it has started.
     if (typeof OfflineAudioContext !== "undefined" && ctx instanceof OfflineAudioContext) return;
-    if (ctx.state === "suspended" && typeof ctx.resume === "function") await ctx.resume();
+    if (ctx.state === "suspended" && typeof ctx.resume === "function") await startWithin(ctx);
   }
 
   async initWorklet(): Promise<void> {

@@ -1,3 +1,5 @@
+import { missingForPlayback } from "./platformSupport";
+
 // The engine's audio context, opened at the stems' own sample rate so no stem is resampled
 // on decode (which roughly halves decode time for 48 kHz stems on a 44.1 kHz device).
 
@@ -33,4 +35,11 @@ export function openAudioContext(
   } catch {
     return create();
   }
+}
+
+/** The context the mixer plays on; fails with a plain text where this browser cannot play it. */
+export function openPlaybackContext(sampleRate: number | undefined): AudioContext {
+  const missing = missingForPlayback();
+  if (missing) throw new Error(missing);
+  return openAudioContext(sampleRate);
 }

@@ -1,4 +1,5 @@
 import { MicInput } from "./micInput";
+import { NO_RECORDER, recorderType } from "./platformSupport";
 
 /**
  * Records the master mix, with the microphone when granted, into one compressed take, and the
@@ -7,7 +8,8 @@ import { MicInput } from "./micInput";
  * take alone is released when it stops.
  */
 
-const PREFERRED_TYPE = "audio/webm;codecs=opus";
+/** Opus in WebM where the browser records it (Chromium, Firefox), else MP4 (Safari) or Ogg. */
+const PREFERRED_TYPES = ["audio/webm;codecs=opus", "audio/mp4", "audio/ogg;codecs=opus"];
 const FALLBACK_TYPE = "audio/webm";
 const SLICE_MS = 250;
 
@@ -104,6 +106,7 @@ export class TakeRecorder {
 
   async start(withMic = true): Promise<{ micGranted: boolean }> {
     if (this.take) throw new Error("already recording");
+    if (typeof MediaRecorder === "undefined") throw new Error(NO_RECORDER);
     const ctx = this.liveContext();
     const dest = ctx.createMediaStreamDestination();
     this.recDest = dest;
@@ -120,10 +123,11 @@ export class TakeRecorder {
     if (mic) mic.output.connect(dest);
 
     try {
-      const supported =
-        typeof MediaRecorder.isTypeSupported === "function" &&
-        MediaRecorder.isTypeSupported(PREFERRED_TYPE);
-      const options = supported ? { mimeType: PREFERRED_TYPE } : {};
+      const type = recorderType(
+        PREFERRED_TYPES,
+        MediaRecorder.isTypeSupported?.bind(MediaRecorder),
+      );
+      const options = type ? { mimeType: type } : {};
       if (mic) {
         this.micDest = ctx.createMediaStreamDestination();
         mic.output.connect(this.micDest);

@@ -7,7 +7,7 @@ import { offerDownload } from "../access/download";
 import { fetchMedia } from "../access/http";
 import { settingsStore } from "../access/settings";
 import { AudioEngine } from "../engine/AudioEngine";
-import { openAudioContext } from "../engine/audioContext";
+import { openPlaybackContext } from "../engine/audioContext";
 import { withOfflineShelf } from "../offline/offlineShelf";
 import type { CreateEngine } from "../ui/services";
 import type { ShellServices } from "./shellServices";
@@ -15,7 +15,7 @@ import type { ShellServices } from "./shellServices";
 // Made synchronously in the click that enables audio: some browsers let an audio context start
 // only within the user's gesture, so no import or request may come between the two.
 const createEngine: CreateEngine = (options) =>
-  new AudioEngine(() => options?.context ?? openAudioContext(options?.sampleRate), undefined, {
+  new AudioEngine(() => options?.context ?? openPlaybackContext(options?.sampleRate), undefined, {
     keepContext: options?.keepContext,
   });
 
