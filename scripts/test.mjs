@@ -37,13 +37,22 @@ function ensureChromium() {
   return null;
 }
 
-/** Debian's tools the tests use beside Chromium: the stem encoders, and a synthesiser with a
- * General MIDI sound font for the songs the analysis tests render. */
+/**
+ * Debian's tools the tests use beside Chromium: the stem encoders (flac, lame, ffmpeg), a
+ * synthesiser with a General MIDI sound font for the songs the analysis tests render, and the
+ * other engines with what they need here: WebKit's WebDriver with a virtual display, Firefox
+ * with a sound server (its audio never starts without an output device).
+ */
 const TOOLS = [
   { command: "flac", pkg: "flac" },
   { command: "lame", pkg: "lame" },
+  { command: "ffmpeg", pkg: "ffmpeg" },
   { command: "fluidsynth", pkg: "fluidsynth" },
   { file: "/usr/share/sounds/sf2/FluidR3_GM.sf2", pkg: "fluid-soundfont-gm" },
+  { command: "WebKitWebDriver", pkg: "webkit2gtk-driver" },
+  { command: "Xvfb", pkg: "xvfb" },
+  { command: "firefox-esr", pkg: "firefox-esr" },
+  { command: "pulseaudio", pkg: "pulseaudio" },
 ];
 
 function ensureTools() {
@@ -52,13 +61,14 @@ function ensureTools() {
   const missing = TOOLS.filter((t) => !present(t)).map((t) => t.pkg);
   if (missing.length === 0) return;
   if (process.getuid?.() === 0 && has("apt-get")) {
-    console.log(`Installing Debian's ${missing.join(", ")} for the audio tests…`);
+    console.log(`Installing Debian's ${missing.join(", ")} for the tests…`);
     run("apt-get", ["update", "-qq"]);
     run("apt-get", ["install", "-y", "-qq", ...missing], { DEBIAN_FRONTEND: "noninteractive" });
     return;
   }
   console.error(
-    `The audio tests need Debian's ${missing.join(" and ")} (sudo apt-get install ${missing.join(" ")}).`,
+    `Some tests need Debian's ${missing.join(", ")} and will be skipped, saying so: ` +
+      `sudo apt-get install ${missing.join(" ")}`,
   );
 }
 
