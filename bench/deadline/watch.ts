@@ -1,5 +1,6 @@
 // Every wait of a browser bench on its page, bounded: a step fails within its time, and at once
-// when the page shows one of the screens' error lines or crashes, saying what the page said.
+// when the page shows one of the screens' error lines, crashes, or stops on an uncaught error,
+// saying what the page said.
 import type { Page } from "@playwright/test";
 import { withinDeadline } from "./race";
 
@@ -14,6 +15,9 @@ const ERROR_LINES = `(() => {
     .filter((t) => t !== "");
   return shown.length === 0 ? null : [...new Set(shown)].join(" / ");
 })()`;
+
+/** Whether the app's root is there and empty: nothing of the app shows any more. */
+const APP_GONE = `document.getElementById("root")?.childElementCount === 0`;
 
 export interface PageWatch {
   page: Page;
@@ -44,6 +48,11 @@ export function watchPage(page: Page, bench: string): PageWatch {
   });
   page.on("pageerror", (err) => {
     lastWords = `uncaught in the page: ${err.message}`;
+    // an error that took the whole app down (its root left empty) stops the page for good
+    page
+      .evaluate(APP_GONE)
+      .then((goneNow) => goneNow && stopAll(`the page stopped: ${lastWords}`))
+      .catch(() => {});
   });
   page.on("crash", () => stopAll(`the page crashed${lastWords ? ` (${lastWords})` : ""}`));
   page.on("close", () => stopAll("the page was closed"));
