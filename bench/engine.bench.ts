@@ -18,6 +18,7 @@ import {
   type ToneReport,
   toneReport,
 } from "../src/engine/testing/spectrum";
+import { watchPage } from "./deadline/watch";
 import { ANCHORS, anchorInstalled, renderAnchor } from "./engine/anchors";
 
 const RATE = 48000;
@@ -51,8 +52,11 @@ export default async function engineBench(): Promise<void> {
   });
   try {
     const page = await browser.newPage();
-    await page.goto(server.harnessUrl);
-    await page.waitForFunction(() => window.engineHarness !== undefined);
+    const watch = watchPage(page, "engine");
+    await watch.step("opening the harness", 30, () => page.goto(server.harnessUrl));
+    await watch.step("loading the harness", 120, () =>
+      page.waitForFunction(() => window.engineHarness !== undefined),
+    );
 
     const anchors = ANCHORS.filter(anchorInstalled);
     for (const a of ANCHORS) if (!anchors.includes(a)) console.log(`(${a.name} not installed)`);
@@ -76,14 +80,17 @@ export default async function engineBench(): Promise<void> {
       server.stems.set(name, makeWav({ sampleRate: RATE, channels: [input] }));
       for (const { st, tempo } of PITCH_SETTINGS) {
         const lines = expectedLines(t, st);
-        const { report } = await page.evaluate((o) => window.engineHarness!.renderEngine(o), {
-          stems: [name],
-          seconds,
-          rate: RATE,
-          pitch: st,
-          tempo,
-          analyse: { lines, from: FROM },
-        });
+        const label = `${t.tone}, ${st > 0 ? "+" : ""}${st} st, tempo ${tempo}`;
+        const { report } = await watch.step(`rendering ${label}`, 60, () =>
+          page.evaluate((o) => window.engineHarness!.renderEngine(o), {
+            stems: [name],
+            seconds,
+            rate: RATE,
+            pitch: st,
+            tempo,
+            analyse: { lines, from: FROM },
+          }),
+        );
         const ours = report!;
         const theirs: ToneReport[] = [];
         for (const a of anchors) {
@@ -94,7 +101,6 @@ export default async function engineBench(): Promise<void> {
         const floor = levelSwingDb(exact, RATE, FROM * RATE, FROM * RATE + SPECTRUM_SIZE);
         const ok = meets(ours) && theirs.every((r) => asGood(ours, r, floor));
         if (!ok) failed++;
-        const label = `${t.tone}, ${st > 0 ? "+" : ""}${st} st, tempo ${tempo}`;
         console.log(
           [
             label.padEnd(40),
@@ -110,7 +116,9 @@ export default async function engineBench(): Promise<void> {
     );
 
     const o = { stems: 6, seconds: 60, rate: RATE, rounds: 7, ratios: SPEED.map((s) => s.ratio) };
-    const r = await page.evaluate((o) => window.engineHarness!.renderBench(o), o);
+    const r = await watch.step("timing the renders", 300, () =>
+      page.evaluate((o) => window.engineHarness!.renderBench(o), o),
+    );
     console.log(
       `\nspeed: ${o.stems} stereo stems × ${o.seconds} s at ${o.rate} Hz, best of ${o.rounds} rounds, each a pass-through and a shifter render back to back`,
     );

@@ -12,7 +12,6 @@
 // slow.
 
 import { existsSync, readFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
 import { makeRollNotes } from "../e2e/notation/harness/rollBench";
 import {
   type FrameRecord,
@@ -20,6 +19,7 @@ import {
   STOP_FRAME_PROBE,
 } from "../e2e/support/product/frameProbe";
 import { seedSeparatedSong, signIn, transcribe, waitForJob } from "../e2e/support/seed";
+import { type PageWatch, watchPage } from "./deadline/watch";
 import { lookInto } from "./frame/lookInto";
 import { loadAverage, openMixer, startFrameStage } from "./frame/stage";
 import { BUCKETS, frameReport, median, startTrace } from "./frame/trace";
@@ -45,21 +45,34 @@ function lyrics(seconds: number): string {
   return lines.join("\n");
 }
 
-async function measure(page: Page, label: string): Promise<boolean> {
-  await page.getByRole("button", { name: "■ Stop" }).click();
-  await page.getByRole("button", { name: "▶ Play" }).click();
-  await page.waitForTimeout(WARM_MS);
-  const cdp = await page.context().newCDPSession(page);
-  const endTrace = await startTrace(cdp);
-  const endLook = await lookInto(page, cdp, label.includes("sheet") ? "sheet" : "roll");
-  await page.evaluate(START_FRAME_PROBE);
-  await page.waitForTimeout(RUN_MS);
-  const probe = (await page.evaluate(STOP_FRAME_PROBE)) as FrameRecord;
+async function measure(watch: PageWatch, label: string): Promise<boolean> {
+  const { page } = watch;
+  await watch.step("pressing ■ Stop", 30, () =>
+    page.getByRole("button", { name: "■ Stop" }).click(),
+  );
+  await watch.step("pressing ▶ Play", 30, () =>
+    page.getByRole("button", { name: "▶ Play" }).click(),
+  );
+  await watch.hold("warming up", WARM_MS);
+  const cdp = await watch.step("attaching to the page", 30, () =>
+    page.context().newCDPSession(page),
+  );
+  const endTrace = await watch.step("starting the trace", 30, () => startTrace(cdp));
+  const endLook = await watch.step("starting the aids", 30, () =>
+    lookInto(page, cdp, label.includes("sheet") ? "sheet" : "roll"),
+  );
+  await watch.step("starting the frame probe", 30, () => page.evaluate(START_FRAME_PROBE));
+  await watch.hold("the measured run", RUN_MS);
+  const probe = (await watch.step("reading the frame probe", 30, () =>
+    page.evaluate(STOP_FRAME_PROBE),
+  )) as FrameRecord;
   // Asked before the trace is handed over, which on a busy machine can outlast the song.
-  const playing = await page.getByRole("button", { name: "❚❚ Pause" }).isVisible();
-  const events = await endTrace();
-  await endLook(events);
-  await cdp.detach();
+  const playing = await watch.step("asking whether it plays", 30, () =>
+    page.getByRole("button", { name: "❚❚ Pause" }).isVisible(),
+  );
+  const events = await watch.step("handing over the trace", 180, endTrace);
+  await watch.step("writing the aids' files", 60, () => endLook(events));
+  await watch.step("detaching from the page", 30, () => cdp.detach());
   const report = frameReport(events, SLOW_FRAME_MS);
 
   const { work } = report;
@@ -120,6 +133,7 @@ export default async function frameBench(): Promise<void> {
     );
 
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    const watch = watchPage(page, "frame");
     const notes = JSON.stringify(makeRollNotes(NOTES));
     await page.route(
       (url) => /\/transcriptions\/bass$/.test(url.pathname) && !url.searchParams.has("format"),
@@ -131,20 +145,26 @@ export default async function frameBench(): Promise<void> {
         (url) => /\/transcriptions\/bass$/.test(url.pathname) && url.searchParams.has("format"),
         (route) => route.fulfill({ contentType: "application/xml", body: score }),
       );
-    await openMixer(page, band, TITLE);
+    await openMixer(watch, band, TITLE);
     const panel = page.getByRole("region", { name: "Follow-along notes" });
-    await panel.getByRole("combobox", { name: "Follow:" }).selectOption("bass");
-    await panel
-      .getByRole("img", { name: "Piano roll of the followed stem’s notes" })
-      .waitFor({ timeout: 30_000 });
-    await page.locator(".lyric-line").first().waitFor();
+    await watch.step("following the bass", 60, () =>
+      panel.getByRole("combobox", { name: "Follow:" }).selectOption("bass"),
+    );
+    await watch.step("showing the piano roll", 60, () =>
+      panel.getByRole("img", { name: "Piano roll of the followed stem’s notes" }).waitFor(),
+    );
+    await watch.step("showing the lyrics", 30, () => page.locator(".lyric-line").first().waitFor());
 
-    const rollOk = await measure(page, `mixer playing, lyrics, ${NOTES}-note piano roll`);
+    const rollOk = await measure(watch, `mixer playing, lyrics, ${NOTES}-note piano roll`);
 
-    await panel.getByRole("button", { name: "Sheet music" }).click();
-    await page.locator(".score-box[data-steps]").waitFor({ timeout: 60_000 });
+    await watch.step("choosing sheet music", 30, () =>
+      panel.getByRole("button", { name: "Sheet music" }).click(),
+    );
+    await watch.step("rendering the score", 90, () =>
+      page.locator(".score-box[data-steps]").waitFor(),
+    );
     const sheetOk = await measure(
-      page,
+      watch,
       `mixer playing, lyrics, sheet music (${score ? "Clementi sonatina, two staves" : "the transcription's own MusicXML"})`,
     );
     console.log(

@@ -4,6 +4,7 @@
 // only when the chord changes.
 import { readFileSync } from "node:fs";
 import { getSong, separate, signIn, uploadWav, waitForJob } from "../e2e/support/seed";
+import { watchPage } from "./deadline/watch";
 import { printFrameShare } from "./frame/share";
 import { openMixer, startFrameStage } from "./frame/stage";
 import { composeSong, renderMissing, renderSong } from "./songs";
@@ -34,13 +35,17 @@ export default async function chordLaneFrameBench(): Promise<void> {
     await waitForJob(band.url, token, await separate(band.url, token, up.id));
     await untilChords(band.url, token, up.id);
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    await openMixer(page, band, TITLE);
-    await page.getByRole("toolbar", { name: "Chords" }).getByRole("button").first().waitFor();
-    const chords = await page.getByRole("toolbar", { name: "Chords" }).getByRole("button").count();
-    await page.getByRole("button", { name: "▶ Play" }).click();
-    await page.waitForTimeout(2_000);
+    const watch = watchPage(page, "frameChordLane");
+    await openMixer(watch, band, TITLE);
+    const lane = page.getByRole("toolbar", { name: "Chords" }).getByRole("button");
+    await watch.step("showing the chord lane", 60, () => lane.first().waitFor());
+    const chords = await watch.step("counting the chords", 30, () => lane.count());
+    await watch.step("pressing ▶ Play", 30, () =>
+      page.getByRole("button", { name: "▶ Play" }).click(),
+    );
+    await watch.hold("playing before the turns", 2_000);
 
-    await printFrameShare(page, {
+    await printFrameShare(watch, {
       selector: ".chord-lane",
       name: "the chord lane",
       playing: `a song of ${chords} chords`,

@@ -5,6 +5,7 @@ import { chromium } from "@playwright/test";
 import { startHarnessServer } from "../e2e/harness/engine/server";
 import { makeWav } from "../e2e/support/wav";
 import { findChromium } from "../scripts/chromium.mjs";
+import { watchPage } from "./deadline/watch";
 
 const RATE = 48000;
 const SECONDS = 60;
@@ -28,25 +29,30 @@ export default async function mixdownBench(): Promise<void> {
   });
   try {
     const page = await browser.newPage();
-    await page.goto(server.harnessUrl);
-    await page.waitForFunction(() => window.engineHarness !== undefined);
-    const { ms, outSec } = await page.evaluate(async (stemNames) => {
-      const { AudioEngine, mixdownWav } = window.engineHarness!;
-      const live = new AudioEngine(() => new AudioContext({ sampleRate: 48000 }));
-      await live.loadStems(stemNames.map((name) => ({ name, url: `/stems/${name}.wav` })));
-      live.setTempo(0.85);
-      live.setPitch(2.3);
-      live.toggleMute("vocals");
-      const t0 = performance.now();
-      const wav = await mixdownWav({
-        stems: live.stemBuffers,
-        duration: live.duration,
-        state: live.getState(),
-      });
-      const ms = performance.now() - t0;
-      live.dispose();
-      return { ms, outSec: (wav.size - 44) / 4 / 48000 };
-    }, names);
+    const watch = watchPage(page, "mixdown");
+    await watch.step("opening the harness", 30, () => page.goto(server.harnessUrl));
+    await watch.step("loading the harness", 120, () =>
+      page.waitForFunction(() => window.engineHarness !== undefined),
+    );
+    const mixdown = () =>
+      page.evaluate(async (stemNames) => {
+        const { AudioEngine, mixdownWav } = window.engineHarness!;
+        const live = new AudioEngine(() => new AudioContext({ sampleRate: 48000 }));
+        await live.loadStems(stemNames.map((name) => ({ name, url: `/stems/${name}.wav` })));
+        live.setTempo(0.85);
+        live.setPitch(2.3);
+        live.toggleMute("vocals");
+        const t0 = performance.now();
+        const wav = await mixdownWav({
+          stems: live.stemBuffers,
+          duration: live.duration,
+          state: live.getState(),
+        });
+        const ms = performance.now() - t0;
+        live.dispose();
+        return { ms, outSec: (wav.size - 44) / 4 / 48000 };
+      }, names);
+    const { ms, outSec } = await watch.step("loading the stems and mixing down", 120, mixdown);
     const speed = outSec / (ms / 1000);
     console.log(
       `mixdown of ${SECONDS} s (${outSec.toFixed(1)} s out at tempo 0.85): ${(ms / 1000).toFixed(2)} s, ` +

@@ -1,5 +1,6 @@
 // Mixer start: from pressing "Load & enable audio" to first sound (▶ Play pressed as soon as it
-// shows, and playing) and to fully ready (no stem still decoding), with the longest gap between
+// shows; the moment the page's output is first heard, by a listener on the output tap) and to
+// fully ready (playing, no stem still decoding), with the longest gap between
 // display frames meanwhile, for six stereo FLAC stems of three minutes at 48 kHz served by the
 // band server on loopback, beside the time to fetch and decode the largest stem alone (at the
 // stems' rate) in the same browser. Goals: first sound ≤ 0.7 s and ≤ 0.6× the one stem, fully
@@ -8,6 +9,8 @@
 // The band server makes WAV stems only, so the bench seeds a separated song, stops the server,
 // puts six FLAC files in the song's place in the data folder, and starts the server again on it.
 // Needs Debian's `flac` encoder (apt-get install -y flac); it builds the client afresh.
+// It counts the stems whose decoding fell back to a slower path, as the page's console says.
+// Every wait on a page is bounded, and fails at once on the page's error line.
 import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
@@ -17,9 +20,11 @@ import { join } from "node:path";
 import { type Browser, chromium } from "@playwright/test";
 import Database from "better-sqlite3";
 import { startBandServer } from "../e2e/support/bandServer";
+import { installFirstSound } from "../e2e/support/product/firstSound";
 import { seedSeparatedSong } from "../e2e/support/seed";
 import { makeWav } from "../e2e/support/wav";
 import { findChromium } from "../scripts/chromium.mjs";
+import { watchPage } from "./deadline/watch";
 import { loadAverage } from "./frame/stage";
 
 const STEMS = ["vocals", "drums", "bass", "other", "guitar", "piano"];
@@ -95,24 +100,65 @@ async function writeFlacStems(dataDir: string, songId: string): Promise<number> 
 
 interface EnableTimes {
   firstSoundMs: number;
+  /** When the Pause label showed, as first sound was once taken. */
+  pauseMs: number;
   readyMs: number;
   maxFrameGapMs: number;
+  /** Console lines that tell of a stem whose decoding fell back to a slower path. */
+  fellBack: string[];
+  /** Other console lines in which the page tells how it decoded. */
+  decodingSaid: string[];
 }
 
-/** The press's figures, in a fresh browser context (empty HTTP cache). */
+interface PageOptions {
+  /** Tap the page's output and listen for its first sound. */
+  firstSound?: boolean;
+  /** Hears every console line of the page, from its first. */
+  onConsole?: (line: string) => void;
+}
+
+/** A fresh browser context (empty HTTP cache), signed in, on the library; every wait bounded. */
+async function signedInPage(browser: Browser, url: string, password: string, o: PageOptions = {}) {
+  // the first-sound listener's module is a blob, which the client's policy refuses
+  const context = await browser.newContext({ bypassCSP: o.firstSound === true });
+  const page = await context.newPage();
+  const watch = watchPage(page, "mixer");
+  const { onConsole } = o;
+  if (onConsole) page.on("console", (msg) => onConsole(msg.text()));
+  if (o.firstSound) await installFirstSound(page);
+  await watch.step("signing in", 30, () =>
+    page.request.post(`${url}/api/auth/login`, { data: { password } }),
+  );
+  await watch.step("opening the library", 30, () => page.goto(url));
+  return { context, page, watch };
+}
+
+/** The press's figures, in a fresh browser context. */
 async function timeEnable(browser: Browser, url: string, password: string): Promise<EnableTimes> {
-  const context = await browser.newContext();
+  const fellBack: string[] = [];
+  const decodingSaid: string[] = [];
+  const { context, page, watch } = await signedInPage(browser, url, password, {
+    firstSound: true,
+    onConsole: (line) => {
+      if (line.startsWith("Decoding fell back")) fellBack.push(line);
+      else if (/^Decod(ing|ed) /.test(line)) decodingSaid.push(line);
+    },
+  });
   try {
-    const page = await context.newPage();
-    await page.request.post(`${url}/api/auth/login`, { data: { password } });
-    await page.goto(url);
-    await page
-      .getByRole("article", { name: TITLE })
-      .getByRole("button", { name: "Open mixer" })
-      .click();
-    await page.getByRole("button", { name: "Load & enable audio" }).waitFor();
+    await watch.step("opening the mixer", 30, () =>
+      page
+        .getByRole("article", { name: TITLE })
+        .getByRole("button", { name: "Open mixer" })
+        .click(),
+    );
+    await watch.step("showing “Load & enable audio”", 30, () =>
+      page.getByRole("button", { name: "Load & enable audio" }).waitFor(),
+    );
     // A source text, not a function: tsx would add helpers the page does not have.
-    return (await page.evaluate(PRESS_AND_WAIT)) as EnableTimes;
+    const times = (await watch.step("first sound and fully ready", 60, () =>
+      page.evaluate(PRESS_AND_WAIT),
+    )) as Omit<EnableTimes, "fellBack" | "decodingSaid">;
+    return { ...times, fellBack, decodingSaid };
   } finally {
     await context.close();
   }
@@ -120,31 +166,31 @@ async function timeEnable(browser: Browser, url: string, password: string): Prom
 
 /** Milliseconds to fetch and decode one stem alone, the way the engine does, in a fresh context. */
 async function timeOneStem(browser: Browser, url: string, password: string, stemUrl: string) {
-  const context = await browser.newContext();
+  const { context, page, watch } = await signedInPage(browser, url, password);
   try {
-    const page = await context.newPage();
-    await page.request.post(`${url}/api/auth/login`, { data: { password } });
-    await page.goto(url);
-    return await page.evaluate(
-      async ({ src, rate }) => {
-        const ctx = new AudioContext({ sampleRate: rate });
-        const t0 = performance.now();
-        const answer = await fetch(src, { credentials: "include" });
-        await ctx.decodeAudioData(await answer.arrayBuffer());
-        const ms = performance.now() - t0;
-        await ctx.close();
-        return ms;
-      },
-      { src: stemUrl, rate: RATE },
+    return await watch.step("fetching and decoding the largest stem alone", 60, () =>
+      page.evaluate(
+        async ({ src, rate }) => {
+          const ctx = new AudioContext({ sampleRate: rate });
+          const t0 = performance.now();
+          const answer = await fetch(src, { credentials: "include" });
+          await ctx.decodeAudioData(await answer.arrayBuffer());
+          const ms = performance.now() - t0;
+          await ctx.close();
+          return ms;
+        },
+        { src: stemUrl, rate: RATE },
+      ),
     );
   } finally {
     await context.close();
   }
 }
 
-// Play is pressed in the first frame that shows it; first sound is that press when the next
-// frame shows the mixer playing (a start that has to wait is timed when it begins instead).
-const PRESS_AND_WAIT = `new Promise((done) => {
+// Play is pressed in the first frame that shows it. First sound is when the output tap first
+// hears the song (on the page's clock); fully ready is the first frame that shows the mixer
+// playing with no stem still decoding.
+const PRESS_AND_WAIT = `new Promise((done, fail) => {
   const buttons = () => [...document.querySelectorAll("button")];
   const has = (text) => buttons().some((b) => b.textContent === text);
   const decoding = () =>
@@ -155,23 +201,31 @@ const PRESS_AND_WAIT = `new Promise((done) => {
   const t0 = performance.now();
   let last = t0;
   let maxFrameGapMs = 0;
-  let pressedAt = null;
-  let waited = false;
-  let firstSoundMs = null;
+  let pressed = false;
+  let pauseAt = null;
+  let readyAt = null;
   const look = () => {
     const now = performance.now();
     maxFrameGapMs = Math.max(maxFrameGapMs, now - last);
     last = now;
-    if (firstSoundMs === null) {
-      if (has("❚❚ Pause")) firstSoundMs = (waited ? now : pressedAt) - t0;
-      else if (pressedAt !== null) waited = true;
-      else if (has("▶ Play")) {
-        buttons().find((b) => b.textContent === "▶ Play").click();
-        pressedAt = performance.now();
-      }
+    const heard = window.firstSound;
+    if (heard?.error) return fail(new Error("the first-sound listener did not start: " + heard.error));
+    if (!pressed && has("▶ Play")) {
+      buttons().find((b) => b.textContent === "▶ Play").click();
+      pressed = true;
     }
-    if (firstSoundMs !== null && !decoding()) done({ firstSoundMs, readyMs: now - t0, maxFrameGapMs });
-    else requestAnimationFrame(look);
+    if (pauseAt === null && has("❚❚ Pause")) pauseAt = now;
+    if (readyAt === null && pauseAt !== null && !decoding()) readyAt = now;
+    if (heard?.heardAt != null && readyAt !== null) {
+      if (heard.listeningFrom === null || heard.listeningFrom > heard.heardAt)
+        return fail(new Error("the first-sound listener started after the song was heard"));
+      done({
+        firstSoundMs: heard.heardAt - t0,
+        pauseMs: pauseAt - t0,
+        readyMs: readyAt - t0,
+        maxFrameGapMs,
+      });
+    } else requestAnimationFrame(look);
   };
   press.click();
   requestAnimationFrame(look);
@@ -179,12 +233,10 @@ const PRESS_AND_WAIT = `new Promise((done) => {
 
 /** Where the time goes: all six fetched at once, then all six decoded at once. */
 async function timeSixApart(browser: Browser, url: string, password: string, stemUrls: string[]) {
-  const context = await browser.newContext();
+  const { context, page, watch } = await signedInPage(browser, url, password);
   try {
-    const page = await context.newPage();
-    await page.request.post(`${url}/api/auth/login`, { data: { password } });
-    await page.goto(url);
-    return (await page.evaluate(`(async (urls) => {
+    return (await watch.step("fetching all six, then decoding all six", 120, () =>
+      page.evaluate(`(async (urls) => {
       const ctx = new AudioContext({ sampleRate: ${RATE} });
       const t0 = performance.now();
       const bodies = await Promise.all(
@@ -195,10 +247,17 @@ async function timeSixApart(browser: Browser, url: string, password: string, ste
       const t2 = performance.now();
       await ctx.close();
       return { fetchMs: t1 - t0, decodeMs: t2 - t1 };
-    })(${JSON.stringify(stemUrls)})`)) as { fetchMs: number; decodeMs: number };
+    })(${JSON.stringify(stemUrls)})`),
+    )) as { fetchMs: number; decodeMs: number };
   } finally {
     await context.close();
   }
+}
+
+/** The page's lines, each said once, a stem's name standing for any stem. */
+function pageSays(lines: string[]): string[] {
+  const stem = new RegExp(`\\b(${STEMS.join("|")})\\b`, "g");
+  return [...new Set(lines.map((line) => line.replace(stem, "<stem>")))];
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -261,7 +320,8 @@ export default async function mixerBench(): Promise<void> {
       console.log(
         `"Load & enable audio" → first sound:       ${first.toFixed(0)} ms = ${(first / o).toFixed(2)}× ` +
           `(goal ≤ 700 ms and ≤ 0.60×: ${mark(first <= 700 && first <= 0.6 * o)}; ` +
-          `rounds ${spread(enable.map((x) => x.firstSoundMs))} ms)`,
+          `rounds ${spread(enable.map((x) => x.firstSoundMs))} ms; heard on the output, ` +
+          `the Pause label showed at ${median(enable.map((x) => x.pauseMs)).toFixed(0)} ms)`,
       );
       console.log(
         `"Load & enable audio" → fully ready:       ${ready.toFixed(0)} ms = ${(ready / o).toFixed(2)}× ` +
@@ -270,6 +330,17 @@ export default async function mixerBench(): Promise<void> {
       console.log(
         `longest gap between frames while loading: ${gap.toFixed(0)} ms (goal ≤ 50 ms: ${mark(gap <= 50)}; ` +
           `rounds ${spread(enable.map((x) => x.maxFrameGapMs))} ms)`,
+      );
+      const fellBack = enable.map((x) => x.fellBack.length);
+      console.log(
+        `stems whose decoding fell back to a slower path: ${median(fellBack)} of ${STEMS.length} ` +
+          `(rounds ${spread(fellBack)}; console lines "Decoding fell back…")`,
+      );
+      const said = pageSays(enable.flatMap((x) => [...x.fellBack, ...x.decodingSaid]));
+      console.log(
+        said.length > 0
+          ? `  the page says: ${said.map((t) => `“${t}”`).join("; ")}`
+          : "  the page does not say which decoding path ran",
       );
       console.log(
         `  measured apart: six fetched at once ${apart.fetchMs.toFixed(0)} ms, ` +

@@ -8,7 +8,7 @@
 // the same seeks drawn at every step, and the cost of one step as a song plays.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "@playwright/test";
+import { chromium } from "@playwright/test";
 import { benchPosition, makeRollNotes } from "../e2e/notation/harness/rollBench";
 import { startNotationHarness } from "../e2e/notation/harness/server";
 import { findChromium } from "../scripts/chromium.mjs";
@@ -17,6 +17,7 @@ import { scoreGrid } from "../server/src/providers/transcribe/scoreGrid";
 import { drawPianoRollFrame } from "../src/notation/drawPianoRoll";
 import { pitchRange } from "../src/notation/pianoRollGeometry";
 import { recordingContext } from "../src/notation/testing/recordingContext";
+import { type PageWatch, watchPage } from "./deadline/watch";
 
 const FIXTURES = fileURLToPath(new URL("../../shared/fixtures/musicxml/", import.meta.url));
 const SEEK_FRAME_GOAL_MS = 50;
@@ -53,15 +54,20 @@ export default async function notationBench(): Promise<void> {
   });
   try {
     const page = await browser.newPage();
-    await page.goto(harness.url);
-    await page.waitForFunction(() => window.notationHarness !== undefined);
+    const watch = watchPage(page, "notation");
+    await watch.step("opening the harness", 30, () => page.goto(harness.url));
+    await watch.step("loading the harness", 120, () =>
+      page.waitForFunction(() => window.notationHarness !== undefined),
+    );
     // Alternate the two rolls a few rounds so neither gains from running first.
     const runs: Record<number, number[]> = Object.fromEntries(SIZES.map((n) => [n, []]));
     for (let round = 0; round < 3; round++)
       for (const n of SIZES) {
-        const r = await page.evaluate(
-          ([count, frames]) => window.notationHarness!.rollBench(count, frames),
-          [n, FRAMES] as const,
+        const r = await watch.step(`drawing ${FRAMES} frames of ${n} notes`, 120, () =>
+          page.evaluate(([count, frames]) => window.notationHarness!.rollBench(count, frames), [
+            n,
+            FRAMES,
+          ] as const),
         );
         runs[n].push(r.msPerFrame);
       }
@@ -71,7 +77,7 @@ export default async function notationBench(): Promise<void> {
         `chromium canvas 800×170 @2x, ${String(n).padStart(5)} notes: ${(median(runs[n]) * 1000).toFixed(1)} µs per frame (median of 3 × ${FRAMES} frames)`,
       );
     console.log(`5 000 vs 50 notes: ×${(median(runs[5000]) / median(runs[50])).toFixed(2)}`);
-    await scoreFigures(page);
+    await scoreFigures(watch);
   } finally {
     await browser.close();
     await harness.close();
@@ -118,36 +124,48 @@ function scores(): BenchScore[] {
 }
 
 /** The longest frame after seeks in the real score view, the score shown at 120 bpm. */
-async function viewSeek(page: Page, { xml, start }: BenchScore): Promise<number> {
-  const times = await page.evaluate(([x, s]) => window.notationHarness!.stepTimesOf(x, 120, s), [
-    xml,
-    start,
-  ] as const);
-  await page.evaluate(() => {
-    window.notationHarness!.position = 0;
-  });
-  await page.evaluate(([x, s]) => window.notationHarness!.showScore(x, 120, s), [
-    xml,
-    start,
-  ] as const);
-  await page.waitForSelector(`section[data-steps="${times.length}"]`, { timeout: 120_000 });
+async function viewSeek(watch: PageWatch, { name, xml, start }: BenchScore): Promise<number> {
+  const { page } = watch;
+  const times = await watch.step(`timing the steps of ${name}`, 120, () =>
+    page.evaluate(([x, s]) => window.notationHarness!.stepTimesOf(x, 120, s), [
+      xml,
+      start,
+    ] as const),
+  );
+  await watch.step("rewinding the harness", 30, () =>
+    page.evaluate(() => {
+      window.notationHarness!.position = 0;
+    }),
+  );
+  await watch.step(`showing ${name}`, 30, () =>
+    page.evaluate(([x, s]) => window.notationHarness!.showScore(x, 120, s), [xml, start] as const),
+  );
+  await watch.step(`rendering ${name} in the score view`, 120, () =>
+    page.waitForSelector(`section[data-steps="${times.length}"]`),
+  );
   const n = times.length;
   const at = (i: number) => times[Math.max(0, Math.min(n - 1, i))] + 1e-6;
   const positions = [n - 1, n >> 1, (3 * n) >> 2, n >> 2, n - 1, 0].map(at);
-  const longest = await page.evaluate((p) => window.notationHarness!.viewSeekBench(p), positions);
-  await page.evaluate(() => window.notationHarness!.clearView());
+  const longest = await watch.step(`seeking in ${name}`, 120, () =>
+    page.evaluate((p) => window.notationHarness!.viewSeekBench(p), positions),
+  );
+  await watch.step("clearing the score view", 30, () =>
+    page.evaluate(() => window.notationHarness!.clearView()),
+  );
   return longest;
 }
 
-async function scoreFigures(page: Page): Promise<void> {
+async function scoreFigures(watch: PageWatch): Promise<void> {
   console.log(
     `score cursor, 860 px wide; goal: no seek frame over ${SEEK_FRAME_GOAL_MS} ms. Columns: steps, longest seek frame drawn once (its move), the same seeks drawn at every step (its move), the longest frame after seeks in the score view itself, one step a frame as played: mean / 99th percentile / longest move, 99th percentile / longest frame; the page shares this machine, so a lone long frame at a random step is a stall of the page, not of the move`,
   );
   let worst = 0;
   for (const score of scores()) {
     const { name, xml } = score;
-    const r = await page.evaluate((x) => window.notationHarness!.scoreBench(x), xml);
-    const view = await viewSeek(page, score);
+    const r = await watch.step(`stepping through ${name}`, 300, () =>
+      watch.page.evaluate((x) => window.notationHarness!.scoreBench(x), xml),
+    );
+    const view = await viewSeek(watch, score);
     worst = Math.max(worst, r.seekFrameMaxMs, view);
     console.log(
       `${name}: ${r.steps} steps; ${r.seeks} seeks ${r.seekFrameMaxMs.toFixed(1)} ms (${r.seekWorkMaxMs.toFixed(1)}) vs drawn per step ${r.perStepSeekFrameMaxMs.toFixed(1)} ms (${r.perStepSeekWorkMaxMs.toFixed(1)}); in the score view ${view.toFixed(1)} ms; step ${r.stepMeanMs.toFixed(2)} / p99 ${r.stepP99Ms.toFixed(2)} / ${r.stepMaxMs.toFixed(2)} ms (at step ${r.worstStep}), frame p99 ${r.stepFrameP99Ms.toFixed(1)} / ${r.stepFrameMaxMs.toFixed(1)} ms (at step ${r.worstFrameStep})`,

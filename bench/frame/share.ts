@@ -2,19 +2,22 @@
 // turns with the part shown and taken out (display: none), and the difference of the frames'
 // main-thread work is its share. Turns alternate so a load change on a shared machine falls on
 // both sides alike.
-import type { Page } from "@playwright/test";
+import type { PageWatch } from "../deadline/watch";
 import { loadAverage } from "./stage";
 import { frameReport, median, startTrace } from "./trace";
 
 const TURN_MS = Number(process.env.FRAME_RUN_MS ?? 5_000);
 const TURNS = 6;
 
-async function frameWork(page: Page): Promise<number[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const endTrace = await startTrace(cdp);
-  await page.waitForTimeout(TURN_MS);
-  const events = await endTrace();
-  await cdp.detach();
+async function frameWork(watch: PageWatch): Promise<number[]> {
+  const { page } = watch;
+  const cdp = await watch.step("attaching to the page", 30, () =>
+    page.context().newCDPSession(page),
+  );
+  const endTrace = await watch.step("starting a trace", 30, () => startTrace(cdp));
+  await watch.hold("a traced turn", TURN_MS);
+  const events = await watch.step("handing over the trace", 120, endTrace);
+  await watch.step("detaching from the page", 30, () => cdp.detach());
   return frameReport(events, 4).work;
 }
 
@@ -31,22 +34,27 @@ export interface SharedPart {
 }
 
 /** Traces the playing mixer in turns with and without the part, and prints its share beside the goal. */
-export async function printFrameShare(page: Page, part: SharedPart): Promise<void> {
+export async function printFrameShare(watch: PageWatch, part: SharedPart): Promise<void> {
+  const { page } = watch;
   const shown: number[] = [];
   const hidden: number[] = [];
   for (let turn = 0; turn < TURNS; turn++) {
     const show = turn % 2 === 0;
-    await page.evaluate(
-      ([selector, display]) => {
-        const el = document.querySelector<HTMLElement>(selector);
-        if (el) el.style.display = display;
-      },
-      [part.selector, show ? "" : "none"] as const,
+    await watch.step(`${show ? "showing" : "hiding"} ${part.name}`, 30, () =>
+      page.evaluate(
+        ([selector, display]) => {
+          const el = document.querySelector<HTMLElement>(selector);
+          if (el) el.style.display = display;
+        },
+        [part.selector, show ? "" : "none"] as const,
+      ),
     );
-    await page.waitForTimeout(300);
-    (show ? shown : hidden).push(...(await frameWork(page)));
+    await watch.hold("settling after the change", 300);
+    (show ? shown : hidden).push(...(await frameWork(watch)));
   }
-  const playing = await page.getByRole("button", { name: "❚❚ Pause" }).isVisible();
+  const playing = await watch.step("asking whether it plays", 30, () =>
+    page.getByRole("button", { name: "❚❚ Pause" }).isVisible(),
+  );
   const share = mean(shown) - mean(hidden);
   const shareMedian = median(shown) - median(hidden);
   const what = part.playing ? ` ${part.playing}` : "";

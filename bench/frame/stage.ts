@@ -2,9 +2,10 @@
 // headless Chromium that may play without a click.
 import { spawnSync } from "node:child_process";
 import { loadavg } from "node:os";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import { type Browser, chromium } from "@playwright/test";
 import { type BandServer, startBandServer } from "../../e2e/support/bandServer";
 import { findChromium } from "../../scripts/chromium.mjs";
+import type { PageWatch } from "../deadline/watch";
 
 /** The machine's load average (1 / 5 / 15 min), printed beside figures a busy machine moves. */
 export const loadAverage = () =>
@@ -39,12 +40,16 @@ export async function startFrameStage(): Promise<FrameStage> {
 }
 
 /** Signs the page in, opens the song's mixer from the library and presses "Load & enable audio". */
-export async function openMixer(page: Page, band: BandServer, title: string): Promise<void> {
-  await page.request.post(`${band.url}/api/auth/login`, { data: { password: band.password } });
-  await page.goto(band.url);
-  await page
-    .getByRole("article", { name: title })
-    .getByRole("button", { name: "Open mixer" })
-    .click();
-  await page.getByRole("button", { name: "Load & enable audio" }).click();
+export async function openMixer(watch: PageWatch, band: BandServer, title: string): Promise<void> {
+  const { page } = watch;
+  await watch.step("signing in", 30, () =>
+    page.request.post(`${band.url}/api/auth/login`, { data: { password: band.password } }),
+  );
+  await watch.step("opening the library", 30, () => page.goto(band.url));
+  await watch.step(`opening the mixer of “${title}”`, 30, () =>
+    page.getByRole("article", { name: title }).getByRole("button", { name: "Open mixer" }).click(),
+  );
+  await watch.step("pressing “Load & enable audio”", 30, () =>
+    page.getByRole("button", { name: "Load & enable audio" }).click(),
+  );
 }

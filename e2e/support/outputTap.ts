@@ -4,47 +4,59 @@ import type { Page } from "@playwright/test";
 
 declare global {
   interface Window {
-    outputTap?: { rate: number; left: Float32Array[]; right: Float32Array[] };
+    outputTap?: OutputTap;
+    /** Every tapped context's recording, in the order the contexts were made. */
+    outputTaps?: OutputTap[];
   }
 }
 
+export interface OutputTap {
+  rate: number;
+  left: Float32Array[];
+  right: Float32Array[];
+  /** The audio clock's time (s) at which each recorded block would play. */
+  times: number[];
+  context: AudioContext;
+}
+
+// Page source text rather than a function: a runner that compiles this file with helpers of its
+// own (tsx names functions through one) would hand the page code that calls what it lacks.
+const TAP_SOURCE = `(() => {
+  const Base = window.AudioContext;
+  const realDestination = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, "destination").get;
+  class TappedContext extends Base {
+    constructor(options) {
+      super(options);
+      this.tap = null;
+      const speakers = realDestination.call(this);
+      const tap = this.createGain();
+      tap.connect(speakers);
+      const size = 4096;
+      const rec = this.createScriptProcessor(size, 2, 2);
+      const store = { rate: this.sampleRate, left: [], right: [], times: [], context: this };
+      window.outputTap = store;
+      (window.outputTaps ??= []).push(store);
+      rec.onaudioprocess = (e) => {
+        store.left.push(new Float32Array(e.inputBuffer.getChannelData(0)));
+        store.right.push(new Float32Array(e.inputBuffer.getChannelData(1)));
+        // the block came in one buffer before the one that plays at playbackTime
+        store.times.push(e.playbackTime - size / this.sampleRate);
+      };
+      tap.connect(rec);
+      // the recorder only runs while it reaches the speakers; it writes silence there
+      rec.connect(speakers);
+      this.tap = tap;
+    }
+    get destination() {
+      return this.tap ?? realDestination.call(this);
+    }
+  }
+  window.AudioContext = TappedContext;
+})()`;
+
 /** Before any script of the page runs: every AudioContext's destination is tapped. */
 export async function installOutputTap(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Base = window.AudioContext;
-    const realDestination = Object.getOwnPropertyDescriptor(
-      BaseAudioContext.prototype,
-      "destination",
-    )!.get!;
-    class TappedContext extends Base {
-      private tap: GainNode | null = null;
-      constructor(options?: AudioContextOptions) {
-        super(options);
-        const speakers = realDestination.call(this) as AudioDestinationNode;
-        const tap = this.createGain();
-        tap.connect(speakers);
-        const rec = this.createScriptProcessor(4096, 2, 2);
-        const store = {
-          rate: this.sampleRate,
-          left: [] as Float32Array[],
-          right: [] as Float32Array[],
-        };
-        window.outputTap = store;
-        rec.onaudioprocess = (e) => {
-          store.left.push(new Float32Array(e.inputBuffer.getChannelData(0)));
-          store.right.push(new Float32Array(e.inputBuffer.getChannelData(1)));
-        };
-        tap.connect(rec);
-        // the recorder only runs while it reaches the speakers; it writes silence there
-        rec.connect(speakers);
-        this.tap = tap;
-      }
-      get destination(): AudioDestinationNode {
-        return (this.tap ?? realDestination.call(this)) as AudioDestinationNode;
-      }
-    }
-    window.AudioContext = TappedContext;
-  });
+  await page.addInitScript(TAP_SOURCE);
 }
 
 /**
