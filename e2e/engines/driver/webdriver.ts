@@ -55,7 +55,7 @@ export function webDriver(
   engine: string,
   w: Wire,
   handle: string,
-  shared: { current: string; closeSession: () => Promise<void> },
+  shared: { main: string; current: string; closeSession: () => Promise<void> },
 ): Driver {
   const focus = async () => {
     if (shared.current === handle) return;
@@ -74,6 +74,12 @@ export function webDriver(
       ACTION_WAIT_MS,
     );
   };
+  // in the middle of the view, clear of the docked transport
+  const reveal = (el: ElementRef) =>
+    w.call("POST", "/execute/sync", {
+      script: "arguments[0].scrollIntoView({ block: 'center' });",
+      args: [el],
+    });
   const runScript = async (script: string, args: unknown[]) => {
     await focus();
     const out = await w.call<{ value?: unknown; error?: string }>("POST", "/execute/async", {
@@ -106,6 +112,7 @@ export function webDriver(
     },
     async click(q) {
       const el = await element(q);
+      await reveal(el);
       await w.call("POST", `/element/${el[ELEMENT]}/click`, {});
     },
     async type(q, text) {
@@ -115,6 +122,7 @@ export function webDriver(
     },
     async drag(q, from, to) {
       const el = await element(q);
+      await reveal(el);
       const width = await w.call<number>("POST", "/execute/sync", {
         script: "return arguments[0].getBoundingClientRect().width;",
         args: [el],
@@ -156,7 +164,7 @@ export function webDriver(
       }
     },
     async close() {
-      if (handle === (await w.call<string[]>("GET", "/window/handles"))[0]) {
+      if (handle === shared.main) {
         await shared.closeSession();
         return;
       }

@@ -61,6 +61,7 @@ export const webkit: Engine = {
       await w.call("POST", "/window/rect", { width: 1280, height: 900 }).catch(() => {});
       const first = await w.call<string>("GET", "/window");
       const shared = {
+        main: first,
         current: first,
         closeSession: async () => {
           await w.call("DELETE", "").catch(() => {});
