@@ -41,6 +41,7 @@ export async function keepSong(
       mode,
       song,
       sections: source.sections ? await source.sections.list(song) : [],
+      presets: source.presets ? await source.presets.list(song) : [],
       songNote: source.songNotes ? await source.songNotes.read(song) : undefined,
       ...(await bandNotation(song, source)),
       media: stored,

@@ -1,5 +1,12 @@
 // What a song kept on the device carries besides its media files, and how its size reads.
-import type { NoteData, Section, Song, TranscriptionItem } from "../access/records";
+import type {
+  NoteData,
+  Preset,
+  Section,
+  Setlist,
+  Song,
+  TranscriptionItem,
+} from "../access/records";
 import type { ScoreFile } from "../access/scoreFile";
 
 export type LibraryMode = "lan" | "cloud";
@@ -8,6 +15,8 @@ export interface KeptSong {
   mode: LibraryMode;
   song: Song;
   sections: Section[];
+  /** The band's saved mixes of the song as it was kept; absent in songs kept before presets were. */
+  presets?: Preset[];
   /** The band's note on the song as it was kept; absent in songs kept before notes were. */
   songNote?: string;
   /** Band-server notation, fetched through its API; the cloud copy's comes as media files. */
@@ -19,6 +28,14 @@ export interface KeptSong {
   media: string[];
   bytes: number;
   keptAt: string;
+}
+
+/** The setlists of one library that hold a kept song, as they stood when last seen. */
+export interface KeptSetlists {
+  mode: LibraryMode;
+  setlists: Setlist[];
+  /** Their songs' titles as last listed, so a song not kept still reads by its name. */
+  titles: Record<string, string>;
 }
 
 /** The key of a notation entry of a kept song. */
