@@ -19,8 +19,14 @@ const json = (value: unknown) =>
 
 export const offlineStorageAvailable = () => typeof caches !== "undefined";
 
+/**
+ * Tells the active worker, which may not control this page yet (the visit that installed it):
+ * a worker left with the addresses it read before would not find the new songs' files.
+ */
 function tellServiceWorker(): void {
-  navigator.serviceWorker?.controller?.postMessage({ type: KEPT_CHANGED });
+  navigator.serviceWorker?.ready
+    .then((registration) => registration.active?.postMessage({ type: KEPT_CHANGED }))
+    .catch(() => undefined);
 }
 
 export async function listKept(mode?: LibraryMode): Promise<KeptSong[]> {
