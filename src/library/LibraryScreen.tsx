@@ -178,7 +178,7 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
             )}
           </p>
         )}
-        {!loadError && !fromDevice && songs.length === 0 && (
+        {!loadError && songs.length === 0 && (
           <p className="muted empty">
             {editor ? "No songs yet — upload one above." : "No songs published yet."}
           </p>

@@ -17,8 +17,8 @@ export function holdingKept(setlists: readonly Setlist[], kept: ReadonlySet<stri
 export interface SetlistShelf {
   /** The setlists from the server, or from the device when it cannot be reached. */
   source: SetlistSource;
-  /** Stores the setlists again after songs were kept or freed; `fresh` lists them first where the server answers. */
-  remember(fresh: boolean): Promise<void>;
+  /** Stores the setlists again once a song was kept, listed afresh where the server answers. */
+  remember(): Promise<void>;
   /** The title last listed of a song in a setlist listed from the device. */
   lastSeenTitle(id: Id): string | undefined;
 }
@@ -58,7 +58,7 @@ export function setlistShelf(
 
   const saw = (next: Setlist[]) => {
     seen = next;
-    void store();
+    return store();
   };
 
   const { editor } = setlists;
@@ -66,7 +66,8 @@ export function setlistShelf(
     list: async () => {
       try {
         const list = await setlists.list();
-        if (Array.isArray(list)) saw(list);
+        // stored in the background: the list need not wait for the device
+        if (Array.isArray(list)) void saw(list);
         return list;
       } catch (err) {
         if (!isNetworkFailure(err)) throw err;
@@ -80,17 +81,17 @@ export function setlistShelf(
     editor: editor && {
       createSetlist: async (...args) => {
         const made = await editor.createSetlist(...args);
-        saw([...(seen ?? []), made]);
+        await saw([...(seen ?? []), made]);
         return made;
       },
       updateSetlist: async (...args) => {
         const changed = await editor.updateSetlist(...args);
-        if (seen) saw(seen.map((l) => (same(l.id, changed.id) ? changed : l)));
+        if (seen) await saw(seen.map((l) => (same(l.id, changed.id) ? changed : l)));
         return changed;
       },
       deleteSetlist: async (id) => {
         const answer = await editor.deleteSetlist(id);
-        if (seen) saw(seen.filter((l) => !same(l.id, id)));
+        if (seen) await saw(seen.filter((l) => !same(l.id, id)));
         return answer;
       },
     },
@@ -98,8 +99,9 @@ export function setlistShelf(
 
   return {
     source,
-    remember: async (fresh) => {
-      if (fresh) seen = await setlists.list().catch(() => seen);
+    remember: async () => {
+      const list = await setlists.list().catch(() => null);
+      if (Array.isArray(list)) seen = list;
       await store();
     },
     lastSeenTitle: (id) => deviceTitles[String(id)],

@@ -64,12 +64,10 @@ export function withOfflineShelf(
     keptIds: async () => new Set((await listKept(mode)).map((r) => String(r.song.id))),
     keep: async (song, onProgress) => {
       await keepSong(mode, song, source, media, onProgress);
-      await kept?.remember(true);
+      await kept?.remember();
     },
-    remove: async (song) => {
-      await removeKept(mode, song.id);
-      await kept?.remember(false);
-    },
+    // a setlist whose kept songs are all freed is left out when listed
+    remove: (song) => removeKept(mode, song.id),
     usage: async () => {
       const all = await listKept();
       return { bytes: all.reduce((sum, r) => sum + r.bytes, 0), songs: all.length };
