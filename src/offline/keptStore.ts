@@ -20,12 +20,17 @@ const json = (value: unknown) =>
 export const offlineStorageAvailable = () => typeof caches !== "undefined";
 
 /**
- * Tells the active worker, which may not control this page yet (the visit that installed it):
- * a worker left with the addresses it read before would not find the new songs' files.
+ * Tells every worker of the page's registration: the active one, which may not control this page
+ * yet (the visit that installed it), and a new version waiting to take over. A worker left with
+ * the addresses it read before would not find the new songs' files.
  */
 function tellServiceWorker(): void {
-  navigator.serviceWorker?.ready
-    .then((registration) => registration.active?.postMessage({ type: KEPT_CHANGED }))
+  navigator.serviceWorker
+    ?.getRegistration()
+    .then((registration) => {
+      for (const worker of [registration?.installing, registration?.waiting, registration?.active])
+        worker?.postMessage({ type: KEPT_CHANGED });
+    })
     .catch(() => undefined);
 }
 

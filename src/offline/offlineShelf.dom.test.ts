@@ -157,14 +157,17 @@ describe("a library source with an offline shelf", () => {
     expect(memory.allUrls()).toEqual([]);
   });
 
-  it("tells the active service worker, though it does not control the page yet", async () => {
-    const postMessage = vi.fn();
+  it("tells the active service worker though it does not control the page yet, and the one waiting", async () => {
+    const [active, waiting] = [{ postMessage: vi.fn() }, { postMessage: vi.fn() }];
     vi.stubGlobal("navigator", {
       onLine: true,
-      serviceWorker: { controller: null, ready: Promise.resolve({ active: { postMessage } }) },
+      serviceWorker: { controller: null, getRegistration: async () => ({ active, waiting }) },
     });
     await withOfflineShelf(base, "cloud", media).offline!.keep(song);
-    await vi.waitFor(() => expect(postMessage).toHaveBeenCalledWith({ type: KEPT_CHANGED }));
+    for (const worker of [active, waiting])
+      await vi.waitFor(() =>
+        expect(worker.postMessage).toHaveBeenCalledWith({ type: KEPT_CHANGED }),
+      );
   });
 
   it("keeps files two kept songs share until the last of them is freed", async () => {

@@ -54,6 +54,8 @@ void readKept();
 self.addEventListener("message", (event) => {
   if (event.data?.type === KEPT_CHANGED) event.waitUntil(readKept());
 });
+// A new version read them when it installed; songs may have been kept since, while it waited.
+self.addEventListener("activate", (event) => event.waitUntil(readKept()));
 
 const keptOptions = {
   cacheName: KEPT_MEDIA_CACHE,
