@@ -6,7 +6,7 @@ import type { DataSource } from "../access/dataSource";
 import type { OfferDownload } from "../access/download";
 import { ApiError } from "../access/http";
 import type { NoteData, Preset, Setlist } from "../access/records";
-import { MUSICXML_TYPE } from "../access/scoreFile";
+import { MUSICXML_TYPE, MXL_TYPE } from "../access/scoreFile";
 import { fakeApi } from "../access/testing/fakeApi";
 import { makeSong } from "../access/testing/records";
 import { withOfflineShelf } from "./offlineShelf";
@@ -149,13 +149,42 @@ describe("the library as the device holds it", () => {
     expect(pick(device)).toBeUndefined();
   });
 
-  it("answers a kept song's presets, notes and score from what was kept with it", async () => {
+  it("answers a kept song's presets and notes from what was kept with it", async () => {
     const device = await keepThenLoseServer(kept);
     expect(await device.presets!.list(kept)).toEqual([preset]);
     expect(device.notation.hasNotes(kept, "bass", "htdemucs", [])).toBe(true);
     expect(device.notation.hasNotes(kept, "drums", "htdemucs", [])).toBe(false);
     expect(await device.notation.notes(kept, "bass", "htdemucs")).toEqual(notes);
+  });
+
+  const ZIPPED = [0x50, 0x4b, 0x03, 0x04, 0, 255, 7];
+  /** A score's bytes, as plain numbers. */
+  const bytesOf = async (file: string | Blob) =>
+    Array.from(
+      typeof file === "string"
+        ? new TextEncoder().encode(file)
+        : new Uint8Array(await file.arrayBuffer()),
+    );
+  it.each([
+    ["MusicXML text", SCORE, "bass.musicxml", MUSICXML_TYPE],
+    [
+      "a compressed score",
+      new Blob([new Uint8Array(ZIPPED)], { type: MXL_TYPE }),
+      "bass.mxl",
+      MXL_TYPE,
+    ],
+  ])("shows and saves %s kept with the song", async (_kind, served, name, type) => {
+    api.getMusicXml.mockImplementationOnce(answer(() => served));
+    const device = await keepThenLoseServer(kept);
+    const score = await device.notation.musicXml(kept, "bass", "htdemucs");
+    expect(typeof score).toBe(typeof served);
+    expect(await bytesOf(score)).toEqual(await bytesOf(served));
     await device.notation.saveMusicXml(kept, "bass", "htdemucs", "bass.musicxml");
-    expect(download).toHaveBeenCalledWith(SCORE, "bass.musicxml", MUSICXML_TYPE);
+    const [saved, savedName, savedType] = download.mock.calls[0];
+    expect([await bytesOf(saved), savedName, savedType]).toEqual([
+      await bytesOf(served),
+      name,
+      type,
+    ]);
   });
 });

@@ -4,8 +4,8 @@
 import type { DataSource } from "../access/dataSource";
 import type { OfferDownload } from "../access/download";
 import type { Id } from "../access/records";
-import { MUSICXML_TYPE } from "../access/scoreFile";
-import { type KeptSong, notationKey } from "./keptRecord";
+import { MUSICXML_TYPE, savedScore } from "../access/scoreFile";
+import { type KeptSong, notationKey, scoreOf } from "./keptRecord";
 
 export interface DeviceHoldings {
   /** The kept record of a song the device listed. */
@@ -21,7 +21,7 @@ export function deviceSource(
 ): DataSource {
   const { notation, presets, sections, setlists, songNotes } = source;
   const keptScore = (id: Id, stem: string, model: string) =>
-    device.kept(id)?.musicXml[notationKey(stem, model)];
+    scoreOf(device.kept(id)?.musicXml[notationKey(stem, model)]);
   return {
     listSongs: source.listSongs,
     lyricsText: source.lyricsText,
@@ -38,8 +38,12 @@ export function deviceSource(
       musicXml: notation.musicXml,
       saveMusicXml: async (song, stem, model, fileName) => {
         const score = keptScore(song.id, stem, model);
-        if (typeof score === "string") download(score, fileName, MUSICXML_TYPE);
-        else await notation.saveMusicXml(song, stem, model, fileName);
+        if (score === undefined) return notation.saveMusicXml(song, stem, model, fileName);
+        const { blob, name } =
+          typeof score === "string"
+            ? { blob: new Blob([score], { type: MUSICXML_TYPE }), name: fileName }
+            : savedScore(await score.arrayBuffer(), fileName);
+        download(blob, name, blob.type);
       },
     },
     ...(presets ? { presets: { list: presets.list } } : {}),

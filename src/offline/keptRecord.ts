@@ -7,7 +7,7 @@ import type {
   Song,
   TranscriptionItem,
 } from "../access/records";
-import type { ScoreFile } from "../access/scoreFile";
+import { MXL_TYPE, type ScoreFile } from "../access/scoreFile";
 
 export type LibraryMode = "lan" | "cloud";
 
@@ -22,8 +22,8 @@ export interface KeptSong {
   /** Band-server notation, fetched through its API; the cloud copy's comes as media files. */
   transcriptions: TranscriptionItem[];
   notes: Record<string, NoteData>;
-  /** The score as the renderer takes it: text, or the compressed file as a Blob. */
-  musicXml: Record<string, ScoreFile>;
+  /** The score: MusicXML text, or a compressed score's bytes. */
+  musicXml: Record<string, KeptScore>;
   /** The absolute addresses of the media files kept for the song. */
   media: string[];
   bytes: number;
@@ -36,6 +36,30 @@ export interface KeptSetlists {
   setlists: Setlist[];
   /** Their songs' titles as last listed, so a song not kept still reads by its name. */
   titles: Record<string, string>;
+}
+
+/**
+ * A score as the record holds it: the record is JSON, which has no room for a Blob, so a
+ * compressed score's bytes are kept as base64 text.
+ */
+export type KeptScore = string | { mxl: string };
+
+const CHUNK = 0x8000;
+
+export async function keptScore(score: ScoreFile): Promise<KeptScore> {
+  if (typeof score === "string") return score;
+  const bytes = new Uint8Array(await score.arrayBuffer());
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += CHUNK)
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  return { mxl: btoa(binary) };
+}
+
+/** The score as the renderer takes it; none for an entry that holds neither form. */
+export function scoreOf(kept: KeptScore | undefined): ScoreFile | undefined {
+  if (typeof kept === "string") return kept;
+  if (typeof kept?.mxl !== "string") return undefined;
+  return new Blob([Uint8Array.from(atob(kept.mxl), (c) => c.charCodeAt(0))], { type: MXL_TYPE });
 }
 
 /** The key of a notation entry of a kept song. */

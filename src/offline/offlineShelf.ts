@@ -7,7 +7,7 @@ import type { MediaFetch } from "../access/http";
 import type { Id, Song } from "../access/records";
 import { deviceSource } from "./deviceSource";
 import { type KeepProgress, keepSong } from "./keepSong";
-import { type KeptSong, type LibraryMode, notationKey } from "./keptRecord";
+import { type KeptSong, type LibraryMode, notationKey, scoreOf } from "./keptRecord";
 import { setlistShelf } from "./keptSetlists";
 import { getKept, listKept, offlineStorageAvailable, removeAllKept, removeKept } from "./keptStore";
 import { isNetworkFailure } from "./networkFailure";
@@ -145,7 +145,7 @@ export function withOfflineShelf(
         orKept(
           song.id,
           () => notation.musicXml(song, stem, model),
-          (r) => r.musicXml[notationKey(stem, model)],
+          (r) => scoreOf(r.musicXml[notationKey(stem, model)]),
         ),
       transcriber: notation.transcriber && {
         ...notation.transcriber,
