@@ -4,7 +4,7 @@
 
 import type { OfflineShelf } from "../offline/offlineShelf";
 import type { Api } from "./api";
-import type { NoteData, Preset, Section, Setlist, Song, TranscriptionItem } from "./records";
+import type { Id, NoteData, Preset, Section, Setlist, Song, TranscriptionItem } from "./records";
 import type { ScoreFile } from "./scoreFile";
 
 /** The song fields the notation sources read. */
@@ -67,6 +67,11 @@ export interface SetlistSource {
   list(): Promise<Setlist[]>;
   /** Absent where setlists are read-only. */
   editor?: SetlistEditor;
+  /**
+   * Present where the setlists are those kept on the device: the title last listed of one of
+   * their songs, for the songs not kept with them.
+   */
+  lastSeenTitle?: (id: Id) => string | undefined;
 }
 
 /** The band's note on a song. */

@@ -1,7 +1,7 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
 import type { Id, ServerConfig, Setlist, Song } from "../access/records";
 import { MakerBadge } from "../ui/MakerBadge";
-import { useServices } from "../ui/services";
+import { ServicesProvider, useServices } from "../ui/services";
 import { ImportForm } from "./ImportForm";
 import { LibraryHead } from "./LibraryHead";
 import { LibraryTopBar } from "./LibraryTopBar";
@@ -39,11 +39,25 @@ export interface LibraryScreenProps {
   onSettings?: () => void;
 }
 
-/** The home screen: the shared library, its filters, job tracking, and the mixer for an open song. */
+/**
+ * The home screen: the shared library, its filters, job tracking, and the mixer for an open song.
+ * While the songs are those kept on the device, it and everything it opens read the device's
+ * library, which offers nothing that needs the server.
+ */
 export function LibraryScreen({ mode, identity, config, onExit, onSettings }: LibraryScreenProps) {
-  const { source } = useServices();
+  const services = useServices();
+  const { songs, loadError, fromDevice, reloadLibrary } = useSongList(services.source);
+  const screenServices = useMemo(() => {
+    const offline = services.source.offline;
+    return fromDevice && offline
+      ? { ...services, source: offline.deviceSource(services.download) }
+      : services;
+  }, [services, fromDevice]);
+  const provide = (screen: ReactNode) => (
+    <ServicesProvider services={screenServices}>{screen}</ServicesProvider>
+  );
+  const { source } = screenServices;
   const { editor } = source;
-  const { songs, loadError, reloadLibrary } = useSongList(source);
   const { jobs, startSeparation, startLyrics, addLyrics, startBeats } = useJobs(
     editor,
     reloadLibrary,
@@ -64,18 +78,18 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
   }, [openId, mixerSong]);
 
   if (openSetlist) {
-    return (
+    return provide(
       <Suspense fallback={<p className="muted centred">Loading…</p>}>
         <SetlistSession setlist={openSetlist} songs={songs} onClose={() => setOpenSetlist(null)} />
-      </Suspense>
+      </Suspense>,
     );
   }
 
   if (mixerSong) {
-    return (
+    return provide(
       <Suspense fallback={<p className="muted centred">Loading…</p>}>
         <MixerScreen song={mixerSong} onClose={() => setOpenId(null)} />
-      </Suspense>
+      </Suspense>,
     );
   }
 
@@ -107,7 +121,7 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
     await reloadLibrary();
   };
 
-  return (
+  return provide(
     <div className="library">
       <LibraryTopBar mode={mode} identity={identity} onExit={onExit} onSettings={onSettings} />
       <main className="library-main">
@@ -145,8 +159,9 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
         )}
         {shelf && (
           <OfflineStorage
+            mode={mode}
             usage={shelf.usage}
-            fromDevice={source.offline?.listedFromDevice() ?? false}
+            fromDevice={fromDevice}
             onFree={shelf.clear}
           />
         )}
@@ -200,6 +215,6 @@ export function LibraryScreen({ mode, identity, config, onExit, onSettings }: Li
       <footer className="library-footer">
         <MakerBadge />
       </footer>
-    </div>
+    </div>,
   );
 }

@@ -2,5 +2,6 @@
 // update clears only the precache of the old build, never these.
 export const KEPT_MEDIA_CACHE = "gigworth-kept-media-v1";
 export const KEPT_SONGS_CACHE = "gigworth-kept-songs-v1";
+export const KEPT_SETLISTS_CACHE = "gigworth-kept-setlists-v1";
 /** Posted to the service worker after songs were kept or freed, so it re-reads the kept addresses. */
 export const KEPT_CHANGED = "gigworth-kept-changed";

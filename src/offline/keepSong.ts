@@ -4,7 +4,7 @@ import { type MediaFetch, resolveMediaUrl } from "../access/http";
 import type { Song } from "../access/records";
 import { initialStemSet } from "../mixer/songView";
 import { keptMediaUrls } from "./keptMedia";
-import { type KeptSong, type LibraryMode, notationKey } from "./keptRecord";
+import { type KeptSong, keptScore, type LibraryMode, notationKey } from "./keptRecord";
 import { dropUnusedMedia, putKeptMedia, saveKept } from "./keptStore";
 
 /** The address a media file is fetched and matched under. */
@@ -41,6 +41,7 @@ export async function keepSong(
       mode,
       song,
       sections: source.sections ? await source.sections.list(song) : [],
+      presets: source.presets ? await source.presets.list(song) : [],
       songNote: source.songNotes ? await source.songNotes.read(song) : undefined,
       ...(await bandNotation(song, source)),
       media: stored,
@@ -73,7 +74,9 @@ async function bandNotation(song: Song, source: DataSource) {
   const made = (await transcriber.listTranscriptions(song.id)).filter((t) => t.model === model);
   for (const { stem_name: stem } of made) {
     out.notes[notationKey(stem, model)] = await source.notation.notes(song, stem, model);
-    out.musicXml[notationKey(stem, model)] = await source.notation.musicXml(song, stem, model);
+    out.musicXml[notationKey(stem, model)] = await keptScore(
+      await source.notation.musicXml(song, stem, model),
+    );
   }
   out.transcriptions = made;
   return out;

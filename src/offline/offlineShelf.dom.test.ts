@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { DataSource } from "../access/dataSource";
 import { ApiError } from "../access/http";
 import { makeSong } from "../access/testing/records";
-import { KEPT_MEDIA_CACHE } from "./cacheNames";
+import { KEPT_CHANGED, KEPT_MEDIA_CACHE } from "./cacheNames";
 import { keptMediaUrls } from "./keptMedia";
-import { withOfflineShelf } from "./offlineShelf";
+import { isNetworkFailure, withOfflineShelf } from "./offlineShelf";
 import { MemoryCaches } from "./testing/memoryCaches";
 
 const stem = (name: string, model: string, url: string) => ({
@@ -55,6 +55,28 @@ describe("the media a kept song needs", () => {
     ],
   ])("%s", (_name, s, urls) => {
     expect(keptMediaUrls(s)).toEqual(urls);
+  });
+});
+
+describe("a failure that means the server could not be reached", () => {
+  it.each<[string, unknown, boolean]>([
+    ["Chromium's lost connection", new TypeError("Failed to fetch"), true],
+    ["WebKit's", new TypeError("Load failed"), true],
+    ["Firefox's", new TypeError("NetworkError when attempting to fetch resource."), true],
+    ["a lost connection worded by no browser yet", new TypeError("Connection lost"), true],
+    ["the server's answer", new ApiError(503, "Service Unavailable"), false],
+    ["a plain error that only reads like one", new Error("Failed to fetch"), false],
+    ["a side file that is missing", new Error("Lyrics 404"), false],
+  ])("%s: %s", (_name, err, lost) => {
+    expect(isNetworkFailure(err)).toBe(lost);
+  });
+
+  it("is any failure while the browser knows it has no network", () => {
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    expect(isNetworkFailure(new ApiError(503, "Service Unavailable"))).toBe(true);
   });
 });
 
@@ -133,6 +155,19 @@ describe("a library source with an offline shelf", () => {
     await expect(source.offline!.keep(broken)).rejects.toThrow("Could not fetch missing: 404");
     expect(await source.offline!.keptIds()).toEqual(new Set());
     expect(memory.allUrls()).toEqual([]);
+  });
+
+  it("tells the active service worker though it does not control the page yet, and the one waiting", async () => {
+    const [active, waiting] = [{ postMessage: vi.fn() }, { postMessage: vi.fn() }];
+    vi.stubGlobal("navigator", {
+      onLine: true,
+      serviceWorker: { controller: null, getRegistration: async () => ({ active, waiting }) },
+    });
+    await withOfflineShelf(base, "cloud", media).offline!.keep(song);
+    for (const worker of [active, waiting])
+      await vi.waitFor(() =>
+        expect(worker.postMessage).toHaveBeenCalledWith({ type: KEPT_CHANGED }),
+      );
   });
 
   it("keeps files two kept songs share until the last of them is freed", async () => {

@@ -1,11 +1,18 @@
 // A library source with songs kept on the device: it offers "Keep offline", and when the network
-// is gone it answers from what was kept, so a kept song opens and plays with no connection.
+// is gone it answers from what was kept, so a kept song opens and plays with no connection, and
+// the setlists that hold kept songs open too.
 import type { DataSource } from "../access/dataSource";
+import type { OfferDownload } from "../access/download";
 import type { MediaFetch } from "../access/http";
-import type { Song } from "../access/records";
+import type { Id, Song } from "../access/records";
+import { deviceSource } from "./deviceSource";
 import { type KeepProgress, keepSong } from "./keepSong";
-import { type KeptSong, type LibraryMode, notationKey } from "./keptRecord";
+import { type KeptSong, type LibraryMode, notationKey, scoreOf } from "./keptRecord";
+import { setlistShelf } from "./keptSetlists";
 import { getKept, listKept, offlineStorageAvailable, removeAllKept, removeKept } from "./keptStore";
+import { isNetworkFailure } from "./networkFailure";
+
+export { isNetworkFailure } from "./networkFailure";
 
 export interface OfflineShelf {
   /** The ids (as text) of this library's songs kept on the device. */
@@ -18,12 +25,8 @@ export interface OfflineShelf {
   clear(): Promise<void>;
   /** Whether the last song list came from the device because the network failed. */
   listedFromDevice(): boolean;
-}
-
-/** A failure that means no network, not an answer: only then do kept copies stand in. */
-export function isNetworkFailure(err: unknown): boolean {
-  if (typeof navigator !== "undefined" && navigator.onLine === false) return true;
-  return err instanceof TypeError;
+  /** The library as the device holds it, for while the list comes from it: it only reads. */
+  deviceSource(download: OfferDownload): DataSource;
 }
 
 export function withOfflineShelf(
@@ -33,19 +36,25 @@ export function withOfflineShelf(
 ): DataSource {
   if (!offlineStorageAvailable()) return source;
   let fromDevice = false;
+  // The songs as last listed: their titles name the songs of a kept setlist that were not kept.
+  const titles = new Map<string, string>();
+  // The records of the songs last listed from the device.
+  let device = new Map<string, KeptSong>();
+  const kept =
+    source.setlists && setlistShelf(mode, source.setlists, (id) => titles.get(String(id)));
 
   /** The network's answer, or the kept record's when the network failed and the song was kept. */
   async function orKept<T>(
     id: Song["id"],
     online: () => Promise<T>,
-    kept: (record: KeptSong) => T | undefined,
+    fromRecord: (record: KeptSong) => T | undefined,
   ): Promise<T> {
     try {
       return await online();
     } catch (err) {
       if (!isNetworkFailure(err)) throw err;
       const record = await getKept(mode, id);
-      const value = record ? kept(record) : undefined;
+      const value = record ? fromRecord(record) : undefined;
       if (value === undefined) throw err;
       return value;
     }
@@ -55,7 +64,9 @@ export function withOfflineShelf(
     keptIds: async () => new Set((await listKept(mode)).map((r) => String(r.song.id))),
     keep: async (song, onProgress) => {
       await keepSong(mode, song, source, media, onProgress);
+      await kept?.remember();
     },
+    // a setlist whose kept songs are all freed is left out when listed
     remove: (song) => removeKept(mode, song.id),
     usage: async () => {
       const all = await listKept();
@@ -63,24 +74,46 @@ export function withOfflineShelf(
     },
     clear: removeAllKept,
     listedFromDevice: () => fromDevice,
+    deviceSource: (download) =>
+      deviceSource(
+        wrapped,
+        {
+          kept: (id: Id) => device.get(String(id)),
+          lastSeenTitle: (id: Id) => kept?.lastSeenTitle(id),
+        },
+        download,
+      ),
   };
 
-  const { notation, sections, songNotes } = source;
-  return {
+  const { notation, presets, sections, songNotes } = source;
+  const wrapped: DataSource = {
     ...source,
     offline: shelf,
     listSongs: async () => {
       try {
         const songs = await source.listSongs();
         fromDevice = false;
+        titles.clear();
+        for (const s of songs) titles.set(String(s.id), s.title);
         return songs;
       } catch (err) {
         if (!isNetworkFailure(err)) throw err;
-        const kept = await listKept(mode);
-        if (kept.length === 0) throw err;
+        const records = await listKept(mode);
+        if (records.length === 0) throw err;
         fromDevice = true;
-        return kept.map((r) => r.song);
+        device = new Map(records.map((r) => [String(r.song.id), r]));
+        return records.map((r) => r.song);
       }
+    },
+    ...(kept ? { setlists: kept.source } : {}),
+    presets: presets && {
+      ...presets,
+      list: (song) =>
+        orKept(
+          song.id,
+          () => presets.list(song),
+          (r) => r.presets,
+        ),
     },
     sections: sections && {
       ...sections,
@@ -112,7 +145,7 @@ export function withOfflineShelf(
         orKept(
           song.id,
           () => notation.musicXml(song, stem, model),
-          (r) => r.musicXml[notationKey(stem, model)],
+          (r) => scoreOf(r.musicXml[notationKey(stem, model)]),
         ),
       transcriber: notation.transcriber && {
         ...notation.transcriber,
@@ -125,4 +158,5 @@ export function withOfflineShelf(
       },
     },
   };
+  return wrapped;
 }

@@ -32,19 +32,30 @@ registerRoute(
 );
 
 // The kept addresses, read at start and again whenever the page says songs were kept or freed.
-// Until the first read ends, any GET may be a kept file and is looked up.
+// Until the latest read ends, any GET may be a kept file and is looked up.
 let kept: Set<string> | null = null;
-async function readKept(): Promise<void> {
-  const cache = await caches.open(KEPT_MEDIA_CACHE);
-  kept = new Set((await cache.keys()).map((r) => r.url));
+let reads = 0;
+function readKept(): Promise<void> {
+  const read = ++reads;
+  kept = null;
+  return caches
+    .open(KEPT_MEDIA_CACHE)
+    .then((cache) => cache.keys())
+    .then(
+      (requests) => new Set(requests.map((r) => r.url)),
+      () => new Set<string>(),
+    )
+    .then((urls) => {
+      if (read === reads) kept = urls;
+    });
 }
-readKept().catch(() => {
-  kept = new Set();
-});
+void readKept();
 
 self.addEventListener("message", (event) => {
   if (event.data?.type === KEPT_CHANGED) event.waitUntil(readKept());
 });
+// A new version read them when it installed; songs may have been kept since, while it waited.
+self.addEventListener("activate", (event) => event.waitUntil(readKept()));
 
 const keptOptions = {
   cacheName: KEPT_MEDIA_CACHE,

@@ -15,6 +15,8 @@ import {
 interface Props {
   setlist: Setlist;
   songs: readonly Song[];
+  /** Given where the setlist is the one kept on the device: the title of a song not kept with it. */
+  lastSeenTitle?: (id: Id) => string | undefined;
   /** Absent in a read-only library. */
   onChange?: (change: SetlistChange) => Promise<boolean>;
   onDelete?: () => void;
@@ -22,7 +24,7 @@ interface Props {
 }
 
 /** One setlist: its songs in order, opened in the mixer; where it can be changed, arranged here. */
-export function SetlistCard({ setlist, songs, onChange, onDelete, onOpen }: Props) {
+export function SetlistCard({ setlist, songs, lastSeenTitle, onChange, onDelete, onOpen }: Props) {
   const [renaming, setRenaming] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const ids = setlist.song_ids;
@@ -89,6 +91,7 @@ export function SetlistCard({ setlist, songs, onChange, onDelete, onOpen }: Prop
             <SetlistSongRow
               key={String(id)}
               song={titleOf(id)}
+              notKept={lastSeenTitle && { title: lastSeenTitle(id) }}
               first={index === 0}
               last={index === ids.length - 1}
               onUp={onChange && (() => setSongs(moved(ids, index, -1)))}

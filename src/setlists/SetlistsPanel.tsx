@@ -42,6 +42,7 @@ export function SetlistsPanel({ source, songs, onOpen }: Props) {
             key={String(setlist.id)}
             setlist={setlist}
             songs={songs}
+            lastSeenTitle={source.lastSeenTitle}
             onOpen={() => onOpen(setlist)}
             onChange={editable ? (change) => state.change(setlist.id, change) : undefined}
             onDelete={editable ? () => void state.remove(setlist.id) : undefined}

@@ -58,11 +58,12 @@ export function LanGate({ onUseCloud, session, settings }: Props) {
   const signOut = useCallback(async () => {
     try {
       await session.logout();
-    } catch {
-      return; // the session stays as it was
+    } catch (err) {
+      // the session stays as it was; the kept songs' view, which has none, leaves for the sign-in
+      if (identity !== OFFLINE_IDENTITY || !isNetworkFailure(err)) return;
     }
     if (mounted.current) setIdentity(null);
-  }, [session, mounted]);
+  }, [session, mounted, identity]);
 
   if (identity === undefined) return <p className="muted centred">Loading…</p>;
   if (!identity)

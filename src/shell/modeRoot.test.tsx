@@ -1,9 +1,14 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { ApiError } from "../access/http";
 import { fakeApi } from "../access/testing/fakeApi";
+import { makeSong } from "../access/testing/records";
+import type { KeptSong } from "../offline/keptRecord";
+import { saveKept } from "../offline/keptStore";
+import { MemoryCaches } from "../offline/testing/memoryCaches";
 import { Entry } from "./Entry";
+import { OFFLINE_IDENTITY } from "./LanGate";
 import { ModeRoot } from "./ModeRoot";
 import { fakeShell, resetSettings, store } from "./testing/fakeShell";
 
@@ -26,6 +31,17 @@ beforeEach(() => {
   logout.mockResolvedValue(undefined);
   listSongs.mockResolvedValue([]);
 });
+
+const keptRecord: Omit<KeptSong, "song"> = {
+  mode: "lan",
+  sections: [],
+  transcriptions: [],
+  notes: {},
+  musicXml: {},
+  media: [],
+  bytes: 0,
+  keptAt: "2026-01-01T00:00:00Z",
+};
 
 const complete = { cloudUrl: "https://c.example/lib/", cloudUser: "band", cloudPass: "pw" };
 
@@ -103,6 +119,22 @@ describe("lan gate", () => {
     expect(logout).toHaveBeenCalledOnce();
     expect(screen.getByRole("button", { name: "Sign out" })).toBeInTheDocument();
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("leaves the kept songs' view for the sign-in, though logout cannot reach the band server", async () => {
+    vi.stubGlobal("caches", new MemoryCaches());
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    await saveKept({ ...keptRecord, song: makeSong({ id: 7, title: "Harbour Lights" }) });
+    me.mockRejectedValue(new TypeError("Load failed"));
+    logout.mockRejectedValue(new TypeError("Load failed"));
+    render(<ModeRoot shell={shell} />);
+    expect(await screen.findByText(OFFLINE_IDENTITY)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    expect(
+      await screen.findByRole("button", { name: "Use the cloud library instead" }),
+    ).toBeInTheDocument();
   });
 
   it("stores cloud mode before showing the cloud screens", async () => {
