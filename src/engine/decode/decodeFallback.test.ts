@@ -11,8 +11,8 @@ import type { StemMessage } from "./stemSource";
 const FRAMES = 40;
 const TOTAL = FRAMES * BLOCK;
 /** Frame n's 16-bit value: every frame its own. */
-const valueOf = (n: number) => n * 1511 - 30000;
-const stream = buildFlac(FRAMES, valueOf).bytes;
+const frameValueAt = (n: number) => n * 1511 - 30000;
+const stream = buildFlac(FRAMES, frameValueAt).bytes;
 
 /** The bytes of a built frame's number, from its first. */
 function numberBytes(lead: number): number {
@@ -245,7 +245,7 @@ describe("a FLAC stem whose decoding falls back", () => {
       expect(spans[spans.length - 1][1]).toBe(TOTAL);
       const data = stem.buffer.getChannelData(channel);
       const wrong = data.findIndex(
-        (v, i) => v !== Math.fround(valueOf(Math.floor(i / BLOCK)) / 32768),
+        (v, i) => v !== Math.fround(frameValueAt(Math.floor(i / BLOCK)) / 32768),
       );
       expect(wrong).toBe(-1);
     }

@@ -5,6 +5,7 @@
 import type { FlacChunk } from "./flacChunker";
 import type { FlacInfo } from "./flacStream";
 import type { PcmBatches } from "./pcmBatches";
+import { INV_S16_PEAK, type Scaling } from "./pcmScaling";
 
 export interface FrameDecoder {
   /**
@@ -45,6 +46,18 @@ export async function canDecodeHere(info: FlacInfo, header: Uint8Array): Promise
 const asError = (err: unknown) => (err instanceof Error ? err : new Error(String(err)));
 
 /**
+ * Positive samples that are whole multiples of 2^-15 taken over 32767 in place, as the
+ * platform's own whole-file decode scales 16-bit samples where it does "peak"; others (wider
+ * streams, or samples scaled so already) stay.
+ */
+function toPeak(samples: Float32Array): void {
+  for (let i = 0; i < samples.length; i++) {
+    const x = samples[i] * 32768;
+    if (x > 0 && x < 32768 && Number.isInteger(x)) samples[i] = x * INV_S16_PEAK;
+  }
+}
+
+/**
  * A decoder whose samples go into `batches` in stream order. Each output must start at the
  * first sample not yet placed (by its timestamp) and hold no more than was given; so a frame
  * that decodes short, or not at all, fails the decoder before anything lands out of place.
@@ -53,7 +66,9 @@ export function frameDecoder(
   info: FlacInfo,
   header: Uint8Array,
   batches: PcmBatches,
+  scaling: Scaling = "power",
 ): FrameDecoder {
+  const peak = scaling === "peak" && info.bitsPerSample <= 16;
   const stamp = (sample: number) => Math.round((sample * 1e6) / info.sampleRate);
   // frames given whose samples have not all been placed, and the samples given in all
   const pending: FlacChunk[] = [];
@@ -76,14 +91,15 @@ export function frameDecoder(
           );
         if (at + frames > given)
           throw new Error(`the decoder gave ${at + frames} samples where ${given} were given`);
-        batches.add(frames, (c, into, from) =>
+        batches.add(frames, (c, into, from) => {
           data.copyTo(into, {
             planeIndex: c,
             frameOffset: from,
             frameCount: into.length,
             format: "f32-planar",
-          }),
-        );
+          });
+          if (peak) toPeak(into);
+        });
         while (pending.length > 0 && pending[0].endSample <= batches.length) pending.shift();
       } catch (err) {
         failure ??= asError(err);

@@ -5,6 +5,7 @@
 export interface FlacInfo {
   sampleRate: number;
   channels: number;
+  bitsPerSample: number;
   /** The stream's length in samples per channel; 0 when the encoder did not know it. */
   totalSamples: number;
   /** The block size of every frame but the last, in a fixed-blocksize stream. */
@@ -42,6 +43,7 @@ export function readFlacInfo(bytes: Uint8Array): FlacInfo | null {
         maxBlockSize: (b[s + 2] << 8) | b[s + 3],
         sampleRate: (b[s + 10] << 12) | (b[s + 11] << 4) | (b[s + 12] >> 4),
         channels: ((b[s + 12] >> 1) & 0x07) + 1,
+        bitsPerSample: (((b[s + 12] & 1) << 4) | (b[s + 13] >> 4)) + 1,
         totalSamples:
           (b[s + 13] & 0x0f) * 2 ** 32 +
           ((b[s + 14] << 24) >>> 0) +

@@ -39,11 +39,14 @@ describe("PCM samples converted as the platform decodes a whole WAV file", () =>
     // (2^31 − 1) / 2^31 rounds to 1 as a float, once
     ["s32", [-(2 ** 31), 2 ** 31 - 1, 1, -1], [-1, 2 ** -31], [1, -(2 ** -31)]],
     ["f32", [1.5, -0, 2 ** -140, -3], [1.5, 2 ** -140], [-0, -3]],
-  ] as const)("takes %s, each integer over its full range, floats as they are", (format, values, left, right) => {
-    const [l, r] = convert(format, encode(format, [...values]));
-    expect(l).toEqual(left.map(Math.fround));
-    expect(r).toEqual(right.map(Math.fround));
-  });
+  ] as const)(
+    "takes %s, each integer over its full range, floats as they are",
+    (format, values, left, right) => {
+      const [l, r] = convert(format, encode(format, [...values]));
+      expect(l).toEqual(left.map(Math.fround));
+      expect(r).toEqual(right.map(Math.fround));
+    },
+  );
 
   it("keeps every frame in its place across a batch's end", () => {
     const frames = FIRST_BATCH_FRAMES + 3;

@@ -2,6 +2,7 @@
 // so a WAV stem read as it arrives holds the very samples a decode of the whole file gives.
 // Plain code, not AudioData: one engine's page process crashes making 16-bit AudioData.
 import type { PcmBatches } from "./pcmBatches";
+import { INV_S16_PEAK, INV_U8_PEAK, type Scaling } from "./pcmScaling";
 import type { PcmFormat } from "./wavStream";
 
 const widthOf: Record<PcmFormat, number> = { u8: 1, s16: 2, s24: 3, s32: 4, f32: 4 };
@@ -18,12 +19,25 @@ const readers: Record<Exclude<PcmFormat, "f32">, SampleReader> = {
   s32: (_bytes, view, b) => view.getInt32(b, true) / 2147483648,
 };
 
-/** Converts whole interleaved frames into the batches, in order. */
+/** Positive samples over the largest, in float32 as such a decoder computes them. */
+const peakReaders: Record<"u8" | "s16", SampleReader> = {
+  u8: (bytes, _view, b) => {
+    const x = bytes[b] - 128;
+    return x < 0 ? x / 128 : x * INV_U8_PEAK;
+  },
+  s16: (_bytes, view, b) => {
+    const x = view.getInt16(b, true);
+    return x < 0 ? x / 32768 : x * INV_S16_PEAK;
+  },
+};
+
+/** Converts whole interleaved frames into the batches, in order, scaled the platform's way. */
 export function convertFrames(
   bytes: Uint8Array,
   format: PcmFormat,
   channels: number,
   batches: PcmBatches,
+  scaling: Scaling = "power",
 ): void {
   const width = widthOf[format];
   const stride = channels * width;
@@ -39,7 +53,10 @@ export function convertFrames(
     });
     return;
   }
-  const read = readers[format];
+  const read =
+    scaling === "peak" && (format === "u8" || format === "s16")
+      ? peakReaders[format]
+      : readers[format];
   batches.add(frames, (c, into, from) => {
     for (let i = 0, b = (from * channels + c) * width; i < into.length; i++, b += stride)
       into[i] = read(bytes, view, b);

@@ -8,6 +8,7 @@ import { canDecodeHere, type FrameDecoder, frameDecoder } from "./flacDecoder";
 import { type FlacInfo, flacHeader, readFlacInfo } from "./flacStream";
 import { PcmBatches, type SpareArrays } from "./pcmBatches";
 import { convertFrames } from "./pcmConvert";
+import { type PcmScaling, POWER_SCALING, type Scaling } from "./pcmScaling";
 import { describeFailure } from "./stemFill";
 import { readWavInfo, type WavInfo } from "./wavStream";
 
@@ -43,6 +44,8 @@ export interface StemRequest {
    * to the page: the page's way stays for platforms whose workers have no decoder.
    */
   decodeInReader?: boolean;
+  /** How the platform's own decoder scales integer samples, to convert them alike. */
+  scaling?: PcmScaling;
 }
 
 /** What the page tells a stem's reader in a worker: what to read, then arrays it has done with. */
@@ -75,7 +78,7 @@ export async function readStem(
       emit({ type: "error", message: "", status: res.status });
       return;
     }
-    await readBody(res, request.sampleRate, request.decodeInReader ?? true, emit, spare);
+    await readBody(res, request, emit, spare);
   } catch (err) {
     emit({ type: "error", message: err instanceof Error ? err.message : String(err), status: 0 });
   }
@@ -85,11 +88,11 @@ type Reader = ReadableStreamDefaultReader<Uint8Array>;
 
 async function readBody(
   res: Response,
-  sampleRate: number,
-  decodeInReader: boolean,
+  request: StemRequest,
   emit: (m: StemMessage) => void,
   spare?: SpareArrays,
 ) {
+  const { sampleRate, decodeInReader = true, scaling = POWER_SCALING } = request;
   const reader = res.body?.getReader();
   if (!reader) {
     emit({ type: "whole", bytes: new Uint8Array(await res.arrayBuffer()) });
@@ -124,9 +127,9 @@ async function readBody(
       (arrays, firstSample) => emit({ type: "pcm", channels: arrays, firstSample }),
       spare,
     );
-  if (pieces.kind === "wav") await convertWav(start, reader, pieces.info, batches());
+  if (pieces.kind === "wav") await convertWav(start, reader, pieces.info, batches(), scaling.wav);
   else if (decodeInReader && (await canDecodeHere(pieces.info, flacHeader(start))))
-    await decodeFrames(start, reader, batches(), emit);
+    await decodeFrames(start, reader, batches(), emit, scaling.flac);
   else await sendRuns(start, reader, emit);
   emit({ type: "end" });
 }
@@ -165,7 +168,13 @@ function inPieces(kind: Kind, sampleRate: number, answerBytes: number, decodeInR
 }
 
 /** Converts the data chunk's samples as they arrive, in whole frames. */
-async function convertWav(head: Uint8Array, reader: Reader, info: WavInfo, batches: PcmBatches) {
+async function convertWav(
+  head: Uint8Array,
+  reader: Reader,
+  info: WavInfo,
+  batches: PcmBatches,
+  scaling: Scaling,
+) {
   const { format, channels, blockAlign, dataStart, totalSamples } = info;
   const queue = new ByteQueue();
   let left = totalSamples * blockAlign;
@@ -174,7 +183,7 @@ async function convertWav(head: Uint8Array, reader: Reader, info: WavInfo, batch
     left -= part.length;
     queue.push(part);
     const whole = queue.length - (queue.length % blockAlign);
-    convertFrames(queue.view().subarray(0, whole), format, channels, batches);
+    convertFrames(queue.view().subarray(0, whole), format, channels, batches, scaling);
     queue.drop(whole);
   };
   take(head.subarray(dataStart));
@@ -242,6 +251,7 @@ async function decodeFrames(
   reader: Reader,
   batches: PcmBatches,
   emit: (m: StemMessage) => void,
+  scaling: Scaling,
 ) {
   let decoder: FrameDecoder | null = null;
   let runs: ReturnType<typeof runSender> | null = null;
@@ -257,7 +267,7 @@ async function decodeFrames(
   await readFrames(head, reader, (frame, chunker) => {
     header ??= chunker.streamHeader as Uint8Array;
     if (!runs) {
-      decoder ??= frameDecoder(chunker.info as FlacInfo, header, batches);
+      decoder ??= frameDecoder(chunker.info as FlacInfo, header, batches, scaling);
       if (decoder.decode(frame)) return;
       runs = fallBack(decoder);
     }
