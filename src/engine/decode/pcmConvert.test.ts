@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FIRST_BATCH_FRAMES, PcmBatches } from "./pcmBatches";
 import { convertFrames } from "./pcmConvert";
+import type { Scaling } from "./pcmScaling";
 import type { PcmFormat } from "./wavStream";
 
 /** Interleaved stereo frames of `format` holding the given integers (or floats), little-endian. */
@@ -21,12 +22,12 @@ function encode(format: PcmFormat, values: number[]): Uint8Array {
 }
 
 /** Both channels' floats, in order, from converting `bytes` in one call. */
-function convert(format: PcmFormat, bytes: Uint8Array): number[][] {
+function convert(format: PcmFormat, bytes: Uint8Array, scaling: Scaling = "power"): number[][] {
   const got: number[][] = [[], []];
   const batches = new PcmBatches(2, (channels) => {
     for (const [c, data] of channels.entries()) got[c].push(...data);
   });
-  convertFrames(bytes, format, 2, batches);
+  convertFrames(bytes, format, 2, batches, scaling);
   batches.flush();
   return got;
 }
@@ -45,6 +46,22 @@ describe("PCM samples converted as the platform decodes a whole WAV file", () =>
       const [l, r] = convert(format, encode(format, [...values]));
       expect(l).toEqual(left.map(Math.fround));
       expect(r).toEqual(right.map(Math.fround));
+    },
+  );
+
+  // a platform that scales positive samples by their largest, in float32 arithmetic
+  const f = Math.fround;
+  it.each([
+    ["u8", [0, 255, 128, 254], [-1, 0], [1, f(126 * f(1 / 127))]],
+    ["s16", [-32768, 32767, 16384, -1], [-1, f(16384 * f(1 / 32767))], [1, -1 / 32768]],
+    // wider samples come out the same either way
+    ["s24", [-8388608, 8388607, 1, -1], [-1, 2 ** -23], [8388607 / 8388608, -(2 ** -23)]],
+  ] as const)(
+    "takes %s the peak way, positive samples over the largest",
+    (format, values, left, right) => {
+      const [l, r] = convert(format, encode(format, [...values]), "peak");
+      expect(l).toEqual(left.map(f));
+      expect(r).toEqual(right.map(f));
     },
   );
 
