@@ -1,6 +1,8 @@
 // One stem's buffer filling as its samples come, whichever way they were decoded: where each
 // sample has been placed, who waits for which part, and the fallback when a way fails. Samples
 // placed stay; the next way only fills in what no earlier one placed.
+
+import { describeFailure, PAGE_DECODE, WHOLE_DECODE, warnFellBack } from "./fallback";
 import type { FlacChunk } from "./flacChunker";
 import type { FramePaced } from "./framePaced";
 import { silenceAhead } from "./prefault";
@@ -12,20 +14,6 @@ const RUNS_IN_FLIGHT = 4;
 
 /** Frames copied between yields to the page, so six stems filling at once keep frames smooth. */
 const COPY_SLICE = 1 << 16;
-
-export const PAGE_DECODE = "page decode";
-export const WHOLE_DECODE = "whole-file decode";
-
-/** What went wrong, as one short line: a DOMException's name says most. */
-export function describeFailure(err: unknown): string {
-  if (!(err instanceof Error)) return String(err);
-  return err.name && err.name !== "Error" ? `${err.name}: ${err.message}` : err.message;
-}
-
-/** The one line a fallback leaves on the console; benches count lines with this start. */
-export function warnFellBack(name: string, from: string, to: string, reason: string): void {
-  console.warn(`Decoding fell back for stem "${name}": ${from} → ${to} (${reason})`);
-}
 
 // a message, unlike a nested timer, is not held back to 4 ms
 const yieldToPage = () =>

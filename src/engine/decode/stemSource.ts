@@ -3,13 +3,13 @@
 // never pass through the page's own thread.
 import { fetchRetrying } from "../../net/retry";
 import { ByteQueue } from "./byteQueue";
+import { describeFailure } from "./fallback";
 import { type FlacChunk, FlacChunker, FlacRuns } from "./flacChunker";
 import { canDecodeHere, type FrameDecoder, frameDecoder } from "./flacDecoder";
 import { type FlacInfo, flacHeader, readFlacInfo } from "./flacStream";
 import { PcmBatches, type SpareArrays } from "./pcmBatches";
 import { convertFrames } from "./pcmConvert";
 import { type PcmScaling, POWER_SCALING, type Scaling } from "./pcmScaling";
-import { describeFailure } from "./stemFill";
 import { readWavInfo, type WavInfo } from "./wavStream";
 
 /** What a stem's reader tells the side that decodes, in order. */
