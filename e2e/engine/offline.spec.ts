@@ -38,6 +38,8 @@ async function render(page: import("@playwright/test").Page, args: RenderArgs) {
     const ctx = new OfflineAudioContext(2, Math.round(seconds * 48000), 48000);
     const engine = new AudioEngine(() => ctx);
     await engine.loadStems(stems.map((name) => ({ name, url: `/stems/${name}` })));
+    // the render is of the whole stems: a play past what has decoded would wait for it
+    await engine.whenFullyLoaded();
     engine.setPitch(pitch);
     engine.setTempo(tempo);
     engine.play(start);

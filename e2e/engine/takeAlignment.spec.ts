@@ -41,6 +41,8 @@ test("a take at tempo 0.75 lines up with the song within 1 ms in its aligned WAV
       const ctx = new OfflineAudioContext(2, Math.round(seconds * 48000), 48000);
       const engine = new AudioEngine(() => ctx);
       await engine.loadStems([{ name: "clicks", url: "/stems/clicks.wav" }]);
+      // an offline render runs far ahead of the stem still filling in: all of it first
+      await engine.whenFullyLoaded();
       engine.setTempo(tempo);
       // no count-in: the players start at audio time 0, where the take starts too
       engine.play(from);

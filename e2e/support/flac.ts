@@ -2,7 +2,7 @@
 // frame is chosen by the test, so a value can carry a false frame sync in its data, and a small
 // file can hold hours of silence as an attacker's would.
 
-function crc8(bytes: number[]): number {
+export function crc8(bytes: number[]): number {
   let crc = 0;
   for (const b of bytes) {
     crc ^= b;

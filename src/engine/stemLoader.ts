@@ -1,3 +1,4 @@
+import { platformScaling } from "./decode/pcmScaling";
 import { type StemLoad, type StemReader, streamStem } from "./decode/progressiveStem";
 import { defaultReader } from "./decode/stemReaders";
 import type { StemDescriptor, StemRequestOptions } from "./types";
@@ -16,8 +17,9 @@ export function stemRequestInit(options?: StemRequestOptions): RequestInit {
 
 // Like every media request, a stem rides out a passing server error or network failure; a client
 // error (4xx) is final at once, and a server error that lasts names its status like a 4xx.
-// A reader in a worker resolves URLs against its own script, so the page's address goes along.
-function openStem(
+// A reader in a worker resolves URLs against its own script, so the page's address goes along,
+// and converts samples as the platform's decoder would, which the page learns first.
+async function openStem(
   ctx: BaseAudioContext,
   stem: StemDescriptor,
   init: RequestInit,
@@ -25,7 +27,8 @@ function openStem(
 ): Promise<StemLoad> {
   const base = globalThis.location?.href;
   const url = base ? new URL(stem.url, base).href : stem.url;
-  return streamStem(ctx, stem.name, { url, init }, read);
+  const scaling = await platformScaling(ctx);
+  return streamStem(ctx, stem.name, { url, init, scaling }, read);
 }
 
 /**

@@ -1,7 +1,7 @@
 // Puts the real engine (and the render benchmark) on the page for browser tests.
 import { AudioEngine } from "../../../src/engine/AudioEngine";
 import { PITCH_GRAIN } from "../../../src/engine/constants";
-import { readInWorker } from "../../../src/engine/decode/stemReaders";
+import { readHere, readInWorker } from "../../../src/engine/decode/stemReaders";
 import { mixdownWav, renderMixdown } from "../../../src/engine/mixdown";
 import { encodeWav } from "../../../src/engine/wav";
 import { renderEngine } from "./offlineRender";
@@ -12,6 +12,7 @@ export interface EngineHarness {
   AudioEngine: typeof AudioEngine;
   PITCH_GRAIN: number;
   readInWorker: typeof readInWorker;
+  readHere: typeof readHere;
   encodeWav: typeof encodeWav;
   mixdownWav: typeof mixdownWav;
   renderMixdown: typeof renderMixdown;
@@ -30,6 +31,7 @@ window.engineHarness = {
   AudioEngine,
   PITCH_GRAIN,
   readInWorker,
+  readHere,
   encodeWav,
   mixdownWav,
   renderMixdown,

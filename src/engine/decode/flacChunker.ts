@@ -1,11 +1,18 @@
 import { ByteQueue } from "./byteQueue";
-import { type FlacInfo, flacHeader, frameHeaderAt, nextFrame, readFlacInfo } from "./flacStream";
+import {
+  type FlacInfo,
+  type FrameHeader,
+  flacHeader,
+  frameHeaderAt,
+  nextFrame,
+  readFlacInfo,
+} from "./flacStream";
 
-/** A run of whole frames made into a FLAC file of its own, and the samples it holds. */
+/** Whole frames, and the samples they hold. */
 export interface FlacChunk {
   bytes: Uint8Array;
   firstSample: number;
-  /** One past its last sample: the next run's first, or the stream's length after the last run. */
+  /** One past its last sample. */
   endSample: number;
 }
 
@@ -13,83 +20,109 @@ export interface FlacChunk {
 const HEADER_MAX = 16;
 
 /**
- * Cuts a FLAC stream, as its bytes arrive, into runs of whole frames that each decode alone:
- * the n-th run at the first frame `runBytes(n)` bytes or more after the run's start.
- * With `bare`, a run is its frames alone, a view valid until the next `push`, for a decoder
- * that copies what it is given and knows the stream's header already.
+ * Cuts a FLAC stream, as its bytes arrive, into its frames: each one encoded frame, as a
+ * platform decoder takes it, a view valid until the next `push`. A frame ends where the
+ * frame that holds its next sample begins.
  */
 export class FlacChunker {
   info: FlacInfo | null = null;
   private header: Uint8Array | null = null;
   private readonly queue = new ByteQueue();
-  private first = 0;
-  private index = 0;
-  private scanFrom = 0;
-
-  constructor(
-    private readonly runBytes: (index: number) => number,
-    private readonly bare = false,
-  ) {}
+  /** The frame the queue starts with, once the stream's header has gone. */
+  private frame: FrameHeader | null = null;
+  private scanFrom = 1;
 
   /** "fLaC" and the stream's STREAMINFO alone, once the header has arrived. */
   get streamHeader(): Uint8Array | null {
     return this.header;
   }
 
-  /** The runs the new bytes complete; throws when the stream is no FLAC or a frame is lost. */
+  /** The frames the new bytes complete; throws when the stream is no FLAC. */
   push(data: Uint8Array): FlacChunk[] {
     this.queue.push(data);
     if (!this.info && !this.start()) return [];
     const info = this.info as FlacInfo;
     const out: FlacChunk[] = [];
     for (;;) {
+      const frame = this.frame as FrameHeader;
       const bytes = this.queue.view();
-      const from = Math.max(this.runBytes(this.index), this.scanFrom);
-      const frame = nextFrame(bytes, from, info);
-      if (!frame) {
-        this.scanFrom = Math.max(from, bytes.length - HEADER_MAX);
+      const end = frame.firstSample + frame.blockSize;
+      const next = nextFrame(bytes, this.scanFrom, info, end);
+      if (!next) {
+        this.scanFrom = Math.max(this.scanFrom, bytes.length - HEADER_MAX);
         return out;
       }
-      if (frame.firstSample <= this.first)
-        throw new Error("the FLAC stream's frames are out of order");
-      out.push(this.run(frame.offset, frame.firstSample));
-      this.first = frame.firstSample;
-      this.queue.drop(frame.offset);
+      out.push({
+        bytes: bytes.subarray(0, next.offset),
+        firstSample: frame.firstSample,
+        endSample: end,
+      });
+      this.queue.drop(next.offset);
+      this.frame = { ...next, offset: 0 };
+      this.scanFrom = 1;
     }
   }
 
-  /** The last run, once the stream has ended. */
+  /** The last frame, once the stream has ended. */
   finish(): FlacChunk[] {
     if (!this.info) throw new Error("the FLAC stream ended inside its header");
+    const frame = this.frame as FrameHeader;
     if (this.queue.length === 0) return [];
-    const end = this.info.totalSamples;
-    return [this.run(this.queue.length, end)];
+    const endSample = frame.firstSample + frame.blockSize;
+    return [{ bytes: this.queue.view(), firstSample: frame.firstSample, endSample }];
   }
 
   private start(): boolean {
     const bytes = this.queue.view();
     const info = readFlacInfo(bytes);
     if (!info) return false;
-    this.header = flacHeader(bytes);
     const frame = frameHeaderAt(bytes, info.framesStart, info);
     if (!frame && bytes.length < info.framesStart + HEADER_MAX) return false;
     if (frame?.firstSample !== 0) throw new Error("the FLAC stream's first frame is missing");
+    this.header = flacHeader(bytes);
     this.info = info;
+    this.frame = { ...frame, offset: 0 };
     this.queue.drop(info.framesStart);
     return true;
   }
+}
 
-  private run(length: number, endSample: number): FlacChunk {
-    const header = this.header as Uint8Array;
-    const frames = this.queue.view().subarray(0, length);
-    const bytes = this.bare ? frames : new Uint8Array(header.length + length);
-    if (!this.bare) {
-      bytes.set(header);
-      bytes.set(frames, header.length);
-    }
-    const chunk = { bytes, firstSample: this.first, endSample };
+/**
+ * Gathers frames into runs that each decode alone: the stream's header, then whole frames,
+ * a run ending at the first frame that takes it to `runBytes(n)` bytes or more.
+ */
+export class FlacRuns {
+  private readonly queue = new ByteQueue();
+  private first = 0;
+  private end = 0;
+  private index = 0;
+
+  constructor(
+    private readonly header: Uint8Array,
+    private readonly runBytes: (index: number) => number,
+  ) {}
+
+  /** Takes the next frame (copied); gives the run it completes, if it does. */
+  add(frame: FlacChunk): FlacChunk | null {
+    if (this.queue.length === 0) this.first = frame.firstSample;
+    else if (frame.firstSample !== this.end)
+      throw new Error("the FLAC stream's frames are out of order");
+    this.queue.push(frame.bytes);
+    this.end = frame.endSample;
+    return this.queue.length >= this.runBytes(this.index) ? this.run() : null;
+  }
+
+  /** The run of the frames left, if any. */
+  finish(): FlacChunk | null {
+    return this.queue.length > 0 ? this.run() : null;
+  }
+
+  private run(): FlacChunk {
+    const bytes = new Uint8Array(this.header.length + this.queue.length);
+    bytes.set(this.header);
+    bytes.set(this.queue.view(), this.header.length);
+    this.queue.drop(this.queue.length);
     this.index++;
-    this.scanFrom = 0;
-    return chunk;
+    return { bytes, firstSample: this.first, endSample: this.end };
   }
 }

@@ -5,6 +5,7 @@
 export interface FlacInfo {
   sampleRate: number;
   channels: number;
+  bitsPerSample: number;
   /** The stream's length in samples per channel; 0 when the encoder did not know it. */
   totalSamples: number;
   /** The block size of every frame but the last, in a fixed-blocksize stream. */
@@ -42,6 +43,7 @@ export function readFlacInfo(bytes: Uint8Array): FlacInfo | null {
         maxBlockSize: (b[s + 2] << 8) | b[s + 3],
         sampleRate: (b[s + 10] << 12) | (b[s + 11] << 4) | (b[s + 12] >> 4),
         channels: ((b[s + 12] >> 1) & 0x07) + 1,
+        bitsPerSample: (((b[s + 12] & 1) << 4) | (b[s + 13] >> 4)) + 1,
         totalSamples:
           (b[s + 13] & 0x0f) * 2 ** 32 +
           ((b[s + 14] << 24) >>> 0) +
@@ -87,6 +89,15 @@ export interface FrameHeader {
   offset: number;
   /** The index of the frame's first sample (per channel). */
   firstSample: number;
+  /** The samples (per channel) the frame holds. */
+  blockSize: number;
+}
+
+/** A block size by its code, for the codes that name one (the others are read after the number). */
+function codedBlockSize(code: number): number {
+  if (code === 1) return 192;
+  if (code <= 5) return 576 << (code - 2);
+  return 256 << (code - 8);
 }
 
 /**
@@ -122,22 +133,35 @@ export function frameHeaderAt(bytes: Uint8Array, p: number, info: FlacInfo): Fra
     if (q >= bytes.length || (bytes[q] & 0xc0) !== 0x80) return null;
     value = value * 64 + (bytes[q] & 0x3f);
   }
-  if (blockCode === 6) q += 1;
-  else if (blockCode === 7) q += 2;
+  let blockSize: number;
+  if (blockCode === 6 || blockCode === 7) {
+    if (q + blockCode - 5 > bytes.length) return null;
+    blockSize = (blockCode === 6 ? bytes[q] : (bytes[q] << 8) | bytes[q + 1]) + 1;
+    q += blockCode - 5;
+  } else blockSize = codedBlockSize(blockCode);
   if (rateCode === 12) q += 1;
   else if (rateCode === 13 || rateCode === 14) q += 2;
   if (q >= bytes.length || crc8(bytes, p, q) !== bytes[q]) return null;
   const firstSample = variable ? value : value * info.maxBlockSize;
   if (info.totalSamples > 0 && firstSample >= info.totalSamples) return null;
-  return { offset: p, firstSample };
+  return { offset: p, firstSample, blockSize };
 }
 
-/** The first frame header at or after `from` whose header has wholly arrived, or null. */
-export function nextFrame(bytes: Uint8Array, from: number, info: FlacInfo): FrameHeader | null {
+/**
+ * The first frame header at or after `from`, whose header has wholly arrived, that starts at
+ * sample `firstSample`: the one that follows a frame. Asking for the sample as well as a valid
+ * header makes a sync pattern inside the audio data all but impossible to take for a frame.
+ */
+export function nextFrame(
+  bytes: Uint8Array,
+  from: number,
+  info: FlacInfo,
+  firstSample: number,
+): FrameHeader | null {
   for (let p = from; p + 6 <= bytes.length; p++) {
     if (bytes[p] !== 0xff) continue;
     const frame = frameHeaderAt(bytes, p, info);
-    if (frame) return frame;
+    if (frame?.firstSample === firstSample) return frame;
   }
   return null;
 }

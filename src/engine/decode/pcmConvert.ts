@@ -1,51 +1,64 @@
-// PCM samples as the platform's AudioData converts them, so a WAV stem read as it arrives
-// holds exactly the samples the platform's decoder gives for the whole file.
+// PCM samples converted to floats exactly as the platform's decoder converts a whole WAV file,
+// so a WAV stem read as it arrives holds the very samples a decode of the whole file gives.
+// Plain code, not AudioData: one engine's page process crashes making 16-bit AudioData.
 import type { PcmBatches } from "./pcmBatches";
+import { INV_S16_PEAK, INV_U8_PEAK, type Scaling } from "./pcmScaling";
 import type { PcmFormat } from "./wavStream";
 
-/** Whether this thread can convert samples the platform's way. */
-export const canConvertHere = () => typeof AudioData !== "undefined";
+const widthOf: Record<PcmFormat, number> = { u8: 1, s16: 2, s24: 3, s32: 4, f32: 4 };
 
-/** 24-bit samples widened to 32 bits, as the platform's decoder reads them. */
-function widened(bytes: Uint8Array, samples: number): Int32Array<ArrayBuffer> {
-  const out = new Int32Array(samples);
-  for (let i = 0, b = 0; i < samples; i++, b += 3)
-    out[i] = (bytes[b] << 8) | (bytes[b + 1] << 16) | (bytes[b + 2] << 24);
-  return out;
-}
+/** Reads one sample at byte `b`: each integer scaled by its full range, floats as they are. */
+type SampleReader = (bytes: Uint8Array, view: DataView, b: number) => number;
 
-/** Converts whole interleaved frames into the batches, in order. */
+const readers: Record<Exclude<PcmFormat, "f32">, SampleReader> = {
+  u8: (bytes, _view, b) => (bytes[b] - 128) / 128,
+  s16: (_bytes, view, b) => view.getInt16(b, true) / 32768,
+  s24: (bytes, _view, b) =>
+    (((bytes[b] << 8) | (bytes[b + 1] << 16) | (bytes[b + 2] << 24)) >> 8) / 8388608,
+  // exact as a double, then rounded to float32 once, where it is stored
+  s32: (_bytes, view, b) => view.getInt32(b, true) / 2147483648,
+};
+
+/** Positive samples over the largest, in float32 as such a decoder computes them. */
+const peakReaders: Record<"u8" | "s16", SampleReader> = {
+  u8: (bytes, _view, b) => {
+    const x = bytes[b] - 128;
+    return x < 0 ? x / 128 : x * INV_U8_PEAK;
+  },
+  s16: (_bytes, view, b) => {
+    const x = view.getInt16(b, true);
+    return x < 0 ? x / 32768 : x * INV_S16_PEAK;
+  },
+};
+
+/** Converts whole interleaved frames into the batches, in order, scaled the platform's way. */
 export function convertFrames(
   bytes: Uint8Array,
   format: PcmFormat,
   channels: number,
-  sampleRate: number,
   batches: PcmBatches,
+  scaling: Scaling = "power",
 ): void {
-  const frames = bytes.length / (channels * (format === "s24" ? 3 : bytesOf[format]));
+  const width = widthOf[format];
+  const stride = channels * width;
+  const frames = bytes.length / stride;
   if (frames === 0) return;
-  const data =
-    format === "s24" ? widened(bytes, frames * channels) : (bytes as Uint8Array<ArrayBuffer>);
-  const audio = new AudioData({
-    format: format === "s24" ? "s32" : format,
-    sampleRate,
-    numberOfChannels: channels,
-    numberOfFrames: frames,
-    timestamp: Math.round((batches.length * 1e6) / sampleRate),
-    data,
-  });
-  try {
-    batches.add(frames, (c, into, from) =>
-      audio.copyTo(into, {
-        planeIndex: c,
-        frameOffset: from,
-        frameCount: into.length,
-        format: "f32-planar",
-      }),
-    );
-  } finally {
-    audio.close();
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (format === "f32") {
+    // the bits as they are, so no float is touched on its way
+    batches.add(frames, (c, into, from) => {
+      const out = new Uint32Array(into.buffer, into.byteOffset, into.length);
+      for (let i = 0, b = (from * channels + c) * 4; i < out.length; i++, b += stride)
+        out[i] = view.getUint32(b, true);
+    });
+    return;
   }
+  const read =
+    scaling === "peak" && (format === "u8" || format === "s16")
+      ? peakReaders[format]
+      : readers[format];
+  batches.add(frames, (c, into, from) => {
+    for (let i = 0, b = (from * channels + c) * width; i < into.length; i++, b += stride)
+      into[i] = read(bytes, view, b);
+  });
 }
-
-const bytesOf: Record<Exclude<PcmFormat, "s24">, number> = { u8: 1, s16: 2, s32: 4, f32: 4 };

@@ -81,8 +81,18 @@ describe("a stem decoded in runs", () => {
     }
   });
 
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
   it.each([
-    ["a run that decodes to another length", run(2, 3), "Stem drums did not decode cleanly"],
+    // the whole file, decoded in its place, is 1 s long where the stem is 4
+    [
+      "a run that decodes to another length, as does the whole file",
+      run(2, 3),
+      "Stem drums did not decode cleanly",
+    ],
     ["an end before the last run", { type: "end" } as const, "Stem drums ended early"],
     [
       "a reader that fails",
@@ -90,6 +100,8 @@ describe("a stem decoded in runs", () => {
       "Failed to fetch",
     ],
   ])("stops on %s, failing every wait and stopping the reader", async (_what, last, message) => {
+    vi.stubGlobal("fetch", async () => new Response("1"));
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     const ctx = new FakeContext();
     const r = driven();
     const opening = open(ctx, r.read);
@@ -306,6 +318,107 @@ describe("a stem decoded in runs", () => {
       r.send({ type: "end" });
       await stem.done;
       expect(holdsSamples(stem.buffer, 3 * RATE)).toBe(true);
+    });
+  });
+
+  describe("falling back", () => {
+    /** Every console line a fallback left. */
+    const warnings = () => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      return () => warn.mock.calls.map(([line]) => line);
+    };
+    /** Whether each channel's copies cover the stem once, each sample placed by one way only. */
+    const placedOnce = (buffer: AudioBuffer) => {
+      const copies = (buffer as unknown as { copies: number[][] }).copies;
+      return [0, 1].every((channel) => {
+        const spans = copies.filter(([c]) => c === channel).map(([, at, n]) => [at, at + n]);
+        spans.sort((a, b) => a[0] - b[0]);
+        return (
+          spans[0][0] === 0 &&
+          spans.every(([from], i) => i === 0 || from === spans[i - 1][1]) &&
+          spans[spans.length - 1][1] === buffer.length
+        );
+      });
+    };
+    /** A context whose whole-file decode (bytes "whole") gives `value` in every sample. */
+    const wholeDecodesTo = (ctx: FakeContext, value: number) => {
+      const decode = ctx.decodeAudioData.getMockImplementation();
+      ctx.decodeAudioData.mockImplementation(async (bytes: ArrayBuffer) => {
+        if (new TextDecoder().decode(bytes) !== "whole")
+          return (decode as typeof ctx.decodeAudioData)(bytes);
+        const all = new FakeBuffer(4, RATE);
+        for (const c of [0, 1]) all.getChannelData(c).fill(value);
+        return all;
+      });
+    };
+
+    it("goes on in runs when the reader's own decoder fails, keeping what it had placed", async () => {
+      const lines = warnings();
+      const ctx = new FakeContext();
+      const r = driven();
+      const opening = open(ctx, r.read);
+      r.send({ type: "info", channels: 2, sampleRate: RATE, totalSamples: 4 * RATE });
+      const stem = await opening;
+      r.send(pcm(0, 1));
+      r.send({ type: "fallback", from: "worker decoder", reason: "EncodingError: Decode error" });
+      // the run starts at the frame that holds the first sample not sent, before it
+      r.send(run(0, 3));
+      r.send(run(3, 4));
+      r.send({ type: "end" });
+      await stem.done;
+      expect(lines()).toEqual([
+        'Decoding fell back for stem "drums": worker decoder → page decode (EncodingError: Decode error)',
+      ]);
+      expect(placedOnce(stem.buffer)).toBe(true);
+      // the reader's samples stay; the runs (silent here) fill the rest
+      expect(holdsSamples(stem.buffer, RATE)).toBe(true);
+    });
+
+    it("decodes the whole file anew when a run fails, filling in only what is not placed", async () => {
+      const lines = warnings();
+      const fetched = vi.fn(async () => new Response("whole"));
+      vi.stubGlobal("fetch", fetched);
+      const ctx = new FakeContext();
+      wholeDecodesTo(ctx, 0.5);
+      const r = driven();
+      const opening = open(ctx, r.read);
+      r.send({ type: "info", channels: 2, sampleRate: RATE, totalSamples: 4 * RATE });
+      const stem = await opening;
+      r.send(pcm(0, 1));
+      r.send({ type: "fallback", from: "worker decoder", reason: "too few samples" });
+      r.send({ type: "run", bytes: text("not audio"), firstSample: RATE, endSample: 2 * RATE });
+      await stem.done;
+      expect(lines()).toEqual([
+        'Decoding fell back for stem "drums": worker decoder → page decode (too few samples)',
+        'Decoding fell back for stem "drums": page decode → whole-file decode (Unable to decode audio data)',
+      ]);
+      expect(fetched).toHaveBeenCalledWith("/drums.flac", {});
+      expect(r.stop).toHaveBeenCalled();
+      expect(stem.decodedSec).toBe(4);
+      expect(placedOnce(stem.buffer)).toBe(true);
+      expect(holdsSamples(stem.buffer, RATE)).toBe(false);
+      const data = stem.buffer.getChannelData(1);
+      expect(data.subarray(0, RATE).every((v, i) => v === Math.fround(sampleAt(1, i)))).toBe(true);
+      expect(data.subarray(RATE).every((v) => v === 0.5)).toBe(true);
+    });
+
+    it.each([
+      [
+        "its answer fails",
+        () => new Response("gone", { status: 404 }),
+        "Failed to load stem drums: 404",
+      ],
+      ["it is no audio", () => new Response("noise"), "Unable to decode audio data"],
+    ])("fails the stem only when the whole file fails too: %s", async (_what, answer, message) => {
+      warnings();
+      vi.stubGlobal("fetch", async () => answer());
+      const r = driven();
+      const opening = open(new FakeContext(), r.read);
+      r.send({ type: "info", channels: 2, sampleRate: RATE, totalSamples: 4 * RATE });
+      const stem = await opening;
+      r.send({ type: "run", bytes: text("not audio"), firstSample: 0, endSample: 4 * RATE });
+      await expect(stem.done).rejects.toThrow(message);
+      await expect(stem.whenDecoded(1)).rejects.toThrow(message);
     });
   });
 

@@ -1,10 +1,7 @@
-import type { FlacChunk } from "./flacChunker";
+import { fetchRetrying } from "../../net/retry";
 import { type FramePaced, pageSlices } from "./framePaced";
-import { silenceAhead } from "./prefault";
+import { StemFill } from "./stemFill";
 import type { StemMessage, StemRequest } from "./stemSource";
-
-/** Runs of one stem decoding at once: each decode call has a fixed cost, so they overlap. */
-const RUNS_IN_FLIGHT = 4;
 
 /** A stem whose buffer fills from its start as its runs decode. */
 export interface StemLoad {
@@ -49,8 +46,9 @@ function failure(name: string, m: { message: string; status: number }): Error {
 
 /**
  * Decodes a stem as its bytes arrive: a FLAC stream at the context's rate with a known length
- * comes in runs of whole frames, each decoded alone (to exactly its samples, with no
- * resampling at the seams) into its place in the stem's buffer; any other stem decodes whole.
+ * comes decoded by its reader, or in runs of whole frames each decoded alone (to exactly its
+ * samples, with no resampling at the seams), into its place in the stem's buffer (see
+ * `StemFill`, which also falls back when a way fails); any other stem decodes whole.
  * Resolves with the stem as soon as its buffer exists.
  */
 export function streamStem(
@@ -61,7 +59,7 @@ export function streamStem(
   slices: FramePaced = pageSlices,
 ): Promise<StemLoad> {
   return new Promise<StemLoad>((resolve, reject) => {
-    let fill: ReturnType<typeof fillInRuns> | null = null;
+    let fill: StemFill | null = null;
     // a reader may post before it has returned its stop: a stop asked for by then waits for it
     let stopReader: (() => void) | null = null;
     let stopAsked = false;
@@ -76,6 +74,16 @@ export function streamStem(
       if (m.type === "run") fill.add(m);
       else if (m.type === "pcm") fill.place(m.channels, m.firstSample, done);
       else if (m.type === "end") fill.end();
+      else if (m.type === "fallback") fill.readerFellBack(m.from, m.reason);
+    };
+    // the last way a stem decodes: the whole file again, fetched anew
+    const decodeWhole = async () => {
+      const res = await fetchRetrying(request.url, request.init);
+      if (!res.ok) {
+        res.body?.cancel().catch(() => {});
+        throw failure(name, { message: "", status: res.status });
+      }
+      return ctx.decodeAudioData(await res.arrayBuffer());
     };
     stopReader = read({ ...request, sampleRate: ctx.sampleRate }, (m, done) => {
       if (m.type === "info") {
@@ -88,7 +96,7 @@ export function streamStem(
               reject(new Error(`Stem ${name} was stopped`));
               return;
             }
-            fill = fillInRuns(ctx, name, buffer, fresh, stop, slices);
+            fill = new StemFill(ctx, name, buffer, fresh, stop, slices, decodeWhole);
             resolve(fill.load);
             for (const [w, d] of waiting) take(w, d);
           },
@@ -115,34 +123,6 @@ export function streamStem(
   });
 }
 
-/** Frames copied between yields to the page, so six stems filling at once keep frames smooth. */
-const COPY_SLICE = 1 << 16;
-
-// a message, unlike a nested timer, is not held back to 4 ms
-const yieldToPage = () =>
-  new Promise<void>((resolve) => {
-    if (typeof MessageChannel === "undefined") {
-      setTimeout(resolve, 0);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-
-async function copyInSlices(part: AudioBuffer, into: AudioBuffer, at: number): Promise<void> {
-  const channels = Array.from({ length: into.numberOfChannels }, (_, c) => part.getChannelData(c));
-  for (let from = 0; from < part.length; from += COPY_SLICE) {
-    if (from > 0) await yieldToPage();
-    const to = Math.min(part.length, from + COPY_SLICE);
-    for (const [c, data] of channels.entries())
-      into.copyToChannel(data.subarray(from, to), c, at + from);
-  }
-}
-
 /**
  * A silent buffer for a stem, made where the platform can by rendering silence offline: that
  * writes the buffer's memory on the renderer's own thread, so the stem's samples are copied
@@ -163,152 +143,4 @@ async function writtenBuffer(
     }
   }
   return { buffer: ctx.createBuffer(channels, length, ctx.sampleRate), fresh: true };
-}
-
-function fillInRuns(
-  ctx: BaseAudioContext,
-  name: string,
-  buffer: AudioBuffer,
-  fresh: boolean,
-  stop: () => void,
-  slices: FramePaced,
-) {
-  const totalSamples = buffer.length;
-  let decoded = 0;
-  let failed: Error | null = null;
-  const waiting: { samples: number; resolve: () => void; reject: (e: Error) => void }[] = [];
-  const queued: FlacChunk[] = [];
-  // decodes on the page, or pieces waiting for their slice of a frame
-  let inFlight = 0;
-  let ended = false;
-  // the end of the last piece decoded elsewhere that was taken in
-  let placedTo = 0;
-  // the end of the part runs or pieces have taken: both come in order
-  let claimedTo = 0;
-  // `decoded` follows the end of the unbroken prefix of finished runs
-  const finished = new Map<number, number>();
-  let settleDone: { resolve: () => void; reject: (e: Error) => void } | null = null;
-  const done = new Promise<void>((resolve, reject) => {
-    settleDone = { resolve, reject };
-  });
-  done.catch(() => {});
-
-  const settle = () => {
-    for (const w of waiting.splice(0)) {
-      if (failed) w.reject(failed);
-      else if (decoded >= w.samples) w.resolve();
-      else waiting.push(w);
-    }
-    if (failed) settleDone?.reject(failed);
-    else if (ended && inFlight === 0 && queued.length === 0) {
-      if (decoded === totalSamples) settleDone?.resolve();
-      else fail(new Error(`Stem ${name} ended early`));
-    }
-  };
-
-  const fail = (err: Error) => {
-    if (failed) return;
-    failed = err;
-    stop();
-    settle();
-  };
-
-  const pump = () => {
-    while (!failed && inFlight < RUNS_IN_FLIGHT && queued.length > 0) {
-      const run = queued.shift() as FlacChunk;
-      inFlight++;
-      ctx
-        .decodeAudioData(run.bytes.buffer as ArrayBuffer)
-        .then(async (part) => {
-          if (failed) return;
-          if (part.length !== run.endSample - run.firstSample || run.endSample > totalSamples) {
-            throw new Error(`Stem ${name} did not decode cleanly`);
-          }
-          await copyInSlices(part, buffer, run.firstSample);
-          inFlight--;
-          if (failed) return;
-          finished.set(run.firstSample, run.endSample);
-          while (finished.has(decoded)) {
-            const next = finished.get(decoded) as number;
-            finished.delete(decoded);
-            decoded = next;
-          }
-          pump();
-          settle();
-        })
-        .catch((err) => {
-          inFlight--;
-          fail(err instanceof Error ? err : new Error(String(err)));
-        });
-    }
-  };
-
-  // memory written already needs no silence
-  if (fresh)
-    silenceAhead(
-      buffer,
-      slices,
-      () => claimedTo,
-      () => failed !== null || (ended && queued.length === 0 && inFlight === 0),
-    );
-
-  const load: StemLoad = {
-    name,
-    buffer,
-    get decodedSec() {
-      return decoded / buffer.sampleRate;
-    },
-    done,
-    stop() {
-      fail(new Error(`Stem ${name} was stopped`));
-    },
-    whenDecoded(sec: number) {
-      const samples = Math.min(totalSamples, Math.ceil(sec * buffer.sampleRate));
-      if (failed) return Promise.reject(failed);
-      if (decoded >= samples) return Promise.resolve();
-      return new Promise<void>((resolve, reject) => waiting.push({ samples, resolve, reject }));
-    },
-  };
-  return {
-    load,
-    add(run: FlacChunk) {
-      claimedTo = Math.max(claimedTo, run.endSample);
-      queued.push(run);
-      pump();
-    },
-    /**
-     * Samples decoded elsewhere, in order: each piece follows on from the last. They are
-     * copied in a frame's slice of the page's time, and `done` called once they have been.
-     */
-    place(channels: Float32Array<ArrayBuffer>[], firstSample: number, done?: () => void) {
-      if (failed) return;
-      const frames = channels[0]?.length ?? 0;
-      if (
-        firstSample !== placedTo ||
-        channels.length !== buffer.numberOfChannels ||
-        channels.some((c) => c.length !== frames) ||
-        firstSample + frames > totalSamples
-      ) {
-        fail(new Error(`Stem ${name} did not decode cleanly`));
-        return;
-      }
-      placedTo += frames;
-      claimedTo = Math.max(claimedTo, placedTo);
-      inFlight++;
-      slices.add(() => {
-        inFlight--;
-        if (!failed) {
-          for (const [c, data] of channels.entries()) buffer.copyToChannel(data, c, firstSample);
-          decoded = firstSample + frames;
-        }
-        done?.();
-        settle();
-      }, firstSample);
-    },
-    end() {
-      ended = true;
-      settle();
-    },
-    fail,
-  };
 }

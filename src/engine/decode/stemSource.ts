@@ -3,11 +3,13 @@
 // never pass through the page's own thread.
 import { fetchRetrying } from "../../net/retry";
 import { ByteQueue } from "./byteQueue";
-import { type FlacChunk, FlacChunker } from "./flacChunker";
-import { canDecodeHere, type RunDecoder, runDecoder } from "./flacDecoder";
+import { describeFailure } from "./fallback";
+import { type FlacChunk, FlacChunker, FlacRuns } from "./flacChunker";
+import { canDecodeHere, type FrameDecoder, frameDecoder } from "./flacDecoder";
 import { type FlacInfo, flacHeader, readFlacInfo } from "./flacStream";
 import { PcmBatches, type SpareArrays } from "./pcmBatches";
-import { canConvertHere, convertFrames } from "./pcmConvert";
+import { convertFrames } from "./pcmConvert";
+import { type PcmScaling, POWER_SCALING, type Scaling } from "./pcmScaling";
 import { readWavInfo, type WavInfo } from "./wavStream";
 
 /** What a stem's reader tells the side that decodes, in order. */
@@ -21,6 +23,11 @@ export type StemMessage =
    * are the receiver's only while it handles the message: it may give them back to be reused.
    */
   | { type: "pcm"; channels: Float32Array<ArrayBuffer>[]; firstSample: number }
+  /**
+   * The reader's own decoder failed (`from` names it): runs follow from the frame that holds
+   * the first sample not sent, and the page places only what no earlier piece placed.
+   */
+  | { type: "fallback"; from: string; reason: string }
   | { type: "end" }
   /** Any other stem, whole, to decode in one piece. */
   | { type: "whole"; bytes: Uint8Array }
@@ -37,6 +44,8 @@ export interface StemRequest {
    * to the page: the page's way stays for platforms whose workers have no decoder.
    */
   decodeInReader?: boolean;
+  /** How the platform's own decoder scales integer samples, to convert them alike. */
+  scaling?: PcmScaling;
 }
 
 /** What the page tells a stem's reader in a worker: what to read, then arrays it has done with. */
@@ -50,11 +59,8 @@ export function runBytes(index: number): number {
 
 const FLAC_MAGIC = [0x66, 0x4c, 0x61, 0x43];
 
-/**
- * Runs handed to this thread's own decoder: small at first, so the first seconds come out
- * soon, then larger, as each run costs a copy and a hop to the decoder's thread and back.
- */
-const decodeRunBytes = (index: number) => (index < 4 ? 64 * 1024 : 512 * 1024);
+/** What this reader's own decoder is called in the line a fallback leaves. */
+const OWN_DECODER = "WorkerGlobalScope" in globalThis ? "worker decoder" : "reader decoder";
 
 /**
  * Fetches the stem (riding out passing failures) and tells what it holds as it arrives;
@@ -72,7 +78,7 @@ export async function readStem(
       emit({ type: "error", message: "", status: res.status });
       return;
     }
-    await readBody(res, request.sampleRate, request.decodeInReader ?? true, emit, spare);
+    await readBody(res, request, emit, spare);
   } catch (err) {
     emit({ type: "error", message: err instanceof Error ? err.message : String(err), status: 0 });
   }
@@ -82,11 +88,11 @@ type Reader = ReadableStreamDefaultReader<Uint8Array>;
 
 async function readBody(
   res: Response,
-  sampleRate: number,
-  decodeInReader: boolean,
+  request: StemRequest,
   emit: (m: StemMessage) => void,
   spare?: SpareArrays,
 ) {
+  const { sampleRate, decodeInReader = true, scaling = POWER_SCALING } = request;
   const reader = res.body?.getReader();
   if (!reader) {
     emit({ type: "whole", bytes: new Uint8Array(await res.arrayBuffer()) });
@@ -121,9 +127,9 @@ async function readBody(
       (arrays, firstSample) => emit({ type: "pcm", channels: arrays, firstSample }),
       spare,
     );
-  if (pieces.kind === "wav") await convertWav(start, reader, pieces.info, batches());
+  if (pieces.kind === "wav") await convertWav(start, reader, pieces.info, batches(), scaling.wav);
   else if (decodeInReader && (await canDecodeHere(pieces.info, flacHeader(start))))
-    await decodeRuns(start, reader, batches());
+    await decodeFrames(start, reader, batches(), emit, scaling.flac);
   else await sendRuns(start, reader, emit);
   emit({ type: "end" });
 }
@@ -149,21 +155,27 @@ function kindOf(start: Uint8Array): Kind | null {
 /**
  * The stem when it can go in pieces: a FLAC stream or a WAV file at the context's rate whose
  * length is known (and, for a WAV, that the answer holds whole) — decoding at another rate
- * would resample each seam, and PCM is converted here only the platform's own way.
+ * would resample each seam.
  */
 function inPieces(kind: Kind, sampleRate: number, answerBytes: number, decodeInReader: boolean) {
   if (kind.kind === "other" || kind.info.sampleRate !== sampleRate) return null;
   if (kind.info.totalSamples === 0) return null;
   if (kind.kind === "wav") {
     const end = kind.info.dataStart + kind.info.totalSamples * kind.info.blockAlign;
-    if (!decodeInReader || !canConvertHere() || !(end <= answerBytes)) return null;
+    if (!decodeInReader || !(end <= answerBytes)) return null;
   }
   return kind;
 }
 
 /** Converts the data chunk's samples as they arrive, in whole frames. */
-async function convertWav(head: Uint8Array, reader: Reader, info: WavInfo, batches: PcmBatches) {
-  const { format, channels, blockAlign, sampleRate, dataStart, totalSamples } = info;
+async function convertWav(
+  head: Uint8Array,
+  reader: Reader,
+  info: WavInfo,
+  batches: PcmBatches,
+  scaling: Scaling,
+) {
+  const { format, channels, blockAlign, dataStart, totalSamples } = info;
   const queue = new ByteQueue();
   let left = totalSamples * blockAlign;
   const take = (bytes: Uint8Array) => {
@@ -171,7 +183,7 @@ async function convertWav(head: Uint8Array, reader: Reader, info: WavInfo, batch
     left -= part.length;
     queue.push(part);
     const whole = queue.length - (queue.length % blockAlign);
-    convertFrames(queue.view().subarray(0, whole), format, channels, sampleRate, batches);
+    convertFrames(queue.view().subarray(0, whole), format, channels, batches, scaling);
     queue.drop(whole);
   };
   take(head.subarray(dataStart));
@@ -184,41 +196,87 @@ async function convertWav(head: Uint8Array, reader: Reader, info: WavInfo, batch
   batches.flush();
 }
 
-/** Cuts the stream into runs the page decodes alone. */
-async function sendRuns(head: Uint8Array, reader: Reader, emit: (m: StemMessage) => void) {
-  const chunker = new FlacChunker(runBytes);
-  const send = (runs: FlacChunk[]) => {
-    for (const r of runs) emit({ type: "run", ...r });
+/** Cuts the stream into runs the page decodes alone, from `frames` on as they come. */
+function runSender(header: Uint8Array, emit: (m: StemMessage) => void) {
+  const runs = new FlacRuns(header, runBytes);
+  return {
+    add(frame: FlacChunk) {
+      const run = runs.add(frame);
+      if (run) emit({ type: "run", ...run });
+    },
+    finish() {
+      const run = runs.finish();
+      if (run) emit({ type: "run", ...run });
+    },
   };
-  send(chunker.push(head));
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    send(chunker.push(value));
-  }
-  send(chunker.finish());
 }
 
-/** Decodes the stream here, run by run as it arrives, into batches of samples. */
-async function decodeRuns(head: Uint8Array, reader: Reader, batches: PcmBatches) {
-  const chunker = new FlacChunker(decodeRunBytes, true);
-  let decoder: RunDecoder | null = null;
-  const take = (runs: FlacChunk[]) => {
-    // the first run comes once the stream's header is known
-    for (const run of runs) {
-      decoder ??= runDecoder(chunker.info as FlacInfo, chunker.streamHeader as Uint8Array, batches);
-      decoder.decode(run);
-    }
+/** Reads the stream's frames as they arrive, handing each to `take`. */
+async function readFrames(
+  head: Uint8Array,
+  reader: Reader,
+  take: (frame: FlacChunk, chunker: FlacChunker) => void,
+): Promise<void> {
+  const chunker = new FlacChunker();
+  const each = (frames: FlacChunk[]) => {
+    for (const f of frames) take(f, chunker);
   };
-  take(chunker.push(head));
+  each(chunker.push(head));
   for (;;) {
     const { value, done } = await reader.read();
     if (done) break;
-    take(chunker.push(value));
+    each(chunker.push(value));
   }
-  take(chunker.finish());
-  // assigned in `take`, which the compiler does not follow
-  await (decoder as RunDecoder | null)?.finish();
+  each(chunker.finish());
+}
+
+/** Cuts the stream into runs the page decodes alone. */
+async function sendRuns(head: Uint8Array, reader: Reader, emit: (m: StemMessage) => void) {
+  let runs: ReturnType<typeof runSender> | null = null;
+  await readFrames(head, reader, (frame, chunker) => {
+    runs ??= runSender(chunker.streamHeader as Uint8Array, emit);
+    runs.add(frame);
+  });
+  // assigned in the callback, which the compiler does not follow
+  (runs as ReturnType<typeof runSender> | null)?.finish();
+}
+
+/**
+ * Decodes the stream here, frame by frame as it arrives, into batches of samples. Once the
+ * decoder fails, what it decoded stays sent, and the page decodes the rest in runs, from the
+ * frame that holds the first sample not sent.
+ */
+async function decodeFrames(
+  head: Uint8Array,
+  reader: Reader,
+  batches: PcmBatches,
+  emit: (m: StemMessage) => void,
+  scaling: Scaling,
+) {
+  let decoder: FrameDecoder | null = null;
+  let runs: ReturnType<typeof runSender> | null = null;
+  let header: Uint8Array | null = null;
+  const fallBack = (own: FrameDecoder) => {
+    const left = own.stop();
+    batches.flush();
+    emit({ type: "fallback", from: OWN_DECODER, reason: describeFailure(own.failure) });
+    const sender = runSender(header as Uint8Array, emit);
+    for (const f of left) sender.add(f);
+    return sender;
+  };
+  await readFrames(head, reader, (frame, chunker) => {
+    header ??= chunker.streamHeader as Uint8Array;
+    if (!runs) {
+      decoder ??= frameDecoder(chunker.info as FlacInfo, header, batches, scaling);
+      if (decoder.decode(frame)) return;
+      runs = fallBack(decoder);
+    }
+    runs.add(frame);
+  });
+  // assigned in the callback, which the compiler does not follow
+  const own = decoder as FrameDecoder | null;
+  if (!runs && own && !(await own.finish())) runs = fallBack(own);
+  (runs as ReturnType<typeof runSender> | null)?.finish();
 }
 
 async function readAll(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array[]> {
