@@ -53,10 +53,23 @@ async function hears(d: Driver, what: string) {
   );
 }
 
+/** What the page's audio and transport show, to name in a failure. */
+const audioSays = (d: Driver) =>
+  d.run(
+    () =>
+      `contexts ${window.audioState?.() ?? "none"}, level ${window.outputLevel?.().toFixed(3)}, ` +
+      `transport "${document.querySelector(".mixer-transport")?.textContent?.replace(/\s+/g, " ")}"`,
+  );
+
 async function playsOn(d: Driver, what: string) {
   const from = await seek(d);
-  await hears(d, what);
-  await until(`${what}: the position does not move`, async () => (await seek(d)) >= from + 1);
+  try {
+    await hears(d, what);
+    await until(`${what}: the position does not move`, async () => (await seek(d)) >= from + 1);
+  } catch (err) {
+    const says = await audioSays(d).catch((e) => `the page does not answer (${e})`);
+    throw new Error(`${(err as Error).message}; ${says}`);
+  }
 }
 
 async function openAndLoad(d: Driver) {

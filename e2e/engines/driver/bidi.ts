@@ -3,6 +3,7 @@
 import type { Browser, ElementHandle, Page } from "puppeteer-core";
 import { ACTION_WAIT_MS, type Driver, until } from "./driver";
 import { findInPage, type Query, queryText } from "./query";
+import { settleInView } from "./settle";
 
 export function bidiDriver(engine: string, browser: Browser, page: Page): Driver {
   const element = (q: Query): Promise<ElementHandle<Element>> =>
@@ -40,7 +41,7 @@ export function bidiDriver(engine: string, browser: Browser, page: Page): Driver
     },
     async click(q) {
       const el = await element(q);
-      await el.scrollIntoView();
+      await el.evaluate(settleInView);
       await el.click();
     },
     async type(q, text) {
@@ -51,7 +52,7 @@ export function bidiDriver(engine: string, browser: Browser, page: Page): Driver
     },
     async drag(q, from, to) {
       const el = await element(q);
-      await el.scrollIntoView();
+      await el.evaluate(settleInView);
       const box = await el.boundingBox();
       if (!box) throw new Error(`${queryText(q)} has no box`);
       const y = box.y + box.height / 2;

@@ -4,6 +4,7 @@
 import { writeFile } from "node:fs/promises";
 import { ACTION_WAIT_MS, type Driver, until } from "./driver";
 import { findInPage, type Query, queryText } from "./query";
+import { settleInView } from "./settle";
 
 const ELEMENT = "element-6066-11e4-a52e-4f735466cecf";
 type ElementRef = { [ELEMENT]: string };
@@ -74,10 +75,9 @@ export function webDriver(
       ACTION_WAIT_MS,
     );
   };
-  // in the middle of the view, clear of the docked transport
   const reveal = (el: ElementRef) =>
-    w.call("POST", "/execute/sync", {
-      script: "arguments[0].scrollIntoView({ block: 'center' });",
+    w.call("POST", "/execute/async", {
+      script: `const done = arguments[1]; (${settleInView.toString()})(arguments[0]).then(done);`,
       args: [el],
     });
   const runScript = async (script: string, args: unknown[]) => {
@@ -111,9 +111,17 @@ export function webDriver(
       );
     },
     async click(q) {
-      const el = await element(q);
-      await reveal(el);
-      await w.call("POST", `/element/${el[ELEMENT]}/click`, {});
+      // a control covered for a moment (a panel mounting, a scroll ending) is tried again
+      await until(
+        `clicking ${queryText(q)}`,
+        async () => {
+          const el = await element(q);
+          await reveal(el);
+          await w.call("POST", `/element/${el[ELEMENT]}/click`, {});
+          return true;
+        },
+        ACTION_WAIT_MS,
+      );
     },
     async type(q, text) {
       const el = await element(q);

@@ -1,0 +1,25 @@
+/**
+ * Page-side: scrolls `el` to the middle of the view (clear of the docked transport) and waits
+ * until its box holds still over three display frames, at most 2 s: a click aimed while the
+ * mixer's panels mount beneath it would land where the control was a frame ago.
+ */
+export function settleInView(el: Element): Promise<boolean> {
+  el.scrollIntoView({ block: "center" });
+  const box = () => {
+    const r = el.getBoundingClientRect();
+    return `${r.x},${r.y},${r.width},${r.height}`;
+  };
+  return new Promise((resolve) => {
+    const deadline = performance.now() + 2000;
+    let last = box();
+    let still = 0;
+    const look = () => {
+      const now = box();
+      still = now === last ? still + 1 : 0;
+      last = now;
+      if (still >= 3 || performance.now() > deadline) resolve(true);
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
