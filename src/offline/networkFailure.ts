@@ -7,3 +7,36 @@ export function isNetworkFailure(err: unknown): boolean {
   if (typeof navigator !== "undefined" && navigator.onLine === false) return true;
   return err instanceof TypeError;
 }
+
+/**
+ * How long the library waits for a server that neither answers nor refuses (a laptop gone from
+ * the network: the browser itself gives up only after a minute or more) before the songs kept on
+ * the device stand in.
+ */
+export const UNANSWERED_MS = 8000;
+
+/**
+ * `request`'s outcome, or a network failure after `ms` when `standIn` says the device can
+ * stand in; when it cannot, the request is waited out as it is.
+ */
+export async function answeredWithin<T>(
+  request: Promise<T>,
+  ms: number,
+  standIn: () => Promise<boolean>,
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<"late">((resolve) => {
+    timer = setTimeout(() => resolve("late"), ms);
+  });
+  try {
+    const first = await Promise.race([request, late]);
+    if (first !== "late") return first as T;
+  } finally {
+    clearTimeout(timer);
+  }
+  if (await standIn()) {
+    request.catch(() => {});
+    throw new TypeError("The server did not answer");
+  }
+  return request;
+}

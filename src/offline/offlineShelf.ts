@@ -10,7 +10,7 @@ import { type KeepProgress, keepSong } from "./keepSong";
 import { type KeptSong, type LibraryMode, notationKey, scoreOf } from "./keptRecord";
 import { setlistShelf } from "./keptSetlists";
 import { getKept, listKept, offlineStorageAvailable, removeAllKept, removeKept } from "./keptStore";
-import { isNetworkFailure } from "./networkFailure";
+import { answeredWithin, isNetworkFailure, UNANSWERED_MS } from "./networkFailure";
 
 export { isNetworkFailure } from "./networkFailure";
 
@@ -91,7 +91,11 @@ export function withOfflineShelf(
     offline: shelf,
     listSongs: async () => {
       try {
-        const songs = await source.listSongs();
+        const songs = await answeredWithin(
+          source.listSongs(),
+          UNANSWERED_MS,
+          async () => (await listKept(mode)).length > 0,
+        );
         fromDevice = false;
         titles.clear();
         for (const s of songs) titles.set(String(s.id), s.title);
