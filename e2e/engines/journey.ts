@@ -81,7 +81,10 @@ async function openAndLoad(d: Driver) {
     "the stems load",
     async () => {
       await noAlert(d);
-      return d.exists(button("▶ Play"));
+      return (
+        (await d.exists(button("▶ Play"))) &&
+        d.runOn(button("▶ Play"), (el: HTMLButtonElement) => !el.disabled)
+      );
     },
     30_000,
   );

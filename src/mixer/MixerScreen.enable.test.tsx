@@ -123,11 +123,14 @@ describe("enable panel", () => {
     expect(busy).toBeDisabled();
     expect(engine.resume).toHaveBeenCalled();
     load.resolve();
-    await screen.findByRole("button", { name: "▶ Play" });
-    // the transport and the tracks come first; the panels a frame later
+    const play = await screen.findByRole("button", { name: "▶ Play" });
+    // the transport and the tracks come first; the panels a frame later, above the transport:
+    // Play waits for them, so a tap as it appears is not lost as they push it down
     expect(screen.getByRole("region", { name: "Tracks" })).toBeInTheDocument();
     expect(screen.queryByRole("region", { name: "Tempo and pitch" })).toBeNull();
+    expect(play).toBeDisabled();
     await screen.findByRole("region", { name: "Tempo and pitch" });
+    expect(play).toBeEnabled();
     const order = ["lyrics panel", "notation htdemucs", "Transport", "Tempo and pitch", "Tracks"];
     const nodes = order.map((t) =>
       t.startsWith("lyrics") || t.startsWith("notation")

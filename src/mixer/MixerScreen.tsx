@@ -211,7 +211,13 @@ export function MixerScreen({
           </Waveform>
         </PitchShiftContext>
       </FrameClockContext>
-      <Transport engineRef={engineRef} duration={mixer.duration} clock={clock} onStop={take.stop}>
+      <Transport
+        engineRef={engineRef}
+        duration={mixer.duration}
+        clock={clock}
+        onStop={take.stop}
+        settled={mixer.complete}
+      >
         <SectionNowNote sections={sections.sections} clock={clock} />
       </Transport>
       {mixer.decoding && (

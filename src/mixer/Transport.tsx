@@ -14,6 +14,11 @@ export interface TransportProps {
   onStop?: () => void;
   /** Shown under the controls, pinned with them (the note of the section playing). */
   children?: ReactNode;
+  /**
+   * Whether the screen around the transport has mounted: until then the panels above it are
+   * still to come, and a tap on Play as it appears would land where Play was a frame before.
+   */
+  settled?: boolean;
 }
 
 const isPlaying = (f: MixerFrame) => f.playing;
@@ -32,7 +37,14 @@ function TimeText({ clock, total }: { clock: FrameClock<MixerFrame>; total: stri
  * Play, stop, time and seek. It follows the mixer's clock, and renders again only when the
  * play label changes; the time text and the seek slider follow the frames by themselves.
  */
-export function Transport({ engineRef, duration, clock, onStop, children }: TransportProps) {
+export function Transport({
+  engineRef,
+  duration,
+  clock,
+  onStop,
+  children,
+  settled = true,
+}: TransportProps) {
   // Keeps what the keyboard brings into view below the pinned transport (phoneLayout.css).
   useEffect(() => {
     const root = document.documentElement;
@@ -54,7 +66,12 @@ export function Transport({ engineRef, duration, clock, onStop, children }: Tran
   return (
     <section className="card mixer-transport" aria-label="Transport">
       <div className="transport-buttons">
-        <button type="button" className="primary transport-play" onClick={togglePlay}>
+        <button
+          type="button"
+          className="primary transport-play"
+          onClick={togglePlay}
+          disabled={!settled}
+        >
           {playing ? "❚❚ Pause" : "▶ Play"}
         </button>
         <button
