@@ -3,6 +3,7 @@
 // sound), slow it and raise it, mute and solo, drag a loop, follow the lyrics in the panel and
 // the karaoke window, the sheet music, a take where the engine can record, the cloud copy, and
 // the song kept on the device playing after a reload with the band server gone.
+import { existsSync, readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import { type BandServer, type CloudHost, startBandAndCloud } from "../support/bandServer";
 import { LYRICS } from "../support/product/songs";
@@ -90,6 +91,14 @@ async function openAndLoad(d: Driver) {
   );
 }
 
+/** A failure named for what it was when the browser's page process died under it. */
+function crashNamed(err: unknown, log: string): unknown {
+  const printed = existsSync(log) ? readFileSync(log, "utf8") : "";
+  if (!/WebProcess CRASHED|invalid session id/.test(`${printed} ${err}`)) return err;
+  if (!printed.includes("CRASHED")) return err;
+  return new Error(`the browser's page process crashed (${log}): ${(err as Error).message}`);
+}
+
 export async function seedJourney(): Promise<{
   band: BandServer;
   cloud: CloudHost;
@@ -119,7 +128,8 @@ export function memberJourney(engine: Engine) {
     test.skip(missing !== null, `${engine.name} cannot run here: needs ${missing}`);
     test.setTimeout(300_000);
     const { band, cloud, stop } = await seedJourney();
-    const d = await engine.launch();
+    const browserLog = info.outputPath(`${engine.name}-browser.log`);
+    const d = await engine.launch(browserLog);
     const shot = (name: string) => d.screenshot(info.outputPath(`${engine.name}-${name}.png`));
     const findings: Findings = {};
     const step = async (name: string, body: () => Promise<unknown>) => {
@@ -130,7 +140,7 @@ export function memberJourney(engine: Engine) {
           findings[name] = typeof found === "string" ? found : "works";
         } catch (err) {
           await shot(name.replace(/\W+/g, "-")).catch(() => {});
-          throw err;
+          throw crashNamed(err, browserLog);
         }
       });
     };

@@ -1,7 +1,7 @@
 // Starting WebKit (WebKitGTK's MiniBrowser under WebKitWebDriver) and Firefox (ESR, through
 // puppeteer-core over WebDriver BiDi) from Debian's packages, each with a fresh profile.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { closeSync, existsSync, openSync } from "node:fs";
 import { freePort } from "../../support/bandServer";
 import { bidiDriver } from "../driver/bidi";
 import type { Driver } from "../driver/driver";
@@ -12,7 +12,8 @@ export interface Engine {
   name: "webkit" | "firefox";
   /** Why it cannot run here, with what to install; null when it can. */
   missing(): string | null;
-  launch(): Promise<Driver>;
+  /** Starts the engine; what the browser prints goes to `log`. */
+  launch(log: string): Promise<Driver>;
 }
 
 function miniBrowser(): string | null {
@@ -29,13 +30,15 @@ export const webkit: Engine = {
     if (!process.env.DISPLAY && !onPath("Xvfb")) return "a display (apt-get install xvfb)";
     return null;
   },
-  async launch() {
+  async launch(log) {
     const screen = await display();
     const port = await freePort();
+    const out = openSync(log, "w");
     const server: ChildProcess = spawn("WebKitWebDriver", [`--port=${port}`], {
       env: { ...process.env, ...screen.env },
-      stdio: "ignore",
+      stdio: ["ignore", out, out],
     });
+    closeSync(out);
     const base = `http://127.0.0.1:${port}`;
     const stop = () => {
       server.kill();
@@ -94,6 +97,7 @@ export const firefox: Engine = {
       browser: "firefox",
       executablePath: resolved.stdout.trim(),
       headless: true,
+      dumpio: false,
       extraPrefsFirefox: {
         // a fake microphone that needs no permission prompt, and sound without a gesture check
         "media.navigator.streams.fake": true,
