@@ -94,8 +94,7 @@ async function openAndLoad(d: Driver) {
 /** A failure named for what it was when the browser's page process died under it. */
 function crashNamed(err: unknown, log: string): unknown {
   const printed = existsSync(log) ? readFileSync(log, "utf8") : "";
-  if (!/WebProcess CRASHED|invalid session id/.test(`${printed} ${err}`)) return err;
-  if (!printed.includes("CRASHED")) return err;
+  if (!printed.includes("WebProcess CRASHED")) return err;
   return new Error(`the browser's page process crashed (${log}): ${(err as Error).message}`);
 }
 
