@@ -3,8 +3,8 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Setlist, Song } from "../access/records";
-import { makeSong } from "../access/testing/records";
+import type { Setlist } from "../access/records";
+import { songWithStem } from "../access/testing/records";
 import { withOfflineShelf } from "../offline/offlineShelf";
 import { MemoryCaches } from "../offline/testing/memoryCaches";
 import { cloudServices, lanServices, renderWithServices } from "../ui/testing/services";
@@ -14,26 +14,9 @@ import * as mixerStandIn from "./testing/mixerStandIn";
 
 vi.mock("../mixer/MixerScreen", () => mixerStandIn);
 
-const withStem = (id: number, title: string): Song =>
-  makeSong({
-    id,
-    title,
-    models: ["htdemucs"],
-    stems: [
-      {
-        id: `${id}:bass`,
-        name: "bass",
-        model: "htdemucs",
-        codec: "wav",
-        sample_rate: 48000,
-        duration_sec: 4,
-        url: `/media/${id}/bass.wav`,
-      },
-    ],
-  });
 const KEPT = "Harbour Lights";
 const OTHER = "Night Ferry";
-const songs = [withStem(7, KEPT), withStem(8, OTHER)];
+const songs = [songWithStem(7, KEPT), songWithStem(8, OTHER)];
 const setlists: Setlist[] = [
   { id: "g", name: "Friday gig", song_ids: [8, 7] },
   { id: "r", name: "Rehearsal", song_ids: [8] },

@@ -8,30 +8,13 @@ import { ApiError } from "../access/http";
 import type { NoteData, Preset, Setlist } from "../access/records";
 import { MUSICXML_TYPE, MXL_TYPE } from "../access/scoreFile";
 import { fakeApi } from "../access/testing/fakeApi";
-import { makeSong } from "../access/testing/records";
+import { songWithStem } from "../access/testing/records";
 import { withOfflineShelf } from "./offlineShelf";
 import { MemoryCaches } from "./testing/memoryCaches";
 
-const withStem = (id: number, title: string) =>
-  makeSong({
-    id,
-    title,
-    models: ["htdemucs"],
-    stems: [
-      {
-        id: `${id}:bass`,
-        name: "bass",
-        model: "htdemucs",
-        codec: "wav",
-        sample_rate: 48000,
-        duration_sec: 4,
-        url: `/media/${id}/bass.wav`,
-      },
-    ],
-  });
-const kept = withStem(7, "Harbour Lights");
-const other = withStem(8, "Night Ferry");
-const twin = withStem(10, "Last Call");
+const kept = songWithStem(7, "Harbour Lights");
+const other = songWithStem(8, "Night Ferry");
+const twin = songWithStem(10, "Last Call");
 const gig: Setlist = { id: "g", name: "Friday gig", song_ids: [8, 7] };
 const rehearsal: Setlist = { id: "r", name: "Rehearsal", song_ids: [8] };
 const preset: Preset = {

@@ -40,3 +40,22 @@ export function makeJob(over: Partial<Job> = {}): Job {
     ...over,
   };
 }
+
+/** A ready song with one bass stem of four seconds. */
+export const songWithStem = (id: number, title: string): Song =>
+  makeSong({
+    id,
+    title,
+    models: ["htdemucs"],
+    stems: [
+      {
+        id: `${id}:bass`,
+        name: "bass",
+        model: "htdemucs",
+        codec: "wav",
+        sample_rate: 48000,
+        duration_sec: 4,
+        url: `/media/${id}/bass.wav`,
+      },
+    ],
+  });
