@@ -11,8 +11,17 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   timeout: 120_000,
   expect: { timeout: 15_000 },
-  reporter: [["list"], ["json", { outputFile: ".test-results/playwright.json" }]],
+  reporter: [
+    ["list"],
+    ["json", { outputFile: process.env.GIGWORTH_E2E_JSON ?? ".test-results/playwright.json" }],
+  ],
   outputDir: "test-results",
+  // The other engines' journeys drive their own browsers; the test command runs them after the
+  // Chromium tests, on a machine no longer busy with those.
+  projects: [
+    { name: "chromium", testIgnore: "engines/**" },
+    { name: "engines", testMatch: "engines/**/*.spec.ts" },
+  ],
   use: {
     browserName: "chromium",
     headless: true,

@@ -82,9 +82,16 @@ const unitStatus = run("npx", [
 ]);
 
 let e2eStatus = 1;
+let enginesStatus = 1;
 const chromium = ensureChromium();
 if (chromium) {
-  e2eStatus = run("npx", ["playwright", "test"], { CHROMIUM_PATH: chromium });
+  e2eStatus = run("npx", ["playwright", "test", "--project=chromium"], { CHROMIUM_PATH: chromium });
+  // WebKit's and Firefox's journeys, on the client the first run built
+  enginesStatus = run("npx", ["playwright", "test", "--project=engines"], {
+    CHROMIUM_PATH: chromium,
+    GIGWORTH_SKIP_BUILD: "1",
+    GIGWORTH_E2E_JSON: `${RESULTS}/engines.json`,
+  });
 }
 
 function readJson(path) {
@@ -104,13 +111,18 @@ if (vitest) {
   failed += vitest.numFailedTests ?? 0;
   skipped += (vitest.numPendingTests ?? 0) + (vitest.numTodoTests ?? 0);
 } else if (unitStatus !== 0) failed += 1;
-const pw = readJson(`${RESULTS}/playwright.json`);
-if (pw?.stats) {
-  passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
-  failed += pw.stats.unexpected ?? 0;
-  skipped += pw.stats.skipped ?? 0;
-} else if (e2eStatus !== 0) failed += 1;
+for (const [file, status] of [
+  ["playwright.json", e2eStatus],
+  ["engines.json", enginesStatus],
+]) {
+  const pw = readJson(`${RESULTS}/${file}`);
+  if (pw?.stats) {
+    passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
+    failed += pw.stats.unexpected ?? 0;
+    skipped += pw.stats.skipped ?? 0;
+  } else if (status !== 0) failed += 1;
+}
 
 if (skipped > 0) console.log(`\n${skipped} skipped`);
 console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(unitStatus === 0 && e2eStatus === 0 ? 0 : 1);
+process.exit(unitStatus === 0 && e2eStatus === 0 && enginesStatus === 0 ? 0 : 1);

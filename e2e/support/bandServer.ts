@@ -48,6 +48,10 @@ function launch(
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  // a test process that ends leaves no server behind
+  const orphaned = () => child.kill("SIGKILL");
+  process.once("exit", orphaned);
+  child.once("exit", () => process.off("exit", orphaned));
   let out = "";
   let err = "";
   return new Promise((done, fail) => {

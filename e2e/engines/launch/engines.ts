@@ -1,12 +1,12 @@
 // Starting WebKit (WebKitGTK's MiniBrowser under WebKitWebDriver) and Firefox (ESR, through
 // puppeteer-core over WebDriver BiDi) from Debian's packages, each with a fresh profile.
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { closeSync, existsSync, openSync } from "node:fs";
 import { freePort } from "../../support/bandServer";
 import { bidiDriver } from "../driver/bidi";
 import type { Driver } from "../driver/driver";
 import { newSession, webDriver, wire } from "../driver/webdriver";
-import { display, onPath, settle, soundServer } from "./system";
+import { display, onPath, soundServer, spawnGroup } from "./system";
 
 export interface Engine {
   name: "webkit" | "firefox";
@@ -34,18 +34,17 @@ export const webkit: Engine = {
     const screen = await display();
     const port = await freePort();
     const out = openSync(log, "w");
-    const server: ChildProcess = spawn("WebKitWebDriver", [`--port=${port}`], {
+    const endServer = spawnGroup("WebKitWebDriver", [`--port=${port}`], {
       env: { ...process.env, ...screen.env },
       stdio: ["ignore", out, out],
     });
     closeSync(out);
     const base = `http://127.0.0.1:${port}`;
     const stop = () => {
-      server.kill();
+      endServer();
       screen.stop();
     };
     try {
-      await settle("WebKitWebDriver", () => server.exitCode === null, 500).catch(() => {});
       let sessionId = "";
       const deadline = Date.now() + 15_000;
       while (!sessionId) {
