@@ -19,6 +19,21 @@ const SECONDS = 20;
 const button = (name: string, within?: Query): Query => ({ role: "button", name, within });
 const song: Query = { role: "article", name: TITLE };
 
+/** The longest a step may take: a protocol call that never answers fails its step, named. */
+const STEP_MS = 90_000;
+
+async function bounded<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not finish within ${ms / 1000} s`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** What each step found, for the closing table: a feature and what the engine did. */
 export type Findings = Record<string, string>;
 
@@ -128,14 +143,14 @@ export function memberJourney(engine: Engine) {
     test.setTimeout(300_000);
     const { band, cloud, stop } = await seedJourney();
     const browserLog = info.outputPath(`${engine.name}-browser.log`);
-    const d = await engine.launch(browserLog);
+    const d = await bounded(`starting ${engine.name}`, 60_000, engine.launch(browserLog));
     const shot = (name: string) => d.screenshot(info.outputPath(`${engine.name}-${name}.png`));
     const findings: Findings = {};
     const step = async (name: string, body: () => Promise<unknown>) => {
       await test.step(name, async () => {
         console.log(`${engine.name}: ${name}…`);
         try {
-          const found = await body();
+          const found = await bounded(name, STEP_MS, body());
           findings[name] = typeof found === "string" ? found : "works";
         } catch (err) {
           await shot(name.replace(/\W+/g, "-")).catch(() => {});
@@ -290,7 +305,7 @@ export function memberJourney(engine: Engine) {
       });
     } finally {
       console.log(`${engine.name}: ${JSON.stringify(findings)}`);
-      await d.close().catch(() => {});
+      await bounded("closing the browser", 15_000, d.close()).catch(() => {});
       await stop();
     }
   });
