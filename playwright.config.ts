@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { findChromium } from "./scripts/chromium.mjs";
+import { chromiumEnv, findChromium } from "./scripts/chromium.mjs";
 
 const executablePath = findChromium() ?? undefined;
 
@@ -27,6 +27,7 @@ export default defineConfig({
     headless: true,
     launchOptions: {
       executablePath,
+      env: chromiumEnv(),
       args: [
         "--autoplay-policy=no-user-gesture-required",
         "--use-fake-device-for-media-stream",

@@ -5,7 +5,7 @@
 import { chromium } from "@playwright/test";
 import { startHarnessServer } from "../e2e/harness/engine/server";
 import { makeWav } from "../e2e/support/wav";
-import { findChromium } from "../scripts/chromium.mjs";
+import { chromiumEnv, findChromium } from "../scripts/chromium.mjs";
 import {
   expectedLines,
   PITCH_SETTINGS,
@@ -48,6 +48,7 @@ export default async function engineBench(): Promise<void> {
   const server = await startHarnessServer();
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
+    env: chromiumEnv(),
     args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu"],
   });
   try {

@@ -4,7 +4,7 @@
 import { chromium } from "@playwright/test";
 import { startHarnessServer } from "../e2e/harness/engine/server";
 import { makeWav } from "../e2e/support/wav";
-import { findChromium } from "../scripts/chromium.mjs";
+import { chromiumEnv, findChromium } from "../scripts/chromium.mjs";
 import { watchPage } from "./deadline/watch";
 
 const RATE = 48000;
@@ -25,6 +25,7 @@ export default async function mixdownBench(): Promise<void> {
   }
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
+    env: chromiumEnv(),
     args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu"],
   });
   try {

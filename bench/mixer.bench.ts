@@ -23,7 +23,7 @@ import { startBandServer } from "../e2e/support/bandServer";
 import { installFirstSound } from "../e2e/support/product/firstSound";
 import { seedSeparatedSong } from "../e2e/support/seed";
 import { makeWav } from "../e2e/support/wav";
-import { findChromium } from "../scripts/chromium.mjs";
+import { chromiumEnv, findChromium } from "../scripts/chromium.mjs";
 import { watchPage } from "./deadline/watch";
 import { loadAverage } from "./frame/stage";
 
@@ -290,6 +290,7 @@ export default async function mixerBench(): Promise<void> {
 
       browser = await chromium.launch({
         executablePath: findChromium() ?? undefined,
+        env: chromiumEnv(),
         args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu"],
       });
       console.log(`load average (1 / 5 / 15 min) at the start: ${loadAverage()}`);

@@ -11,7 +11,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { benchPosition, makeRollNotes } from "../e2e/notation/harness/rollBench";
 import { startNotationHarness } from "../e2e/notation/harness/server";
-import { findChromium } from "../scripts/chromium.mjs";
+import { chromiumEnv, findChromium } from "../scripts/chromium.mjs";
 import { writeMusicXml } from "../server/src/providers/transcribe/musicxml";
 import { scoreGrid } from "../server/src/providers/transcribe/scoreGrid";
 import { drawPianoRollFrame } from "../src/notation/drawPianoRoll";
@@ -50,6 +50,7 @@ export default async function notationBench(): Promise<void> {
   const harness = await startNotationHarness();
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
+    env: chromiumEnv(),
     args: ["--disable-gpu", "--no-first-run"],
   });
   try {

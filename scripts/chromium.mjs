@@ -24,3 +24,13 @@ function isExecutable(path) {
     return false;
   }
 }
+
+/**
+ * The environment the tests start Chromium in: without a sound server. Headless, Chromium
+ * then plays to a silent output of its own, on the steady clock the audio tests time by; a
+ * PulseAudio server on the machine (the Firefox journey starts one) would give it that server's
+ * output and clock instead, and a fake microphone's file would no longer line up with it.
+ */
+export function chromiumEnv() {
+  return { ...process.env, PULSE_SERVER: "unix:/nonexistent/gigworth-no-sound-server" };
+}

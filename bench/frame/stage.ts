@@ -4,7 +4,7 @@ import { spawnSync } from "node:child_process";
 import { loadavg } from "node:os";
 import { type Browser, chromium } from "@playwright/test";
 import { type BandServer, startBandServer } from "../../e2e/support/bandServer";
-import { findChromium } from "../../scripts/chromium.mjs";
+import { chromiumEnv, findChromium } from "../../scripts/chromium.mjs";
 import type { PageWatch } from "../deadline/watch";
 
 /** The machine's load average (1 / 5 / 15 min), printed beside figures a busy machine moves. */
@@ -27,6 +27,7 @@ export async function startFrameStage(): Promise<FrameStage> {
   const band = await startBandServer();
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
+    env: chromiumEnv(),
     args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu", "--no-first-run"],
   });
   return {

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium } from "@playwright/test";
-import { findChromium } from "../../scripts/chromium.mjs";
+import { chromiumEnv, findChromium } from "../../scripts/chromium.mjs";
 import { makeWav } from "./wav";
 
 export async function launchWithFakeMic(
@@ -17,6 +17,7 @@ export async function launchWithFakeMic(
   writeFileSync(file, makeWav({ sampleRate, channels: [samples] }));
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
+    env: chromiumEnv(),
     headless: true,
     args: [
       "--autoplay-policy=no-user-gesture-required",

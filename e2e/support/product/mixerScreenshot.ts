@@ -4,7 +4,7 @@
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
-import { findChromium } from "../../../scripts/chromium.mjs";
+import { chromiumEnv, findChromium } from "../../../scripts/chromium.mjs";
 import { startBandServer } from "../bandServer";
 import { seedSeparatedSong, signIn, transcribe, waitForJob } from "../seed";
 import { LYRICS } from "./songs";
@@ -14,6 +14,7 @@ const out = resolve(fileURLToPath(new URL("../../../docs/mixer.png", import.meta
 const band = await startBandServer();
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
+  env: chromiumEnv(),
   args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu"],
 });
 try {
