@@ -8,7 +8,7 @@ import { expect, test } from "@playwright/test";
 import { type BandServer, type CloudHost, startBandAndCloud } from "../support/bandServer";
 import { LYRICS } from "../support/product/songs";
 import { seedSeparatedSong, signIn, transcribe, waitForJob } from "../support/seed";
-import { alerts, type Driver, noAlert, press, until, waitFor } from "./driver/driver";
+import { alerts, type Driver, noAlert, press, traced, until, waitFor } from "./driver/driver";
 import type { Query } from "./driver/query";
 import type { Engine } from "./launch/engines";
 import { loudness, tapOutput } from "./pageAudio";
@@ -143,7 +143,7 @@ export function memberJourney(engine: Engine) {
     test.setTimeout(300_000);
     const { band, cloud, stop } = await seedJourney();
     const browserLog = info.outputPath(`${engine.name}-browser.log`);
-    const d = await bounded(`starting ${engine.name}`, 60_000, engine.launch(browserLog));
+    const d = traced(await bounded(`starting ${engine.name}`, 60_000, engine.launch(browserLog)));
     const shot = (name: string) => d.screenshot(info.outputPath(`${engine.name}-${name}.png`));
     const findings: Findings = {};
     const step = async (name: string, body: () => Promise<unknown>) => {

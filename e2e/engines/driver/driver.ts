@@ -80,3 +80,26 @@ export async function press(d: Driver, q: Query, timeoutMs?: number): Promise<vo
   await waitFor(d, q, timeoutMs);
   await d.click(q);
 }
+
+/** With GIGWORTH_E2E_TRACE set, every call a journey makes is printed as it starts and ends. */
+export function traced(d: Driver): Driver {
+  if (!process.env.GIGWORTH_E2E_TRACE) return d;
+  const t0 = Date.now();
+  const wrap =
+    (name: string, call: (...args: never[]) => Promise<unknown>) =>
+    async (...args: never[]) => {
+      const first = args[0] as unknown;
+      const shown = typeof first === "function" ? first.name || "fn" : JSON.stringify(first ?? "");
+      const what = `${d.engine} ${name} ${shown.slice(0, 80)}`;
+      console.log(`+${Date.now() - t0} ms ${what}`);
+      try {
+        return await call(...args);
+      } finally {
+        console.log(`+${Date.now() - t0} ms ${what} done`);
+      }
+    };
+  const out = { ...d } as Record<string, unknown>;
+  for (const [name, value] of Object.entries(d))
+    if (typeof value === "function") out[name] = wrap(name, value.bind(d));
+  return out as unknown as Driver;
+}
