@@ -27,6 +27,7 @@ import { HttpError } from "./http/errors";
 import { registerHeaders } from "./http/headers";
 import { registerImport } from "./http/import";
 import { registerJobs } from "./http/jobs";
+import { registerJsonBody } from "./http/jsonBody";
 import { registerLyrics } from "./http/lyrics";
 import { registerMedia } from "./http/media";
 import { registerPresets } from "./http/presets";
@@ -44,7 +45,8 @@ import { Library } from "./library";
 import { sweepHiddenPresets } from "./presets/rules";
 import { separationOffer, separationSetup } from "./providers/registry";
 import type { SeparationProvider } from "./providers/types";
-import { cleanPublishFolder } from "./publish/publish";
+import { publishedListFile } from "./publish/publishedFiles";
+import { openPublishFolder } from "./publish/startFolder";
 import { passwordSource } from "./secrets";
 import { Sessions } from "./sessions";
 import type { Settings } from "./settings";
@@ -102,7 +104,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     limits,
   });
   jobs.recoverInterrupted();
-  cleanPublishFolder(settings.publishDir);
+  openPublishFolder(settings.publishDir, publishedListFile(settings.dataDir));
   const password = passwordSource(
     settings.password,
     join(settings.dataDir, "password.json"),
@@ -146,6 +148,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     opts.https ? Fastify({ ...options, https: opts.https }) : Fastify(options)
   ) as FastifyInstance;
   await app.register(cookie);
+  registerJsonBody(app);
   await app.register(multipart, {
     limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 10, fieldSize: 4096 },
   });
