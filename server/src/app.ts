@@ -42,6 +42,7 @@ import { registerUpload } from "./http/upload";
 import { createJobPool } from "./jobs/pool";
 import { JobRunner } from "./jobs/runner";
 import { Library } from "./library";
+import { MemberPins } from "./memberPins";
 import { sweepHiddenPresets } from "./presets/rules";
 import { separationOffer, separationSetup } from "./providers/registry";
 import type { SeparationProvider } from "./providers/types";
@@ -123,6 +124,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     setlists: new SetlistStore(db),
     songNotes: new SongNoteStore(db),
     sessions,
+    pins: new MemberPins(join(settings.dataDir, "member-pins.json")),
     pool,
     probePool,
     jobs,
