@@ -22,6 +22,13 @@ import { registerAuth } from "./http/auth";
 import { registerChords } from "./http/chords";
 import { registerClient } from "./http/client";
 import { registerConfig } from "./http/config";
+import {
+  type ConnectionLimits,
+  connectionLimits,
+  fastifyTimeouts,
+  guardConnections,
+  nodeServerOptions,
+} from "./http/connections";
 import { registerDrain } from "./http/drain";
 import { HttpError } from "./http/errors";
 import { registerHeaders } from "./http/headers";
@@ -82,6 +89,8 @@ export interface BuildOptions {
   https?: { cert: string; key: string };
   /** The encoders to use, in place of those found on this machine (tests). */
   audioTools?: AudioTools;
+  /** Connection limits in place of those the settings give (tests). */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BandApp> {
@@ -138,7 +147,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     tmpBudget: new TmpBudget(settings.tmpMaxBytes),
   };
 
+  const connections = {
+    ...connectionLimits(settings.maxUploadBytes + 1024 * 1024),
+    ...opts.connections,
+  };
   const options = {
+    ...fastifyTimeouts(connections),
     // no request logging: headers carry tokens and cookies
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -146,9 +160,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     // a body is checked as sent: no text turned into a number, no unknown field dropped unseen
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   } as const;
+  const node = nodeServerOptions(connections);
   const app = (
-    opts.https ? Fastify({ ...options, https: opts.https }) : Fastify(options)
+    opts.https
+      ? Fastify({ ...options, https: { ...opts.https, ...node } })
+      : Fastify({ ...options, http: node })
   ) as FastifyInstance;
+  guardConnections(app, connections);
   await app.register(cookie);
   registerJsonBody(app);
   await app.register(multipart, {

@@ -2,6 +2,12 @@
 // that folder, without directory listings, readable by the configured origins.
 import Fastify, { type FastifyInstance } from "fastify";
 import { GateFull } from "../gate";
+import {
+  connectionLimits,
+  fastifyTimeouts,
+  guardConnections,
+  nodeServerOptions,
+} from "../http/connections";
 import { type CorsPolicy, grantOrigin } from "../http/cors";
 import { confinedPath, sendFile } from "../http/files";
 import { RateLimiter } from "../http/rateLimit";
@@ -34,7 +40,15 @@ export function parseBasic(header: string | undefined): { user: string; password
 }
 
 export function buildCloudApp(opts: CloudAppOptions): FastifyInstance {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  // it takes no request bodies: the shortest request time will do
+  const limits = connectionLimits(0);
+  const app = Fastify({
+    ...fastifyTimeouts(limits),
+    http: nodeServerOptions(limits),
+    logger: false,
+    forceCloseConnections: true,
+  });
+  guardConnections(app, limits);
   const cors: CorsPolicy = {
     origins: new Set(opts.origins),
     methods: "GET, HEAD, OPTIONS",
