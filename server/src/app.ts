@@ -174,7 +174,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   app.setErrorHandler((err, _request, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.detail });
+    if (err instanceof HttpError)
+      return reply.code(err.statusCode).headers(err.headers).send({ detail: err.detail });
     if (isDiskFull(err)) {
       console.error("Disk full:", (err as Error).message);
       return reply.code(507).send({ detail: DISK_FULL });
