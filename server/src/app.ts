@@ -39,6 +39,7 @@ import { registerLyrics } from "./http/lyrics";
 import { registerMedia } from "./http/media";
 import { registerPresets } from "./http/presets";
 import { registerPublish } from "./http/publish";
+import { registerQueryOnce } from "./http/queryOnce";
 import { registerSections } from "./http/sections";
 import { registerSetlists } from "./http/setlists";
 import { registerSongNotes } from "./http/songNotes";
@@ -194,6 +195,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerHeaders(app, settings);
   registerDrain(app, settings.maxUploadBytes + 1024 * 1024);
   const routes = registerRouteGuards(app, ctx, secure);
+  registerQueryOnce(app);
   registerAuth(app, ctx, secure);
   registerConfig(app, ctx);
   registerSongs(app, ctx);
