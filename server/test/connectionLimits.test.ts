@@ -80,7 +80,8 @@ describe("connection limits", () => {
   });
 
   it("close connections of one address beyond its cap at once, and take new ones when one ends", async () => {
-    const { port } = await listening({ perAddress: 3 });
+    // loopback stands in for a member's LAN address here
+    const { port } = await listening({ perAddress: 3, exemptLoopback: false });
     const held = await Promise.all([open(port), open(port), open(port)]);
     const extra = await open(port);
     expect(await extra.closed).toBe("");
@@ -102,6 +103,16 @@ describe("connection limits", () => {
       expect(attempt).toBeLessThan(50);
     }
     expect(parseAnswers(held[0].text())[0]?.status).toBe(401);
+    for (const h of held) h.socket.destroy();
+  });
+
+  it("let loopback (the laptop itself, or a reverse proxy) hold more than the cap", async () => {
+    const { port } = await listening({ perAddress: 2 });
+    const held = await Promise.all([open(port), open(port), open(port)]);
+    held[2].socket.write(
+      `GET /api/auth/me HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\nconnection: close\r\n\r\n`,
+    );
+    expect(parseAnswers(await held[2].closed)[0]?.status).toBe(401);
     for (const h of held) h.socket.destroy();
   });
 

@@ -4,6 +4,7 @@
 import type { ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
+import { isLoopback, parseIp } from "../net/addresses";
 
 export interface ConnectionLimits {
   /** A connection with nothing arriving or leaving this long is closed (a stalled body: 408). */
@@ -14,6 +15,11 @@ export interface ConnectionLimits {
   headersMs: number;
   /** Open connections one address may hold; more are closed at once. */
   perAddress: number;
+  /**
+   * Loopback holds any number: it is the laptop itself, or a reverse proxy that brings every
+   * member's connections from one address.
+   */
+  exemptLoopback: boolean;
   /** How often Node checks the headers' time. */
   checkEveryMs: number;
 }
@@ -28,6 +34,7 @@ export function connectionLimits(maxBodyBytes: number): ConnectionLimits {
     requestMs: 60_000 + Math.ceil((maxBodyBytes / SLOWEST_UPLOAD_BYTES_PER_SEC) * 1000),
     headersMs: 30_000,
     perAddress: 32,
+    exemptLoopback: true,
     checkEveryMs: 5_000,
   };
 }
@@ -72,6 +79,8 @@ export function guardConnections(app: FastifyInstance, limits: ConnectionLimits)
   // runs before the server's own listener, so a refused socket is never read
   server.prependListener("connection", (socket: Socket) => {
     const address = socket.remoteAddress ?? "";
+    const ip = parseIp(address);
+    if (limits.exemptLoopback && ip && isLoopback(ip)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > limits.perAddress) {
       socket.destroy();
