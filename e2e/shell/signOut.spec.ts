@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { startBandServer } from "../support/bandServer";
+import { seriousFindings } from "../support/product/audit";
 import { card, collectPageErrors, signInOnScreen } from "../support/product/member";
 import { seedSeparatedSong, signIn } from "../support/seed";
 
@@ -48,7 +49,9 @@ test("with a song kept, Sign out asks; Cancel stays, Keep keeps it, Remove takes
     await page.goto(band.url);
     await signInOnScreen(page, band.password, "Ann");
     await controlledReload(page);
-    await card(page, KEPT).getByRole("checkbox", { name: `Keep ${KEPT} offline` }).check();
+    await card(page, KEPT)
+      .getByRole("checkbox", { name: `Keep ${KEPT} offline` })
+      .check();
     await expect(card(page, KEPT).getByText("on this device")).toBeVisible({ timeout: 30_000 });
     // a page the service worker served from the network (one the build's own files do not hold)
     await page.goto(`${band.url}/?from=bookmark`);
@@ -62,6 +65,7 @@ test("with a song kept, Sign out asks; Cancel stays, Keep keeps it, Remove takes
       await page.getByRole("button", { name: "Sign out" }).click();
       await expect(question).toBeFocused();
       await expect(question).toContainText("1 song kept offline stays on this device");
+      expect(await seriousFindings(page, (axe) => axe.include(".sign-out-ask"))).toEqual([]);
       await question.getByRole("button", { name: "Cancel" }).click();
       await expect(question).toHaveCount(0);
       await expect(page.getByText("Ann", { exact: true })).toBeVisible();
