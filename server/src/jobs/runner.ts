@@ -139,7 +139,7 @@ export class JobRunner {
     try {
       const result = await this.pool.run(task, progress, controller.signal);
       // replaced while its thread ran on: the newer job's result is the one wanted
-      if (controller.signal.aborted) {
+      if (controller.signal.aborted && abortText(controller.signal) === REPLACED) {
         void this.remove(kind.files(result));
         throw controller.signal.reason;
       }
