@@ -22,15 +22,24 @@ import { registerAuth } from "./http/auth";
 import { registerChords } from "./http/chords";
 import { registerClient } from "./http/client";
 import { registerConfig } from "./http/config";
+import {
+  type ConnectionLimits,
+  connectionLimits,
+  fastifyTimeouts,
+  guardConnections,
+  nodeServerOptions,
+} from "./http/connections";
 import { registerDrain } from "./http/drain";
 import { HttpError } from "./http/errors";
 import { registerHeaders } from "./http/headers";
 import { registerImport } from "./http/import";
 import { registerJobs } from "./http/jobs";
+import { registerJsonBody } from "./http/jsonBody";
 import { registerLyrics } from "./http/lyrics";
 import { registerMedia } from "./http/media";
 import { registerPresets } from "./http/presets";
 import { registerPublish } from "./http/publish";
+import { registerQueryOnce } from "./http/queryOnce";
 import { registerSections } from "./http/sections";
 import { registerSetlists } from "./http/setlists";
 import { registerSongNotes } from "./http/songNotes";
@@ -41,10 +50,12 @@ import { registerUpload } from "./http/upload";
 import { createJobPool } from "./jobs/pool";
 import { JobRunner } from "./jobs/runner";
 import { Library } from "./library";
+import { MemberPins } from "./memberPins";
 import { sweepHiddenPresets } from "./presets/rules";
 import { separationOffer, separationSetup } from "./providers/registry";
 import type { SeparationProvider } from "./providers/types";
-import { cleanPublishFolder } from "./publish/publish";
+import { publishedListFile } from "./publish/publishedFiles";
+import { openPublishFolder } from "./publish/startFolder";
 import { passwordSource } from "./secrets";
 import { Sessions } from "./sessions";
 import type { Settings } from "./settings";
@@ -79,6 +90,8 @@ export interface BuildOptions {
   https?: { cert: string; key: string };
   /** The encoders to use, in place of those found on this machine (tests). */
   audioTools?: AudioTools;
+  /** Connection limits in place of those the settings give (tests). */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BandApp> {
@@ -102,7 +115,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     limits,
   });
   jobs.recoverInterrupted();
-  cleanPublishFolder(settings.publishDir);
+  openPublishFolder(settings.publishDir, publishedListFile(settings.dataDir));
   const password = passwordSource(
     settings.password,
     join(settings.dataDir, "password.json"),
@@ -121,6 +134,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     setlists: new SetlistStore(db),
     songNotes: new SongNoteStore(db),
     sessions,
+    pins: new MemberPins(join(settings.dataDir, "member-pins.json")),
     pool,
     probePool,
     jobs,
@@ -134,7 +148,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     tmpBudget: new TmpBudget(settings.tmpMaxBytes),
   };
 
+  const connections = {
+    ...connectionLimits(settings.maxUploadBytes + 1024 * 1024),
+    ...opts.connections,
+  };
   const options = {
+    ...fastifyTimeouts(connections),
     // no request logging: headers carry tokens and cookies
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -142,16 +161,22 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     // a body is checked as sent: no text turned into a number, no unknown field dropped unseen
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   } as const;
+  const node = nodeServerOptions(connections);
   const app = (
-    opts.https ? Fastify({ ...options, https: opts.https }) : Fastify(options)
+    opts.https
+      ? Fastify({ ...options, https: { ...opts.https, ...node } })
+      : Fastify({ ...options, http: node })
   ) as FastifyInstance;
+  guardConnections(app, connections);
   await app.register(cookie);
+  registerJsonBody(app);
   await app.register(multipart, {
     limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 10, fieldSize: 4096 },
   });
 
   app.setErrorHandler((err, _request, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.detail });
+    if (err instanceof HttpError)
+      return reply.code(err.statusCode).headers(err.headers).send({ detail: err.detail });
     if (isDiskFull(err)) {
       console.error("Disk full:", (err as Error).message);
       return reply.code(507).send({ detail: DISK_FULL });
@@ -170,6 +195,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerHeaders(app, settings);
   registerDrain(app, settings.maxUploadBytes + 1024 * 1024);
   const routes = registerRouteGuards(app, ctx, secure);
+  registerQueryOnce(app);
   registerAuth(app, ctx, secure);
   registerConfig(app, ctx);
   registerSongs(app, ctx);

@@ -12,6 +12,7 @@ import type { TmpBudget } from "./http/tmpBudget";
 import type { JobPool } from "./jobs/pool";
 import type { JobRunner } from "./jobs/runner";
 import type { Library } from "./library";
+import type { MemberPins } from "./memberPins";
 import type { SeparationProvider } from "./providers/types";
 import type { PasswordCheck } from "./secrets";
 import type { Sessions } from "./sessions";
@@ -29,6 +30,8 @@ export interface ServerContext {
   setlists: SetlistStore;
   songNotes: SongNoteStore;
   sessions: Sessions;
+  /** Each name's PIN, when the settings require one. */
+  pins: MemberPins;
   /** Runs the jobs. */
   pool: JobPool;
   /** Decodes uploaded files, apart from the jobs so an upload never waits behind a separation. */

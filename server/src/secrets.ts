@@ -28,6 +28,25 @@ export function hashPassword(password: string): StoredHash {
   };
 }
 
+/** `hashPassword` on the thread pool, for secrets set while the server answers requests. */
+export function hashSecret(secret: string): Promise<StoredHash> {
+  const salt = randomBytes(16);
+  return new Promise((done, fail) => {
+    scrypt(secret, salt, SCRYPT.keylen, SCRYPT, (err, hash) => {
+      if (err) fail(err);
+      else
+        done({
+          algo: "scrypt",
+          N: SCRYPT.N,
+          r: SCRYPT.r,
+          p: SCRYPT.p,
+          salt: salt.toString("base64"),
+          hash: hash.toString("base64"),
+        });
+    });
+  });
+}
+
 /** Runs scrypt on the thread pool, so a sign-in does not hold up other requests. */
 export function verifyPassword(password: string, stored: StoredHash): Promise<boolean> {
   const expected = Buffer.from(stored.hash, "base64");

@@ -8,7 +8,10 @@ import { newToken, sha256 } from "./secrets";
 /** A session's last use is written at most this often, to spare the disk. */
 const TOUCH_EVERY_MS = 60_000;
 
-/** Sessions kept at most; signing in beyond this ends the longest unused one. */
+/**
+ * Sessions kept at most. Signing in beyond this ends the longest unused session of the same
+ * name or address first, so that one member signing in again and again ends only their own.
+ */
 export const MAX_SESSIONS = 500;
 
 export interface Session {
@@ -28,6 +31,8 @@ export class Sessions {
    * server stops, so signing in works on a full disk.
    */
   private readonly spare = new Map<string, { identity: string; lastSeen: number }>();
+  /** The address each session of this run was opened from (kept in memory only). */
+  private readonly addresses = new Map<string, string>();
 
   constructor(
     private readonly db: Db,
@@ -37,7 +42,7 @@ export class Sessions {
     private readonly max: number = MAX_SESSIONS,
   ) {}
 
-  create(identity: string): string {
+  create(identity: string, address = ""): string {
     const token = newToken();
     const tokenHash = sha256(token);
     const t = this.now();
@@ -48,12 +53,9 @@ export class Sessions {
             "INSERT INTO sessions (token_hash, identity, created_at, last_seen, generation) VALUES (?, ?, ?, ?, ?)",
           )
           .run(tokenHash, identity, t, t, this.generation);
-        this.db
-          .prepare(
-            "DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions ORDER BY last_seen DESC, created_at DESC LIMIT -1 OFFSET ?)",
-          )
-          .run(this.max);
+        this.makeRoom(tokenHash, identity, address);
       })();
+      if (address) this.addresses.set(tokenHash, address);
     } catch (err) {
       if (!isDiskFull(err)) throw err;
       if (this.spare.size >= this.max) this.spare.delete(this.spare.keys().next().value as string);
@@ -92,9 +94,39 @@ export class Sessions {
     return { identity: row.identity, tokenHash };
   }
 
+  /** Ends sessions beyond the cap: those of the new one's name or address first, oldest first. */
+  private makeRoom(newest: string, identity: string, address: string): void {
+    const { n } = this.db.prepare("SELECT COUNT(*) AS n FROM sessions").get() as { n: number };
+    if (n <= this.max) return;
+    const rows = this.db
+      .prepare(
+        "SELECT token_hash, identity FROM sessions WHERE token_hash != ? ORDER BY last_seen, created_at",
+      )
+      .all(newest) as { token_hash: string; identity: string }[];
+    const same = (r: { token_hash: string; identity: string }) =>
+      r.identity === identity || (address !== "" && this.addresses.get(r.token_hash) === address);
+    const victims = [...rows.filter(same), ...rows.filter((r) => !same(r))].slice(0, n - this.max);
+    const end = this.db.prepare("DELETE FROM sessions WHERE token_hash = ?");
+    for (const v of victims) {
+      end.run(v.token_hash);
+      this.addresses.delete(v.token_hash);
+    }
+  }
+
   revoke(tokenHash: string): void {
     this.spare.delete(tokenHash);
+    this.addresses.delete(tokenHash);
     this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash);
+  }
+
+  /** Ends every session of a name (those opened before the name had a PIN). */
+  revokeIdentity(identity: string): void {
+    for (const [hash, kept] of this.spare) if (kept.identity === identity) this.spare.delete(hash);
+    const hashes = this.db
+      .prepare("SELECT token_hash FROM sessions WHERE identity = ?")
+      .pluck()
+      .all(identity) as string[];
+    for (const hash of hashes) this.revoke(hash);
   }
 
   revokeToken(token: string): void {

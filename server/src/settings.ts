@@ -50,6 +50,8 @@ export interface Settings {
   importPrivateAddresses: string[];
   /** Bytes that uploads and imports may hold in the temporary folder at once. */
   tmpMaxBytes: number;
+  /** Whether each name needs its own PIN to sign in (set on the name's first sign-in). */
+  requirePin: boolean;
 }
 
 export type TranscriberChoice = "model" | "stub";
@@ -140,6 +142,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxSongSec: positive(env, "GIGWORTH_MAX_SONG_MIN", 30) * 60,
     importPrivateAddresses: list(env.GIGWORTH_IMPORT_PRIVATE_ADDRESSES),
     tmpMaxBytes: Math.round(positive(env, "GIGWORTH_TMP_MAX_MB", 1024) * 1024 * 1024),
+    requirePin: flag(env.GIGWORTH_REQUIRE_PIN, false),
   };
 }
 

@@ -2,7 +2,15 @@
 // a self-signed one made on first start, kept in the data folder, and made
 // anew a month before it expires.
 import { X509Certificate } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { networkInterfaces } from "node:os";
 import { join } from "node:path";
 import { generate } from "selfsigned";
@@ -68,8 +76,19 @@ export async function loadCertificate(
     algorithm: "sha256",
     extensions: [{ name: "subjectAltName", altNames }],
   } as never);
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(certFile, pems.cert);
-  writeFileSync(keyFile, pems.private, { mode: 0o600 });
+  // the folder and the key are the server's own, whatever modes an earlier copy left them with
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+  replaceFile(keyFile, pems.private, 0o600);
+  replaceFile(certFile, pems.cert, 0o644);
   return { cert: pems.cert, key: pems.private };
+}
+
+/** Writes `text` to a new file of `mode` and renames it over `file`: never a half-written one. */
+function replaceFile(file: string, text: string, mode: number): void {
+  const tmp = `${file}.tmp`;
+  rmSync(tmp, { force: true });
+  writeFileSync(tmp, text, { mode, flag: "wx" });
+  chmodSync(tmp, mode);
+  renameSync(tmp, file);
 }

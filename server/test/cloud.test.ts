@@ -182,6 +182,50 @@ describe("the cloud host under guessing", () => {
   });
 });
 
+describe("the cloud host under parallel guessing", () => {
+  const dir = join(tempDir(), "publish");
+  let checks = 0;
+  // a slow check, as scrypt is: every guess below is in flight before the first one ends
+  const app = buildCloudApp({
+    dir,
+    user: "band",
+    checkPassword: async (p) => {
+      checks++;
+      await new Promise((tick) => setImmediate(tick));
+      return p === "s3cret";
+    },
+    origins: [],
+  });
+  beforeAll(() => {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, "manifest.json"), "{}");
+  });
+  afterAll(() => app.close());
+  const from = (remoteAddress: string, headers: Record<string, string>) =>
+    app.inject({ url: "/manifest.json", headers, remoteAddress });
+
+  it("counts each guess before its check: of 40 sent at once, five are checked and 35 answer 429", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => from("10.0.1.5", basic("band", `guess${i}`))),
+    );
+    const codes = answers.map((a) => a.statusCode);
+    expect(codes.filter((c) => c === 401)).toHaveLength(5);
+    expect(codes.filter((c) => c === 429)).toHaveLength(35);
+    expect(checks).toBe(5);
+    const limited = answers.find((a) => a.statusCode === 429)!;
+    expect(limited.json().detail).toMatch(/^Too many failed logins — try again in \d+ s$/);
+  });
+
+  it("checks the same credentials sent at once only once, and lets a member's page load all its files", async () => {
+    const before = checks;
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => from("10.0.1.6", basic("band", "s3cret"))),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(12).fill(200));
+    expect(checks - before).toBe(1);
+  });
+});
+
 describe("password checks of a stored hash", () => {
   it("run one at a time, and refuse at once beyond those waiting, so file reads keep their threads", async () => {
     const dir = tempDir();

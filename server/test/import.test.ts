@@ -1,9 +1,11 @@
+import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NOT_AUDIO } from "../src/http/import";
 import { UNREACHABLE } from "../src/net/outbound";
-import { filesIn, startTestServer, type TestServer, toneWav } from "./helpers";
+import { filesIn, startTestServer, type TestServer, toneWav, waitJob } from "./helpers";
 
 // A small web site on loopback that the import fetches from.
 const wav = toneWav({ seconds: 0.5 });
@@ -13,7 +15,8 @@ const port = () => (site.address() as AddressInfo).port;
 beforeAll(async () => {
   site = createServer((req, res) => {
     const url = req.url ?? "/";
-    if (url === "/song.wav") res.writeHead(200, { "content-type": "audio/wav" }).end(wav);
+    if (url.split(/[?#]/)[0] === "/song.wav")
+      res.writeHead(200, { "content-type": "audio/wav" }).end(wav);
     else if (url === "/download/take%20two.mp3?x=1")
       res.writeHead(200, { "content-type": "application/octet-stream" }).end(wav);
     else if (url === "/page")
@@ -48,10 +51,12 @@ describe("import", () => {
     server.app.inject({ method: "POST", url: "/api/import", payload, headers: server.auth });
 
   it.each([
-    ["/song.wav", "song"],
-    ["/moved", "song"],
-    ["/download/take%20two.mp3?x=1", "take two"],
-  ])("adds the audio at %s like an upload", async (path, title) => {
+    ["/song.wav", "song", "/song.wav"],
+    ["/moved", "song", "/moved"],
+    // the query and fragment may grant the download: the song keeps the address without them
+    ["/download/take%20two.mp3?x=1", "take two", "/download/take%20two.mp3"],
+    ["/song.wav?X-Signature=s3cr3t&X-Expires=9#t=10", "song", "/song.wav"],
+  ])("adds the audio at %s like an upload", async (path, title, kept) => {
     const res = await importUrl({
       url: `  ${base}${path} `,
       genre: "folk",
@@ -62,10 +67,33 @@ describe("import", () => {
       title,
       genre: "folk",
       difficulty: "beginner",
-      source_url: `${base}${path}`,
+      source_url: `${base}${kept}`,
       status: "pending",
       duration_sec: 0.5,
     });
+  });
+
+  it("publishes where an imported song came from without the query an older server kept", async () => {
+    const signed = `${base}/song.wav?X-Signature=s3cr3t`;
+    const song = (await importUrl({ url: signed })).json();
+    server.db.prepare("UPDATE songs SET source_url = ? WHERE id = ?").run(signed, song.id);
+    const started = await server.app.inject({
+      method: "POST",
+      url: `/api/songs/${song.id}/separate`,
+      payload: { provider: "stub", model: "crossover" },
+      headers: server.auth,
+    });
+    expect((await waitJob(server, started.json().job_id)).state).toBe("done");
+    await server.ctx.jobs.settle();
+    const published = await server.app.inject({
+      method: "POST",
+      url: "/api/publish",
+      headers: server.auth,
+    });
+    expect(published.json()).toEqual({ songs: 1 });
+    const text = readFileSync(join(server.settings.publishDir, "manifest.json"), "utf8");
+    expect(JSON.parse(text).songs[0].source.url).toBe(`${base}/song.wav`);
+    expect(text).not.toContain("s3cr3t");
   });
 
   it.each([

@@ -121,7 +121,7 @@ describe("presets", () => {
       const res = await call(method, id, ann, body);
       expect(res.statusCode).toBe(403);
       expect(res.json().detail).toBe(
-        "“Still mine” is member's preset: only they can change or delete it. Copy it to make one of your own.",
+        "“Still mine” was saved under the name member: only a member signed in as member can change or delete it. Names are not checked: this guards against mistakes, not against someone using that name. Copy it to make one of your own.",
       );
     }
     expect(await list()).toEqual([expect.objectContaining({ name: "Still mine", payload: newer })]);

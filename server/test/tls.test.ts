@@ -1,5 +1,5 @@
 import { X509Certificate } from "node:crypto";
-import { readFileSync, rmSync } from "node:fs";
+import { chmodSync, readFileSync, rmSync, statSync } from "node:fs";
 import { request } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -100,6 +100,24 @@ describe("HTTPS on LAN addresses", () => {
     expect(renewed.cert).not.toBe(made.cert);
     expect(readFileSync(join(own, "tls", "cert.pem"), "utf8")).toBe(renewed.cert);
     expect(dueForRenewal(renewed.cert, nearEnd)).toBe(false);
+    rmSync(own, { recursive: true, force: true });
+  });
+
+  it("keeps the key readable by the server's user alone, also when one left readable by all is renewed", async () => {
+    const own = tempDir();
+    const settings = testSettings(own, { GIGWORTH_HOST: "0.0.0.0" });
+    const modeOf = (path: string) => statSync(path).mode & 0o777;
+    const tls = join(own, "tls");
+    await loadCertificate(settings);
+    expect(modeOf(tls)).toBe(0o700);
+    expect(modeOf(join(tls, "key.pem"))).toBe(0o600);
+    chmodSync(tls, 0o755);
+    chmodSync(join(tls, "key.pem"), 0o644);
+    const nearEnd = Date.now() + (CERT_DAYS - RENEW_BEFORE_DAYS + 1) * 24 * 3600 * 1000;
+    const renewed = await loadCertificate(settings, nearEnd);
+    expect(readFileSync(join(tls, "key.pem"), "utf8")).toBe(renewed.key);
+    expect(modeOf(join(tls, "key.pem"))).toBe(0o600);
+    expect(modeOf(tls)).toBe(0o700);
     rmSync(own, { recursive: true, force: true });
   });
 });

@@ -202,12 +202,23 @@ describe("upload's separate choice", () => {
 
 describe("login and logout", () => {
   it.each([
-    [undefined, '{"password":"pw"}'],
-    ["Ann", '{"password":"pw","username":"Ann"}'],
-  ])("login with name %j sends %s", async (name, body) => {
+    [undefined, undefined, '{"password":"pw"}'],
+    ["Ann", undefined, '{"password":"pw","username":"Ann"}'],
+    ["Ann", "2468", '{"password":"pw","username":"Ann","pin":"2468"}'],
+  ])("login with name %j and PIN %j sends %s", async (name, pin, body) => {
     net.answer(json({ token: "new", identity: "Ann" }));
-    await api.login("pw", name);
+    await api.login("pw", name, pin);
     expect(net.requests[0].body).toBe(body);
+  });
+
+  it("a sign-in that asks for a PIN fails with the answer it gave", async () => {
+    const answer = { detail: "Enter the PIN for “Ann”", pin: "needed" };
+    net.answer(json(answer, 401, "Unauthorized"));
+    await expect(api.login("pw", "Ann")).rejects.toMatchObject({
+      status: 401,
+      message: "Enter the PIN for “Ann”",
+      answer,
+    });
   });
 
   it.each([

@@ -40,8 +40,13 @@ function transcriptionPath(id: Id, stem: string, model: string): string {
   return `/api/songs/${id}/transcriptions/${stem}?model=${encodeURIComponent(model)}`;
 }
 
-async function login(password: string, username?: string): Promise<LoginAnswer> {
-  const answer = await sendJson<LoginAnswer>("POST", "/api/auth/login", { password, username });
+/** `pin`: the name's PIN, sent only where the band server asked for one. */
+async function login(password: string, username?: string, pin?: string): Promise<LoginAnswer> {
+  const answer = await sendJson<LoginAnswer>("POST", "/api/auth/login", {
+    password,
+    username,
+    pin,
+  });
   setToken(answer?.token ?? undefined);
   return answer;
 }

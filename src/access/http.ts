@@ -4,14 +4,19 @@ import { fetchRetrying, MEDIA_ATTEMPTS } from "../net/retry";
 import { errorText } from "./errorText";
 import { basicAuthHeader, bearerAuthHeader, getServerUrl } from "./settings";
 
-/** A failed answer: `status` is the HTTP status, or 0 when no request was made. */
+/**
+ * A failed answer: `status` is the HTTP status, or 0 when no request was made; `answer` is the
+ * answer's JSON body, when it had one (a sign-in that asks for a PIN says so there).
+ */
 export class ApiError extends Error {
   readonly status: number;
+  readonly answer: unknown;
 
-  constructor(status: number, message: string) {
+  constructor(status: number, message: string, answer?: unknown) {
     super(message);
     this.name = "ApiError";
     this.status = status;
+    this.answer = answer;
   }
 }
 
@@ -53,16 +58,20 @@ export async function apiRequest<T = unknown>(
     body: options.body,
     credentials: "include",
   });
-  if (!response.ok) throw new ApiError(response.status, await failureMessage(response));
+  if (!response.ok) {
+    const failure = await failureOf(response);
+    throw new ApiError(response.status, failure.message, failure.body);
+  }
   if (response.status === 204) return undefined as T;
   return (await response.json()) as T;
 }
 
-async function failureMessage(response: Response): Promise<string> {
+async function failureOf(response: Response): Promise<{ message: string; body?: unknown }> {
   // HTTP/2 answers carry no status text; the status number keeps the message from being blank.
   let message = response.statusText || `HTTP ${response.status}`;
+  let body: unknown;
   try {
-    const body: unknown = await response.json();
+    body = await response.json();
     if (body && typeof body === "object" && "detail" in body) {
       const detail = (body as { detail: unknown }).detail;
       if (detail !== null && detail !== undefined) message = errorText(detail);
@@ -70,7 +79,7 @@ async function failureMessage(response: Response): Promise<string> {
   } catch {
     // Not JSON: the status text stands.
   }
-  return message;
+  return { message, body };
 }
 
 /**

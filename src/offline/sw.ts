@@ -7,7 +7,7 @@ import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from "workbox-
 import { RangeRequestsPlugin } from "workbox-range-requests";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst, NetworkFirst } from "workbox-strategies";
-import { KEPT_CHANGED, KEPT_MEDIA_CACHE } from "./cacheNames";
+import { KEPT_CHANGED, KEPT_MEDIA_CACHE, PAGES_CACHE } from "./cacheNames";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -17,7 +17,7 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // Pages come from the server while it answers (its index.html carries the marker and the CSP of
 // its current settings); with no network, the last one seen, else the build's own.
-const pages = new NetworkFirst({ cacheName: "gigworth-pages", networkTimeoutSeconds: 6 });
+const pages = new NetworkFirst({ cacheName: PAGES_CACHE, networkTimeoutSeconds: 6 });
 registerRoute(
   new NavigationRoute(
     async (options) => {

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useState } from "react";
 import type { ServerConfig } from "../access/records";
 import { LibraryScreen } from "../library/LibraryScreen";
+import { forgetDevice, keptSongCount } from "../offline/forgetDevice";
 import { listKept } from "../offline/keptStore";
 import { isNetworkFailure } from "../offline/offlineShelf";
 import { useMountedRef } from "../ui/useMountedRef";
 import { LanSignIn } from "./LanSignIn";
+import { SignOutQuestion } from "./SignOutQuestion";
 import type { BandSession, LanSettings } from "./shellServices";
 
 /** `undefined` while `me` has not answered, `null` when signed out. */
@@ -30,6 +32,8 @@ interface Props {
 export function LanGate({ onUseCloud, session, settings }: Props) {
   const [identity, setIdentity] = useState<Identity>(undefined);
   const [config, setConfig] = useState<ServerConfig | undefined>(undefined);
+  // songs kept on the device, while "Sign out" asks whether to remove them
+  const [asking, setAsking] = useState<number | null>(null);
   const mounted = useMountedRef();
 
   useEffect(() => {
@@ -55,7 +59,7 @@ export function LanGate({ onUseCloud, session, settings }: Props) {
     };
   }, [identity, session]);
 
-  const signOut = useCallback(async () => {
+  const leave = useCallback(async () => {
     try {
       await session.logout();
     } catch (err) {
@@ -64,6 +68,22 @@ export function LanGate({ onUseCloud, session, settings }: Props) {
     }
     if (mounted.current) setIdentity(null);
   }, [session, mounted, identity]);
+
+  const signOut = useCallback(async () => {
+    const kept = await keptSongCount();
+    if (kept === 0) return leave();
+    if (mounted.current) setAsking(kept);
+  }, [leave, mounted]);
+
+  const answer = useCallback(
+    async (choice: "remove" | "keep" | "cancel") => {
+      setAsking(null);
+      if (choice === "cancel") return;
+      if (choice === "remove") await forgetDevice().catch(() => undefined);
+      await leave();
+    },
+    [leave],
+  );
 
   if (identity === undefined) return <p className="muted centred">Loading…</p>;
   if (!identity)
@@ -75,5 +95,10 @@ export function LanGate({ onUseCloud, session, settings }: Props) {
         settings={settings}
       />
     );
-  return <LibraryScreen mode="lan" identity={identity} config={config} onExit={signOut} />;
+  return (
+    <>
+      <LibraryScreen mode="lan" identity={identity} config={config} onExit={signOut} />
+      {asking !== null && <SignOutQuestion kept={asking} onAnswer={answer} />}
+    </>
+  );
 }

@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
 import { failureText } from "../ui/failureText";
+import { type PinAsk, pinAskOf } from "./pinAsk";
 import { SignInFrame } from "./SignInFrame";
 import type { BandSession, LanSettings } from "./shellServices";
 
@@ -20,8 +21,11 @@ export function LanSignIn({ onLogin, onUseCloud, login, settings }: Props) {
   const [showUrl, setShowUrl] = useState(() => settings.isStandaloneClient() || serverUrl !== "");
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // the PIN field is there only once the server asked for the name's PIN
+  const [pinAsk, setPinAsk] = useState<PinAsk | null>(null);
+  const [pin, setPin] = useState("");
 
-  const canSubmit = !busy && password !== "";
+  const canSubmit = !busy && password !== "" && (pinAsk === null || pin !== "");
   // Revealing the field moves the focus into it; the field shown at start leaves it on the password.
   const focusUrl = useRef(false);
   const urlField = (el: HTMLInputElement | null) => {
@@ -36,10 +40,13 @@ export function LanSignIn({ onLogin, onUseCloud, login, settings }: Props) {
     setError(null);
     // Stored before the request so that the sign-in goes to the address just typed.
     settings.setServerUrl(serverUrl);
+    const given = name === "" ? undefined : name;
     try {
-      const answer = await login(password, name === "" ? undefined : name);
+      const answer = await (pinAsk ? login(password, given, pin) : login(password, given));
       onLogin(answer.identity);
     } catch (err) {
+      const asked = pinAskOf(err);
+      if (asked) setPinAsk(asked);
       setError(failureText(err, "Login failed — check the server URL"));
     } finally {
       setBusy(false);
@@ -83,7 +90,12 @@ export function LanSignIn({ onLogin, onUseCloud, login, settings }: Props) {
         aria-label="Your name"
         placeholder="Your name (optional)"
         value={name}
-        onChange={(e) => setName(e.target.value)}
+        onChange={(e) => {
+          setName(e.target.value);
+          // another name may need no PIN, or another one: the server says so again
+          setPinAsk(null);
+          setPin("");
+        }}
         autoComplete="nickname"
       />
       <input
@@ -96,6 +108,18 @@ export function LanSignIn({ onLogin, onUseCloud, login, settings }: Props) {
         // biome-ignore lint/a11y/noAutofocus: the password is the one field every member fills in
         autoFocus
       />
+      {pinAsk && (
+        <input
+          type="password"
+          aria-label="PIN"
+          placeholder={pinAsk === "new" ? "Choose a PIN for this name" : "PIN"}
+          value={pin}
+          onChange={(e) => setPin(e.target.value)}
+          autoComplete={pinAsk === "new" ? "new-password" : "current-password"}
+          // biome-ignore lint/a11y/noAutofocus: the server just asked for it
+          autoFocus
+        />
+      )}
       <button type="submit" className="primary" disabled={!canSubmit}>
         {busy ? "Signing in…" : "Sign in"}
       </button>

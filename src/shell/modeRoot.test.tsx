@@ -132,9 +132,64 @@ describe("lan gate", () => {
     render(<ModeRoot shell={shell} />);
     expect(await screen.findByText(OFFLINE_IDENTITY)).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    // with a song kept, signing out asks first
+    await userEvent.click(await screen.findByRole("button", { name: "Keep and sign out" }));
     expect(
       await screen.findByRole("button", { name: "Use the cloud library instead" }),
     ).toBeInTheDocument();
+  });
+
+  describe("signing out with songs kept on the device", () => {
+    let caches: MemoryCaches;
+    beforeEach(async () => {
+      caches = new MemoryCaches();
+      vi.stubGlobal("caches", caches);
+      onTestFinished(() => {
+        vi.unstubAllGlobals();
+      });
+      await saveKept({ ...keptRecord, song: makeSong({ id: 7, title: "Harbour Lights" }) });
+      await saveKept({ ...keptRecord, song: makeSong({ id: 8, title: "Low Tide" }) });
+      await (await caches.open("gigworth-pages")).put("/", new Response("<html>"));
+    });
+    const ask = async () => {
+      render(<ModeRoot shell={shell} />);
+      await userEvent.click(await screen.findByRole("button", { name: "Sign out" }));
+      return screen.findByRole("dialog", { name: "Remove what this device keeps?" });
+    };
+
+    it("asks whether to remove them, saying how many, with the focus on the question", async () => {
+      const question = await ask();
+      expect(question).toHaveFocus();
+      expect(question).toHaveAccessibleDescription(
+        "2 songs kept offline stay on this device after you sign out, with the pages kept for use without a network. On a device others use, remove them.",
+      );
+      expect(logout).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ["Remove and sign out", false],
+      ["Keep and sign out", true],
+    ])("%s signs out; the kept songs and pages are still there: %s", async (button, kept) => {
+      await ask();
+      await userEvent.click(screen.getByRole("button", { name: button }));
+      expect(await screen.findByRole("button", { name: "Sign in" })).toBeInTheDocument();
+      expect(logout).toHaveBeenCalledOnce();
+      expect(caches.caches.has("gigworth-kept-songs-v1")).toBe(kept);
+      expect(caches.caches.has("gigworth-pages")).toBe(kept);
+    });
+
+    it("Cancel, or Escape, keeps the member signed in and everything kept", async () => {
+      await ask();
+      await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+      expect(screen.queryByRole("dialog")).toBeNull();
+      await userEvent.click(screen.getByRole("button", { name: "Sign out" }));
+      await screen.findByRole("dialog");
+      await userEvent.keyboard("{Escape}");
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(logout).not.toHaveBeenCalled();
+      expect(screen.getByText("Ann")).toBeInTheDocument();
+      expect(caches.caches.has("gigworth-pages")).toBe(true);
+    });
   });
 
   it("stores cloud mode before showing the cloud screens", async () => {

@@ -116,6 +116,46 @@ describe("LanSignIn", () => {
     expect(onLogin).not.toHaveBeenCalled();
   });
 
+  it("asks for the PIN only when the server does, and sends it with the name", async () => {
+    const ask = new ApiError(
+      401,
+      "Choose a PIN for “Ann” (4 to 64 characters): from now on it is needed to sign in under this name",
+      { detail: "…", pin: "new" },
+    );
+    login.mockRejectedValueOnce(ask).mockResolvedValueOnce({ identity: "Ann" });
+    const { onLogin } = show();
+    expect(screen.queryByLabelText("PIN")).toBeNull();
+    await userEvent.type(screen.getByPlaceholderText("Your name (optional)"), "Ann");
+    await userEvent.type(screen.getByPlaceholderText("Shared password"), "pw{Enter}");
+    const pin = await screen.findByLabelText("PIN");
+    expect(pin).toHaveFocus();
+    expect(pin).toHaveAttribute("placeholder", "Choose a PIN for this name");
+    expect(screen.getByRole("alert")).toHaveTextContent(/^Choose a PIN for “Ann”/);
+    expect(screen.getByRole("button", { name: "Sign in" })).toBeDisabled();
+    await userEvent.type(pin, "2468{Enter}");
+    await waitFor(() => expect(onLogin).toHaveBeenCalledWith("Ann"));
+    expect(login).toHaveBeenLastCalledWith("pw", "Ann", "2468");
+  });
+
+  it.each([
+    ["a wrong password", new ApiError(401, "Wrong password", { detail: "Wrong password" })],
+    ["a failure with no answer", new TypeError("fetch failed")],
+  ])("shows no PIN field after %s, and a changed name drops one asked for", async (_n, failure) => {
+    login
+      .mockRejectedValueOnce(new ApiError(401, "Enter the PIN for “Ann”", { pin: "needed" }))
+      .mockRejectedValueOnce(failure);
+    show();
+    await userEvent.type(screen.getByPlaceholderText("Your name (optional)"), "Ann");
+    await userEvent.type(screen.getByPlaceholderText("Shared password"), "pw{Enter}");
+    expect(await screen.findByLabelText("PIN")).toHaveAttribute("placeholder", "PIN");
+    await userEvent.type(screen.getByPlaceholderText("Your name (optional)"), "e");
+    expect(screen.queryByLabelText("PIN")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    await waitFor(() => expect(login).toHaveBeenCalledTimes(2));
+    expect(login).toHaveBeenLastCalledWith("pw", "Anne");
+    expect(screen.queryByLabelText("PIN")).toBeNull();
+  });
+
   it("switches mode with its small button without submitting", async () => {
     const { onUseCloud } = show();
     await userEvent.type(screen.getByPlaceholderText("Shared password"), "pw");

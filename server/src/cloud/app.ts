@@ -2,6 +2,12 @@
 // that folder, without directory listings, readable by the configured origins.
 import Fastify, { type FastifyInstance } from "fastify";
 import { GateFull } from "../gate";
+import {
+  connectionLimits,
+  fastifyTimeouts,
+  guardConnections,
+  nodeServerOptions,
+} from "../http/connections";
 import { type CorsPolicy, grantOrigin } from "../http/cors";
 import { confinedPath, sendFile } from "../http/files";
 import { RateLimiter } from "../http/rateLimit";
@@ -34,7 +40,15 @@ export function parseBasic(header: string | undefined): { user: string; password
 }
 
 export function buildCloudApp(opts: CloudAppOptions): FastifyInstance {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  // it takes no request bodies: the shortest request time will do
+  const limits = connectionLimits(0);
+  const app = Fastify({
+    ...fastifyTimeouts(limits),
+    http: nodeServerOptions(limits),
+    logger: false,
+    forceCloseConnections: true,
+  });
+  guardConnections(app, limits);
   const cors: CorsPolicy = {
     origins: new Set(opts.origins),
     methods: "GET, HEAD, OPTIONS",
@@ -43,6 +57,8 @@ export function buildCloudApp(opts: CloudAppOptions): FastifyInstance {
   const limiter = new RateLimiter(FAILED_TRIES, FAILED_WINDOW_MS);
   // digests of accepted headers, never the headers themselves
   const accepted = new Set<string>();
+  // checks under way, by the digest of the header they check
+  const checking = new Map<string, Promise<boolean>>();
 
   app.addHook("onRequest", async (request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
@@ -54,25 +70,40 @@ export function buildCloudApp(opts: CloudAppOptions): FastifyInstance {
     const key = header ? sha256(header) : "";
     if (header && accepted.has(key)) return;
     const creds = parseBasic(header);
-    if (creds) {
-      const wait = limiter.retryAfter(request.ip);
-      if (wait > 0) {
-        reply.header("Retry-After", String(wait));
-        return reply.code(429).send({ detail: `Too many failed logins — try again in ${wait} s` });
-      }
-    }
     let passOk = false;
-    try {
-      passOk = creds ? await opts.checkPassword(creds.password) : false;
-    } catch (err) {
-      if (!(err instanceof GateFull)) throw err;
-      reply.header("Retry-After", "1");
-      return reply.code(503).send({ detail: "The host is busy — try again in a moment" });
+    if (creds) {
+      // the same header sent again while it is checked waits for that check, counted once
+      let check = checking.get(key);
+      if (!check) {
+        const wait = limiter.retryAfter(request.ip);
+        if (wait > 0) {
+          reply.header("Retry-After", String(wait));
+          return reply
+            .code(429)
+            .send({ detail: `Too many failed logins — try again in ${wait} s` });
+        }
+        // counted before the slow check, so guesses sent all at once are limited too; a
+        // right one wipes the address's count
+        limiter.record(request.ip);
+        check = Promise.resolve().then(() => opts.checkPassword(creds.password));
+        checking.set(key, check);
+        const done = check;
+        void done.then(
+          () => checking.delete(key),
+          () => checking.delete(key),
+        );
+      }
+      try {
+        passOk = await check;
+      } catch (err) {
+        if (!(err instanceof GateFull)) throw err;
+        reply.header("Retry-After", "1");
+        return reply.code(503).send({ detail: "The host is busy — try again in a moment" });
+      }
     }
     // both parts are always checked, so the answer's timing does not tell which was wrong
     const userOk = creds ? safeEqual(creds.user, opts.user) : false;
     if (!userOk || !passOk) {
-      if (creds) limiter.record(request.ip);
       reply.header("WWW-Authenticate", CHALLENGE);
       return reply.code(401).send({ detail: "Cloud login failed" });
     }

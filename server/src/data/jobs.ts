@@ -49,6 +49,24 @@ export class JobStore {
     return row?.id ?? null;
   }
 
+  /** A queued or running job of the kind for the song, whatever its work. */
+  unfinishedOf(songId: string, kind: string): { id: string; state: string } | null {
+    const row = this.db
+      .prepare(
+        "SELECT id, state FROM jobs WHERE song_id = ? AND kind = ? AND state IN ('queued', 'running') ORDER BY created_at LIMIT 1",
+      )
+      .get(songId, kind) as { id: string; state: string } | undefined;
+    return row ?? null;
+  }
+
+  /** Jobs queued or running, of every song. */
+  countUnfinished(): number {
+    return this.db
+      .prepare("SELECT COUNT(*) FROM jobs WHERE state IN ('queued', 'running')")
+      .pluck()
+      .get() as number;
+  }
+
   insert(job: NewJob, now: string): void {
     this.db
       .prepare(
@@ -66,10 +84,11 @@ export class JobStore {
     return (stage, progress, now) => update.run(stage, progress, now, id);
   }
 
+  /** Ends a job; what it was asked to do (a member's lyrics, say) is not kept past its end. */
   finish(id: string, state: "done" | "failed", error: string | null, now: string): void {
     this.db
       .prepare(
-        "UPDATE jobs SET state = ?, error = ?, progress = ?, stage = ?, updated_at = ? WHERE id = ?",
+        "UPDATE jobs SET state = ?, error = ?, progress = ?, stage = ?, updated_at = ?, params = '{}' WHERE id = ?",
       )
       .run(state, error, state === "done" ? 1 : 0, state, now, id);
   }
@@ -88,6 +107,8 @@ export class JobStore {
           "UPDATE jobs SET state = 'failed', error = ?, stage = 'failed', updated_at = ? WHERE state IN ('queued', 'running')",
         )
         .run(reason, now);
+      // ended jobs of an earlier version still hold what they were asked to do
+      this.db.prepare("UPDATE jobs SET params = '{}' WHERE params != '{}'").run();
       this.db
         .prepare(
           `UPDATE songs SET status = CASE WHEN EXISTS (SELECT 1 FROM stems WHERE stems.song_id = songs.id)

@@ -26,6 +26,14 @@ export class SectionStore {
       .all(songId) as Section[];
   }
 
+  /** Every section of the song, hidden ones too: they can still be brought back. */
+  count(songId: string): number {
+    return this.db
+      .prepare("SELECT COUNT(*) FROM sections WHERE song_id = ?")
+      .pluck()
+      .get(songId) as number;
+  }
+
   /** Every song's sections, keyed by song id, for publishing. */
   all(): Map<string, Section[]> {
     const rows = this.db

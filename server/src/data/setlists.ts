@@ -26,6 +26,10 @@ export class SetlistStore {
     return rows.map((row) => this.withSongs(row));
   }
 
+  count(): number {
+    return this.db.prepare("SELECT COUNT(*) FROM setlists").pluck().get() as number;
+  }
+
   get(id: string): Setlist | undefined {
     const row = this.db.prepare("SELECT id, name FROM setlists WHERE id = ?").get(id) as
       | SetlistRow

@@ -16,7 +16,8 @@ export interface BodySchema {
 export function detailOf(body: BodySchema, errors: FastifySchemaValidationError[]): string {
   const e = errors[0];
   const params = (e?.params ?? {}) as { missingProperty?: string; additionalProperty?: string };
-  const field = params.missingProperty ?? e?.instancePath.split("/")[1];
+  // a fault inside a field (a missing property of a nested object too) is that field's
+  const field = e?.instancePath ? e.instancePath.split("/")[1] : params.missingProperty;
   if (params.additionalProperty) return `Unknown field ${params.additionalProperty}`;
   return (field && body.details[field]) || body.otherwise;
 }

@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly detail: string,
+    /** Headers the answer carries (a Retry-After, say). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(detail);
   }

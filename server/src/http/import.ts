@@ -14,6 +14,7 @@ import { BlockedAddress, blockedLiteral, guardedAgent, UNREACHABLE } from "../ne
 import { newId } from "../secrets";
 import { AUDIO_EXTENSIONS, addSong, checkFields, extensionOf } from "../songs/addSong";
 import { separateAfterAdd, wantsSeparation } from "../songs/separateAfterAdd";
+import { withoutQuery } from "../songs/sourceAddress";
 import { JSON_BODY } from "./access";
 import { badRequest, HttpError } from "./errors";
 import { tooLarge } from "./upload";
@@ -209,7 +210,7 @@ export function registerImport(app: FastifyInstance, ctx: ServerContext): void {
         fields,
         request.identity,
         {
-          url: start.href,
+          url: withoutQuery(start.href),
           title: null,
           channel: null,
         },

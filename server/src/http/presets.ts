@@ -5,6 +5,14 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
 import type { Preset } from "../data/presets";
 import {
+  depthOf,
+  MAX_PAYLOAD_BYTES,
+  MAX_PAYLOAD_DEPTH,
+  MIX_STATE,
+  PAYLOAD_DETAIL,
+} from "../presets/mixState";
+import { notYours } from "../presets/ownership";
+import {
   copySuffix,
   freeName,
   MAX_NAME,
@@ -14,19 +22,20 @@ import {
 } from "../presets/rules";
 import { newId } from "../secrets";
 import { type BodySchema, checkedBody, TEXT } from "./bodySchema";
-import { HttpError, notFound } from "./errors";
+import { badRequest, HttpError, notFound } from "./errors";
+import { checkedName } from "./names";
 import { songNotFound } from "./songs";
+
+export { MAX_PAYLOAD_BYTES } from "../presets/mixState";
 
 /** Enough for every take of a rehearsal; a runaway script stops here. */
 export const MAX_PER_SONG = 200;
-/** A mixer state is a few KB; far more is no mixer state. */
-export const MAX_PAYLOAD_BYTES = 64 * 1024;
 
 const DETAILS = {
   name: `Give the preset a name of at most ${MAX_NAME} characters`,
-  payload: "payload must be a JSON object",
+  payload: PAYLOAD_DETAIL,
 };
-const PROPERTIES = { name: { ...TEXT, maxLength: MAX_NAME }, payload: { type: "object" } };
+const PROPERTIES = { name: { ...TEXT, maxLength: MAX_NAME }, payload: MIX_STATE };
 
 const NEW_PRESET: BodySchema = {
   schema: {
@@ -56,6 +65,8 @@ const shown = (preset: Preset, request: FastifyRequest) => ({
 const presetNotFound = () => notFound("No such preset");
 
 function checkedPayload(payload: unknown): void {
+  if (depthOf(payload) > MAX_PAYLOAD_DEPTH)
+    throw badRequest(`A preset's payload may nest at most ${MAX_PAYLOAD_DEPTH} levels deep`);
   if (Buffer.byteLength(JSON.stringify(payload)) > MAX_PAYLOAD_BYTES)
     throw new HttpError(413, `A preset may hold at most ${MAX_PAYLOAD_BYTES / 1024} KB`);
 }
@@ -82,10 +93,7 @@ export function registerPresets(app: FastifyInstance, ctx: ServerContext): void 
         ? notFound("No deleted preset of that id — it may have been removed for good")
         : presetNotFound();
     if (!mayChange(preset, request.identity))
-      throw new HttpError(
-        403,
-        `“${preset.name}” is ${preset.owner}'s preset: only they can change or delete it. Copy it to make one of your own.`,
-      );
+      throw new HttpError(403, notYours(preset, ctx.settings.requirePin));
     return preset;
   };
 
@@ -101,7 +109,7 @@ export function registerPresets(app: FastifyInstance, ctx: ServerContext): void 
       const songId = request.params.id;
       knownSong(songId);
       const body = request.body as { name: string; payload: object };
-      const name = body.name.trim();
+      const name = checkedName(body.name, MAX_NAME, DETAILS.name);
       checkedPayload(body.payload);
       roomFor(songId);
       if (nameTaken(ctx.presets.ofSong(songId), name)) throw nameInUse(name);
@@ -119,7 +127,8 @@ export function registerPresets(app: FastifyInstance, ctx: ServerContext): void 
     async (request) => {
       const current = changeable(request);
       const change = request.body as { name?: string; payload?: object };
-      const name = change.name?.trim() ?? current.name;
+      const name =
+        change.name === undefined ? current.name : checkedName(change.name, MAX_NAME, DETAILS.name);
       if (change.payload !== undefined) checkedPayload(change.payload);
       if (nameTaken(ctx.presets.ofSong(request.params.id), name, current.id)) throw nameInUse(name);
       const preset = { ...current, name, payload: change.payload ?? current.payload };

@@ -6,7 +6,9 @@ import type { Section, SectionChange } from "../data/sections";
 import { newId } from "../secrets";
 import { type BodySchema, checkedBody, TEXT } from "./bodySchema";
 import { badRequest, notFound } from "./errors";
+import { checkedName } from "./names";
 import { NOTE, NOTE_DETAIL, settledNote } from "./noteText";
+import { roomForSection } from "./recordCaps";
 import { songNotFound } from "./songs";
 
 const MAX_NAME = 100;
@@ -45,7 +47,11 @@ const SECTION_CHANGE: BodySchema = {
 /** The section as stored: its name and note trimmed, its span checked. */
 function settled(section: Section): Section {
   if (section.end_sec <= section.start_sec) throw badRequest("end_sec must be after start_sec");
-  return { ...section, name: section.name.trim(), note: settledNote(section.note) };
+  return {
+    ...section,
+    name: checkedName(section.name, MAX_NAME, DETAILS.name),
+    note: settledNote(section.note),
+  };
 }
 
 const sectionNotFound = () => notFound("No such section");
@@ -65,6 +71,7 @@ export function registerSections(app: FastifyInstance, ctx: ServerContext): void
     checkedBody(NEW_SECTION),
     async (request, reply) => {
       knownSong(request.params.id);
+      roomForSection(ctx, request.params.id);
       const section = settled({
         id: newId(),
         note: "",

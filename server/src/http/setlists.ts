@@ -7,6 +7,8 @@ import { withHiddenSongs } from "../data/setlistOrder";
 import { newId } from "../secrets";
 import { type BodySchema, checkedBody, TEXT } from "./bodySchema";
 import { badRequest, notFound } from "./errors";
+import { checkedName } from "./names";
+import { roomForSetlist } from "./recordCaps";
 
 const MAX_NAME = 100;
 const MAX_SONGS = 500;
@@ -58,11 +60,13 @@ export function registerSetlists(app: FastifyInstance, ctx: ServerContext): void
 
   app.post("/api/setlists", checkedBody(NEW_SETLIST), async (request, reply) => {
     const body = request.body as { name: string; song_ids?: string[] };
+    const name = checkedName(body.name, MAX_NAME, DETAILS.name);
     const songIds = body.song_ids ?? [];
     checkSongs(songIds);
+    roomForSetlist(ctx);
     const id = newId();
     const now = new Date().toISOString();
-    ctx.setlists.insert(id, body.name.trim(), now);
+    ctx.setlists.insert(id, name, now);
     ctx.setlists.setSongs(id, songIds, now);
     return reply.code(201).send(ctx.setlists.get(id));
   });
@@ -74,10 +78,11 @@ export function registerSetlists(app: FastifyInstance, ctx: ServerContext): void
       const { id } = request.params;
       const body = request.body as { name?: string; song_ids?: string[] };
       if (!ctx.setlists.get(id)) throw setlistNotFound();
+      const name =
+        body.name === undefined ? undefined : checkedName(body.name, MAX_NAME, DETAILS.name);
       if (body.song_ids) checkSongs(body.song_ids);
       const now = new Date().toISOString();
-      if (body.name !== undefined && !ctx.setlists.rename(id, body.name.trim(), now))
-        throw setlistNotFound();
+      if (name !== undefined && !ctx.setlists.rename(id, name, now)) throw setlistNotFound();
       if (body.song_ids) {
         const order = withHiddenSongs(ctx.setlists.entries(id), body.song_ids);
         if (!ctx.setlists.setSongs(id, order, now)) throw setlistNotFound();

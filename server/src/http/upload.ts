@@ -10,6 +10,7 @@ import { newId } from "../secrets";
 import { addSong, checkExtension, checkFields, type SongFields } from "../songs/addSong";
 import { separateAfterAdd, wantsSeparation } from "../songs/separateAfterAdd";
 import { badRequest, HttpError } from "./errors";
+import { multipartFault } from "./multipartFault";
 
 const FIELD_NAMES = new Set(["title", "genre", "difficulty"]);
 
@@ -60,7 +61,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       if (tmp) await rm(tmp, { force: true });
       const code = (err as { code?: string }).code;
       if (code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge(ctx.settings.maxUploadBytes);
-      throw err;
+      throw multipartFault(err) ?? err;
     } finally {
       meter.release();
     }

@@ -8,6 +8,7 @@ import type { SongRow } from "../library";
 import { newId } from "../secrets";
 import { MEDIA_KINDS, type Storage } from "../storage";
 import { PoolClosedError } from "../threads/pool";
+import { admit, REPLACED } from "./admission";
 import { type JobTask, jobKind, type KindName } from "./kinds";
 import type { JobStores, MediaFile, ParseContext } from "./kinds/kind";
 import type { JobPool } from "./pool";
@@ -72,26 +73,32 @@ export class JobRunner {
     return this.records.get(id);
   }
 
-  /** Starts a job of a kind from a request's (checked) body; throws an HttpError the kind raises. */
-  async startKind(name: KindName, song: SongRow, body: unknown): Promise<string> {
+  /**
+   * Starts a job of a kind from a request's (checked) body; throws an HttpError the kind raises
+   * or the queue's rules do. `followUp`: asked for by a job that ended, never turned away as one too many.
+   */
+  async startKind(name: KindName, song: SongRow, body: unknown, followUp = false): Promise<string> {
     const request = await jobKind(name).parse(body, song, this.parsing);
     if ("first" in request) {
-      const first = await this.startKind(request.first.name, song, request.first.body);
+      const first = await this.startKind(request.first.name, song, request.first.body, followUp);
       this.after.set(first, [...(this.after.get(first) ?? []), { name, body }]);
       return first;
     }
     const { provider, model, task } = request;
-    return this.start(song.id, provider, model, task as JobTask);
+    return this.start(song.id, provider, model, task as JobTask, followUp);
   }
 
   /**
    * Starts a job, or answers the one already queued or running for the same
-   * song with the same work: asking again must not run it twice.
+   * song with the same work: asking again must not run it twice. Other work of the
+   * kind follows the queue's rules (`admit`).
    */
-  start(songId: string, provider: string, model: string, task: JobTask): string {
+  start(songId: string, provider: string, model: string, task: JobTask, followUp = false): string {
     const same = this.records.findUnfinished(songId, task.kind, provider, model, task);
-    if (same) return same;
+    const admitted = admit(this.records, songId, task.kind as KindName, same, followUp);
+    if ("join" in admitted) return admitted.join;
     const id = newId();
+    if (admitted.replace) this.replace(admitted.replace, id);
     this.records.insert(
       { id, songId, kind: task.kind, provider, model, params: task },
       new Date().toISOString(),
@@ -100,6 +107,16 @@ export class JobRunner {
     const p = this.execute(id, songId, model, task).finally(() => this.running.delete(p));
     this.running.add(p);
     return id;
+  }
+
+  /** Cancels a queued job for the one that replaces it, which takes over what was to follow it. */
+  private replace(old: string, by: string): void {
+    const followers = this.after.get(old);
+    if (followers) this.after.set(by, followers);
+    this.after.delete(old);
+    // ended at once, so that the next request finds the newer one as the song's job
+    this.records.finish(old, "failed", REPLACED, new Date().toISOString());
+    this.unfinished.get(old)?.controller.abort(new Error(REPLACED));
   }
 
   /** Waits for every job this runner started (for an orderly shutdown and for tests). */
@@ -121,6 +138,11 @@ export class JobRunner {
     this.unfinished.set(id, { songId, controller });
     try {
       const result = await this.pool.run(task, progress, controller.signal);
+      // replaced while its thread ran on: the newer job's result is the one wanted
+      if (controller.signal.aborted && abortText(controller.signal) === REPLACED) {
+        void this.remove(kind.files(result));
+        throw controller.signal.reason;
+      }
       this.apply(songId, task, model, result);
       this.records.finish(id, "done", null, new Date().toISOString());
       const next = [
@@ -131,7 +153,7 @@ export class JobRunner {
         // read again each time: the job before may have changed the song (a new stem set)
         const song = this.stores.library.songRow(songId);
         if (song)
-          await this.startKind(job.name, song, job.body).catch((err: unknown) =>
+          await this.startKind(job.name, song, job.body, true).catch((err: unknown) =>
             console.error(
               `Could not start ${job.name} after ${task.kind}:`,
               (err as Error).message,
@@ -141,7 +163,7 @@ export class JobRunner {
     } catch (err) {
       if (err instanceof PoolClosedError) return; // shutting down: the next start marks it interrupted
       if (controller.signal.aborted) {
-        this.records.finish(id, "failed", CANCELLED, new Date().toISOString());
+        this.records.finish(id, "failed", abortText(controller.signal), new Date().toISOString());
         return;
       }
       // a thread's error arrives as its message only; a full disk is said plainly
@@ -178,4 +200,10 @@ export class JobRunner {
   private async remove(files: MediaFile[]): Promise<void> {
     await Promise.all(files.map((f) => rm(this.storage.media(f.dir, f.file), { force: true })));
   }
+}
+
+/** Why a job was stopped: the song was deleted, or a newer request replaced it. */
+function abortText(signal: AbortSignal): string {
+  const reason = signal.reason as unknown;
+  return reason instanceof Error && reason.message === REPLACED ? REPLACED : CANCELLED;
 }

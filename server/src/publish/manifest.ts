@@ -6,6 +6,7 @@ import type { Section } from "../data/sections";
 import type { Setlist } from "../data/setlists";
 import type { TranscriptionFiles } from "../data/transcriptions";
 import type { SongRecord } from "../library";
+import { withoutQuery } from "../songs/sourceAddress";
 
 export interface ManifestSong {
   id: string;
@@ -109,7 +110,8 @@ export function buildManifest(
     };
     if (song.source_url) {
       entry.source = {
-        url: song.source_url,
+        // a song imported by an older server may still carry its address's query
+        url: withoutQuery(song.source_url),
         title: song.source_title,
         channel: song.source_channel,
       };

@@ -6,7 +6,7 @@
 // before; only then are they removed. A publish that fails or is killed
 // leaves the last manifest and every file it names; what it added is removed
 // by the next publish or the next start.
-import { readdirSync, readFileSync, rmSync } from "node:fs";
+import { readdirSync, rmSync } from "node:fs";
 import { mkdir, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { basename, dirname, join } from "node:path";
@@ -15,27 +15,14 @@ import { newId } from "../secrets";
 import { MEDIA_KINDS } from "../storage";
 import { buildManifest, type Manifest, withSetlists } from "./manifest";
 import { CloudMedia, contentName } from "./media";
+import {
+  publishedListFile,
+  publishedPaths,
+  UnreadableManifest,
+  writePublishedPaths,
+} from "./publishedFiles";
 
 const MANIFEST = "manifest.json";
-
-/** The paths (kind/name) the manifest in `dir` names; empty when there is none. */
-function namedPaths(dir: string): Set<string> {
-  let text: string;
-  try {
-    text = readFileSync(join(dir, MANIFEST), "utf8");
-  } catch {
-    return new Set();
-  }
-  const out = new Set<string>();
-  // whatever cloud address it was published for, each file URL ends in kind/name
-  const file = new RegExp(`/((?:${MEDIA_KINDS.join("|")})/[^/]+)$`);
-  JSON.parse(text, (_key, value) => {
-    const m = typeof value === "string" ? file.exec(value) : null;
-    if (m) out.add(m[1]);
-    return value;
-  });
-  return out;
-}
 
 /** Removes from `dir` every file its manifest does not name, and every other thing left there. */
 async function prune(dir: string, keep: Set<string>): Promise<void> {
@@ -54,15 +41,16 @@ async function prune(dir: string, keep: Set<string>): Promise<void> {
 /**
  * At start: removes what a killed publish left — temporary files, files no
  * manifest names, and the side folders the earlier whole-folder swap used.
+ * Throws UnreadableManifest, touching nothing in `target`, when it cannot tell what to keep.
  */
-export function cleanPublishFolder(target: string): void {
+export function cleanPublishFolder(target: string, listFile: string): void {
   const parent = dirname(target);
   const side = new RegExp(
     `^\\.${basename(target).replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\.(new|old)-`,
   );
   for (const entry of safeList(parent))
     if (side.test(entry)) rmSync(join(parent, entry), { recursive: true, force: true });
-  const keep = namedPaths(target);
+  const keep = publishedPaths(target, listFile);
   for (const entry of safeList(target)) {
     if (entry === MANIFEST) continue;
     if (!(MEDIA_KINDS as readonly string[]).includes(entry)) {
@@ -106,7 +94,8 @@ export async function publishLibrary(ctx: ServerContext): Promise<number> {
 
   const base = ctx.settings.cloudUrl.replace(/\/+$/, "");
   const target = ctx.settings.publishDir;
-  const previous = namedPaths(target);
+  const listFile = publishedListFile(ctx.settings.dataDir);
+  const previous = previousPaths(target, listFile);
   const tag = newId();
   const added: string[] = [];
   const temporary = (file: string) => join(dirname(file), `.${basename(file)}.tmp-${tag}`);
@@ -136,7 +125,9 @@ export async function publishLibrary(ctx: ServerContext): Promise<number> {
     const manifestFile = join(target, MANIFEST);
     const tmp = temporary(manifestFile);
     added.push(tmp);
-    await writeFile(tmp, `${JSON.stringify(published, null, 2)}\n`);
+    await writeFile(tmp, `${JSON.stringify(published)}\n`);
+    // until the files of the copy before are pruned, a start keeps them as well as the new ones
+    writePublishedPaths(target, listFile, [...previous, ...renamed.values()]);
     await rename(tmp, manifestFile);
   } catch (err) {
     // the manifest in place still names only the files it named before
@@ -144,8 +135,19 @@ export async function publishLibrary(ctx: ServerContext): Promise<number> {
     throw err;
   }
   await prune(target, new Set([...previous, ...renamed.values()]));
+  writePublishedPaths(target, listFile, renamed.values());
   await pruneCache(ctx.storage.cloudCacheDir, media.used);
   return manifest.songs.length;
+}
+
+/** What the copy in place names; nothing when its manifest cannot be read (it is replaced). */
+function previousPaths(target: string, listFile: string): Set<string> {
+  try {
+    return publishedPaths(target, listFile);
+  } catch (err) {
+    if (err instanceof UnreadableManifest) return new Set();
+    throw err;
+  }
 }
 
 /** The manifest with every media URL passed through `rename`. */
