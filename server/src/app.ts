@@ -10,6 +10,7 @@ import type { AudioTools } from "./audio/tools";
 import type { ServerContext } from "./context";
 import { ChordStore } from "./data/chords";
 import { JobStore } from "./data/jobs";
+import { MediaFileStore } from "./data/mediaFiles";
 import { PresetStore } from "./data/presets";
 import { SectionStore } from "./data/sections";
 import { SetlistStore } from "./data/setlists";
@@ -17,6 +18,9 @@ import { SongNoteStore } from "./data/songNotes";
 import { TranscriptionStore } from "./data/transcriptions";
 import { type Db, openDb } from "./db";
 import { DISK_FULL, isDiskFull } from "./diskFull";
+import { Integrity } from "./files/integrity";
+import { sweepLostFound } from "./files/lostFound";
+import { SnapshotPins, sweepRetiredMedia } from "./files/retired";
 import { type RouteEntry, registerHostCheck, registerRouteGuards } from "./http/access";
 import { registerAuth } from "./http/auth";
 import { registerChords } from "./http/chords";
@@ -48,6 +52,7 @@ import { cleanPublishFolder } from "./publish/publish";
 import { passwordSource } from "./secrets";
 import { Sessions } from "./sessions";
 import type { Settings } from "./settings";
+import { ChordFiles } from "./songs/chordFiles";
 import { sweepHiddenSongs } from "./songs/removeSong";
 import { sweepHiddenSections } from "./songs/sweepSections";
 import { Storage } from "./storage";
@@ -92,8 +97,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const formats = audioFormats(settings, process.env.PATH, opts.audioTools);
   const limits = audioLimits(settings.maxSongSec);
   const chords = new ChordStore(db);
+  const mediaFiles = new MediaFileStore(db);
+  const integrity = new Integrity(mediaFiles, storage, library);
+  const chordFiles = new ChordFiles({ chords, mediaFiles, storage, integrity, library });
+  const snapshotPins = new SnapshotPins();
   const defaults = defaultsOf(settings, separation);
-  const jobs = new JobRunner(new JobStore(db), { library, transcriptions, chords }, storage, pool, {
+  const stores = { library, transcriptions, chords, mediaFiles, chordFiles, integrity };
+  const jobs = new JobRunner(new JobStore(db), stores, storage, pool, {
     defaults,
     library,
     storage,
@@ -132,6 +142,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     limits,
     chords,
     tmpBudget: new TmpBudget(settings.tmpMaxBytes),
+    mediaFiles,
+    integrity,
+    snapshotPins,
+    chordFiles,
   };
 
   const options = {
@@ -192,6 +206,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     songs: sweepHiddenSongs,
     presets: sweepHiddenPresets,
     sections: sweepHiddenSections,
+    "replaced files": sweepRetiredMedia,
+    "lost+found folders": (c) => sweepLostFound(c.storage),
   });
 
   app.addHook("onClose", async () => {

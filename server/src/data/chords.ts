@@ -24,6 +24,11 @@ export class ChordStore {
     return new Map(rows.map((r) => [r.song_id, r.file]));
   }
 
+  /** Forgets the song's chords (its file was found damaged and set aside). */
+  remove(songId: string): void {
+    this.db.prepare("DELETE FROM chords WHERE song_id = ?").run(songId);
+  }
+
   put(row: ChordsRow, now: string): void {
     this.db
       .prepare(
