@@ -16,7 +16,14 @@ import { SectionStore } from "./data/sections";
 import { SetlistStore } from "./data/setlists";
 import { SongNoteStore } from "./data/songNotes";
 import { TranscriptionStore } from "./data/transcriptions";
-import { type Db, openDb } from "./db";
+import type { Db } from "./db";
+import {
+  DB_DAMAGED,
+  DB_READ_ONLY,
+  isDamageError,
+  isReadOnlyError,
+  openLibraryDb,
+} from "./dbHealth";
 import { DISK_FULL, isDiskFull } from "./diskFull";
 import { Integrity } from "./files/integrity";
 import { sweepLostFound } from "./files/lostFound";
@@ -33,9 +40,11 @@ import { registerImport } from "./http/import";
 import { registerJobs } from "./http/jobs";
 import { registerLyrics } from "./http/lyrics";
 import { registerMedia } from "./http/media";
+import { EditConflict } from "./http/preconditions";
 import { registerPresets } from "./http/presets";
 import { registerPublish } from "./http/publish";
 import { registerSections } from "./http/sections";
+import { registerSetlistSongs } from "./http/setlistSongs";
 import { registerSetlists } from "./http/setlists";
 import { registerSongNotes } from "./http/songNotes";
 import { registerSongs } from "./http/songs";
@@ -51,6 +60,7 @@ import type { SeparationProvider } from "./providers/types";
 import { cleanPublishFolder } from "./publish/publish";
 import { passwordSource } from "./secrets";
 import { Sessions } from "./sessions";
+import { carrySessionsOver } from "./sessionUpgrade";
 import type { Settings } from "./settings";
 import { ChordFiles } from "./songs/chordFiles";
 import { sweepHiddenSongs } from "./songs/removeSong";
@@ -65,6 +75,8 @@ export interface BandApp {
   db: Db;
   /** Every route the app answers, with whether it is reachable without a session. */
   routes: RouteEntry[];
+  /** Why the database was found damaged at start and is served read-only; null when whole. */
+  damage: string | null;
 }
 
 function defaultsOf(
@@ -88,7 +100,7 @@ export interface BuildOptions {
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BandApp> {
   const storage = new Storage(settings.dataDir);
-  const db = openDb(storage.dbFile);
+  const { db, damage } = openLibraryDb(storage.dbFile);
   const library = new Library(db);
   const transcriptions = new TranscriptionStore(db);
   const separation = separationOffer(separationSetup(settings));
@@ -111,7 +123,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     formats,
     limits,
   });
-  jobs.recoverInterrupted();
+  // records that may be missing some must not decide which files are set aside
+  if (!damage) jobs.recoverInterrupted();
   cleanPublishFolder(settings.publishDir);
   const password = passwordSource(
     settings.password,
@@ -120,7 +133,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   );
   // sessions made under an earlier band password end here
   const sessions = new Sessions(db, settings.sessionIdleMs, password.generation);
-  sessions.prune();
+  if (!damage) {
+    carrySessionsOver(db, password);
+    sessions.prune();
+  }
   const ctx: ServerContext = {
     settings,
     storage,
@@ -165,10 +181,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   app.setErrorHandler((err, _request, reply) => {
+    if (err instanceof EditConflict)
+      return reply.code(409).send({ detail: err.detail, current: err.current });
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.detail });
     if (isDiskFull(err)) {
       console.error("Disk full:", (err as Error).message);
       return reply.code(507).send({ detail: DISK_FULL });
+    }
+    if (isReadOnlyError(err)) return reply.code(503).send({ detail: DB_READ_ONLY });
+    if (isDamageError(err)) {
+      console.error("The library's database is damaged:", (err as Error).message);
+      return reply.code(503).send({ detail: DB_DAMAGED });
     }
     const status = (err as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
@@ -195,6 +218,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerPresets(app, ctx);
   registerSections(app, ctx);
   registerSetlists(app, ctx);
+  registerSetlistSongs(app, ctx);
   registerSongNotes(app, ctx);
   registerTranscriptions(app, ctx);
   registerPublish(app, ctx);
@@ -202,18 +226,20 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerClient(app, settings);
 
   // deleted songs, presets and sections whose time to be brought back is over are removed
-  const stopSweeps = await startHiddenSweeps(ctx, {
-    songs: sweepHiddenSongs,
-    presets: sweepHiddenPresets,
-    sections: sweepHiddenSections,
-    "replaced files": sweepRetiredMedia,
-    "lost+found folders": (c) => sweepLostFound(c.storage),
-  });
+  const stopSweeps = damage
+    ? () => {}
+    : await startHiddenSweeps(ctx, {
+        songs: sweepHiddenSongs,
+        presets: sweepHiddenPresets,
+        sections: sweepHiddenSections,
+        "replaced files": sweepRetiredMedia,
+        "lost+found folders": (c) => sweepLostFound(c.storage),
+      });
 
   app.addHook("onClose", async () => {
     stopSweeps();
     await Promise.all([pool.close(), probePool.close()]);
     db.close();
   });
-  return { app, ctx, db, routes };
+  return { app, ctx, db, routes, damage };
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DETECTOR_VERSION } from "../src/analysis/chords";
 import { REPLACED_KEEP_MS, sweepRetiredMedia } from "../src/files/retired";
 import { sweepHiddenSongs } from "../src/songs/removeSong";

@@ -9,6 +9,8 @@ export interface Preset {
   payload: unknown;
   /** The identity of the member who saved it; null for the band's older presets. */
   owner: string | null;
+  /** Counts the preset's changes (renamed, overwritten), from 1. */
+  version?: number;
 }
 
 interface Row {
@@ -16,9 +18,10 @@ interface Row {
   name: string;
   payload: string;
   owner: string | null;
+  version: number;
 }
 
-const COLUMNS = "id, name, payload, owner";
+const COLUMNS = "id, name, payload, owner, version";
 const ORDER = "ORDER BY created_at, rowid";
 
 const fromRow = (r: Row): Preset => ({
@@ -26,6 +29,7 @@ const fromRow = (r: Row): Preset => ({
   name: r.name,
   payload: JSON.parse(r.payload),
   owner: r.owner,
+  version: r.version,
 });
 
 export class PresetStore {
@@ -84,7 +88,7 @@ export class PresetStore {
     return (
       this.db
         .prepare(
-          "UPDATE presets SET name = ?, payload = ? WHERE song_id = ? AND id = ? AND deleted_at IS NULL",
+          "UPDATE presets SET name = ?, payload = ?, version = version + 1 WHERE song_id = ? AND id = ? AND deleted_at IS NULL",
         )
         .run(preset.name, JSON.stringify(preset.payload), songId, preset.id).changes > 0
     );

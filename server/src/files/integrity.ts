@@ -73,6 +73,11 @@ export class Integrity {
   async check(file: StoredFile): Promise<void> {
     const why = await this.problem(file);
     if (why === null || why === MISSING) return;
+    throw this.report(file, why);
+  }
+
+  /** Says in the log what is wrong with the file; a damaged stem's song needs separating again. */
+  report(file: StoredFile, why: string): DamagedFile {
     const damage = new DamagedFile(file, why);
     console.error(damage.message);
     if (file.kind === "stems") {
@@ -84,6 +89,6 @@ export class Integrity {
         console.error("Could not mark the song as needing separation:", (err as Error).message);
       }
     }
-    throw damage;
+    return damage;
   }
 }
