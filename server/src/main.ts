@@ -3,6 +3,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Server as TlsServer } from "node:tls";
 import { buildApp } from "./app";
+import { claimDataFolder, DataFolderInUse } from "./dataLock";
 import { DatabaseUnusable } from "./dbHealth";
 import { listenOrExit } from "./listen";
 import { isLoopbackHost, loadSettings } from "./settings";
@@ -10,6 +11,13 @@ import { lanAddresses, loadCertificate } from "./tls";
 
 const settings = loadSettings();
 mkdirSync(settings.dataDir, { recursive: true });
+try {
+  claimDataFolder(settings.dataDir);
+} catch (err) {
+  if (!(err instanceof DataFolderInUse)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 const loopback = isLoopbackHost(settings.host);
 const https = loopback ? undefined : await loadCertificate(settings);
 const { app, ctx } = await buildApp(settings, { https }).catch((err: unknown) => {

@@ -69,8 +69,15 @@ export class MediaFileStore {
     return row?.song_id ?? null;
   }
 
-  /** Every file the library's records name, as "kind/name": what a start must never set aside. */
+  /** Every file the library's records name and every retired one, as "kind/name". */
   named(): Set<string> {
+    const out = this.current();
+    for (const f of this.retired()) out.add(`${f.kind}/${f.name}`);
+    return out;
+  }
+
+  /** Every file the library's records name, as "kind/name". */
+  current(): Set<string> {
     const out = new Set<string>();
     const add = (kind: StoredKind, sql: string) => {
       for (const name of this.db.prepare(sql).pluck().all() as string[]) out.add(`${kind}/${name}`);
@@ -81,7 +88,6 @@ export class MediaFileStore {
     add("chords", "SELECT file FROM chords");
     add("notation", "SELECT notes_file FROM transcriptions");
     add("notation", "SELECT musicxml_file FROM transcriptions");
-    for (const f of this.retired()) out.add(`${f.kind}/${f.name}`);
     return out;
   }
 }
