@@ -1,7 +1,8 @@
 // A band server app over a fresh temporary data folder, driven with `inject`.
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, openSync, readdirSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { makeWav, sine } from "../../e2e/support/wav";
 import { type BandApp, buildApp } from "../src/app";
 import type { AudioTools } from "../src/audio/tools";
@@ -200,4 +201,17 @@ export function filesIn(dir: string): string[] {
   } catch {
     return [];
   }
+}
+
+/** Overwrites the first page of a table's tree with bytes no page holds, as a torn write leaves. */
+export function tearTable(file: string, table: string): void {
+  const db = new Database(file);
+  const pageSize = db.pragma("page_size", { simple: true }) as number;
+  const root = db
+    .prepare("SELECT rootpage FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .pluck()
+    .get(table) as number;
+  db.close();
+  const fd = openSync(file, "r+");
+  writeSync(fd, Buffer.alloc(pageSize, 0xa5), 0, pageSize, (root - 1) * pageSize);
 }

@@ -2,6 +2,8 @@
 // the cases that need a real process: several members at once, a kill at a chosen moment, a
 // backup taken by another process while it works.
 import { type ChildProcess, spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { multipart, PASSWORD, tempDir } from "./helpers";
 
@@ -10,6 +12,7 @@ const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
 export interface Answer {
   status: number;
   headers: Headers;
+  bytes: Buffer;
   text: string;
   // biome-ignore lint/suspicious/noExplicitAny: the answers' shapes are the routes' own
   json: any;
@@ -37,6 +40,19 @@ export interface LiveServer {
 /** The command line of the server, which a test may run under another program (strace). */
 export function serverCommand(): string[] {
   return [process.execPath, "--import", "tsx", "server/src/main.ts"];
+}
+
+/** The server under a wrapping program: the one its folder names, else the program's child. */
+function wrappedServer(wrapper: ChildProcess, dir: string): number {
+  const read = (file: string) => {
+    try {
+      return readFileSync(file, "utf8").trim();
+    } catch {
+      return "";
+    }
+  };
+  const marked = read(join(dir, "server.pid"));
+  return Number(marked || read(`/proc/${wrapper.pid}/task/${wrapper.pid}/children`).split(" ")[0]);
 }
 
 export async function startLiveServer(
@@ -100,14 +116,15 @@ export async function startLiveServer(
             ? new Uint8Array(body as Buffer)
             : JSON.stringify(body),
     });
-    const text = await res.text();
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const text = bytes.toString("utf8");
     let json: unknown = null;
     try {
       json = JSON.parse(text);
     } catch {
       // not JSON: the text stands
     }
-    return { status: res.status, headers: res.headers, text, json };
+    return { status: res.status, headers: res.headers, bytes, text, json };
   };
   const login = await request("POST", "/api/auth/login", { password: PASSWORD });
   token = login.json.token;
@@ -133,7 +150,11 @@ export async function startLiveServer(
       }
     },
     stop: async (signal = "SIGTERM") => {
-      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      if (child.exitCode === null && child.signalCode === null) {
+        // under another program the signal goes to the server itself, which marks its folder
+        if (opts.wrap) process.kill(wrappedServer(child, dir), signal);
+        else child.kill(signal);
+      }
       await exited;
     },
   };

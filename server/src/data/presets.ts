@@ -32,6 +32,18 @@ const fromRow = (r: Row): Preset => ({
   version: r.version,
 });
 
+/** The rows as presets; one whose payload no longer reads (a damaged page) is left out and said. */
+function readable(rows: Row[]): Preset[] {
+  return rows.flatMap((r) => {
+    try {
+      return [fromRow(r)];
+    } catch (err) {
+      console.error(`The preset ${r.id} (${r.name}) cannot be read: ${(err as Error).message}`);
+      return [];
+    }
+  });
+}
+
 export class PresetStore {
   constructor(private readonly db: Db) {}
 
@@ -40,7 +52,7 @@ export class PresetStore {
     const rows = this.db
       .prepare(`SELECT ${COLUMNS} FROM presets WHERE song_id = ? AND deleted_at IS NULL ${ORDER}`)
       .all(songId) as Row[];
-    return rows.map(fromRow);
+    return readable(rows);
   }
 
   /** Every song's presets that are not deleted, keyed by song id, for publishing. */
@@ -51,7 +63,7 @@ export class PresetStore {
     const bySong = new Map<string, Preset[]>();
     for (const { song_id, ...row } of rows) {
       const list = bySong.get(song_id) ?? [];
-      list.push(fromRow(row));
+      list.push(...readable([row]));
       bySong.set(song_id, list);
     }
     return bySong;
