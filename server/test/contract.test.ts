@@ -236,6 +236,24 @@ describe("the client's api against the live band server", () => {
       message: "Cloud login failed",
     });
 
+    // an edit made on an older version is refused with the record that stands
+    const list = await api.createSetlist("Gig");
+    const withSong = await api.addSetlistSong(list.id, song.id);
+    expect(withSong.song_ids).toEqual([song.id]);
+    await expect(
+      api.updateSetlist(list.id, { name: "Late gig" }, list.version),
+    ).rejects.toMatchObject({
+      status: 409,
+      message: "Someone else changed this setlist while you were editing it",
+      current: { name: "Gig", song_ids: [song.id], version: withSong.version },
+    });
+    expect((await api.removeSetlistSong(list.id, song.id)).song_ids).toEqual([]);
+    const note = await api.getSongNote(song.id);
+    await expect(
+      api.saveSongNote(song.id, "Capo 3", (note.version ?? 0) - 1),
+    ).rejects.toMatchObject({ status: 409, current: { text: "Capo 2", version: note.version } });
+    expect((await api.saveSongNote(song.id, "Capo 3", note.version)).text).toBe("Capo 3");
+
     await api.deleteSong(song.id);
     expect(await api.listSongs()).toEqual([]);
     await api.logout();

@@ -7,11 +7,14 @@ import { basicAuthHeader, bearerAuthHeader, getServerUrl } from "./settings";
 /** A failed answer: `status` is the HTTP status, or 0 when no request was made. */
 export class ApiError extends Error {
   readonly status: number;
+  /** With a 409 to an edit made on an older version: the record as it now stands. */
+  readonly current?: unknown;
 
-  constructor(status: number, message: string) {
+  constructor(status: number, message: string, current?: unknown) {
     super(message);
     this.name = "ApiError";
     this.status = status;
+    if (current !== undefined) this.current = current;
   }
 }
 
@@ -53,24 +56,30 @@ export async function apiRequest<T = unknown>(
     body: options.body,
     credentials: "include",
   });
-  if (!response.ok) throw new ApiError(response.status, await failureMessage(response));
+  if (!response.ok) {
+    const { message, current } = await failureOf(response);
+    throw new ApiError(response.status, message, current);
+  }
   if (response.status === 204) return undefined as T;
   return (await response.json()) as T;
 }
 
-async function failureMessage(response: Response): Promise<string> {
+async function failureOf(response: Response): Promise<{ message: string; current?: unknown }> {
   // HTTP/2 answers carry no status text; the status number keeps the message from being blank.
   let message = response.statusText || `HTTP ${response.status}`;
+  let current: unknown;
   try {
     const body: unknown = await response.json();
     if (body && typeof body === "object" && "detail" in body) {
       const detail = (body as { detail: unknown }).detail;
       if (detail !== null && detail !== undefined) message = errorText(detail);
     }
+    if (response.status === 409 && body && typeof body === "object" && "current" in body)
+      current = (body as { current: unknown }).current;
   } catch {
     // Not JSON: the status text stands.
   }
-  return message;
+  return { message, current };
 }
 
 /**
