@@ -49,9 +49,7 @@ export class MediaFileStore {
     return (
       cutoff === undefined
         ? this.db.prepare("SELECT kind, name FROM media_files WHERE retired_at IS NOT NULL").all()
-        : this.db
-            .prepare("SELECT kind, name FROM media_files WHERE retired_at < ?")
-            .all(cutoff)
+        : this.db.prepare("SELECT kind, name FROM media_files WHERE retired_at < ?").all(cutoff)
     ) as StoredFile[];
   }
 

@@ -7,7 +7,10 @@ export class SessionGenerations {
 
   /** How many sessions carry no generation. */
   ungenerated(): number {
-    return this.db.prepare("SELECT COUNT(*) FROM sessions WHERE generation = ''").pluck().get() as number;
+    return this.db
+      .prepare("SELECT COUNT(*) FROM sessions WHERE generation = ''")
+      .pluck()
+      .get() as number;
   }
 
   /** Gives the sessions without a generation the one of the password in force. */
