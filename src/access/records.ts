@@ -185,4 +185,6 @@ export interface MeAnswer {
 
 export interface PublishAnswer {
   songs: number;
+  /** What the band server left out of the copy because its file is damaged, as sentences. */
+  damaged?: string[];
 }
