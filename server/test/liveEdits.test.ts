@@ -2,6 +2,8 @@
 // saved is lost or blocked by what another does meanwhile — a chord corrected while the chords
 // are found again, a publish while files are replaced, a member playing while the song is
 // separated again, two members editing the same note or setlist.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chordsWav, toneWav } from "./helpers";
 import { type LiveServer, startLiveServer } from "./liveServer";
@@ -42,6 +44,26 @@ describe("members at once, against a running server", () => {
   };
   const correct = (id: string, start: number, label: string) =>
     server.request("PATCH", `/api/songs/${id}/chords`, { start, label });
+  const separate = async (id: string) =>
+    (
+      await server.request("POST", `/api/songs/${id}/separate`, {
+        provider: "stub",
+        model: "crossover",
+      })
+    ).json.job_id as string;
+  /** Long separations on both job threads, so that the next job waits in the queue meanwhile. */
+  const busyThreads = () =>
+    Promise.all(
+      [0, 1].map(async () =>
+        separate((await server.upload(toneWav({ seconds: 180, rate: 44100 }))).json.id),
+      ),
+    );
+  const unfinished = async (jobs: string[]) => {
+    for (const job of jobs)
+      expect(["queued", "running"]).toContain(
+        (await server.request("GET", `/api/jobs/${job}`)).json.state,
+      );
+  };
 
   it("keeps both corrections when one is made before the chords are found again and one while they are", async () => {
     const song = await separated(chordsWav(24));
@@ -78,24 +100,13 @@ describe("members at once, against a running server", () => {
     expect(answers).toEqual(Array(10).fill(200));
   }, 120_000);
 
-  it("keeps serving the old stems to a member mid-song, and keeps the song in the cloud copy, while it is separated again", async () => {
+  it("keeps serving the old stems to a member mid-song while the song is separated again", async () => {
     const song = await separated(toneWav({ seconds: 60, rate: 44100 }));
     const old = song.stems[0].url;
     const range = { range: "bytes=1000-1999" };
     const before = await server.request("GET", old, undefined, range);
     expect(before.status).toBe(206);
-    const again = (
-      await server.request("POST", `/api/songs/${song.id}/separate`, {
-        provider: "stub",
-        model: "crossover",
-      })
-    ).json.job_id;
-    expect((await songOf(song.id)).status).toBe("separating");
-    const published = await server.request("POST", "/api/publish");
-    expect(published.status).toBe(200);
-    const manifestHas = (await server.request("GET", `/api/songs/${song.id}`)).json;
-    expect(manifestHas.status).toBe("separating");
-    expect(published.json.songs).toBeGreaterThanOrEqual(1);
+    const again = await separate(song.id);
     expect((await server.waitJob(again)).state).toBe("done");
     const after = await songOf(song.id);
     expect(after.stems[0].url).not.toBe(old);
@@ -106,43 +117,36 @@ describe("members at once, against a running server", () => {
   }, 120_000);
 
   it("publishes a song being separated again with the stem set it has", async () => {
-    const songs = (await server.request("GET", "/api/songs")).json as { stems: unknown[] }[];
-    const playable = songs.filter((s) => s.stems.length > 0).length;
-    const target = songs.find((s) => s.stems.length > 0) as unknown as { id: string };
-    const job = (
-      await server.request("POST", `/api/songs/${target.id}/separate`, {
-        provider: "stub",
-        model: "crossover",
-      })
-    ).json.job_id;
+    const songs = (await server.request("GET", "/api/songs")).json as {
+      id: string;
+      stems: { url: string }[];
+    }[];
+    const playable = songs.filter((s) => s.stems.length > 0);
+    const target = playable[0];
+    const blockers = await busyThreads();
+    const job = await separate(target.id);
+    expect((await songOf(target.id)).status).toBe("separating");
     const published = await server.request("POST", "/api/publish");
-    expect(published.json.songs).toBe(playable);
-    await server.waitJob(job);
-  }, 120_000);
+    // the separation waited in the queue all along
+    await unfinished([...blockers, job]);
+    expect(published.json.songs).toBe(playable.length);
+    const manifest = JSON.parse(
+      readFileSync(join(server.dir, "publish", "manifest.json"), "utf8"),
+    ) as { songs: { id: string; stems: unknown[] }[] };
+    const copy = manifest.songs.find((s) => s.id === target.id);
+    expect(copy?.stems).toHaveLength(target.stems.length);
+    for (const b of [...blockers, job]) await server.waitJob(b);
+  }, 180_000);
 
   it("settles a song restored after its separation was cancelled", async () => {
-    // a long separation holds both job threads, so the next one waits in the queue
-    const blockers = await Promise.all(
-      [0, 1].map(async () => {
-        const s = (await server.upload(toneWav({ seconds: 90, rate: 44100 }))).json;
-        return (
-          await server.request("POST", `/api/songs/${s.id}/separate`, {
-            provider: "stub",
-            model: "crossover",
-          })
-        ).json.job_id as string;
-      }),
-    );
+    const blockers = await busyThreads();
     const fresh = (await server.upload(toneWav({ seconds: 2 }))).json;
-    const job = (
-      await server.request("POST", `/api/songs/${fresh.id}/separate`, {
-        provider: "stub",
-        model: "crossover",
-      })
-    ).json.job_id;
+    const job = await separate(fresh.id);
     expect((await songOf(fresh.id)).status).toBe("separating");
     expect((await server.request("DELETE", `/api/songs/${fresh.id}`)).status).toBe(204);
     expect(await server.waitJob(job)).toMatchObject({ state: "failed", error: /cancelled/ });
+    // it was cancelled in the queue, while the long ones ran
+    await unfinished(blockers);
     const back = await server.request("POST", `/api/songs/${fresh.id}/restore`);
     expect(back.json.status).toBe("failed");
     for (const b of blockers) await server.waitJob(b);
