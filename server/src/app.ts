@@ -10,13 +10,24 @@ import type { AudioTools } from "./audio/tools";
 import type { ServerContext } from "./context";
 import { ChordStore } from "./data/chords";
 import { JobStore } from "./data/jobs";
+import { MediaFileStore } from "./data/mediaFiles";
 import { PresetStore } from "./data/presets";
 import { SectionStore } from "./data/sections";
 import { SetlistStore } from "./data/setlists";
 import { SongNoteStore } from "./data/songNotes";
 import { TranscriptionStore } from "./data/transcriptions";
-import { type Db, openDb } from "./db";
+import type { Db } from "./db";
+import {
+  DB_DAMAGED,
+  DB_READ_ONLY,
+  isDamageError,
+  isReadOnlyError,
+  openLibraryDb,
+} from "./dbHealth";
 import { DISK_FULL, isDiskFull } from "./diskFull";
+import { Integrity } from "./files/integrity";
+import { sweepLostFound } from "./files/lostFound";
+import { SnapshotPins, sweepRetiredMedia } from "./files/retired";
 import { type RouteEntry, registerHostCheck, registerRouteGuards } from "./http/access";
 import { registerAuth } from "./http/auth";
 import { registerChords } from "./http/chords";
@@ -37,10 +48,12 @@ import { registerJobs } from "./http/jobs";
 import { registerJsonBody } from "./http/jsonBody";
 import { registerLyrics } from "./http/lyrics";
 import { registerMedia } from "./http/media";
+import { EditConflict } from "./http/preconditions";
 import { registerPresets } from "./http/presets";
 import { registerPublish } from "./http/publish";
 import { registerQueryOnce } from "./http/queryOnce";
 import { registerSections } from "./http/sections";
+import { registerSetlistSongs } from "./http/setlistSongs";
 import { registerSetlists } from "./http/setlists";
 import { registerSongNotes } from "./http/songNotes";
 import { registerSongs } from "./http/songs";
@@ -58,7 +71,9 @@ import { publishedListFile } from "./publish/publishedFiles";
 import { openPublishFolder } from "./publish/startFolder";
 import { passwordSource } from "./secrets";
 import { Sessions } from "./sessions";
+import { carrySessionsOver } from "./sessionUpgrade";
 import type { Settings } from "./settings";
+import { ChordFiles } from "./songs/chordFiles";
 import { sweepHiddenSongs } from "./songs/removeSong";
 import { sweepHiddenSections } from "./songs/sweepSections";
 import { Storage } from "./storage";
@@ -71,6 +86,8 @@ export interface BandApp {
   db: Db;
   /** Every route the app answers, with whether it is reachable without a session. */
   routes: RouteEntry[];
+  /** Why the database was found damaged at start and is served read-only; null when whole. */
+  damage: string | null;
 }
 
 function defaultsOf(
@@ -96,7 +113,7 @@ export interface BuildOptions {
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BandApp> {
   const storage = new Storage(settings.dataDir);
-  const db = openDb(storage.dbFile);
+  const { db, damage } = openLibraryDb(storage.dbFile);
   const library = new Library(db);
   const transcriptions = new TranscriptionStore(db);
   const separation = separationOffer(separationSetup(settings));
@@ -105,8 +122,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const formats = audioFormats(settings, process.env.PATH, opts.audioTools);
   const limits = audioLimits(settings.maxSongSec);
   const chords = new ChordStore(db);
+  const mediaFiles = new MediaFileStore(db);
+  const integrity = new Integrity(mediaFiles, storage, library);
+  const chordFiles = new ChordFiles({ chords, mediaFiles, storage, integrity, library });
+  const snapshotPins = new SnapshotPins();
   const defaults = defaultsOf(settings, separation);
-  const jobs = new JobRunner(new JobStore(db), { library, transcriptions, chords }, storage, pool, {
+  const stores = { library, transcriptions, chords, mediaFiles, chordFiles, integrity };
+  const jobs = new JobRunner(new JobStore(db), stores, storage, pool, {
     defaults,
     library,
     storage,
@@ -114,7 +136,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     formats,
     limits,
   });
-  jobs.recoverInterrupted();
+  // records that may be missing some must not decide which files are set aside
+  if (!damage) jobs.recoverInterrupted();
   openPublishFolder(settings.publishDir, publishedListFile(settings.dataDir));
   const password = passwordSource(
     settings.password,
@@ -123,7 +146,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   );
   // sessions made under an earlier band password end here
   const sessions = new Sessions(db, settings.sessionIdleMs, password.generation);
-  sessions.prune();
+  if (!damage) {
+    carrySessionsOver(db, password);
+    sessions.prune();
+  }
   const ctx: ServerContext = {
     settings,
     storage,
@@ -146,6 +172,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     limits,
     chords,
     tmpBudget: new TmpBudget(settings.tmpMaxBytes),
+    mediaFiles,
+    integrity,
+    snapshotPins,
+    chordFiles,
   };
 
   const connections = {
@@ -175,11 +205,18 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   app.setErrorHandler((err, _request, reply) => {
+    if (err instanceof EditConflict)
+      return reply.code(409).send({ detail: err.detail, current: err.current });
     if (err instanceof HttpError)
       return reply.code(err.statusCode).headers(err.headers).send({ detail: err.detail });
     if (isDiskFull(err)) {
       console.error("Disk full:", (err as Error).message);
       return reply.code(507).send({ detail: DISK_FULL });
+    }
+    if (isReadOnlyError(err)) return reply.code(503).send({ detail: DB_READ_ONLY });
+    if (isDamageError(err)) {
+      console.error("The library's database is damaged:", (err as Error).message);
+      return reply.code(503).send({ detail: DB_DAMAGED });
     }
     const status = (err as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
@@ -207,6 +244,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerPresets(app, ctx);
   registerSections(app, ctx);
   registerSetlists(app, ctx);
+  registerSetlistSongs(app, ctx);
   registerSongNotes(app, ctx);
   registerTranscriptions(app, ctx);
   registerPublish(app, ctx);
@@ -214,16 +252,20 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerClient(app, settings);
 
   // deleted songs, presets and sections whose time to be brought back is over are removed
-  const stopSweeps = await startHiddenSweeps(ctx, {
-    songs: sweepHiddenSongs,
-    presets: sweepHiddenPresets,
-    sections: sweepHiddenSections,
-  });
+  const stopSweeps = damage
+    ? () => {}
+    : await startHiddenSweeps(ctx, {
+        songs: sweepHiddenSongs,
+        presets: sweepHiddenPresets,
+        sections: sweepHiddenSections,
+        "replaced files": sweepRetiredMedia,
+        "lost+found folders": (c) => sweepLostFound(c.storage),
+      });
 
   app.addHook("onClose", async () => {
     stopSweeps();
     await Promise.all([pool.close(), probePool.close()]);
     db.close();
   });
-  return { app, ctx, db, routes };
+  return { app, ctx, db, routes, damage };
 }

@@ -3,11 +3,14 @@
 import type { AudioFormats } from "./audio/formats";
 import type { AudioLimits } from "./audio/limits";
 import type { ChordStore } from "./data/chords";
+import type { MediaFileStore } from "./data/mediaFiles";
 import type { PresetStore } from "./data/presets";
 import type { SectionStore } from "./data/sections";
 import type { SetlistStore } from "./data/setlists";
 import type { SongNoteStore } from "./data/songNotes";
 import type { TranscriptionStore } from "./data/transcriptions";
+import type { Integrity } from "./files/integrity";
+import type { SnapshotPins } from "./files/retired";
 import type { TmpBudget } from "./http/tmpBudget";
 import type { JobPool } from "./jobs/pool";
 import type { JobRunner } from "./jobs/runner";
@@ -17,6 +20,7 @@ import type { SeparationProvider } from "./providers/types";
 import type { PasswordCheck } from "./secrets";
 import type { Sessions } from "./sessions";
 import type { Settings } from "./settings";
+import type { ChordFiles } from "./songs/chordFiles";
 import type { Storage } from "./storage";
 
 export interface ServerContext {
@@ -50,4 +54,12 @@ export interface ServerContext {
   separation: SeparationProvider[];
   /** How stems are kept and published. */
   formats: AudioFormats;
+  /** Each stored file's stamp, and the replaced files kept for a while. */
+  mediaFiles: MediaFileStore;
+  /** Whether a stored file still holds what was written. */
+  integrity: Integrity;
+  /** Readers of a snapshot of the records (publishes), which hold replaced files on disk. */
+  snapshotPins: SnapshotPins;
+  /** Changes of a song's chords file, one at a time. */
+  chordFiles: ChordFiles;
 }

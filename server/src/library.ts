@@ -213,15 +213,6 @@ export class Library {
     this.db.prepare("UPDATE songs SET status = ? WHERE id = ?").run(status, id);
   }
 
-  /** Every stem and lyrics file a record names, as "kind/file". */
-  namedMedia(): string[] {
-    const stems = this.db.prepare("SELECT file FROM stems").all() as { file: string }[];
-    return [
-      ...stems.map((s) => `stems/${s.file}`),
-      ...[...this.lyricsFiles().values()].map((f) => `lyrics/${f}`),
-    ];
-  }
-
   /** Songs whose lyrics are stored, by song id. */
   lyricsFiles(): Map<string, string> {
     const rows = this.db

@@ -3,15 +3,29 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Server as TlsServer } from "node:tls";
 import { buildApp } from "./app";
+import { claimDataFolder, DataFolderInUse } from "./dataLock";
+import { DatabaseUnusable } from "./dbHealth";
 import { listenOrExit } from "./listen";
 import { isLoopbackHost, loadSettings } from "./settings";
 import { lanAddresses, loadCertificate } from "./tls";
 
 const settings = loadSettings();
 mkdirSync(settings.dataDir, { recursive: true });
+try {
+  claimDataFolder(settings.dataDir);
+} catch (err) {
+  if (!(err instanceof DataFolderInUse)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 const loopback = isLoopbackHost(settings.host);
 const https = loopback ? undefined : await loadCertificate(settings);
-const { app, ctx } = await buildApp(settings, { https });
+const { app, ctx } = await buildApp(settings, { https }).catch((err: unknown) => {
+  // said in sentences, without a stack: there is nothing to debug, only a file to recover
+  if (!(err instanceof DatabaseUnusable)) throw err;
+  console.error(err.message);
+  process.exit(1);
+});
 const bindHost = settings.host === "localhost" ? "127.0.0.1" : settings.host;
 await listenOrExit(app, { port: settings.port, host: bindHost }, "GIGWORTH_PORT");
 

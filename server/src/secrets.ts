@@ -113,6 +113,8 @@ export interface PasswordSource {
    * hash); it changes whenever the password does. Empty when not tracked.
    */
   generation: string;
+  /** Whether the password is known to be the one in force at the last start (its hash was kept). */
+  continued: boolean;
 }
 
 function fingerprint(stored: StoredHash): string {
@@ -150,15 +152,17 @@ export function passwordSource(
 ): PasswordSource {
   if (given !== null) {
     let generation = "";
+    let continued = false;
     if (givenFile) {
       let stored = readStored(givenFile);
-      if (!stored || !matches(given, stored)) {
+      continued = stored !== null && matches(given, stored);
+      if (!stored || !continued) {
         stored = hashPassword(given);
         writeStored(givenFile, stored);
       }
       generation = fingerprint(stored);
     }
-    return { check: (p) => safeEqual(p, given), generated: null, generation };
+    return { check: (p) => safeEqual(p, given), generated: null, generation, continued };
   }
   const gate = new Gate(SCRYPT_AT_ONCE, SCRYPT_WAITING);
   const existing = readStored(file);
@@ -169,5 +173,6 @@ export function passwordSource(
     check: (p) => gate.run(() => verifyPassword(p, stored)),
     generated,
     generation: fingerprint(stored),
+    continued: existing !== null,
   };
 }

@@ -2,6 +2,7 @@
 // a period without use, and ending when the band password changes (each one
 // carries the generation of the password it was made under).
 import type { Db } from "./db";
+import { isReadOnlyError } from "./dbHealth";
 import { isDiskFull } from "./diskFull";
 import { newToken, sha256 } from "./secrets";
 
@@ -57,7 +58,7 @@ export class Sessions {
       })();
       if (address) this.addresses.set(tokenHash, address);
     } catch (err) {
-      if (!isDiskFull(err)) throw err;
+      if (!isDiskFull(err) && !isReadOnlyError(err)) throw err;
       if (this.spare.size >= this.max) this.spare.delete(this.spare.keys().next().value as string);
       this.spare.set(tokenHash, { identity, lastSeen: t });
     }
@@ -88,7 +89,7 @@ export class Sessions {
         this.db.prepare("UPDATE sessions SET last_seen = ? WHERE token_hash = ?").run(t, tokenHash);
       } catch (err) {
         // a full disk must not turn every request away; the use is written next time
-        if (!isDiskFull(err)) throw err;
+        if (!isDiskFull(err) && !isReadOnlyError(err)) throw err;
       }
     }
     return { identity: row.identity, tokenHash };

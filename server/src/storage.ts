@@ -14,12 +14,15 @@ export class Storage {
   readonly tmpDir: string;
   /** Light copies of stems made for the cloud copy, kept between publishes. */
   readonly cloudCacheDir: string;
+  /** Files set aside instead of deleted: unnamed at a start, or found damaged. */
+  readonly lostFoundDir: string;
 
   constructor(readonly dataDir: string) {
     this.audioDir = join(dataDir, "audio");
     this.mediaDir = join(dataDir, "media");
     this.tmpDir = join(dataDir, "tmp");
     this.cloudCacheDir = join(dataDir, "cache", "cloud");
+    this.lostFoundDir = join(dataDir, "lost+found");
     // half-received files of an earlier process are of no use
     rmSync(this.tmpDir, { recursive: true, force: true });
     for (const dir of [
@@ -42,6 +45,21 @@ export class Storage {
 
   media(kind: MediaKind, name: string): string {
     return join(this.mediaDir, kind, name);
+  }
+
+  /** The path of a song's audio file or of a media file. */
+  stored(file: { kind: MediaKind | "audio"; name: string }): string {
+    return file.kind === "audio" ? this.audio(file.name) : this.media(file.kind, file.name);
+  }
+
+  /** The kind and name of a path this storage made, or null for any other path. */
+  locate(path: string): { kind: MediaKind | "audio"; name: string } | null {
+    const file = resolve(path);
+    const name = file.slice(file.lastIndexOf(sep) + 1);
+    if (file === resolve(this.audioDir, name)) return { kind: "audio", name };
+    for (const kind of MEDIA_KINDS)
+      if (file === resolve(this.mediaDir, kind, name)) return { kind, name };
+    return null;
   }
 
   /** The file behind a media URL's kind and name, or null when they name nothing we serve. */

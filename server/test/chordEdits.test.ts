@@ -1,5 +1,7 @@
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stampOf } from "../src/files/durable";
+import { REPLACED_KEEP_MS, sweepRetiredMedia } from "../src/files/retired";
 import {
   filesIn,
   separatedSong,
@@ -29,7 +31,10 @@ describe("chord corrections", () => {
     song = await separatedSong(server);
     const row = server.ctx.chords.ofSong(song.id);
     if (!row) throw new Error("the separated song has no chords");
-    writeFileSync(server.ctx.storage.media("chords", row.file), JSON.stringify(KNOWN));
+    const text = JSON.stringify(KNOWN);
+    writeFileSync(server.ctx.storage.media("chords", row.file), text);
+    // the file as the server would have written it
+    server.ctx.mediaFiles.record({ kind: "chords", name: row.file }, stampOf(text), "");
   });
   afterEach(async () => {
     vi.restoreAllMocks();
@@ -38,6 +43,11 @@ describe("chord corrections", () => {
   });
 
   const chordsDir = () => server.ctx.storage.media("chords", "");
+  /** The chords files left once the replaced ones' time is over. */
+  const keptChordFiles = async () => {
+    await sweepRetiredMedia(server.ctx, Date.now() + REPLACED_KEEP_MS + 1);
+    return filesIn(chordsDir());
+  };
   const correct = (payload: unknown, id = song.id) =>
     server.app.inject({
       method: "PATCH",
@@ -65,8 +75,9 @@ describe("chord corrections", () => {
       edited: true,
     });
     expect(file.chords.filter((c: { edited?: boolean }) => c.edited)).toHaveLength(1);
-    // the replaced file goes; nothing is left half-written
-    expect(filesIn(chordsDir())).toEqual([after.chords_url.split("/").pop()]);
+    // the replaced file goes once its time is over; nothing is left half-written
+    expect(filesIn(chordsDir())).toContain(song.chords_url.split("/").pop());
+    expect(await keptChordFiles()).toEqual([after.chords_url.split("/").pop()]);
     expect(filesIn(server.ctx.storage.tmpDir)).toEqual([]);
 
     const dir = server.dir;
@@ -146,7 +157,7 @@ describe("chord corrections", () => {
       "Em",
       "N",
     ]);
-    expect(filesIn(chordsDir())).toHaveLength(1);
+    expect(await keptChordFiles()).toHaveLength(1);
   });
 
   it("leaves chords found again while it ran, with no file of its own left", async () => {

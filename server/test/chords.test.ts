@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DETECTOR_VERSION } from "../src/analysis/chords";
+import { REPLACED_KEEP_MS, sweepRetiredMedia } from "../src/files/retired";
 import { sweepHiddenSongs } from "../src/songs/removeSong";
 import {
   clickWav,
@@ -51,10 +52,11 @@ describe("chords", () => {
     const again = (await get(`/api/songs/${song.id}`)).json();
     expect(again.chords_url).not.toBe(song.chords_url);
     expect(again.beats).toEqual(song.beats);
-    // the earlier result's file is replaced, not left behind (removed just after the job ends)
-    await vi.waitFor(() =>
-      expect(filesIn(chordsDir())).toEqual([again.chords_url.split("/").pop()]),
-    );
+    // the earlier result's file is replaced, kept a while for a page still reading it, then removed
+    expect((await get(song.chords_url)).statusCode).toBe(200);
+    const later = Date.now() + REPLACED_KEEP_MS + 1;
+    await sweepRetiredMedia(server.ctx, later);
+    expect(filesIn(chordsDir())).toEqual([again.chords_url.split("/").pop()]);
     expect((await get("/api/songs")).json()[0].chords_url).toBe(again.chords_url);
 
     expect(
@@ -67,6 +69,7 @@ describe("chords", () => {
       ).statusCode,
     ).toBe(204);
     await sweepHiddenSongs(server.ctx, Date.now() + server.settings.undoDeleteMs + 1000);
+    await sweepRetiredMedia(server.ctx, later);
     expect(filesIn(chordsDir())).toEqual([]);
   });
 

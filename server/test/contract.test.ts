@@ -133,11 +133,19 @@ describe("the client's api against the live band server", () => {
 
     const preset = await api.createPreset(song.id, "Slow", MIX);
     expect(typeof preset.id).toBe("string");
-    const slow = { id: preset.id, name: "Slow", payload: MIX, owner: "Ann", can_change: true };
+    const slow = {
+      id: preset.id,
+      name: "Slow",
+      payload: MIX,
+      owner: "Ann",
+      version: 1,
+      can_change: true,
+    };
     expect(await api.listPresets(song.id)).toEqual([slow]);
     expect(await api.updatePreset(song.id, preset.id, { name: "Slower" })).toEqual({
       ...slow,
       name: "Slower",
+      version: 2,
     });
     const copy = await api.copyPreset(song.id, preset.id);
     expect(copy).toMatchObject({ name: "Slower (copy)", owner: "Ann" });
@@ -149,6 +157,7 @@ describe("the client's api against the live band server", () => {
     expect(await api.updateSection(song.id, intro.id, { name: "Intro" })).toEqual({
       ...intro,
       name: "Intro",
+      version: 2,
     });
     await expect(
       api.createSection(song.id, { name: "Back", start_sec: 1, end_sec: 0.5 }),
@@ -161,7 +170,7 @@ describe("the client's api against the live band server", () => {
     expect(await api.updateSection(song.id, solo.id, { note: "Kim takes it" })).toMatchObject({
       note: "Kim takes it",
     });
-    expect(await api.getSongNote(song.id)).toEqual({ text: "", updated_at: null });
+    expect(await api.getSongNote(song.id)).toEqual({ text: "", updated_at: null, version: 0 });
     expect((await api.saveSongNote(song.id, "Capo 2")).text).toBe("Capo 2");
     await expect(api.saveSongNote(song.id, "x".repeat(1001))).rejects.toMatchObject({
       status: 400,
@@ -226,6 +235,24 @@ describe("the client's api against the live band server", () => {
       status: 401,
       message: "Cloud login failed",
     });
+
+    // an edit made on an older version is refused with the record that stands
+    const list = await api.createSetlist("Gig");
+    const withSong = await api.addSetlistSong(list.id, song.id);
+    expect(withSong.song_ids).toEqual([song.id]);
+    await expect(
+      api.updateSetlist(list.id, { name: "Late gig" }, list.version),
+    ).rejects.toMatchObject({
+      status: 409,
+      message: "Someone else changed this setlist while you were editing it",
+      current: { name: "Gig", song_ids: [song.id], version: withSong.version },
+    });
+    expect((await api.removeSetlistSong(list.id, song.id)).song_ids).toEqual([]);
+    const note = await api.getSongNote(song.id);
+    await expect(
+      api.saveSongNote(song.id, "Capo 3", (note.version ?? 0) - 1),
+    ).rejects.toMatchObject({ status: 409, current: { text: "Capo 2", version: note.version } });
+    expect((await api.saveSongNote(song.id, "Capo 3", note.version)).text).toBe("Capo 3");
 
     await api.deleteSong(song.id);
     expect(await api.listSongs()).toEqual([]);

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { REPLACED_KEEP_MS, sweepRetiredMedia } from "../src/files/retired";
 import {
   separatedSong,
   startTestServer,
@@ -35,6 +36,9 @@ describe("lyrics a member gives", () => {
     expect((await get(after.lyrics_url)).body).toBe(
       "[00:00.50]<00:00.50>Hello <00:00.90>there\n[00:01.25]World\n",
     );
+    // the old file stays a while for a page still showing it, then goes
+    expect((await get(first.json().lyrics_url)).statusCode).toBe(200);
+    await sweepRetiredMedia(server.ctx, Date.now() + REPLACED_KEEP_MS + 1);
     expect((await get(first.json().lyrics_url)).statusCode).toBe(404);
   });
 

@@ -1,7 +1,8 @@
 // A band server app over a fresh temporary data folder, driven with `inject`.
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, openSync, readdirSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { makeWav, sine } from "../../e2e/support/wav";
 import { type BandApp, buildApp } from "../src/app";
 import type { AudioTools } from "../src/audio/tools";
@@ -95,6 +96,43 @@ export function clickWav(bpm = 120, seconds = 12, firstAt = 0.5) {
   return makeWav({ sampleRate: rate, channels: [x, x.slice()] });
 }
 
+/**
+ * C Am F G over and over, a bar of four beats each at 120 bpm with a click on every beat: a song
+ * whose chords change, for chords to be found and corrected.
+ */
+export function chordsWav(bars = 16) {
+  const rate = 22050;
+  const beat = 0.5;
+  const x = new Float32Array(Math.round(bars * 4 * beat * rate));
+  const add = (midi: number, start: number, end: number, gain: number) => {
+    const hz = 440 * 2 ** ((midi - 69) / 12);
+    for (let i = Math.floor(start * rate); i < Math.min(x.length, end * rate); i++) {
+      const t = i / rate - start;
+      const env = Math.min(1, t * 50) * Math.exp(-t * 0.8);
+      for (let h = 1; h <= 4; h++)
+        x[i] += gain * env * 0.6 ** (h - 1) * Math.sin(2 * Math.PI * h * hz * t);
+    }
+  };
+  const progression: [number, boolean][] = [
+    [0, false],
+    [9, true],
+    [5, false],
+    [7, false],
+  ];
+  for (let b = 0; b < bars; b++) {
+    const [root, minor] = progression[b % progression.length];
+    const [start, end] = [b * 4 * beat, (b + 1) * 4 * beat];
+    add(36 + root, start, end, 0.1);
+    for (const step of [0, minor ? 3 : 4, 7]) add(55 + ((root + step + 5) % 12), start, end, 0.06);
+    for (let k = 0; k < 4; k++) {
+      const s0 = Math.round((start + k * beat) * rate);
+      for (let i = 0; i < 0.02 * rate; i++)
+        x[s0 + i] += (k === 0 ? 0.5 : 0.25) * (i % 2 ? 1 : -1) * Math.exp(-i / (0.004 * rate));
+    }
+  }
+  return makeWav({ sampleRate: rate, channels: [x, x.slice()] });
+}
+
 /** A multipart body with the parts in the order given. */
 export function multipart(parts: { name: string; value: string | Buffer; filename?: string }[]) {
   const boundary = "----gigworthtest";
@@ -163,4 +201,17 @@ export function filesIn(dir: string): string[] {
   } catch {
     return [];
   }
+}
+
+/** Overwrites the first page of a table's tree with bytes no page holds, as a torn write leaves. */
+export function tearTable(file: string, table: string): void {
+  const db = new Database(file);
+  const pageSize = db.pragma("page_size", { simple: true }) as number;
+  const root = db
+    .prepare("SELECT rootpage FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .pluck()
+    .get(table) as number;
+  db.close();
+  const fd = openSync(file, "r+");
+  writeSync(fd, Buffer.alloc(pageSize, 0xa5), 0, pageSize, (root - 1) * pageSize);
 }

@@ -56,10 +56,16 @@ describe("presets", () => {
   it("creates presets owned by the member and lists them in creation order with their payload as sent", async () => {
     const a = await create({ name: " Slow practice ", payload: MIX });
     expect(a.statusCode).toBe(201);
-    const slow = { id: a.json().id, name: "Slow practice", payload: MIX, owner: "member" };
+    const slow = {
+      id: a.json().id,
+      name: "Slow practice",
+      payload: MIX,
+      owner: "member",
+      version: 1,
+    };
     expect(a.json()).toEqual({ ...slow, id: expect.any(String), can_change: true });
     await create({ name: "Second", payload: { tempo: 1 } }, songId, ann);
-    const second = { name: "Second", payload: { tempo: 1 }, owner: "Ann" };
+    const second = { name: "Second", payload: { tempo: 1 }, owner: "Ann", version: 1 };
     expect(await list()).toEqual([
       { ...slow, can_change: true },
       { ...second, id: expect.any(String), can_change: false },
@@ -146,7 +152,14 @@ describe("presets", () => {
       )
       .run(songId);
     expect(await list(ann)).toEqual([
-      { id: "old", name: "Old mix", payload: { tempo: 1 }, owner: null, can_change: true },
+      {
+        id: "old",
+        name: "Old mix",
+        payload: { tempo: 1 },
+        owner: null,
+        version: 1,
+        can_change: true,
+      },
     ]);
     expect((await call("PATCH", "old", ann, { name: "Band mix" })).statusCode).toBe(200);
     expect((await call("DELETE", "old", server.auth)).statusCode).toBe(204);

@@ -180,9 +180,12 @@ describe("publish", () => {
     const song = await separatedSong(server);
     await post("/api/publish");
     const before = readFileSync(join(server.settings.publishDir, "manifest.json"), "utf8");
-    // a stem file not yet published gone missing makes the next publish fail part-way
+    // a stem file not yet published gone missing makes the next publish fail part-way (one
+    // stored before stamps were kept: a stamped one would be left out as damaged)
     const added = await separatedSong(server);
-    rmSync(server.ctx.storage.media("stems", added.stems[1].url.split("/").pop()));
+    const name = added.stems[1].url.split("/").pop();
+    server.ctx.mediaFiles.forget([{ kind: "stems", name }]);
+    rmSync(server.ctx.storage.media("stems", name));
     await server.app.inject({
       method: "PATCH",
       url: `/api/songs/${song.id}`,

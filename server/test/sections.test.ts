@@ -27,6 +27,7 @@ describe("sections", () => {
       start_sec: 0.6,
       end_sec: 0.9,
       note: "",
+      version: 1,
     });
     await create({ name: "Intro", start_sec: 0, end_sec: 0.5 });
     expect((await list()).map((s: { name: string }) => s.name)).toEqual(["Intro", "Solo"]);
@@ -41,9 +42,12 @@ describe("sections", () => {
       start_sec: 0.2,
       end_sec: 0.8,
       note: "",
+      version: 2,
     });
     await send("PATCH", `/api/songs/${songId}/sections/${id}`, { start_sec: 0.1, end_sec: 0.3 });
-    expect(await list()).toEqual([{ id, name: "Verse 1", start_sec: 0.1, end_sec: 0.3, note: "" }]);
+    expect(await list()).toEqual([
+      { id, name: "Verse 1", start_sec: 0.1, end_sec: 0.3, note: "", version: 3 },
+    ]);
   });
 
   it("deletes a section, and a second delete finds nothing", async () => {
@@ -168,9 +172,13 @@ describe("song notes", () => {
     });
 
   it("starts empty, keeps a member's note for the band, and clears it", async () => {
-    expect((await note()).json()).toEqual({ text: "", updated_at: null });
+    expect((await note()).json()).toEqual({ text: "", updated_at: null, version: 0 });
     const saved = await put({ text: " Capo 2 <i>always</i>\n" });
-    expect(saved.json()).toEqual({ text: "Capo 2 <i>always</i>", updated_at: expect.any(String) });
+    expect(saved.json()).toEqual({
+      text: "Capo 2 <i>always</i>",
+      updated_at: expect.any(String),
+      version: 1,
+    });
     // another member's session reads the same note
     const other = await server.app.inject({
       method: "POST",
@@ -181,7 +189,8 @@ describe("song notes", () => {
     const read = await server.app.inject({ url: `/api/songs/${songId}/note`, headers: samAuth });
     expect(read.json().text).toBe("Capo 2 <i>always</i>");
     await put({ text: "" });
-    expect((await note()).json()).toEqual({ text: "", updated_at: null });
+    // a cleared note keeps counting its versions
+    expect((await note()).json()).toEqual({ text: "", updated_at: null, version: 2 });
     expect(server.ctx.songNotes.all().size).toBe(0);
   });
 

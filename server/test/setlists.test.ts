@@ -30,6 +30,7 @@ describe("setlists", () => {
       id: expect.any(String),
       name: "Friday gig",
       song_ids: [c(), a()],
+      version: expect.any(Number),
     });
     const empty = (await create({ name: "Rehearsal" })).json();
     expect(empty.song_ids).toEqual([]);
@@ -42,9 +43,15 @@ describe("setlists", () => {
   it("renames, reorders, and deletes a setlist", async () => {
     const { id } = (await create({ name: "Set", song_ids: [a(), b()] })).json();
     const renamed = await send("PATCH", `/api/setlists/${id}`, { name: "Set 1" });
-    expect(renamed.json()).toEqual({ id, name: "Set 1", song_ids: [a(), b()] });
+    const version = renamed.json().version;
+    expect(renamed.json()).toEqual({ id, name: "Set 1", song_ids: [a(), b()], version });
     const reordered = await send("PATCH", `/api/setlists/${id}`, { song_ids: [b(), c(), a()] });
-    expect(reordered.json()).toEqual({ id, name: "Set 1", song_ids: [b(), c(), a()] });
+    expect(reordered.json()).toEqual({
+      id,
+      name: "Set 1",
+      song_ids: [b(), c(), a()],
+      version: version + 1,
+    });
     expect((await send("DELETE", `/api/setlists/${id}`)).statusCode).toBe(204);
     expect(await list()).toEqual([]);
     expect((await send("DELETE", `/api/setlists/${id}`)).statusCode).toBe(404);

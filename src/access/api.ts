@@ -27,13 +27,22 @@ import { type ScoreFile, savedScore, scoreFileOf } from "./scoreFile";
 import { bearerAuthHeader, getServerUrl, setToken } from "./settings";
 
 /** A POST/PATCH with a JSON body; JSON.stringify keeps field order, drops undefined, keeps null. */
-function sendJson<T>(method: string, path: string, fields: Record<string, unknown>): Promise<T> {
+function sendJson<T>(
+  method: string,
+  path: string,
+  fields: Record<string, unknown>,
+  headers: Record<string, string> = {},
+): Promise<T> {
   return apiRequest<T>(path, {
     method,
-    headers: { "Content-Type": "application/json" },
+    headers: { "Content-Type": "application/json", ...headers },
     body: JSON.stringify(fields),
   });
 }
+
+/** An edit made on the given version of a record: refused (409) when it has changed since. */
+const onVersion = (version: number | undefined): Record<string, string> =>
+  version === undefined ? {} : { "If-Match": `"${version}"` };
 
 // encodeURIComponent leaves exactly letters, digits and - _ . ! ~ * ' ( ) unencoded.
 function transcriptionPath(id: Id, stem: string, model: string): string {
@@ -125,9 +134,14 @@ export const api = {
   listPresets: (id: Id) => apiRequest<Preset[]>(`/api/songs/${id}/presets`),
   createPreset: (id: Id, name: string, payload: MixState) =>
     sendJson<Preset>("POST", `/api/songs/${id}/presets`, { name, payload }),
-  /** Renames a preset, or overwrites its mix, or both. */
-  updatePreset: (id: Id, presetId: Id, change: { name?: string; payload?: MixState }) =>
-    sendJson<Preset>("PATCH", `/api/songs/${id}/presets/${presetId}`, change),
+  /** Renames a preset, or overwrites its mix, or both; with `version`, only if it is still that one. */
+  updatePreset: (
+    id: Id,
+    presetId: Id,
+    change: { name?: string; payload?: MixState },
+    version?: number,
+  ) =>
+    sendJson<Preset>("PATCH", `/api/songs/${id}/presets/${presetId}`, change, onVersion(version)),
   deletePreset: (id: Id, presetId: Id) =>
     apiRequest<unknown>(`/api/songs/${id}/presets/${presetId}`, { method: "DELETE" }),
   /** Brings back a preset deleted a short while ago (under another name when its own was taken). */
@@ -139,23 +153,33 @@ export const api = {
   listSections: (id: Id) => apiRequest<Section[]>(`/api/songs/${id}/sections`),
   createSection: (id: Id, fields: SectionFields) =>
     sendJson<Section>("POST", `/api/songs/${id}/sections`, { ...fields }),
-  updateSection: (id: Id, sectionId: Id, change: Partial<SectionFields>) =>
-    sendJson<Section>("PATCH", `/api/songs/${id}/sections/${sectionId}`, change),
+  updateSection: (id: Id, sectionId: Id, change: Partial<SectionFields>, version?: number) =>
+    sendJson<Section>(
+      "PATCH",
+      `/api/songs/${id}/sections/${sectionId}`,
+      change,
+      onVersion(version),
+    ),
   /** Hides the section; it can be brought back for a while. */
   deleteSection: (id: Id, sectionId: Id) =>
     apiRequest<unknown>(`/api/songs/${id}/sections/${sectionId}`, { method: "DELETE" }),
   listSetlists: () => apiRequest<Setlist[]>("/api/setlists"),
   createSetlist: (name: string, songIds: Id[] = []) =>
     sendJson<Setlist>("POST", "/api/setlists", { name, song_ids: songIds }),
-  updateSetlist: (id: Id, change: SetlistChange) =>
-    sendJson<Setlist>("PATCH", `/api/setlists/${id}`, { ...change }),
+  updateSetlist: (id: Id, change: SetlistChange, version?: number) =>
+    sendJson<Setlist>("PATCH", `/api/setlists/${id}`, { ...change }, onVersion(version)),
+  /** Adds one song (at the end, or at `position`), whatever else changed in the setlist. */
+  addSetlistSong: (id: Id, songId: Id, position?: number) =>
+    sendJson<Setlist>("POST", `/api/setlists/${id}/songs`, { song_id: songId, position }),
+  removeSetlistSong: (id: Id, songId: Id) =>
+    apiRequest<Setlist>(`/api/setlists/${id}/songs/${songId}`, { method: "DELETE" }),
   deleteSetlist: (id: Id) => apiRequest<unknown>(`/api/setlists/${id}`, { method: "DELETE" }),
   restoreSection: (id: Id, sectionId: Id) =>
     apiRequest<Section>(`/api/songs/${id}/sections/${sectionId}/restore`, { method: "POST" }),
   getSongNote: (id: Id) => apiRequest<SongNote>(`/api/songs/${id}/note`),
   /** Keeps the note for the whole band; an empty text removes it. */
-  saveSongNote: (id: Id, text: string) =>
-    sendJson<SongNote>("PUT", `/api/songs/${id}/note`, { text }),
+  saveSongNote: (id: Id, text: string, version?: number) =>
+    sendJson<SongNote>("PUT", `/api/songs/${id}/note`, { text }, onVersion(version)),
   /** Lyrics from the song's file tags, or from `text` when given: timed lines kept, plain ones aligned. */
   generateLyrics: (id: Id, model: string, text?: string) =>
     sendJson<JobStarted>(

@@ -11,7 +11,9 @@ import type {
   SetlistEditor,
   Transcriber,
 } from "./dataSource";
+import { changedMeanwhile, versionArg } from "./editConflict";
 import { fetchSideFile, type MediaFetch } from "./http";
+import type { SongNote } from "./records";
 
 /** The API operations the band server's data source uses. */
 export type BandApi = LibraryEditor &
@@ -38,6 +40,12 @@ export type BandApi = LibraryEditor &
 const UNLISTED_STEM = "piano";
 
 export function bandServerSource(api: BandApi, media: MediaFetch): DataSource {
+  // the version of each note last read or kept here, which its next save is made on
+  const noteVersions = new Map<string, number | undefined>();
+  const noted = (songId: unknown, note: SongNote) => {
+    noteVersions.set(String(songId), note.version);
+    return note.text;
+  };
   return {
     listSongs: () => api.listSongs(),
     lyricsText: async (url) => (await fetchSideFile(media, url, "Lyrics")).text(),
@@ -56,8 +64,20 @@ export function bandServerSource(api: BandApi, media: MediaFetch): DataSource {
     sections: { list: (song) => api.listSections(song.id), editor: api },
     setlists: { list: () => api.listSetlists(), editor: api },
     songNotes: {
-      read: async (song) => (await api.getSongNote(song.id)).text,
-      save: async (songId, text) => (await api.saveSongNote(songId, text)).text,
+      read: async (song) => noted(song.id, await api.getSongNote(song.id)),
+      save: async (songId, text) => {
+        try {
+          return noted(
+            songId,
+            await api.saveSongNote(songId, text, ...versionArg(noteVersions.get(String(songId)))),
+          );
+        } catch (err) {
+          // what stands now is what the next save is made on, once the member has seen it
+          const current = changedMeanwhile<SongNote>(err);
+          if (current) noteVersions.set(String(songId), current.version);
+          throw err;
+        }
+      },
     },
     editor: api,
     lyricsStore: api,

@@ -60,7 +60,10 @@ export interface SectionSource {
 }
 
 /** Changes to the band's setlists, where they are kept. */
-export type SetlistEditor = Pick<Api, "createSetlist" | "updateSetlist" | "deleteSetlist">;
+export type SetlistEditor = Pick<
+  Api,
+  "createSetlist" | "updateSetlist" | "deleteSetlist" | "addSetlistSong" | "removeSetlistSong"
+>;
 
 /** The band's setlists. */
 export interface SetlistSource {
@@ -77,7 +80,10 @@ export interface SetlistSource {
 /** The band's note on a song. */
 export interface SongNoteSource {
   read(song: Pick<Song, "id" | "note">): Promise<string>;
-  /** Keeps the text for the band and answers it as kept; absent where notes are read-only. */
+  /**
+   * Keeps the text for the band and answers it as kept; absent where notes are read-only. Made on
+   * the note as last read or kept here: when someone else changed it since, it is refused (409).
+   */
   save?: (songId: Song["id"], text: string) => Promise<string>;
 }
 

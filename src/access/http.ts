@@ -10,6 +10,7 @@ import { basicAuthHeader, bearerAuthHeader, getServerUrl } from "./settings";
  */
 export class ApiError extends Error {
   readonly status: number;
+  /** The failed answer's body, where it had one. */
   readonly answer: unknown;
 
   constructor(status: number, message: string, answer?: unknown) {
@@ -17,6 +18,12 @@ export class ApiError extends Error {
     this.name = "ApiError";
     this.status = status;
     this.answer = answer;
+  }
+
+  /** With a 409 to an edit made on an older version: the record as it now stands. */
+  get current(): unknown {
+    if (this.status !== 409) return undefined;
+    return (this.answer as { current?: unknown } | null | undefined)?.current;
   }
 }
 

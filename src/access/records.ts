@@ -63,6 +63,8 @@ export interface Song {
 export interface SongNote {
   text: string;
   updated_at: string | null;
+  /** Counts the note's changes; an edit made on another version is refused (409). */
+  version?: number;
 }
 
 /** A named span of a song ("Intro", "Verse 1"), shared by the band. */
@@ -73,9 +75,11 @@ export interface Section {
   end_sec: number;
   /** The band's note on the section; empty or absent when it has none. */
   note?: string;
+  /** Counts the section's changes; an edit made on another version is refused (409). */
+  version?: number;
 }
 
-export type SectionFields = Omit<Section, "id">;
+export type SectionFields = Omit<Section, "id" | "version">;
 
 /** A named, ordered list of the band's songs for a gig or a rehearsal. */
 export interface Setlist {
@@ -83,6 +87,8 @@ export interface Setlist {
   name: string;
   /** Its songs, in the order they are played. */
   song_ids: Id[];
+  /** Counts the setlist's changes; an edit made on another version is refused (409). */
+  version?: number;
 }
 
 /** A change to a setlist: a new name, a new order of songs, or both. */
@@ -137,6 +143,8 @@ export interface Preset {
   owner?: string | null;
   /** Whether the signed-in member may rename, overwrite or delete it; absent: not. */
   can_change?: boolean;
+  /** Counts the preset's changes; an edit made on another version is refused (409). */
+  version?: number;
 }
 
 export interface TranscriptionItem {
@@ -177,4 +185,6 @@ export interface MeAnswer {
 
 export interface PublishAnswer {
   songs: number;
+  /** What the band server left out of the copy because its file is damaged, as sentences. */
+  damaged?: string[];
 }

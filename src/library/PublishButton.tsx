@@ -7,13 +7,16 @@ import { publishedMessage } from "./songCardText";
 export function PublishButton({ publish }: { publish: LibraryEditor["publish"] }) {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  const [leftOut, setLeftOut] = useState<string[]>([]);
 
   const press = async () => {
     setBusy(true);
     setMessage(null);
+    setLeftOut([]);
     try {
       const answer = await publish();
       setMessage(publishedMessage(answer.songs));
+      setLeftOut(Array.isArray(answer.damaged) ? answer.damaged : []);
     } catch (err) {
       setMessage(failureText(err, "Publish failed"));
     } finally {
@@ -29,6 +32,11 @@ export function PublishButton({ publish }: { publish: LibraryEditor["publish"] }
       {message && (
         <span className="small muted" role="status">
           {message}
+        </span>
+      )}
+      {leftOut.length > 0 && (
+        <span className="error-line" role="alert">
+          Left out of the copy: {leftOut.join(" ")}
         </span>
       )}
     </span>

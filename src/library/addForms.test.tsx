@@ -146,6 +146,16 @@ describe("PublishButton", () => {
     expect(message).toHaveClass("small", "muted");
     expect(screen.getByRole("button", { name: "Publish library" })).toBeEnabled();
   });
+
+  it("says what the copy left out because its file is damaged", async () => {
+    const why =
+      "The stem file a.flac is damaged on the laptop (it holds 10 bytes of the 30 that were written): separate the song again";
+    publish.mockResolvedValue({ songs: 2, damaged: [why] });
+    render(<PublishButton publish={publish} />);
+    await userEvent.click(screen.getByRole("button", { name: "Publish library" }));
+    expect(await screen.findByText("Published 2 songs")).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent(`Left out of the copy: ${why}`);
+  });
 });
 
 describe("Separate right away", () => {

@@ -89,6 +89,16 @@ export function setlistShelf(
         if (seen) await saw(seen.map((l) => (same(l.id, changed.id) ? changed : l)));
         return changed;
       },
+      addSetlistSong: async (...args) => {
+        const changed = await editor.addSetlistSong(...args);
+        if (seen) await saw(seen.map((l) => (same(l.id, changed.id) ? changed : l)));
+        return changed;
+      },
+      removeSetlistSong: async (...args) => {
+        const changed = await editor.removeSetlistSong(...args);
+        if (seen) await saw(seen.map((l) => (same(l.id, changed.id) ? changed : l)));
+        return changed;
+      },
       deleteSetlist: async (id) => {
         const answer = await editor.deleteSetlist(id);
         if (seen) await saw(seen.filter((l) => !same(l.id, id)));

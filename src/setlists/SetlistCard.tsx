@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { Id, Setlist, SetlistChange, Song } from "../access/records";
 import { DeleteAsk } from "../ui/DeleteAsk";
+import { EditConflict } from "../ui/EditConflict";
 import { SetlistSongRow } from "./SetlistSongRow";
 import {
   MAX_SETLIST_NAME,
@@ -19,12 +20,27 @@ interface Props {
   lastSeenTitle?: (id: Id) => string | undefined;
   /** Absent in a read-only library. */
   onChange?: (change: SetlistChange) => Promise<boolean>;
+  /** A new name, made on the setlist as seen; without it the name goes through `onChange`. */
+  onRename?: (name: string) => Promise<boolean>;
+  /** One song added or removed; without them the whole order goes through `onChange`. */
+  onAddSong?: (id: Id) => void;
+  onRemoveSong?: (id: Id) => void;
+  /** Another member renamed the setlist meanwhile: both names, until the member chooses. */
+  nameConflict?: {
+    message: string;
+    theirs: string;
+    mine: string;
+    onKeepTheirs: () => void;
+    onKeepMine: () => Promise<boolean>;
+  } | null;
   onDelete?: () => void;
   onOpen: () => void;
 }
 
 /** One setlist: its songs in order, opened in the mixer; where it can be changed, arranged here. */
-export function SetlistCard({ setlist, songs, lastSeenTitle, onChange, onDelete, onOpen }: Props) {
+export function SetlistCard(props: Props) {
+  const { setlist, songs, lastSeenTitle, onChange, onDelete, onOpen } = props;
+  const { onRename, onAddSong, onRemoveSong, nameConflict } = props;
   const [renaming, setRenaming] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const ids = setlist.song_ids;
@@ -49,7 +65,7 @@ export function SetlistCard({ setlist, songs, lastSeenTitle, onChange, onDelete,
           <RenameForm
             name={setlist.name}
             onSave={async (name) => {
-              if (await onChange({ name })) setRenaming(false);
+              if (await (onRename ? onRename(name) : onChange({ name }))) setRenaming(false);
             }}
             onCancel={() => setRenaming(false)}
           />
@@ -83,6 +99,20 @@ export function SetlistCard({ setlist, songs, lastSeenTitle, onChange, onDelete,
             </button>
           ))}
       </header>
+      {nameConflict && (
+        <EditConflict
+          message={nameConflict.message}
+          theirs={nameConflict.theirs}
+          mine={nameConflict.mine}
+          onKeepTheirs={() => {
+            nameConflict.onKeepTheirs();
+            setRenaming(false);
+          }}
+          onKeepMine={async () => {
+            if (await nameConflict.onKeepMine()) setRenaming(false);
+          }}
+        />
+      )}
       {ids.length === 0 ? (
         <p className="muted">{onChange ? "No songs yet — add one below." : "No songs."}</p>
       ) : (
@@ -99,7 +129,8 @@ export function SetlistCard({ setlist, songs, lastSeenTitle, onChange, onDelete,
               onRemove={
                 onChange &&
                 (() => {
-                  setSongs(withoutAt(ids, index));
+                  if (onRemoveSong) onRemoveSong(id);
+                  else setSongs(withoutAt(ids, index));
                   setRemovedAt(index);
                 })
               }
@@ -108,7 +139,10 @@ export function SetlistCard({ setlist, songs, lastSeenTitle, onChange, onDelete,
         </ol>
       )}
       {onChange && (
-        <AddSong offered={songsToAdd(ids, songs)} onAdd={(id) => setSongs(withSong(ids, id))} />
+        <AddSong
+          offered={songsToAdd(ids, songs)}
+          onAdd={(id) => (onAddSong ? onAddSong(id) : setSongs(withSong(ids, id)))}
+        />
       )}
     </article>
   );

@@ -45,6 +45,18 @@ export function SetlistsPanel({ source, songs, onOpen }: Props) {
             lastSeenTitle={source.lastSeenTitle}
             onOpen={() => onOpen(setlist)}
             onChange={editable ? (change) => state.change(setlist.id, change) : undefined}
+            onRename={editable ? (name) => state.rename(setlist.id, name) : undefined}
+            onAddSong={editable ? (id) => void state.addSong(setlist.id, id) : undefined}
+            onRemoveSong={editable ? (id) => void state.removeSong(setlist.id, id) : undefined}
+            nameConflict={
+              state.nameConflict && String(state.nameConflict.id) === String(setlist.id)
+                ? {
+                    ...state.nameConflict,
+                    onKeepTheirs: state.dismissNameConflict,
+                    onKeepMine: () => state.rename(setlist.id, state.nameConflict?.mine ?? ""),
+                  }
+                : null
+            }
             onDelete={editable ? () => void state.remove(setlist.id) : undefined}
           />
         ))}

@@ -70,6 +70,8 @@ describe("setlists on the library screen", () => {
 
   it("adds a song from the picker, offering only those not in the setlist, and removes one", async () => {
     api.listSetlists.mockResolvedValue([{ ...gig, song_ids: ["a"] }]);
+    api.addSetlistSong.mockResolvedValue({ ...gig, song_ids: ["a", "c"] });
+    api.removeSetlistSong.mockResolvedValue({ ...gig, song_ids: ["c"] });
     show();
     const card = await setlistCard("Friday gig");
     const picker = within(card).getByRole("combobox", { name: "Add song" });
@@ -80,13 +82,15 @@ describe("setlists on the library screen", () => {
     ).toEqual(["Bravo", "Charlie", "Delta"]);
     await userEvent.selectOptions(picker, "c");
     await userEvent.click(within(card).getByRole("button", { name: "Add" }));
-    expect(api.updateSetlist).toHaveBeenLastCalledWith("g", { song_ids: ["a", "c"] });
+    // one song added, whatever else another member changed meanwhile
+    expect(api.addSetlistSong).toHaveBeenLastCalledWith("g", "c");
     expect(order(card)).toEqual(["Alpha", "Charlie"]);
     await userEvent.click(
       within(card).getByRole("button", { name: "Remove Alpha from the setlist" }),
     );
-    expect(api.updateSetlist).toHaveBeenLastCalledWith("g", { song_ids: ["c"] });
+    expect(api.removeSetlistSong).toHaveBeenLastCalledWith("g", "a");
     expect(order(card)).toEqual(["Charlie"]);
+    expect(api.updateSetlist).not.toHaveBeenCalled();
     // the focus goes on to the row in the removed one's place, then to the picker
     const next = within(card).getByRole("button", { name: "Remove Charlie from the setlist" });
     expect(next).toHaveFocus();
@@ -111,6 +115,65 @@ describe("setlists on the library screen", () => {
     await userEvent.click(within(renamed).getByRole("button", { name: "Yes, delete" }));
     expect(api.deleteSetlist).toHaveBeenCalledWith("g");
     await waitFor(() => expect(screen.queryByRole("article", { name: "Saturday" })).toBeNull());
+  });
+
+  it("shows both names when someone else renamed the setlist meanwhile, and keeps the one chosen", async () => {
+    api.listSetlists.mockResolvedValue([{ ...gig, version: 4 }]);
+    api.updateSetlist
+      .mockRejectedValueOnce(
+        new ApiError(409, "Someone else changed this setlist while you were editing it", {
+          ...gig,
+          name: "Friday late",
+          version: 5,
+        }),
+      )
+      .mockImplementation(
+        async (id, change, version) =>
+          ({ ...gig, id, ...change, version: (version ?? 0) + 1 }) as Setlist,
+      );
+    show();
+    const card = await setlistCard("Friday gig");
+    await userEvent.click(within(card).getByRole("button", { name: "Rename" }));
+    const field = within(card).getByRole("textbox", { name: "Setlist name" });
+    await userEvent.clear(field);
+    await userEvent.type(field, "Saturday{Enter}");
+    const choice = await within(card).findByRole("alert");
+    expect(choice).toHaveTextContent(
+      "Someone else changed this setlist while you were editing it. Choose which to keep.",
+    );
+    expect(within(choice).getByText("Friday late")).toBeInTheDocument();
+    expect(within(choice).getByText("Saturday")).toBeInTheDocument();
+    expect(api.updateSetlist).toHaveBeenCalledWith("g", { name: "Saturday" }, 4);
+    await userEvent.click(within(choice).getByRole("button", { name: "Keep yours" }));
+    expect(await setlistCard("Saturday")).toBeInTheDocument();
+    expect(api.updateSetlist).toHaveBeenLastCalledWith("g", { name: "Saturday" }, 5);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("renames on the setlist as it stands when someone else changed only its songs", async () => {
+    api.listSetlists.mockResolvedValue([{ ...gig, version: 4 }]);
+    api.updateSetlist
+      .mockRejectedValueOnce(
+        new ApiError(409, "Someone else changed this setlist while you were editing it", {
+          ...gig,
+          song_ids: ["a"],
+          version: 5,
+        }),
+      )
+      .mockImplementation(
+        async (id, change, version) =>
+          ({ ...gig, song_ids: ["a"], id, ...change, version: (version ?? 0) + 1 }) as Setlist,
+      );
+    show();
+    const card = await setlistCard("Friday gig");
+    await userEvent.click(within(card).getByRole("button", { name: "Rename" }));
+    const field = within(card).getByRole("textbox", { name: "Setlist name" });
+    await userEvent.clear(field);
+    await userEvent.type(field, "Saturday{Enter}");
+    const renamed = await setlistCard("Saturday");
+    expect(api.updateSetlist).toHaveBeenLastCalledWith("g", { name: "Saturday" }, 5);
+    expect(order(renamed)).toEqual(["Alpha"]);
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("shows a refused change and goes back to the order the band server holds", async () => {

@@ -18,10 +18,9 @@ export class ChordStore {
     return row ?? null;
   }
 
-  /** Each song's chords file, by song id. */
-  files(): Map<string, string> {
-    const rows = this.db.prepare("SELECT song_id, file FROM chords").all() as ChordsRow[];
-    return new Map(rows.map((r) => [r.song_id, r.file]));
+  /** Forgets the song's chords (its file was found damaged and set aside). */
+  remove(songId: string): void {
+    this.db.prepare("DELETE FROM chords WHERE song_id = ?").run(songId);
   }
 
   put(row: ChordsRow, now: string): void {

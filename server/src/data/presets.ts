@@ -9,6 +9,8 @@ export interface Preset {
   payload: unknown;
   /** The identity of the member who saved it; null for the band's older presets. */
   owner: string | null;
+  /** Counts the preset's changes (renamed, overwritten), from 1. */
+  version?: number;
 }
 
 interface Row {
@@ -16,9 +18,10 @@ interface Row {
   name: string;
   payload: string;
   owner: string | null;
+  version: number;
 }
 
-const COLUMNS = "id, name, payload, owner";
+const COLUMNS = "id, name, payload, owner, version";
 const ORDER = "ORDER BY created_at, rowid";
 
 const fromRow = (r: Row): Preset => ({
@@ -26,7 +29,20 @@ const fromRow = (r: Row): Preset => ({
   name: r.name,
   payload: JSON.parse(r.payload),
   owner: r.owner,
+  version: r.version,
 });
+
+/** The rows as presets; one whose payload no longer reads (a damaged page) is left out and said. */
+function readable(rows: Row[]): Preset[] {
+  return rows.flatMap((r) => {
+    try {
+      return [fromRow(r)];
+    } catch (err) {
+      console.error(`The preset ${r.id} (${r.name}) cannot be read: ${(err as Error).message}`);
+      return [];
+    }
+  });
+}
 
 export class PresetStore {
   constructor(private readonly db: Db) {}
@@ -36,7 +52,7 @@ export class PresetStore {
     const rows = this.db
       .prepare(`SELECT ${COLUMNS} FROM presets WHERE song_id = ? AND deleted_at IS NULL ${ORDER}`)
       .all(songId) as Row[];
-    return rows.map(fromRow);
+    return readable(rows);
   }
 
   /** Every song's presets that are not deleted, keyed by song id, for publishing. */
@@ -47,7 +63,7 @@ export class PresetStore {
     const bySong = new Map<string, Preset[]>();
     for (const { song_id, ...row } of rows) {
       const list = bySong.get(song_id) ?? [];
-      list.push(fromRow(row));
+      list.push(...readable([row]));
       bySong.set(song_id, list);
     }
     return bySong;
@@ -84,7 +100,7 @@ export class PresetStore {
     return (
       this.db
         .prepare(
-          "UPDATE presets SET name = ?, payload = ? WHERE song_id = ? AND id = ? AND deleted_at IS NULL",
+          "UPDATE presets SET name = ?, payload = ?, version = version + 1 WHERE song_id = ? AND id = ? AND deleted_at IS NULL",
         )
         .run(preset.name, JSON.stringify(preset.payload), songId, preset.id).changes > 0
     );

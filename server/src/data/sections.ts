@@ -8,11 +8,13 @@ export interface Section {
   start_sec: number;
   end_sec: number;
   note: string;
+  /** Counts the section's changes, from 1. */
+  version?: number;
 }
 
-export type SectionChange = Partial<Omit<Section, "id">>;
+export type SectionChange = Partial<Omit<Section, "id" | "version">>;
 
-const COLUMNS = "id, name, start_sec, end_sec, note";
+const COLUMNS = "id, name, start_sec, end_sec, note, version";
 const SHOWN = "deleted_at IS NULL";
 
 export class SectionStore {
@@ -76,7 +78,7 @@ export class SectionStore {
   update(songId: string, section: Section): boolean {
     const result = this.db
       .prepare(
-        `UPDATE sections SET name = ?, start_sec = ?, end_sec = ?, note = ? WHERE song_id = ? AND id = ? AND ${SHOWN}`,
+        `UPDATE sections SET name = ?, start_sec = ?, end_sec = ?, note = ?, version = version + 1 WHERE song_id = ? AND id = ? AND ${SHOWN}`,
       )
       .run(section.name, section.start_sec, section.end_sec, section.note, songId, section.id);
     return result.changes > 0;

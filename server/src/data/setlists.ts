@@ -8,11 +8,14 @@ export interface Setlist {
   name: string;
   /** The visible songs, in the setlist's order. */
   song_ids: string[];
+  /** Counts the setlist's changes (name and songs), from 1. */
+  version: number;
 }
 
 interface SetlistRow {
   id: string;
   name: string;
+  version: number;
 }
 
 export class SetlistStore {
@@ -21,7 +24,7 @@ export class SetlistStore {
   /** Every setlist, oldest first, with its visible songs. */
   list(): Setlist[] {
     const rows = this.db
-      .prepare("SELECT id, name FROM setlists ORDER BY created_at, rowid")
+      .prepare("SELECT id, name, version FROM setlists ORDER BY created_at, rowid")
       .all() as SetlistRow[];
     return rows.map((row) => this.withSongs(row));
   }
@@ -31,7 +34,7 @@ export class SetlistStore {
   }
 
   get(id: string): Setlist | undefined {
-    const row = this.db.prepare("SELECT id, name FROM setlists WHERE id = ?").get(id) as
+    const row = this.db.prepare("SELECT id, name, version FROM setlists WHERE id = ?").get(id) as
       | SetlistRow
       | undefined;
     return row && this.withSongs(row);
@@ -45,7 +48,7 @@ export class SetlistStore {
       )
       .pluck()
       .all(row.id) as string[];
-    return { id: row.id, name: row.name, song_ids: ids };
+    return { id: row.id, name: row.name, song_ids: ids, version: row.version };
   }
 
   /** Every song of the setlist, hidden ones included, in order. */
@@ -69,7 +72,7 @@ export class SetlistStore {
   rename(id: string, name: string, now: string): boolean {
     return (
       this.db
-        .prepare("UPDATE setlists SET name = ?, updated_at = ? WHERE id = ?")
+        .prepare("UPDATE setlists SET name = ?, updated_at = ?, version = version + 1 WHERE id = ?")
         .run(name, now, id).changes > 0
     );
   }
@@ -78,7 +81,7 @@ export class SetlistStore {
   setSongs(id: string, songIds: readonly string[], now: string): boolean {
     return this.db.transaction(() => {
       const touched = this.db
-        .prepare("UPDATE setlists SET updated_at = ? WHERE id = ?")
+        .prepare("UPDATE setlists SET updated_at = ?, version = version + 1 WHERE id = ?")
         .run(now, id).changes;
       if (touched === 0) return false;
       this.db.prepare("DELETE FROM setlist_songs WHERE setlist_id = ?").run(id);

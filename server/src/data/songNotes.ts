@@ -1,9 +1,13 @@
-// The song_notes table: one short note per song, shared by the band; an empty note is no row.
+// The song_notes table: one short note per song, shared by the band. An empty note is no note;
+// its row stays once written, so that its version keeps counting (an edit made on a note someone
+// cleared and wrote again since must not match).
 import type { Db } from "../db";
 
 export interface SongNote {
   text: string;
   updated_at: string | null;
+  /** Counts the note's changes: 0 before the first. */
+  version: number;
 }
 
 export class SongNoteStore {
@@ -11,14 +15,15 @@ export class SongNoteStore {
 
   ofSong(songId: string): SongNote {
     const row = this.db
-      .prepare("SELECT text, updated_at FROM song_notes WHERE song_id = ?")
+      .prepare("SELECT text, updated_at, version FROM song_notes WHERE song_id = ?")
       .get(songId) as SongNote | undefined;
-    return row ?? { text: "", updated_at: null };
+    if (!row) return { text: "", updated_at: null, version: 0 };
+    return row.text === "" ? { ...row, updated_at: null } : row;
   }
 
   /** Every song's note, keyed by song id, for publishing. */
   all(): Map<string, string> {
-    const rows = this.db.prepare("SELECT song_id, text FROM song_notes").all() as {
+    const rows = this.db.prepare("SELECT song_id, text FROM song_notes WHERE text != ''").all() as {
       song_id: string;
       text: string;
     }[];
@@ -27,16 +32,13 @@ export class SongNoteStore {
 
   /** Keeps `text` as the song's note; an empty text removes it. */
   set(songId: string, text: string, now: string): SongNote {
-    if (text === "") {
-      this.db.prepare("DELETE FROM song_notes WHERE song_id = ?").run(songId);
-      return { text: "", updated_at: null };
-    }
     this.db
       .prepare(
-        `INSERT INTO song_notes (song_id, text, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT (song_id) DO UPDATE SET text = excluded.text, updated_at = excluded.updated_at`,
+        `INSERT INTO song_notes (song_id, text, updated_at, version) VALUES (?, ?, ?, 1)
+         ON CONFLICT (song_id) DO UPDATE SET text = excluded.text, updated_at = excluded.updated_at,
+           version = version + 1`,
       )
       .run(songId, text, now);
-    return { text, updated_at: now };
+    return this.ofSong(songId);
   }
 }

@@ -37,7 +37,7 @@ export function registerHeaders(app: FastifyInstance, settings: Settings): void 
   const cors: CorsPolicy = {
     origins: new Set(settings.clientOrigins),
     methods: "GET, POST, PATCH, DELETE, OPTIONS",
-    headers: "Authorization, Content-Type",
+    headers: "Authorization, Content-Type, If-Match",
   };
   app.addHook("onRequest", async (request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");

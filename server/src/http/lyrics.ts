@@ -1,8 +1,9 @@
 // Timed lyrics a member stores as they are (synced by tapping, or an LRC file),
 // with no job: nothing needs aligning.
-import { rm, writeFile } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
+import { writeDurably } from "../files/durable";
 import {
   hasTimeTags,
   LYRICS_TEXT,
@@ -37,10 +38,20 @@ export function registerLyrics(app: FastifyInstance, ctx: ServerContext): void {
       const { text } = request.body;
       if (!hasTimeTags(text)) throw badRequest(NOT_TIMED);
       const file = `${newId()}.lrc`;
-      await writeFile(ctx.storage.media("lyrics", file), storedLrc(text));
-      ctx.library.setLyricsFile(row.id, file);
-      if (row.lyrics_file) {
-        await rm(ctx.storage.media("lyrics", row.lyrics_file), { force: true });
+      const path = ctx.storage.media("lyrics", file);
+      const stamp = await writeDurably(path, storedLrc(text));
+      const now = new Date().toISOString();
+      try {
+        ctx.library.transaction(() => {
+          // the file the record names now, which may have changed while this one was written
+          const before = ctx.library.songRow(row.id)?.lyrics_file ?? null;
+          ctx.library.setLyricsFile(row.id, file);
+          ctx.mediaFiles.record({ kind: "lyrics", name: file }, stamp, now);
+          if (before) ctx.mediaFiles.retire([{ kind: "lyrics", name: before }], now);
+        });
+      } catch (err) {
+        await rm(path, { force: true });
+        throw err;
       }
       return ctx.library.song(row.id);
     },

@@ -24,6 +24,7 @@ import { newId } from "../secrets";
 import { type BodySchema, checkedBody, TEXT } from "./bodySchema";
 import { badRequest, HttpError, notFound } from "./errors";
 import { checkedName } from "./names";
+import { CHANGED_MEANWHILE, checkVersion } from "./preconditions";
 import { songNotFound } from "./songs";
 
 export { MAX_PAYLOAD_BYTES } from "../presets/mixState";
@@ -116,7 +117,7 @@ export function registerPresets(app: FastifyInstance, ctx: ServerContext): void 
       // kept as sent: no field of the mixer state is dropped, added or changed
       const preset: Preset = { id: newId(), name, payload: body.payload, owner: request.identity };
       ctx.presets.insert(songId, preset, new Date().toISOString());
-      return reply.code(201).send(shown(preset, request));
+      return reply.code(201).send(shown(ctx.presets.get(songId, preset.id) ?? preset, request));
     },
   );
 
@@ -126,6 +127,7 @@ export function registerPresets(app: FastifyInstance, ctx: ServerContext): void 
     checkedBody(PRESET_CHANGE),
     async (request) => {
       const current = changeable(request);
+      checkVersion(request, current, CHANGED_MEANWHILE.preset, (p) => shown(p, request));
       const change = request.body as { name?: string; payload?: object };
       const name =
         change.name === undefined ? current.name : checkedName(change.name, MAX_NAME, DETAILS.name);
@@ -133,7 +135,7 @@ export function registerPresets(app: FastifyInstance, ctx: ServerContext): void 
       if (nameTaken(ctx.presets.ofSong(request.params.id), name, current.id)) throw nameInUse(name);
       const preset = { ...current, name, payload: change.payload ?? current.payload };
       if (!ctx.presets.update(request.params.id, preset)) throw presetNotFound();
-      return shown(preset, request);
+      return shown(ctx.presets.get(request.params.id, preset.id) ?? preset, request);
     },
   );
 
@@ -166,6 +168,6 @@ export function registerPresets(app: FastifyInstance, ctx: ServerContext): void 
       owner: request.identity,
     };
     ctx.presets.insert(songId, copy, new Date().toISOString());
-    return reply.code(201).send(shown(copy, request));
+    return reply.code(201).send(shown(ctx.presets.get(songId, copy.id) ?? copy, request));
   });
 }

@@ -8,6 +8,7 @@ import { type BodySchema, checkedBody, TEXT } from "./bodySchema";
 import { badRequest, notFound } from "./errors";
 import { checkedName } from "./names";
 import { NOTE, NOTE_DETAIL, settledNote } from "./noteText";
+import { CHANGED_MEANWHILE, checkVersion } from "./preconditions";
 import { roomForSection } from "./recordCaps";
 import { songNotFound } from "./songs";
 
@@ -78,7 +79,7 @@ export function registerSections(app: FastifyInstance, ctx: ServerContext): void
         ...(request.body as SectionChange),
       } as Section);
       ctx.sections.insert(request.params.id, section, new Date().toISOString());
-      return reply.code(201).send(section);
+      return reply.code(201).send(ctx.sections.get(request.params.id, section.id) ?? section);
     },
   );
 
@@ -90,9 +91,10 @@ export function registerSections(app: FastifyInstance, ctx: ServerContext): void
       knownSong(id);
       const current = ctx.sections.get(id, sectionId);
       if (!current) throw sectionNotFound();
+      checkVersion(request, current, CHANGED_MEANWHILE.section);
       const section = settled({ ...current, ...(request.body as SectionChange) });
       if (!ctx.sections.update(id, section)) throw sectionNotFound();
-      return section;
+      return ctx.sections.get(id, sectionId) ?? section;
     },
   );
 

@@ -8,10 +8,11 @@ import { newId } from "../secrets";
 import { type BodySchema, checkedBody, TEXT } from "./bodySchema";
 import { badRequest, notFound } from "./errors";
 import { checkedName } from "./names";
+import { CHANGED_MEANWHILE, checkVersion } from "./preconditions";
 import { roomForSetlist } from "./recordCaps";
 
 const MAX_NAME = 100;
-const MAX_SONGS = 500;
+export const MAX_SONGS = 500;
 const NAME = { ...TEXT, maxLength: MAX_NAME } as const;
 const SONG_IDS = {
   type: "array",
@@ -77,7 +78,9 @@ export function registerSetlists(app: FastifyInstance, ctx: ServerContext): void
     async (request) => {
       const { id } = request.params;
       const body = request.body as { name?: string; song_ids?: string[] };
-      if (!ctx.setlists.get(id)) throw setlistNotFound();
+      const current = ctx.setlists.get(id);
+      if (!current) throw setlistNotFound();
+      checkVersion(request, current, CHANGED_MEANWHILE.setlist);
       const name =
         body.name === undefined ? undefined : checkedName(body.name, MAX_NAME, DETAILS.name);
       if (body.song_ids) checkSongs(body.song_ids);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { type BodySchema, checkedBody } from "./bodySchema";
 import { NOTE, NOTE_DETAIL, settledNote } from "./noteText";
+import { CHANGED_MEANWHILE, checkVersion } from "./preconditions";
 import { songNotFound } from "./songs";
 
 const NOTE_BODY: BodySchema = {
@@ -32,6 +33,7 @@ export function registerSongNotes(app: FastifyInstance, ctx: ServerContext): voi
     async (request) => {
       knownSong(request.params.id);
       const { text } = request.body as { text: string };
+      checkVersion(request, ctx.songNotes.ofSong(request.params.id), CHANGED_MEANWHILE.note);
       return ctx.songNotes.set(request.params.id, settledNote(text), new Date().toISOString());
     },
   );

@@ -1,12 +1,15 @@
 // Jobs: records in the database, work in the job threads, results applied to
 // the library when a job ends. The database is written only from this thread.
-import { readdirSync, rmSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import type { JobRecord, JobStore } from "../data/jobs";
 import { DISK_FULL, isDiskFull } from "../diskFull";
+import { type FileStamp, stampFile } from "../files/durable";
+import { DamagedFile } from "../files/integrity";
+import { setAsideUnnamed } from "../files/lostFound";
+import { HttpError } from "../http/errors";
 import type { SongRow } from "../library";
 import { newId } from "../secrets";
-import { MEDIA_KINDS, type Storage } from "../storage";
+import type { Storage } from "../storage";
 import { PoolClosedError } from "../threads/pool";
 import { admit, REPLACED } from "./admission";
 import { type JobTask, jobKind, type KindName } from "./kinds";
@@ -50,23 +53,26 @@ export class JobRunner {
 
   /**
    * Jobs left queued or running by an earlier process can never finish: mark
-   * them failed, and remove the files they wrote that no record names.
+   * them failed, and set aside the files no record names (never deleting them).
    */
   recoverInterrupted(): void {
-    this.removeOrphanMedia();
+    setAsideUnnamed(this.storage, this.stores.mediaFiles.named());
     const keepSince = new Date(Date.now() - KEEP_ENDED_JOBS_MS).toISOString();
     this.records.recoverInterrupted(INTERRUPTED, new Date().toISOString(), keepSince);
   }
 
-  private removeOrphanMedia(): void {
-    const named = new Set(this.stores.library.namedMedia());
-    for (const file of this.stores.chords.files().values()) named.add(`chords/${file}`);
-    for (const t of this.stores.transcriptions.all())
-      named.add(`notation/${t.notes_file}`).add(`notation/${t.musicxml_file}`);
-    for (const kind of MEDIA_KINDS)
-      for (const file of readdirSync(this.storage.media(kind, "")))
-        if (!named.has(`${kind}/${file}`))
-          rmSync(this.storage.media(kind, file), { recursive: true, force: true });
+  /** Refuses work on a stored file that no longer holds what was written. */
+  private async checkInputs(paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      const file = this.storage.locate(path);
+      if (!file) continue;
+      try {
+        await this.stores.integrity.check(file);
+      } catch (err) {
+        if (err instanceof DamagedFile) throw new HttpError(409, err.message);
+        throw err;
+      }
+    }
   }
 
   get(id: string): JobRecord | null {
@@ -85,6 +91,7 @@ export class JobRunner {
       return first;
     }
     const { provider, model, task } = request;
+    await this.checkInputs(jobKind(name).inputs?.(task) ?? []);
     return this.start(song.id, provider, model, task as JobTask, followUp);
   }
 
@@ -143,7 +150,7 @@ export class JobRunner {
         void this.remove(kind.files(result));
         throw controller.signal.reason;
       }
-      this.apply(songId, task, model, result);
+      await this.apply(songId, task, model, result);
       this.records.finish(id, "done", null, new Date().toISOString());
       const next = [
         ...(kind.followedBy ?? []).map((name) => ({ name, body: undefined as unknown })),
@@ -164,6 +171,8 @@ export class JobRunner {
       if (err instanceof PoolClosedError) return; // shutting down: the next start marks it interrupted
       if (controller.signal.aborted) {
         this.records.finish(id, "failed", abortText(controller.signal), new Date().toISOString());
+        // the song may be brought back: it must not stay separating with no job
+        if (kind.marksSeparating) this.settleStatus(songId);
         return;
       }
       // a thread's error arrives as its message only; a full disk is said plainly
@@ -174,27 +183,62 @@ export class JobRunner {
           : String(err);
       this.records.finish(id, "failed", message, new Date().toISOString());
       // after a failed separation a song that still has a stem set stays playable
-      if (kind.marksSeparating)
-        this.stores.library.setStatus(
-          songId,
-          this.stores.library.hasStems(songId) ? "ready" : "failed",
-        );
+      if (kind.marksSeparating) this.settleStatus(songId);
     } finally {
       this.unfinished.delete(id);
       this.after.delete(id);
     }
   }
 
-  private apply(songId: string, task: JobTask, model: string, result: unknown): void {
+  /** A song whose separation ended without a new stem set: playable when it still has one. */
+  private settleStatus(songId: string): void {
+    this.stores.library.setStatus(
+      songId,
+      this.stores.library.hasStems(songId) ? "ready" : "failed",
+    );
+  }
+
+  private async apply(
+    songId: string,
+    task: JobTask,
+    model: string,
+    result: unknown,
+  ): Promise<void> {
     const kind = jobKind(task.kind as KindName);
+    const written = kind.files(result);
     const song = this.stores.library.songRow(songId);
     // deleted while the job ran: its files are not wanted
-    if (!song) return void this.remove(kind.files(result));
+    if (!song) return void this.remove(written);
     const now = new Date().toISOString();
-    const old = this.stores.library.transaction(() =>
-      kind.apply(this.stores, song, model, result, now),
-    );
-    void this.remove(old);
+    if (kind.land) return kind.land(this.stores, song, result, now);
+    // the stamps of the files as they reached the disk, kept with the records that name them
+    let stamps: FileStamp[];
+    try {
+      stamps = await Promise.all(written.map((f) => stampFile(this.storage.media(f.dir, f.file))));
+    } catch (err) {
+      await this.remove(written);
+      throw err;
+    }
+    const { library, mediaFiles } = this.stores;
+    // read again: the song may have been deleted while the stamps were taken
+    const current = library.songRow(songId);
+    if (!current) return void this.remove(written);
+    try {
+      library.transaction(() => {
+        const old = kind.apply?.(this.stores, current, model, result, now) ?? [];
+        written.forEach((f, i) => {
+          mediaFiles.record({ kind: f.dir, name: f.file }, stamps[i], now);
+        });
+        // kept a while for members still playing them and a publish still reading them
+        mediaFiles.retire(
+          old.map((f) => ({ kind: f.dir, name: f.file })),
+          now,
+        );
+      });
+    } catch (err) {
+      await this.remove(written);
+      throw err;
+    }
   }
 
   private async remove(files: MediaFile[]): Promise<void> {

@@ -1,9 +1,10 @@
 // The work a job thread does: plain async functions of files on disk, so they
 // can also run (and be tested) on the calling thread.
-import { rm, writeFile } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { trackBeats } from "../analysis/beats";
 import { decodeAudioFile, measureAudioFile } from "../audio/decode";
 import type { AudioLimits } from "../audio/limits";
+import { writeDurably } from "../files/durable";
 import type { ProgressFn } from "../providers/types";
 import { type JobTask, jobKind } from "./kinds";
 
@@ -43,7 +44,8 @@ export async function runTask(
       progress,
       async (file, data) => {
         written.push(file);
-        await writeFile(file, data);
+        // on the disk before the job ends, so the record that will name it never outlives it
+        await writeDurably(file, data);
       },
       signal,
     );

@@ -72,7 +72,10 @@ export interface PublishedFile {
   path: string;
 }
 
-/** Only ready songs with a stem set are published, each with its default stem set. */
+/**
+ * Every song with a stem set is published with its default one (or the first it has): a song
+ * being separated again is still played with the set it has.
+ */
 export function buildManifest(
   songs: SongRecord[],
   lyricsFiles: Map<string, string>,
@@ -92,7 +95,6 @@ export function buildManifest(
   };
   const out: ManifestSong[] = [];
   for (const song of songs) {
-    if (song.status !== "ready") continue;
     const model = song.models.includes(song.default_model) ? song.default_model : song.models[0];
     const stems = song.stems.filter((s) => s.model === model);
     if (!model || stems.length === 0) continue;

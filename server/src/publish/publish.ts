@@ -13,6 +13,7 @@ import { basename, dirname, join } from "node:path";
 import type { ServerContext } from "../context";
 import { newId } from "../secrets";
 import { MEDIA_KINDS } from "../storage";
+import { intactCopy } from "./intact";
 import { buildManifest, type Manifest, withSetlists } from "./manifest";
 import { CloudMedia, contentName } from "./media";
 import {
@@ -78,8 +79,24 @@ async function exists(file: string): Promise<boolean> {
   );
 }
 
-export async function publishLibrary(ctx: ServerContext): Promise<number> {
-  const built = buildManifest(
+/**
+ * Publishes the library as its records stand when it starts: the files they name stay on disk
+ * until it ends, even those replaced meanwhile. What was left out as damaged goes to `out`.
+ */
+export async function publishLibrary(
+  ctx: ServerContext,
+  out: { damaged: string[] } = { damaged: [] },
+): Promise<number> {
+  const release = ctx.snapshotPins.hold();
+  try {
+    return await publishSnapshot(ctx, out);
+  } finally {
+    release();
+  }
+}
+
+async function publishSnapshot(ctx: ServerContext, out: { damaged: string[] }): Promise<number> {
+  const snapshot = buildManifest(
     ctx.library.songs(),
     ctx.library.lyricsFiles(),
     ctx.transcriptions.all(),
@@ -89,10 +106,13 @@ export async function publishLibrary(ctx: ServerContext): Promise<number> {
     ctx.settings.cloudUrl,
     new Date().toISOString(),
   );
-  const { files } = built;
-  const manifest = withSetlists(built.manifest, ctx.setlists.list());
-
+  const setlists = ctx.setlists.list();
   const base = ctx.settings.cloudUrl.replace(/\/+$/, "");
+  const built = await intactCopy(snapshot, base, ctx.integrity);
+  out.damaged.push(...built.damaged);
+  const { files } = built;
+  const manifest = withSetlists(built.manifest, setlists);
+
   const target = ctx.settings.publishDir;
   const listFile = publishedListFile(ctx.settings.dataDir);
   const previous = previousPaths(target, listFile);

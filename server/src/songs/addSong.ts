@@ -1,10 +1,11 @@
 // Adding a song from a received file: check what its header says, decode it
 // (a slice at a time) to learn its true length and rate, read its tags, and
 // keep it under a name the server makes.
-import { rename, rm } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { readAudioHeader } from "../audio/header";
 import { shapeRefusal } from "../audio/limits";
 import type { ServerContext } from "../context";
+import { type FileStamp, moveDurably, stampFile } from "../files/durable";
 import { badRequest, HttpError } from "../http/errors";
 import type { ProbeResult } from "../jobs/tasks";
 import { DIFFICULTIES, type SongRecord } from "../library";
@@ -115,8 +116,18 @@ export async function addSong(
   const tags = header.tags;
   const id = newId();
   const audioFile = `${id}.${ext}`;
-  await rename(tmpFile, ctx.storage.audio(audioFile));
+  let stamp: FileStamp;
   try {
+    stamp = await stampFile(tmpFile);
+    // on the disk, under its name, before the record that names it is committed
+    await moveDurably(tmpFile, ctx.storage.audio(audioFile));
+  } catch (err) {
+    await rm(tmpFile, { force: true });
+    throw err;
+  }
+  const stored = { kind: "audio", name: audioFile } as const;
+  try {
+    ctx.mediaFiles.record(stored, stamp, new Date().toISOString());
     ctx.library.insertSong({
       id,
       title: fields.title || tags.title?.trim() || baseName(fileName) || "Untitled",
@@ -140,6 +151,7 @@ export async function addSong(
   } catch (err) {
     // no record names the file: it would only take room
     await rm(ctx.storage.audio(audioFile), { force: true });
+    ctx.mediaFiles.forget([stored]);
     throw err;
   }
   return ctx.library.song(id)!;

@@ -27,6 +27,8 @@ export async function removeForGood(ctx: ServerContext, row: SongRow): Promise<v
   const files = filesOf(ctx, row);
   ctx.library.deleteSong(row.id);
   await Promise.all(files.map((f) => rm(f, { force: true })));
+  // their stamps go with them
+  ctx.mediaFiles.forget(files.flatMap((f) => ctx.storage.locate(f) ?? []));
 }
 
 /** Removes the songs whose time to be brought back is over. */

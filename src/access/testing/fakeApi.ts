@@ -36,6 +36,8 @@ export function fakeApi(): FakeApi {
     createSetlist: vi.fn(),
     updateSetlist: vi.fn(),
     deleteSetlist: vi.fn(),
+    addSetlistSong: vi.fn(),
+    removeSetlistSong: vi.fn(),
     restoreSection: vi.fn(),
     // every mixer reads the song's note; most tests have none to give
     getSongNote: vi.fn(async () => ({ text: "", updated_at: null })),

@@ -1,4 +1,6 @@
 import { useId, useRef, useState } from "react";
+import { TextConflict } from "../../access/editConflict";
+import { EditConflict } from "../../ui/EditConflict";
 import { messageOr } from "../../ui/failureText";
 import { useMountedRef } from "../../ui/useMountedRef";
 import { MAX_NOTE, noteLength, noteProblem } from "./noteRules";
@@ -17,7 +19,8 @@ export interface NoteFieldProps {
 
 /**
  * A note being written: kept by Save or when the field loses focus. A failed save keeps the text in
- * the field and says why; nothing typed is lost.
+ * the field and says why; nothing typed is lost. When someone else saved the note meanwhile, both
+ * are shown and the member chooses which to keep.
  */
 export function NoteField({ label, saved, save, onDone, autoFocus }: NoteFieldProps) {
   const id = useId();
@@ -25,14 +28,17 @@ export function NoteField({ label, saved, save, onDone, autoFocus }: NoteFieldPr
   const [draft, setDraft] = useState(saved);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const [conflict, setConflict] = useState<{ message: string; theirs: string } | null>(null);
   // the text last kept, so a blur then a Save press keeps it once
   const kept = useRef(saved.trim());
   const problem = noteProblem(draft);
   const length = noteLength(draft);
 
-  const keep = async (done: boolean) => {
+  const keep = async (done: boolean, chosen = false) => {
     const text = draft.trim();
     if (problem) return; // shown under the field as it is typed
+    // while both are shown, only the member's choice saves
+    if (conflict && !chosen) return;
     if (text === kept.current) {
       if (done) onDone?.();
       return;
@@ -42,9 +48,14 @@ export function NoteField({ label, saved, save, onDone, autoFocus }: NoteFieldPr
     try {
       await save(text);
       kept.current = text;
+      if (mounted.current) setConflict(null);
       if (mounted.current && done) onDone?.();
     } catch (err) {
-      if (mounted.current) setError(messageOr(err, "The note could not be saved"));
+      if (!mounted.current) return;
+      if (err instanceof TextConflict) {
+        kept.current = err.theirs;
+        setConflict({ message: err.message, theirs: err.theirs });
+      } else setError(messageOr(err, "The note could not be saved"));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -93,6 +104,19 @@ export function NoteField({ label, saved, save, onDone, autoFocus }: NoteFieldPr
         <p className="error-line" role="alert">
           {problem ?? error}
         </p>
+      )}
+      {conflict && (
+        <EditConflict
+          message={conflict.message}
+          theirs={conflict.theirs}
+          mine={draft.trim()}
+          busy={saving}
+          onKeepTheirs={() => {
+            setDraft(conflict.theirs);
+            setConflict(null);
+          }}
+          onKeepMine={() => void keep(false, true)}
+        />
       )}
     </form>
   );

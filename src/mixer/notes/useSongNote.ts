@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import type { SongNoteSource } from "../../access/dataSource";
-import type { Song } from "../../access/records";
+import { editOnVersion, TextConflict } from "../../access/editConflict";
+import type { Song, SongNote } from "../../access/records";
 import { messageOr } from "../../ui/failureText";
 import { useMountedRef } from "../../ui/useMountedRef";
 
@@ -8,7 +9,10 @@ export interface SongNoteControls {
   /** The note as kept; null until it has been read. */
   text: string | null;
   error: string | null;
-  /** Absent where the note is read-only (the cloud copy). */
+  /**
+   * Absent where the note is read-only (the cloud copy). Throws a TextConflict, and shows the note
+   * that stands, when someone else changed it meanwhile.
+   */
   save?: (text: string) => Promise<void>;
 }
 
@@ -39,10 +43,21 @@ export function useSongNote(
   const save = useCallback(
     async (next: string) => {
       if (!keep) return;
-      const kept = await keep(song.id, next);
-      if (mounted.current) setText(kept);
+      try {
+        // a save refused for a change that left the note as seen is made again on what stands
+        const kept = await editOnVersion(
+          () => keep(song.id, next),
+          undefined,
+          text ?? "",
+          (c: SongNote) => c.text,
+        );
+        if (mounted.current) setText(kept);
+      } catch (err) {
+        if (err instanceof TextConflict && mounted.current) setText(err.theirs);
+        throw err;
+      }
     },
-    [keep, song.id, mounted],
+    [keep, song.id, mounted, text],
   );
   return { text, error, save: keep ? save : undefined };
 }

@@ -1,6 +1,7 @@
 import { useRef, useState } from "react";
 import type { Preset } from "../../access/records";
 import { DeleteAsk } from "../../ui/DeleteAsk";
+import { EditConflict } from "../../ui/EditConflict";
 import { PresetNameField } from "./PresetNameField";
 import { nameProblem, ownerText } from "./presetNames";
 import type { PresetControls } from "./usePresets";
@@ -25,6 +26,32 @@ export function PresetItem({ preset, controls }: Props) {
     // the field or question goes; the focus goes back to the button that opened it
     requestAnimationFrame(() => renameRef.current?.focus());
   };
+
+  const conflict =
+    controls.conflict && String(controls.conflict.id) === String(preset.id)
+      ? controls.conflict
+      : null;
+  if (conflict) {
+    return (
+      <li className="preset-item" aria-label={preset.name}>
+        <EditConflict
+          message={conflict.message}
+          theirs={
+            conflict.what === "name" ? conflict.theirs : `“${preset.name}”: ${conflict.theirs}`
+          }
+          mine={conflict.mine}
+          onKeepTheirs={() => {
+            controls.keepTheirs();
+            back();
+          }}
+          onKeepMine={async () => {
+            await controls.keepMine();
+            back();
+          }}
+        />
+      </li>
+    );
+  }
 
   if (step === "renaming") {
     return (

@@ -1,13 +1,28 @@
 import { type RefObject, useCallback, useState } from "react";
 import type { PresetEditor, PresetSource } from "../../access/dataSource";
+import { editOnVersion, TextConflict, versionArg } from "../../access/editConflict";
 import type { Preset, Song } from "../../access/records";
 import type { AudioEngine } from "../../engine/AudioEngine";
+import type { MixState } from "../../engine/types";
 import { messageOr } from "../../ui/failureText";
+import { mixSummary } from "./mixSummary";
 
 /** The preset deleted last, while it can be brought back; `error` when that failed. */
 export interface DeletedPreset {
   preset: Preset;
   error: string | null;
+}
+
+/** A rename or overwrite that met another member's change to the same preset, until one is chosen. */
+export interface PresetConflict {
+  id: Preset["id"];
+  /** What the member changed: the name, or the mix. */
+  what: "name" | "mix";
+  message: string;
+  theirs: string;
+  mine: string;
+  /** The name typed, for a rename kept after all. */
+  name?: string;
 }
 
 export interface PresetControls {
@@ -26,6 +41,11 @@ export interface PresetControls {
   copy: (preset: Preset) => Promise<void>;
   /** What the last overwrite or undo did, said until the next change. */
   note: string | null;
+  /** Another member changed the preset meanwhile: both are shown until the member chooses. */
+  conflict: PresetConflict | null;
+  /** Makes the member's change again, on the preset as it now stands. */
+  keepMine: () => Promise<void>;
+  keepTheirs: () => void;
   deleted: DeletedPreset | null;
   undoDelete: () => Promise<void>;
   dismissDeleted: () => void;
@@ -43,6 +63,7 @@ export function usePresets(
   const [presets, setPresets] = useState<Preset[]>([]);
   const [deleted, setDeleted] = useState<DeletedPreset | null>(null);
   const [note, setNote] = useState<string | null>(null);
+  const [conflict, setConflict] = useState<PresetConflict | null>(null);
   const editor = source?.editor;
 
   const load = useCallback(() => {
@@ -70,6 +91,40 @@ export function usePresets(
     }
   };
 
+  /**
+   * A change of one preset, made on the version the member saw: refused because another member
+   * changed the same thing meanwhile, the list shows theirs and both are offered to choose from.
+   */
+  const changeSeen = async (
+    preset: Preset,
+    change: { name?: string; payload?: MixState },
+    fallback: string,
+    conflictOf: (err: TextConflict<Preset>) => PresetConflict,
+  ): Promise<Preset | undefined> => {
+    if (!editor) return undefined;
+    const what = change.name !== undefined ? "name" : "mix";
+    const textOf = (p: Preset) => (what === "name" ? p.name : JSON.stringify(p.payload));
+    return attempt(async () => {
+      try {
+        const changed = await editOnVersion(
+          (v) => editor.updatePreset(song.id, preset.id, change, ...versionArg(v)),
+          preset.version,
+          textOf(preset),
+          textOf,
+        );
+        if (mountedRef.current) setConflict(null);
+        return changed;
+      } catch (err) {
+        if (!(err instanceof TextConflict)) throw err;
+        if (mountedRef.current) {
+          replace(err.current as Preset);
+          setConflict(conflictOf(err as TextConflict<Preset>));
+        }
+        return undefined;
+      }
+    }, fallback);
+  };
+
   const apply = (id: string) => {
     const preset = presets.find((p) => String(p.id) === id);
     const engine = engineRef.current;
@@ -92,10 +147,14 @@ export function usePresets(
 
   const rename = async (preset: Preset, name: string) => {
     if (!editor) return false;
-    const renamed = await attempt(
-      () => editor.updatePreset(song.id, preset.id, { name }),
-      "Rename failed",
-    );
+    const renamed = await changeSeen(preset, { name }, "Rename failed", (err) => ({
+      id: preset.id,
+      what: "name",
+      message: err.message,
+      theirs: err.theirs,
+      mine: name,
+      name,
+    }));
     if (!renamed || !mountedRef.current) return false;
     replace(renamed);
     return true;
@@ -104,10 +163,14 @@ export function usePresets(
   const overwrite = async (preset: Preset) => {
     const engine = engineRef.current;
     if (!editor || !engine) return false;
-    const saved = await attempt(
-      () => editor.updatePreset(song.id, preset.id, { payload: engine.getState() }),
-      "Save failed",
-    );
+    const mix = engine.getState();
+    const saved = await changeSeen(preset, { payload: mix }, "Save failed", (err) => ({
+      id: preset.id,
+      what: "mix",
+      message: err.message,
+      theirs: mixSummary((err.current as Preset).payload),
+      mine: `the current mix: ${mixSummary(mix)}`,
+    }));
     if (!saved || !mountedRef.current) return false;
     replace(saved);
     setNote(`“${saved.name}” now holds the current mix.`);
@@ -160,6 +223,15 @@ export function usePresets(
     remove,
     copy,
     note,
+    conflict,
+    keepMine: async () => {
+      const preset = presets.find((p) => conflict && String(p.id) === String(conflict.id));
+      if (!conflict || !preset) return;
+      if (conflict.what === "name" && conflict.name !== undefined)
+        await rename(preset, conflict.name);
+      else await overwrite(preset);
+    },
+    keepTheirs: () => setConflict(null),
     deleted,
     undoDelete,
     dismissDeleted: () => setDeleted(null),

@@ -2,6 +2,7 @@ import { type FormEvent, useId, useRef, useState } from "react";
 import type { Section } from "../../access/records";
 import { DeleteAsk } from "../../ui/DeleteAsk";
 import { DeletedNotice } from "../../ui/DeletedNotice";
+import { EditConflict } from "../../ui/EditConflict";
 import { ErrorLine } from "../../ui/ErrorLine";
 import { formatTenths } from "../formatTime";
 import { NoteField } from "../notes/NoteField";
@@ -86,7 +87,21 @@ export function SectionsPanel({ controls, loopA, loopB, looping, onLoop }: Secti
               span.end_sec === s.end_sec;
             return (
               <li key={String(s.id)} className="section-item" aria-label={s.name}>
-                {isOpen(s, "rename") ? (
+                {controls.nameConflict && String(controls.nameConflict.id) === String(s.id) ? (
+                  <EditConflict
+                    message={controls.nameConflict.message}
+                    theirs={controls.nameConflict.theirs}
+                    mine={controls.nameConflict.mine}
+                    onKeepTheirs={() => {
+                      controls.dismissNameConflict();
+                      setOpen(null);
+                    }}
+                    onKeepMine={async () => {
+                      const mine = controls.nameConflict?.mine;
+                      if (mine !== undefined && (await controls.rename(s.id, mine))) setOpen(null);
+                    }}
+                  />
+                ) : isOpen(s, "rename") ? (
                   <RenameForm
                     section={s}
                     onDone={async (newName) => {

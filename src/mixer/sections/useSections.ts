@@ -1,9 +1,18 @@
 import { useCallback, useEffect, useState } from "react";
 import type { SectionSource } from "../../access/dataSource";
+import { editOnVersion, TextConflict, versionArg } from "../../access/editConflict";
 import type { Section, SectionFields, Song } from "../../access/records";
 import { messageOr } from "../../ui/failureText";
 import { useMountedRef } from "../../ui/useMountedRef";
 import { inSongOrder, withoutSection, withSection } from "./sectionList";
+
+/** A rename refused because someone else renamed the section meanwhile: both names, to choose. */
+export interface NameConflict {
+  id: Section["id"];
+  message: string;
+  theirs: string;
+  mine: string;
+}
 
 export interface SectionControls {
   sections: Section[];
@@ -12,7 +21,13 @@ export interface SectionControls {
   error: string | null;
   add: (fields: SectionFields) => Promise<boolean>;
   rename: (id: Section["id"], name: string) => Promise<boolean>;
-  /** Keeps the section's note; a refusal throws, so the note's field keeps the text. */
+  /** The rename that met another member's, until the member chooses. */
+  nameConflict: NameConflict | null;
+  dismissNameConflict: () => void;
+  /**
+   * Keeps the section's note; a refusal throws, so the note's field keeps the text (a TextConflict
+   * when someone else changed the note meanwhile).
+   */
   saveNote: (id: Section["id"], note: string) => Promise<void>;
   remove: (id: Section["id"]) => Promise<void>;
   /** The section deleted last, while it can be brought back, with why bringing it back failed. */
@@ -30,6 +45,7 @@ export function useSections(
   const [sections, setSections] = useState<Section[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [deleted, setDeleted] = useState<SectionControls["deleted"]>(null);
+  const [nameConflict, setNameConflict] = useState<NameConflict | null>(null);
   const editor = source?.editor;
 
   useEffect(() => {
@@ -55,12 +71,15 @@ export function useSections(
         if (mounted.current) setSections(change);
         return true;
       } catch (err) {
+        // both names are shown for the member to choose, not a failure
+        if (err instanceof TextConflict) throw err;
         if (mounted.current) setError(messageOr(err, failure));
         return false;
       }
     },
     [mounted],
   );
+  const find = (id: Section["id"]) => sections.find((s) => String(s.id) === String(id));
 
   return {
     sections,
@@ -72,16 +91,48 @@ export function useSections(
         const made = await editor.createSection(song.id, fields);
         return (list) => withSection(list, made);
       }, "The section could not be saved"),
-    rename: (id, name) =>
-      run(async () => {
-        if (!editor) throw new Error("Sections cannot be changed here");
-        const changed = await editor.updateSection(song.id, id, { name });
-        return (list) => withSection(list, changed);
-      }, "The section could not be renamed"),
+    rename: async (id, name) => {
+      const seen = find(id);
+      try {
+        const done = await run(async () => {
+          if (!editor) throw new Error("Sections cannot be changed here");
+          const changed = await editOnVersion(
+            (v) => editor.updateSection(song.id, id, { name }, ...versionArg(v)),
+            seen?.version,
+            seen?.name ?? "",
+            (c: Section) => c.name,
+          );
+          return (list) => withSection(list, changed);
+        }, "The section could not be renamed");
+        if (done && mounted.current) setNameConflict(null);
+        return done;
+      } catch (err) {
+        if (!(err instanceof TextConflict)) throw err;
+        if (mounted.current) {
+          setSections((list) => withSection(list, err.current as Section));
+          setNameConflict({ id, message: err.message, theirs: err.theirs, mine: name });
+        }
+        return false;
+      }
+    },
+    nameConflict,
+    dismissNameConflict: () => setNameConflict(null),
     saveNote: async (id, note) => {
       if (!editor) throw new Error("Sections cannot be changed here");
-      const changed = await editor.updateSection(song.id, id, { note });
-      if (mounted.current) setSections((list) => withSection(list, changed));
+      const seen = find(id);
+      try {
+        const changed = await editOnVersion(
+          (v) => editor.updateSection(song.id, id, { note }, ...versionArg(v)),
+          seen?.version,
+          seen?.note ?? "",
+          (c: Section) => c.note ?? "",
+        );
+        if (mounted.current) setSections((list) => withSection(list, changed));
+      } catch (err) {
+        if (err instanceof TextConflict && mounted.current)
+          setSections((list) => withSection(list, err.current as Section));
+        throw err;
+      }
     },
     remove: async (id) => {
       const section = sections.find((s) => String(s.id) === String(id));

@@ -9,6 +9,8 @@ import { sql as beats } from "./006-beats";
 import { sql as presetOwner } from "./007-preset-owner";
 import { sql as setlists } from "./008-setlists";
 import { sql as notes } from "./009-notes";
+import { sql as mediaFiles } from "./010-media-files";
+import { sql as editVersions } from "./011-edit-versions";
 
 export interface Migration {
   version: number;
@@ -26,4 +28,6 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 7, name: "preset owner", sql: presetOwner },
   { version: 8, name: "setlists", sql: setlists },
   { version: 9, name: "notes", sql: notes },
+  { version: 10, name: "media files", sql: mediaFiles },
+  { version: 11, name: "edit versions", sql: editVersions },
 ];

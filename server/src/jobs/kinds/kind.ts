@@ -4,11 +4,14 @@
 import type { AudioFormats } from "../../audio/formats";
 import type { AudioLimits } from "../../audio/limits";
 import type { ChordStore } from "../../data/chords";
+import type { MediaFileStore } from "../../data/mediaFiles";
 import type { TranscriptionStore } from "../../data/transcriptions";
+import type { Integrity } from "../../files/integrity";
 import type { BodySchema } from "../../http/bodySchema";
 import type { Library, SongRow } from "../../library";
 import type { ProgressFn } from "../../providers/types";
 import type { Settings } from "../../settings";
+import type { ChordFiles } from "../../songs/chordFiles";
 import type { MediaKind, Storage } from "../../storage";
 import type { KindName } from ".";
 
@@ -41,6 +44,10 @@ export interface JobStores {
   library: Library;
   transcriptions: TranscriptionStore;
   chords: ChordStore;
+  /** The stamps of stored files, and the files replaced. */
+  mediaFiles: MediaFileStore;
+  chordFiles: ChordFiles;
+  integrity: Integrity;
 }
 
 export interface JobKind<T extends { kind: string }, R> {
@@ -51,7 +58,14 @@ export interface JobKind<T extends { kind: string }, R> {
   /** Runs in a job thread; may stop early, failing, when the signal is aborted (the job was cancelled). */
   work(task: T, progress: ProgressFn, write: Write, signal?: AbortSignal): Promise<R>;
   /** Puts the result into the library (inside a transaction); answers the files it replaced. */
-  apply(stores: JobStores, song: SongRow, model: string, result: R, now: string): MediaFile[];
+  apply?(stores: JobStores, song: SongRow, model: string, result: R, now: string): MediaFile[];
+  /**
+   * In place of `apply`, for a result that must be merged with what members changed while the job
+   * ran: writes its own files and records them, retiring those it replaces.
+   */
+  land?(stores: JobStores, song: SongRow, result: R, now: string): Promise<void>;
+  /** The stored files the task reads, checked for damage before the job is queued. */
+  inputs?(task: T): string[];
   /** Every file a result holds, to remove when it is not kept. */
   files(result: R): MediaFile[];
   /** Whether the song shows as separating while the job runs. */

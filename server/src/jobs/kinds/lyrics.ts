@@ -61,6 +61,8 @@ export const lyrics: JobKind<LyricsTask, LyricsResult> = {
     };
   },
 
+  inputs: (task) => [task.file, ...(task.vocals ? [task.vocals] : [])],
+
   async work(task, progress, write) {
     progress("reading tags", 0.1);
     const embedded = task.text

@@ -85,6 +85,8 @@ export const separate: JobKind<SeparateTask, SeparateResult> = {
     };
   },
 
+  inputs: (task) => [task.file],
+
   async work(task, progress, write, signal) {
     const { findSeparation, separationOffer } = await providers();
     const found = findSeparation(separationOffer(task.separation), task.provider, task.model);

@@ -75,6 +75,8 @@ export const transcribe: JobKind<TranscribeTask, TranscribeResult> = {
     };
   },
 
+  inputs: (task) => [...task.stems.map((s) => s.file), ...(task.mix ? [task.mix] : [])],
+
   async work(task, progress, write) {
     const out: TranscribeResult["stems"] = [];
     progress("finding the song's beat", 0);
