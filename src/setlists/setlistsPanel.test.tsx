@@ -122,9 +122,11 @@ describe("setlists on the library screen", () => {
     api.updateSetlist
       .mockRejectedValueOnce(
         new ApiError(409, "Someone else changed this setlist while you were editing it", {
-          ...gig,
-          name: "Friday late",
-          version: 5,
+          current: {
+            ...gig,
+            name: "Friday late",
+            version: 5,
+          },
         }),
       )
       .mockImplementation(
@@ -155,9 +157,11 @@ describe("setlists on the library screen", () => {
     api.updateSetlist
       .mockRejectedValueOnce(
         new ApiError(409, "Someone else changed this setlist while you were editing it", {
-          ...gig,
-          song_ids: ["a"],
-          version: 5,
+          current: {
+            ...gig,
+            song_ids: ["a"],
+            version: 5,
+          },
         }),
       )
       .mockImplementation(
