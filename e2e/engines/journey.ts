@@ -153,7 +153,7 @@ export function memberJourney(engine: Engine) {
           const found = await bounded(name, STEP_MS, body());
           findings[name] = typeof found === "string" ? found : "works";
         } catch (err) {
-          await shot(name.replace(/\W+/g, "-")).catch(() => {});
+          await bounded("a screenshot", 15_000, shot(name.replace(/\W+/g, "-"))).catch(() => {});
           throw crashNamed(err, browserLog);
         }
       });

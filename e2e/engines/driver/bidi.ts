@@ -20,10 +20,10 @@ export function bidiDriver(engine: string, browser: Browser, page: Page): Driver
   return {
     engine,
     async goto(url) {
-      await page.goto(url);
+      await page.goto(url, { waitUntil: "domcontentloaded", timeout: 30_000 });
     },
     async reload() {
-      await page.reload();
+      await page.reload({ waitUntil: "domcontentloaded", timeout: 30_000 });
     },
     async run(fn, ...args) {
       return (await page.evaluate(
