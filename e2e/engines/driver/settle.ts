@@ -10,15 +10,19 @@ export function settleInView(el: Element): Promise<boolean> {
     return `${r.x},${r.y},${r.width},${r.height}`;
   };
   return new Promise((resolve) => {
-    const deadline = performance.now() + 2000;
+    // a page the browser does not draw (hidden, or behind a window it opened) runs no frames
+    const timer = setTimeout(() => resolve(true), 2000);
     let last = box();
     let still = 0;
     const look = () => {
       const now = box();
       still = now === last ? still + 1 : 0;
       last = now;
-      if (still >= 3 || performance.now() > deadline) resolve(true);
-      else requestAnimationFrame(look);
+      if (still < 3) requestAnimationFrame(look);
+      else {
+        clearTimeout(timer);
+        resolve(true);
+      }
     };
     requestAnimationFrame(look);
   });
