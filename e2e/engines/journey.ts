@@ -143,7 +143,10 @@ export function memberJourney(engine: Engine) {
     test.setTimeout(300_000);
     const { band, cloud, stop } = await seedJourney();
     const browserLog = info.outputPath(`${engine.name}-browser.log`);
-    const d = traced(await bounded(`starting ${engine.name}`, 60_000, engine.launch(browserLog)));
+    const d = traced(
+      await bounded(`starting ${engine.name}`, 60_000, engine.launch(browserLog)),
+      new URL(band.url).port,
+    );
     const shot = (name: string) => d.screenshot(info.outputPath(`${engine.name}-${name}.png`));
     const findings: Findings = {};
     const step = async (name: string, body: () => Promise<unknown>) => {

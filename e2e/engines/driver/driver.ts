@@ -82,7 +82,7 @@ export async function press(d: Driver, q: Query, timeoutMs?: number): Promise<vo
 }
 
 /** With GIGWORTH_E2E_TRACE set, every call a journey makes is printed as it starts and ends. */
-export function traced(d: Driver): Driver {
+export function traced(d: Driver, label: string): Driver {
   if (!process.env.GIGWORTH_E2E_TRACE) return d;
   const t0 = Date.now();
   const wrap =
@@ -90,7 +90,7 @@ export function traced(d: Driver): Driver {
     async (...args: never[]) => {
       const first = args[0] as unknown;
       const shown = typeof first === "function" ? first.name || "fn" : JSON.stringify(first ?? "");
-      const what = `${d.engine} ${name} ${shown.slice(0, 80)}`;
+      const what = `${d.engine} ${label} ${name} ${shown.slice(0, 80)}`;
       console.log(`+${Date.now() - t0} ms ${what}`);
       try {
         return await call(...args);
