@@ -21,6 +21,8 @@ const QUALITY_SUFFIX: Record<ChordQuality, string> = {
   min7: "m7",
   sus4: "sus4",
   sus2: "sus2",
+  m7b5: "m7b5",
+  dim: "dim",
 };
 const INTERVALS: Record<ChordQuality, number[]> = {
   maj: [0, 4, 7],
@@ -30,6 +32,8 @@ const INTERVALS: Record<ChordQuality, number[]> = {
   min7: [0, 3, 7, 10],
   sus4: [0, 5, 7],
   sus2: [0, 2, 7],
+  m7b5: [0, 3, 6, 10],
+  dim: [0, 3, 6],
 };
 
 /** Scale degree (semitones above the tonic) and quality, per progression step. */
@@ -203,7 +207,11 @@ export function composeSong(opts: ComposeOptions): SongPlan {
   const drums = drumPart(bars, beat, rand);
   const bass = bassPart(chords, beat, rand);
   const keys = keysPart(chords, beat, rand);
-  const { part: lead, lines } = opts.lead
+  const {
+    part: lead,
+    lines,
+    sheet,
+  } = opts.lead
     ? styledLeadPart(
         bars,
         beat,
@@ -229,6 +237,7 @@ export function composeSong(opts: ComposeOptions): SongPlan {
     beats,
     downbeats,
     lines,
+    sheet,
   });
 }
 
@@ -332,10 +341,12 @@ function leadPart(
   chordAt: (t: number) => ChordSpan,
   tonic: number,
   rand: () => number,
-): { part: PlannedPart; lines: LyricLineTime[] } {
+): { part: PlannedPart; lines: LyricLineTime[]; sheet: string } {
   const notes: PlannedNote[] = [];
   const lines: LyricLineTime[] = [];
+  const sheet: string[] = [];
   const bar = 4 * beat;
+  let newVerse = false;
   let b = 2 + Math.floor(rand() * 3); // an instrumental intro of 2–4 bars
   while (b + 2 <= bars) {
     // A line of 2 bars: 6–11 syllables on eighths and quarters.
@@ -363,11 +374,17 @@ function leadPart(
       text: words.map(([w]) => w).join(" "),
       words: wordTimes,
     });
+    sheet.push(`${newVerse ? "\n" : ""}${lines[lines.length - 1].text}`);
     // Rests between lines: 1 bar usually, 3 bars now and then (a gap between verses).
     const lineBars = Math.ceil((t - b * bar) / bar);
-    b += lineBars + (rand() < 0.2 ? 3 : 1);
+    newVerse = rand() < 0.2;
+    b += lineBars + (newVerse ? 3 : 1);
   }
-  return { part: { name: "vocals", program: 53, drums: false, notes }, lines };
+  return {
+    part: { name: "vocals", program: 53, drums: false, notes },
+    lines,
+    sheet: sheet.join("\n"),
+  };
 }
 
 function wordsFor(syllables: number, rand: () => number): [string, number][] {

@@ -65,11 +65,12 @@ export async function renderSong(plan: SongPlan): Promise<RenderedSong> {
   mkdirSync(dir, { recursive: true });
   const frames = Math.round(plan.seconds * SR);
 
+  // parts of one name (a voice and its consonants) make one stem
   const raw = new Map<PartName, Float32Array[]>();
-  for (const part of plan.parts) {
-    const wav = join(dir, `${part.name}.raw.wav`);
+  for (const [k, part] of plan.parts.entries()) {
+    const wav = join(dir, `${part.name}-${k}.raw.wav`);
     if (!existsSync(wav)) {
-      const mid = join(dir, `${part.name}.mid`);
+      const mid = join(dir, `${part.name}-${k}.mid`);
       writeFileSync(mid, midiBytes(plan, part));
       execFileSync(
         "fluidsynth",
@@ -79,8 +80,13 @@ export async function renderSong(plan: SongPlan): Promise<RenderedSong> {
         },
       );
     }
-    raw.set(part.name, await readWav(wav, frames));
+    const chs = await readWav(wav, frames);
+    const before = raw.get(part.name);
+    if (before)
+      for (let c = 0; c < 2; c++) for (let i = 0; i < frames; i++) before[c][i] += chs[c][i];
+    else raw.set(part.name, chs);
   }
+  if (plan.vocalDb !== undefined) setVocalLevel(plan, raw, plan.vocalDb);
 
   // One gain for every part keeps their balance and the mix under full scale.
   const mix = [new Float32Array(frames), new Float32Array(frames)];
@@ -101,4 +107,25 @@ export async function renderSong(plan: SongPlan): Promise<RenderedSong> {
   }
   writeFileSync(join(dir, "song.json"), JSON.stringify(plan, null, 1));
   return { plan, sampleRate: SR, stems: raw, mix, files };
+}
+
+/** Scales the vocals so their RMS over the sung lines stands `db` over the rest of the band's. */
+function setVocalLevel(plan: SongPlan, raw: Map<PartName, Float32Array[]>, db: number): void {
+  const vocals = raw.get("vocals");
+  if (!vocals || plan.lines.length === 0) return;
+  let [v, band] = [0, 0];
+  for (const line of plan.lines) {
+    const from = Math.floor(line.time * SR);
+    const to = Math.min(vocals[0].length, Math.ceil(line.end * SR));
+    for (let c = 0; c < 2; c++)
+      for (let i = from; i < to; i++) {
+        v += vocals[c][i] ** 2;
+        let rest = 0;
+        for (const [name, chs] of raw) if (name !== "vocals") rest += chs[c][i];
+        band += rest * rest;
+      }
+  }
+  if (v <= 0 || band <= 0) return;
+  const gain = 10 ** (db / 20) * Math.sqrt(band / v);
+  for (const ch of vocals) for (let i = 0; i < ch.length; i++) ch[i] *= gain;
 }
