@@ -256,7 +256,7 @@ export function composeHeldOut(opts: HeldOutOptions): SongPlan {
   );
 
   return {
-    name: `held-${opts.seed}`,
+    name: `held-${opts.seed}-${style.name.replace(/\s+/g, "-")}`,
     bpm,
     beatsPerBar: m,
     key: { tonic, mode, label: `${NAMES[tonic]} ${mode}` },

@@ -3,7 +3,7 @@
 // the plan), so a bench run renders each song once per machine.
 import { execFileSync, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import ToneMidi from "@tonejs/midi";
@@ -72,13 +72,16 @@ export async function renderSong(plan: SongPlan): Promise<RenderedSong> {
     if (!existsSync(wav)) {
       const mid = join(dir, `${part.name}-${k}.mid`);
       writeFileSync(mid, midiBytes(plan, part));
+      // written aside and moved in whole: benches run side by side share the cache
+      const aside = `${wav}.${process.pid}.part`;
       execFileSync(
         "fluidsynth",
-        ["-ni", "-q", "-g", "0.5", "-r", String(SR), "-F", wav, font, mid],
+        ["-ni", "-q", "-g", "0.5", "-r", String(SR), "-F", aside, font, mid],
         {
           stdio: "ignore",
         },
       );
+      renameSync(aside, wav);
     }
     const chs = await readWav(wav, frames);
     const before = raw.get(part.name);
@@ -99,13 +102,18 @@ export async function renderSong(plan: SongPlan): Promise<RenderedSong> {
     for (const ch of chs) for (let i = 0; i < frames; i++) ch[i] *= gain;
 
   const files = { mix: join(dir, "mix.wav"), stems: new Map<PartName, string>() };
-  if (!existsSync(files.mix)) writeFileSync(files.mix, encodeWav16(SR, mix));
+  const keep = (file: string, bytes: Uint8Array | string) => {
+    const aside = `${file}.${process.pid}.part`;
+    writeFileSync(aside, bytes);
+    renameSync(aside, file);
+  };
+  if (!existsSync(files.mix)) keep(files.mix, encodeWav16(SR, mix));
   for (const [name, chs] of raw) {
     const f = join(dir, `${name}.wav`);
-    if (!existsSync(f)) writeFileSync(f, encodeWav16(SR, chs));
+    if (!existsSync(f)) keep(f, encodeWav16(SR, chs));
     files.stems.set(name, f);
   }
-  writeFileSync(join(dir, "song.json"), JSON.stringify(plan, null, 1));
+  keep(join(dir, "song.json"), JSON.stringify(plan, null, 1));
   return { plan, sampleRate: SR, stems: raw, mix, files };
 }
 
