@@ -27,6 +27,8 @@ import { benchSongs, type RenderedSong, renderMissing } from "./songs";
 
 /** Twenty songs: a run of seeds, so both modes and every progression turn up. */
 const TUNING_SEEDS = Array.from({ length: 20 }, (_, i) => 101 + i);
+/** Twelve more with inversions, sevenths and stretches of drums alone. */
+const RICH_SEEDS = Array.from({ length: 12 }, (_, i) => 201 + i);
 const SECONDS = 60;
 const VOCABULARIES: Vocabulary[] = [
   "root",
@@ -177,7 +179,11 @@ export default async function chordsBench(): Promise<void> {
   }
   const server = await startJobServer();
   try {
-    await measure("tuning songs", await benchSongs(SECONDS, TUNING_SEEDS), server, false);
+    const tuning = [
+      ...(await benchSongs(SECONDS, TUNING_SEEDS)),
+      ...(await benchSongs(SECONDS, RICH_SEEDS, { rich: true })),
+    ];
+    await measure("tuning songs", tuning, server, false);
     await measure("held-out songs (the goals)", await heldOutSongs(), server, true);
   } finally {
     await server.stop();

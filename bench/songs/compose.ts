@@ -36,8 +36,8 @@ const INTERVALS: Record<ChordQuality, number[]> = {
   dim: [0, 3, 6],
 };
 
-/** Scale degree (semitones above the tonic) and quality, per progression step. */
-type Step = [number, ChordQuality];
+/** Scale degree (semitones above the tonic), quality, and the bass above the root when inverted. */
+type Step = [number, ChordQuality, number?];
 const MAJOR_PROGRESSIONS: Step[][] = [
   [
     [0, "maj"],
@@ -97,6 +97,42 @@ const MINOR_PROGRESSIONS: Step[][] = [
   ],
 ];
 
+/** Richer harmony: inversions, sevenths, half-diminished and suspended chords. */
+const RICH_MAJOR: Step[][] = [
+  [
+    [0, "maj"],
+    [7, "maj", 4],
+    [9, "min7"],
+    [5, "maj7"],
+  ],
+  [
+    [0, "maj", 4],
+    [5, "maj"],
+    [2, "min7"],
+    [7, "7"],
+  ],
+  [
+    [0, "maj7"],
+    [4, "min7"],
+    [5, "maj", 7],
+    [7, "sus4"],
+  ],
+];
+const RICH_MINOR: Step[][] = [
+  [
+    [0, "min"],
+    [2, "m7b5"],
+    [7, "7"],
+    [0, "min", 3],
+  ],
+  [
+    [0, "min7"],
+    [8, "maj7"],
+    [5, "min", 3],
+    [7, "7"],
+  ],
+];
+
 const WORDS: [string, number][] = [
   ["night", 1],
   ["road", 1],
@@ -153,6 +189,12 @@ export interface ComposeOptions {
   pickupBeats?: number;
   /** Phrasing, sound and words of the lead; the default lead when absent. */
   lead?: LeadStyle;
+  /**
+   * Richer harmony (inversions, sevenths, half-diminished and suspended
+   * chords), a 2-bar intro of drums alone and a 2-bar drum break every 12 bars,
+   * where no chord plays and nobody sings.
+   */
+  rich?: boolean;
 }
 
 export function composeSong(opts: ComposeOptions): SongPlan {
@@ -164,12 +206,23 @@ export function composeSong(opts: ComposeOptions): SongPlan {
   const beat = 60 / bpm;
   const bar = 4 * beat;
   const bars = Math.max(8, Math.round((opts.seconds ?? 60) / bar));
-  const progression = pick(mode === "major" ? MAJOR_PROGRESSIONS : MINOR_PROGRESSIONS);
+  const progression = opts.rich
+    ? pick(mode === "major" ? RICH_MAJOR : RICH_MINOR)
+    : pick(mode === "major" ? MAJOR_PROGRESSIONS : MINOR_PROGRESSIONS);
+  const drumsAlone = (b: number) => !!opts.rich && (b < 2 || b % 12 >= 10);
 
   const chords: ChordSpan[] = [];
   for (let b = 0; b < bars; b++) {
-    const [degree, quality] = progression[b % progression.length];
+    if (drumsAlone(b)) continue;
+    // the progression starts on its first chord after the intro of drums alone
+    const [degree, quality, inv] = progression[(b - (opts.rich ? 2 : 0)) % progression.length];
     const root = (tonic + degree) % 12;
+    if (inv !== undefined) {
+      const bass = (root + inv) % 12;
+      const label = `${chordLabel(root, quality)}/${NAMES[bass]}`;
+      chords.push({ start: b * bar, end: (b + 1) * bar, root, quality, label, bass });
+      continue;
+    }
     // Now and then a bar splits into two chords, so changes are not all on bar lines.
     if (b % 8 === 7) {
       const [d2, q2] = progression[(b + 1) % progression.length];
@@ -225,6 +278,7 @@ export function composeSong(opts: ComposeOptions): SongPlan {
         rand,
       )
     : leadPart(bars, beat, chordAt, tonic, rand);
+  const sung = opts.rich ? withoutBreaks(lead, lines, bar, drumsAlone) : { lead, lines, sheet };
 
   return withPickup(opts.pickupBeats ?? 0, beat, {
     name: `song-${opts.seed}`,
@@ -232,13 +286,40 @@ export function composeSong(opts: ComposeOptions): SongPlan {
     beatsPerBar: 4,
     key: { tonic, mode, label: `${NAMES[tonic]} ${mode}` },
     seconds: end + 1.5,
-    parts: [lead, drums, bass, keys],
+    parts: [sung.lead, drums, bass, keys],
     chords,
     beats,
     downbeats,
-    lines,
-    sheet,
+    lines: sung.lines,
+    sheet: sung.sheet,
   });
+}
+
+/** The lead without the lines that would fall on bars of drums alone; a break ends a stanza. */
+function withoutBreaks(
+  lead: PlannedPart,
+  lines: LyricLineTime[],
+  bar: number,
+  drumsAlone: (bar: number) => boolean,
+): { lead: PlannedPart; lines: LyricLineTime[]; sheet: string } {
+  const onBreak = (l: LyricLineTime) => {
+    for (let b = Math.floor(l.time / bar); b * bar < l.end; b++) if (drumsAlone(b)) return true;
+    return false;
+  };
+  const kept = lines.filter((l) => !onBreak(l));
+  const dropped = lines.filter(onBreak);
+  const notes = lead.notes.filter(
+    (n) => !dropped.some((l) => n.time >= l.time - 1e-9 && n.time < l.end),
+  );
+  const sheet: string[] = [];
+  for (const [i, l] of kept.entries()) {
+    const prev = kept[i - 1];
+    let stanza = false;
+    if (prev)
+      for (let b = Math.floor(prev.end / bar); b * bar < l.time; b++) stanza ||= drumsAlone(b);
+    sheet.push(`${stanza ? "\n" : ""}${l.text}`);
+  }
+  return { lead: { ...lead, notes }, lines: kept, sheet: sheet.join("\n") };
 }
 
 /** The plan moved later by `count` beats, with a hi-hat on each of the beats before it. */
@@ -286,8 +367,9 @@ function drumPart(bars: number, beat: number, rand: () => number): PlannedPart {
 function bassPart(chords: ChordSpan[], beat: number, rand: () => number): PlannedPart {
   const notes: PlannedNote[] = [];
   for (const c of chords) {
-    const root = 28 + ((c.root + 12 - 4) % 12); // E1..Eb2
-    const fifth = root + 7;
+    const root = 28 + (((c.bass ?? c.root) + 12 - 4) % 12); // E1..Eb2
+    // an inverted chord's bass keeps to its own note, in two octaves
+    const fifth = c.bass === undefined ? root + 7 : root + 12;
     const beatsIn = Math.round((c.end - c.start) / beat);
     for (let k = 0; k < beatsIn; k++) {
       const t = c.start + k * beat;
