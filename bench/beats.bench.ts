@@ -6,11 +6,24 @@
 // tempo within 4 % of the true one on every song.
 import { type BeatGrid, trackBeats } from "../server/src/analysis/beats";
 import { heldOutPlans } from "./heldout";
-import { benchPlans, renderMissing, renderSong, tempoPlans } from "./songs/index";
+import { benchPlans, composeSong, renderMissing, renderSong, tempoPlans } from "./songs/index";
 import { beatErrors } from "./songs/metrics";
 
 const SECONDS = 60;
 const TEMPO_GOAL = 0.04;
+/** Tuning songs at the ends of the range, where the pulse is most often read at half or twice its rate. */
+const EXTREMES = () => [
+  ...[62, 66, 70, 160, 170, 178].map((bpm, i) =>
+    composeSong({ seed: 141 + i, bpm, seconds: SECONDS }),
+  ),
+  ...[64, 172].map((bpm, i) => composeSong({ seed: 151 + i, bpm, seconds: SECONDS, rich: true })),
+  ...[132, 140].map((bpm, i) =>
+    composeSong({ seed: 161 + i, bpm, seconds: SECONDS, groove: "halftime" }),
+  ),
+  ...[78, 90].map((bpm, i) =>
+    composeSong({ seed: 163 + i, bpm, seconds: SECONDS, groove: "busy" }),
+  ),
+];
 const WIDTHS = [10, 16, 14, 10, 23, 17, 0];
 const row = (cells: string[]) => cells.map((c, i) => c.padEnd(WIDTHS[i])).join(" ");
 const ms = (s: number) => (s * 1000).toFixed(1);
@@ -36,7 +49,8 @@ export default async function run(): Promise<void> {
   let audio = 0;
   const held = heldOutPlans();
   const within = { tuning: 0, held: 0 };
-  for (const plan of [...tempoPlans(SECONDS), ...benchPlans(SECONDS), ...held]) {
+  const tuningPlans = [...tempoPlans(SECONDS), ...benchPlans(SECONDS), ...EXTREMES()];
+  for (const plan of [...tuningPlans, ...held]) {
     const song = await renderSong(plan);
     const t0 = performance.now();
     const grid: BeatGrid = trackBeats({ sampleRate: song.sampleRate, channels: song.mix });
@@ -62,7 +76,7 @@ export default async function run(): Promise<void> {
       ]),
     );
   }
-  const tuning = tempoPlans(SECONDS).length + benchPlans(SECONDS).length;
+  const tuning = tuningPlans.length;
   console.log(
     `tempo within ${100 * TEMPO_GOAL} %: tuning songs ${within.tuning}/${tuning}; held-out songs ${within.held}/${held.length} (goal: every one, ${within.held === held.length ? "met" : "MISSED"})`,
   );

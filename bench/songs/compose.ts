@@ -195,6 +195,11 @@ export interface ComposeOptions {
    * where no chord plays and nobody sings.
    */
   rich?: boolean;
+  /**
+   * The drums' pattern: straight eighths (the default), half time (the snare
+   * on the third beat alone) or busy (sixteenths and a syncopated kick).
+   */
+  groove?: "straight" | "halftime" | "busy";
 }
 
 export function composeSong(opts: ComposeOptions): SongPlan {
@@ -257,7 +262,7 @@ export function composeSong(opts: ComposeOptions): SongPlan {
   const chordAt = (t: number) =>
     chords.find((c) => t >= c.start && t < c.end) ?? chords[chords.length - 1];
 
-  const drums = drumPart(bars, beat, rand);
+  const drums = drumPart(bars, beat, rand, opts.groove ?? "straight");
   const bass = bassPart(chords, beat, rand);
   const keys = keysPart(chords, beat, rand);
   const {
@@ -347,13 +352,33 @@ function withPickup(count: number, beat: number, plan: SongPlan): SongPlan {
   };
 }
 
-function drumPart(bars: number, beat: number, rand: () => number): PlannedPart {
+function drumPart(
+  bars: number,
+  beat: number,
+  rand: () => number,
+  groove: "straight" | "halftime" | "busy",
+): PlannedPart {
   const notes: PlannedNote[] = [];
   const hit = (midi: number, time: number, velocity: number) =>
     notes.push({ midi, time, duration: 0.1, velocity });
   for (let b = 0; b < bars; b++) {
     const t0 = b * 4 * beat;
     if (b % 4 === 0) hit(49, t0, 0.8);
+    if (groove === "halftime") {
+      for (let k = 0; k < 8; k++) hit(42, t0 + (k * beat) / 2, k % 2 === 0 ? 0.55 : 0.4);
+      hit(36, t0, 0.95);
+      if (rand() < 0.5) hit(36, t0 + 3.5 * beat, 0.7);
+      hit(38, t0 + 2 * beat, 0.95);
+      continue;
+    }
+    if (groove === "busy") {
+      for (let k = 0; k < 16; k++) hit(42, t0 + (k * beat) / 4, k % 4 === 0 ? 0.55 : 0.3);
+      for (const at of [0, 0.75, 2.5]) hit(36, t0 + at * beat, 0.9);
+      if (rand() < 0.5) hit(36, t0 + 3.25 * beat, 0.7);
+      hit(38, t0 + beat, 0.9);
+      hit(38, t0 + 3 * beat, 0.9);
+      continue;
+    }
     for (let k = 0; k < 8; k++) hit(42, t0 + (k * beat) / 2, k % 2 === 0 ? 0.55 : 0.4);
     hit(36, t0, 0.95);
     hit(36, t0 + 2 * beat, 0.9);
