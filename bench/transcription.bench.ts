@@ -239,6 +239,7 @@ async function heldOut(server: JobServer): Promise<void> {
     columns([30, 8, 8, 10, 10, 0])(["song", "bpm", "bass", "lead", "job bass", "job lead"]),
   );
   const worst = { bass: 1, vocals: 1 };
+  const readable = new Readability();
   const sums = { bass: 0, vocals: 0, jobBass: 0, jobVocals: 0 };
   let [work, jobSec, audioSec] = [0, 0, 0];
   for (const song of songs) {
@@ -254,17 +255,18 @@ async function heldOut(server: JobServer): Promise<void> {
     const { id } = await server.upload(song.files.mix, plan.name);
     jobSec += await server.run(id, "separate", { provider: "dsp", model: "hpss" });
     const { default_model } = await server.song(id);
+    // the song's key, which the scores take, comes with its chords
+    await server.run(id, "chords");
     jobSec += await server.run(id, "transcribe", {
       model: default_model,
       stems: ["bass", "vocals"],
     });
     const job = { bass: 0, vocals: 0 };
     for (const part of ["bass", "vocals"] as const) {
-      const text = await server.text(
-        `/api/songs/${id}/transcriptions/${part}?model=${encodeURIComponent(default_model)}&format=json`,
-      );
-      const result = JSON.parse(text) as TranscriptionResult;
+      const path = `/api/songs/${id}/transcriptions/${part}?model=${encodeURIComponent(default_model)}`;
+      const result = JSON.parse(await server.text(`${path}&format=json`)) as TranscriptionResult;
       job[part] = score(plan, part, { result, seconds: 0 }).f1;
+      readable.add(plan, part, await server.text(`${path}&format=musicxml`));
     }
     audioSec += plan.seconds;
     sums.bass += f1.bass;
@@ -293,7 +295,55 @@ async function heldOut(server: JobServer): Promise<void> {
   console.log(
     `separated through the job: bass mean ${f2(sums.jobBass / n)} (goal ≥ ${SEPARATED_GOAL}: ${met(sums.jobBass / n, SEPARATED_GOAL)}), lead mean ${f2(sums.jobVocals / n)}`,
   );
+  readable.print();
   console.log(
     `time: ${((work * 60) / (2 * audioSec)).toFixed(1)} s per minute of stem in process; the job path (split and two stems' notes) ${((jobSec * 60) / audioSec).toFixed(1)} s per minute of song`,
   );
+}
+
+/** What a player reading the scores the job wrote meets: their key signatures, clefs, short rests and hand moves on the TAB. */
+class Readability {
+  private scores = 0;
+  private keysRight = 0;
+  private bassClefs = 0;
+  private basses = 0;
+  private rests = 0;
+  private sixteenthRests = 0;
+  private frets: number[] = [];
+
+  add(plan: SongPlan, part: PartName, xml: string): void {
+    this.scores++;
+    const fifths = Number(/<fifths>(-?\d+)<\/fifths>/.exec(xml)?.[1]);
+    const want = signature(plan.key.tonic, plan.key.mode);
+    // six sharps or six flats: F# major and Gb major are one key
+    if (fifths === want || (Math.abs(want) === 6 && Math.abs(fifths) === 6)) this.keysRight++;
+    if (part === "bass") {
+      this.basses++;
+      if (/<clef number="1"><sign>F<\/sign>/.test(xml)) this.bassClefs++;
+      const frets = [...xml.matchAll(/<fret>(\d+)<\/fret>/g)].map((m) => Number(m[1]));
+      for (let i = 1; i < frets.length; i++)
+        if (frets[i] > 0 && frets[i - 1] > 0) this.frets.push(Math.abs(frets[i] - frets[i - 1]));
+    }
+    for (const m of xml.matchAll(
+      /<note><rest[^>]*\/><duration>(\d+)<\/duration>(?:(?!<\/note>).)*<staff>1<\/staff>/g,
+    )) {
+      this.rests++;
+      if (m[1] === "1") this.sixteenthRests++;
+    }
+  }
+
+  print(): void {
+    const big = this.frets.filter((j) => j > 4).length;
+    console.log(
+      `scores through the job: key signature right ${this.keysRight}/${this.scores}; bass clef on ${this.bassClefs}/${this.basses} bass scores;` +
+        ` sixteenth rests ${this.sixteenthRests} of ${this.rests} rests; TAB moves of more than 4 frets between fretted notes ${big} of ${this.frets.length}`,
+    );
+  }
+}
+
+/** Sharps (positive) or flats (negative) of a key's signature. */
+function signature(tonic: number, mode: "major" | "minor"): number {
+  const major = mode === "major" ? tonic : (tonic + 3) % 12;
+  const fifths = (major * 7) % 12;
+  return fifths > 6 ? fifths - 12 : fifths;
 }

@@ -2,6 +2,7 @@
 // (for its XML parser)
 import { describe, expect, it } from "vitest";
 import type { NoteEvent } from "../types";
+import { parseKeyName, scoreKey } from "./keySignature";
 import { writeMusicXml } from "./musicxml";
 import { scoreGrid } from "./scoreGrid";
 import { BASS_TUNING, type Fingering, fingerLine, GUITAR_TUNING, type Tuning } from "./tab";
@@ -110,6 +111,47 @@ describe("writeMusicXml", () => {
     });
     expect(xml).toContain("<step>C</step><alter>1</alter><octave>4</octave>");
     expect(xml).toContain("<step>F</step><alter>1</alter><octave>4</octave>");
+  });
+
+  it("writes the key's signature and spells the notes as it does", () => {
+    const key = scoreKey(parseKeyName("Bb minor") ?? expect.fail("no key"));
+    const doc = parse(
+      writeMusicXml([note(61, 0, 0.5), note(66, 0.5, 1), note(70, 1, 2)], {
+        bpm: 120,
+        title: "t",
+        stemName: "vocals",
+        key,
+      }),
+    );
+    expect(doc.querySelector("key fifths")?.textContent).toBe("-5");
+    expect(doc.querySelector("key mode")?.textContent).toBe("minor");
+    const names = [...doc.querySelectorAll("note pitch")].map(
+      (p) =>
+        `${p.querySelector("step")?.textContent}${p.querySelector("alter")?.textContent ?? ""}`,
+    );
+    expect(names).toEqual(["D-1", "G-1", "B-1"]);
+  });
+
+  it.each([
+    // let go a sixteenth early: held to the next note
+    { gap: 0.125, rests: 0 },
+    // let go an eighth early: the rest is written
+    { gap: 0.25, rests: 1 },
+  ])("writes a note let go $gap s before the next with $rests rests between", ({ gap, rests }) => {
+    const doc = parse(
+      writeMusicXml([note(60, 0, 1 - gap), note(62, 1, 2)], {
+        bpm: 120,
+        title: "t",
+        stemName: "vocals",
+      }),
+    );
+    const first = doc.querySelector("measure") as Element;
+    const notes = [...first.querySelectorAll("note")];
+    const between = notes.slice(
+      1,
+      notes.findIndex((n) => n.querySelector("step")?.textContent === "D"),
+    );
+    expect(between.filter((n) => n.querySelector("rest"))).toHaveLength(rests);
   });
 
   it("writes an empty transcription as one measure of rest", () => {
