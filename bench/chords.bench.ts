@@ -21,14 +21,23 @@ import {
   spanCount,
   type Vocabulary,
 } from "./chordScore";
-import { heldOutSongs } from "./heldout";
+import { heldOutPlans } from "./heldout";
 import { type JobServer, startJobServer } from "./jobPath";
-import { benchSongs, type RenderedSong, renderMissing } from "./songs";
+import {
+  benchPlans,
+  composeSong,
+  type RenderedSong,
+  rendered,
+  renderMissing,
+  type SongPlan,
+} from "./songs";
 
 /** Twenty songs: a run of seeds, so both modes and every progression turn up. */
 const TUNING_SEEDS = Array.from({ length: 20 }, (_, i) => 101 + i);
 /** Twelve more with inversions, sevenths and stretches of drums alone. */
 const RICH_SEEDS = Array.from({ length: 12 }, (_, i) => 201 + i);
+/** And eight with the chords on other instruments (organs, guitars, brass, vibraphone, strings), voiced lower or higher. */
+const VARIED = [16, 19, 30, 27, 62, 11, 5, 49];
 const SECONDS = 60;
 const VOCABULARIES: Vocabulary[] = [
   "root",
@@ -133,42 +142,32 @@ function report(set: string, way: Way, t: Totals, judged: boolean): void {
 
 async function measure(
   set: string,
-  songs: RenderedSong[],
-  server: JobServer | null,
+  plans: SongPlan[],
+  server: JobServer,
   judged: boolean,
 ): Promise<void> {
   const ways = new Map<Way, Totals>([
+    ["job path", empty()],
     ["tracked beats", empty()],
     ["plan's beats", empty()],
   ]);
+  const into = (way: Way) => ways.get(way) as Totals;
   console.log(`\n${set}: per song, as the job runs in process (beats tracked in the mix)`);
-  for (const song of songs) {
+  for await (const song of rendered(plans)) {
     const audio = { sampleRate: song.sampleRate, channels: song.mix };
     const t0 = performance.now();
     const tracked = detectChords(audio, trackBeats(audio).beats);
-    const line = add(
-      ways.get("tracked beats") as Totals,
-      song,
-      tracked,
-      (performance.now() - t0) / 1000,
-    );
-    console.log(line);
+    console.log(add(into("tracked beats"), song, tracked, (performance.now() - t0) / 1000));
     const t1 = performance.now();
     const onPlan = detectChords(audio, song.plan.beats);
-    add(ways.get("plan's beats") as Totals, song, onPlan, (performance.now() - t1) / 1000);
+    add(into("plan's beats"), song, onPlan, (performance.now() - t1) / 1000);
+    const { id } = await server.upload(song.files.mix, song.plan.name);
+    const sec = await server.run(id, "chords");
+    const { chords_url } = await server.song(id);
+    const result = JSON.parse(await server.text(chords_url as string)) as ChordAnalysis;
+    add(into("job path"), song, result, sec);
   }
-  if (server) {
-    const job = empty();
-    for (const song of songs) {
-      const { id } = await server.upload(song.files.mix, song.plan.name);
-      const sec = await server.run(id, "chords");
-      const { chords_url } = await server.song(id);
-      const result = JSON.parse(await server.text(chords_url as string)) as ChordAnalysis;
-      add(job, song, result, sec);
-    }
-    report(set, "job path", job, judged);
-  }
-  for (const [way, t] of ways) report(set, way, t, judged && way === "tracked beats" && !server);
+  for (const [way, t] of ways) report(set, way, t, judged && way === "job path");
 }
 
 export default async function chordsBench(): Promise<void> {
@@ -180,11 +179,20 @@ export default async function chordsBench(): Promise<void> {
   const server = await startJobServer();
   try {
     const tuning = [
-      ...(await benchSongs(SECONDS, TUNING_SEEDS)),
-      ...(await benchSongs(SECONDS, RICH_SEEDS, { rich: true })),
+      ...benchPlans(SECONDS, TUNING_SEEDS),
+      ...benchPlans(SECONDS, RICH_SEEDS, { rich: true }),
+      ...VARIED.map((keys, i) =>
+        composeSong({
+          seed: 221 + i,
+          seconds: SECONDS,
+          rich: true,
+          keys,
+          voicingFrom: 48 + ((i * 3) % 9),
+        }),
+      ),
     ];
     await measure("tuning songs", tuning, server, false);
-    await measure("held-out songs (the goals)", await heldOutSongs(), server, true);
+    await measure("held-out songs (the goals)", heldOutPlans(), server, true);
   } finally {
     await server.stop();
   }

@@ -11,12 +11,13 @@
 import { dspSeparation } from "../server/src/providers/dsp/provider";
 import { alignedLyrics } from "../server/src/providers/lyrics-align/provider";
 import type { AudioData } from "../server/src/providers/types";
-import { heldOutSongs } from "./heldout";
+import { heldOutPlans } from "./heldout";
 import { type JobServer, startJobServer } from "./jobPath";
 import { wordShareStarts } from "./lyricsAlign/wordShare";
-import { lyricSongs } from "./songs/lyricSongs";
+import { rendered } from "./songs/index";
+import { lyricPlans } from "./songs/lyricSongs";
 import { renderMissing } from "./songs/render";
-import type { LyricLineTime, RenderedSong } from "./songs/types";
+import type { LyricLineTime, RenderedSong, SongPlan } from "./songs/types";
 
 const WITHIN_SEC = 0.5;
 const GOAL_WITHIN = 0.7;
@@ -148,18 +149,18 @@ async function throughJobs(server: JobServer, song: RenderedSong): Promise<[stri
 
 async function measureSet(
   label: string,
-  songs: RenderedSong[],
+  plans: SongPlan[],
   server: JobServer,
   goalMedian: number | null,
-  byGroup?: (s: RenderedSong) => string,
+  byGroup: (s: RenderedSong) => string,
 ): Promise<void> {
-  console.log(`\n-- ${label}, ${songs.length} songs`);
+  console.log(`\n-- ${label}, ${plans.length} songs`);
   const trueStem = tally();
   const split = tally();
   const job = tally();
   const old: number[] = [];
   const groups = new Map<string, Tally>();
-  for (const song of songs) {
+  for await (const song of rendered(plans)) {
     const stem = {
       sampleRate: song.sampleRate,
       channels: song.stems.get("vocals") as Float32Array[],
@@ -170,11 +171,9 @@ async function measureSet(
     const [lrc, sec] = await inProcess(song, vocals);
     // the split's time counted too, as the job path counts it
     score(split, song, lrc, (performance.now() - t0) / 1000);
-    if (byGroup) {
-      const g = groups.get(byGroup(song)) ?? tally();
-      groups.set(byGroup(song), g);
-      score(g, song, lrc, sec);
-    }
+    const g = groups.get(byGroup(song)) ?? tally();
+    groups.set(byGroup(song), g);
+    score(g, song, lrc, sec);
     const starts = wordShareStarts(
       song.plan.lines.map((l) => l.text),
       vocals,
@@ -197,14 +196,14 @@ export default async function lyricsAlignBench(): Promise<void> {
   }
   const server = await startJobServer();
   try {
-    const tuning = await lyricSongs();
-    const labels = new Map(tuning.map((t) => [t.song, t.label]));
+    const tuning = lyricPlans();
+    const labels = new Map(tuning.map((t) => [t.plan.name, t.label]));
     await measureSet(
       "tuning songs",
-      tuning.map((t) => t.song),
+      tuning.map((t) => t.plan),
       server,
       null,
-      (s) => labels.get(s) ?? "",
+      (s) => labels.get(s.plan.name) ?? "",
     );
     for (const [level, vocalDb] of [
       ["+2 dB", 2],
@@ -212,7 +211,7 @@ export default async function lyricsAlignBench(): Promise<void> {
     ] as const)
       await measureSet(
         `held-out songs, the voice ${level} over the band (the goals)`,
-        await heldOutSongs(18, { vocalDb }),
+        heldOutPlans(18, { vocalDb }),
         server,
         GOAL_MEDIAN[level],
         (s) => s.plan.name,

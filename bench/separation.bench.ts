@@ -18,9 +18,9 @@ import decode from "audio-decode";
 import { encodeWav16 } from "../server/src/audio/wav";
 import { dspSeparation } from "../server/src/providers/dsp/provider";
 import { modelAliases, separationOffer } from "../server/src/providers/registry";
-import { heldOutSongs } from "./heldout";
+import { heldOutPlans } from "./heldout";
 import { type JobServer, startJobServer } from "./jobPath";
-import { benchSongs, renderMissing } from "./songs";
+import { benchSongs, rendered, renderMissing } from "./songs";
 
 const STEMS = ["vocals", "drums", "bass", "other"] as const;
 const SONGS = [11, 23, 37];
@@ -64,7 +64,7 @@ async function jobStems(server: JobServer, file: string, title: string): Promise
 
 /** Each held-out song's SDR per stem, the default split's over the baseline's, in process and through the job. */
 async function heldOut(server: JobServer): Promise<void> {
-  const songs = await heldOutSongs();
+  const plans = heldOutPlans();
   console.log(
     `\nheld-out songs (the goal): SDR dB of dsp/hpss over the baseline mix/4, per stem; in process | job path`,
   );
@@ -74,7 +74,7 @@ async function heldOut(server: JobServer): Promise<void> {
     ours: Object.fromEntries(STEMS.map((n) => [n, 0])),
     base: Object.fromEntries(STEMS.map((n) => [n, 0])),
   };
-  for (const song of songs) {
+  for await (const song of rendered(plans)) {
     const mix = { sampleRate: song.sampleRate, channels: song.mix };
     const t0 = performance.now();
     const inProcess = await dspSeparation.separate(mix, "hpss", () => {});
@@ -98,10 +98,10 @@ async function heldOut(server: JobServer): Promise<void> {
     console.log(`${song.plan.name.padEnd(30)} ${cells.join("  ")}`);
   }
   console.log(
-    `mean SDR through the job: ${STEMS.map((n) => `${n} ${(sums.ours[n] / songs.length).toFixed(2)} dB (baseline ${(sums.base[n] / songs.length).toFixed(2)})`).join(", ")}`,
+    `mean SDR through the job: ${STEMS.map((n) => `${n} ${(sums.ours[n] / plans.length).toFixed(2)} dB (baseline ${(sums.base[n] / plans.length).toFixed(2)})`).join(", ")}`,
   );
   console.log(
-    `goal: dsp above mix/4 on every stem of every held-out song — ${short === 0 ? "met" : `MISSED on ${short} of ${songs.length * STEMS.length} stems`}`,
+    `goal: dsp above mix/4 on every stem of every held-out song — ${short === 0 ? "met" : `MISSED on ${short} of ${plans.length * STEMS.length} stems`}`,
   );
   console.log(
     `time: ${((workSec * 60) / audioSec).toFixed(2)} s per minute of audio in process, ${((jobSec * 60) / audioSec).toFixed(2)} s through the job (upload to stems stored)`,
@@ -159,13 +159,10 @@ async function recordings(server: JobServer): Promise<void> {
       const mixFile = join(dir, `${name}-mix.wav`);
       writeFileSync(mixFile, encodeWav16(44100, mix));
       const [stems] = await jobStems(server, mixFile, name);
-      const rest = (stems.get("vocals") as Float32Array[]).map((ch, c) =>
-        ch.map(
-          (v, i) =>
-            v +
-            (stems.get("drums") as Float32Array[])[c][i] +
-            (stems.get("bass") as Float32Array[])[c][i],
-        ),
+      const part = (n: string, c: number, i: number) => stems.get(n)?.[c]?.[i] ?? 0;
+      // the stems may be a few samples longer or shorter than the mix: both are cut to it
+      const rest = mix.map((ch, c) =>
+        ch.map((_, i) => part("vocals", c, i) + part("drums", c, i) + part("bass", c, i)),
       );
       const other = sdr(g, stems.get("other") ?? []);
       const otherBase = sdr(g, quarter(mix));

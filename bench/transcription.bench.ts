@@ -16,9 +16,16 @@ import { dspSeparation } from "../server/src/providers/dsp/provider";
 import { basicPitchTranscriber } from "../server/src/providers/transcribe/provider";
 import { scoreGrid } from "../server/src/providers/transcribe/scoreGrid";
 import type { AudioData, TranscriptionResult } from "../server/src/providers/types";
-import { heldOutSongs } from "./heldout";
+import { heldOutPlans } from "./heldout";
 import { type JobServer, startJobServer } from "./jobPath";
-import { benchPlans, composeSong, renderMissing, renderSong, TEMPO_SONGS } from "./songs/index";
+import {
+  benchPlans,
+  composeSong,
+  rendered,
+  renderMissing,
+  renderSong,
+  TEMPO_SONGS,
+} from "./songs/index";
 import { noteF1 } from "./songs/metrics";
 import type { PartName, RenderedSong, SongPlan } from "./songs/types";
 
@@ -231,7 +238,7 @@ export default async function run(): Promise<void> {
 const SEPARATED_GOAL = 0.5;
 
 async function heldOut(server: JobServer): Promise<void> {
-  const songs = await heldOutSongs();
+  const plans = heldOutPlans();
   console.log(
     `\nheld-out songs (the goals): note F1 of the true solo parts in process (goal ≥ ${GOALS.bass} on every song), and of the parts the dsp split gives through the job path (bass goal ≥ ${SEPARATED_GOAL})`,
   );
@@ -242,7 +249,7 @@ async function heldOut(server: JobServer): Promise<void> {
   const readable = new Readability();
   const sums = { bass: 0, vocals: 0, jobBass: 0, jobVocals: 0 };
   let [work, jobSec, audioSec] = [0, 0, 0];
-  for (const song of songs) {
+  for await (const song of rendered(plans)) {
     const { plan, sampleRate } = song;
     const grid = trackBeats({ sampleRate, channels: song.mix });
     const f1 = { bass: 0, vocals: 0 };
@@ -284,7 +291,7 @@ async function heldOut(server: JobServer): Promise<void> {
       ]),
     );
   }
-  const n = songs.length;
+  const n = plans.length;
   const met = (x: number, goal: number) => (x >= goal ? "met" : "MISSED");
   console.log(
     `true bass: mean ${f2(sums.bass / n)}, lowest ${f2(worst.bass)} (goal ≥ ${GOALS.bass} on every song: ${met(worst.bass, GOALS.bass)})`,

@@ -200,6 +200,10 @@ export interface ComposeOptions {
    * on the third beat alone) or busy (sixteenths and a syncopated kick).
    */
   groove?: "straight" | "halftime" | "busy";
+  /** General MIDI program of the chords' part; piano, electric piano or strings by the seed when absent. */
+  keys?: number;
+  /** The chords voiced from this MIDI note up (52, E3, when absent). */
+  voicingFrom?: number;
 }
 
 export function composeSong(opts: ComposeOptions): SongPlan {
@@ -264,7 +268,7 @@ export function composeSong(opts: ComposeOptions): SongPlan {
 
   const drums = drumPart(bars, beat, rand, opts.groove ?? "straight");
   const bass = bassPart(chords, beat, rand);
-  const keys = keysPart(chords, beat, rand);
+  const keys = keysPart(chords, beat, rand, opts.keys, opts.voicingFrom ?? 52);
   const {
     part: lead,
     lines,
@@ -421,12 +425,19 @@ function bassPart(chords: ChordSpan[], beat: number, rand: () => number): Planne
   return { name: "bass", program: 33, drums: false, notes };
 }
 
-function keysPart(chords: ChordSpan[], beat: number, rand: () => number): PlannedPart {
+function keysPart(
+  chords: ChordSpan[],
+  beat: number,
+  rand: () => number,
+  given: number | undefined,
+  from: number,
+): PlannedPart {
   const notes: PlannedNote[] = [];
-  const program = [0, 4, 48][Math.floor(rand() * 3)];
+  const drawn = [0, 4, 48][Math.floor(rand() * 3)];
+  const program = given ?? drawn;
   for (const c of chords) {
     const pcs = INTERVALS[c.quality].map((i) => (c.root + i) % 12);
-    const voicing = pcs.map((pc) => 52 + ((pc - 52 + 120) % 12)); // E3..Eb4
+    const voicing = pcs.map((pc) => from + ((pc - from + 120) % 12)); // E3..Eb4 by default
     const beatsIn = Math.round((c.end - c.start) / beat);
     const strum = program === 48 ? beatsIn : 1; // strings hold, piano comps each beat
     for (let k = 0; k < beatsIn; k += strum) {

@@ -2,8 +2,8 @@
 // whose lead phrases differently — lines close together at slow and fast
 // tempos, long instrumental gaps, another sung sound. Two seeds of each kind
 // at least, so that a setting tuned on one song is also measured on another.
-import { BENCH_SEEDS, benchSongs, type SongChoices } from "./index";
-import type { RenderedSong } from "./types";
+import { BENCH_SEEDS, benchPlans, benchSongs, type SongChoices } from "./index";
+import type { RenderedSong, SongPlan } from "./types";
 
 export interface LyricSongSet {
   label: string;
@@ -51,4 +51,11 @@ export async function lyricSongs(): Promise<{ label: string; song: RenderedSong 
     for (const song of await benchSongs(set.seconds, set.seeds, set.choices))
       out.push({ label: set.label, song });
   return out;
+}
+
+/** The same songs' plans, each with its set's label, for rendering one at a time. */
+export function lyricPlans(): { label: string; plan: SongPlan }[] {
+  return LYRIC_SONG_SETS.flatMap((set) =>
+    benchPlans(set.seconds, set.seeds, set.choices).map((plan) => ({ label: set.label, plan })),
+  );
 }

@@ -55,7 +55,7 @@ export const EMISSION = {
    * A span whose strongest note reaches under this share of the song's typical
    * chord's is heard as tuneless: its chord scores shrink with the share.
    */
-  tonal: 0.6,
+  tonal: 0.8,
   /** Score "no chord" gains on a wholly tuneless span. */
   tuneless: 0.9,
   /** Sharpness: log-likelihood per unit of score. */
