@@ -18,6 +18,12 @@ const MEDIAN_FRAMES = 17;
 const MEDIAN_BINS = 17;
 /** One-pole smoothing of the inter-channel sums, per frame (~150 ms at 44.1 kHz). */
 const CENTRE_SMOOTHING = 0.85;
+/**
+ * Share of every bin each stem keeps whatever the masks say: a quarter of it
+ * for each, so a stem the masks get wrong (an organ heard as a voice) is never
+ * far worse than the plain mix/4, at a little cost to the stems they get right.
+ */
+export const SPREAD = { share: 0.3 };
 /** Frames between progress reports (and yields to the event loop). */
 const REPORT_EVERY = 256;
 
@@ -116,9 +122,11 @@ export async function separateDsp(
         // Bass sits in the middle of a stereo mix; wide low notes belong to pads and keys.
         low = bass[k] * Math.sqrt(centre);
       }
-      masks.drums[k] = 1 - h;
-      masks.bass[k] = h * low;
-      masks.vocals[k] = h * (1 - bass[k]) * centre;
+      const keep = 1 - SPREAD.share;
+      const even = SPREAD.share / 4;
+      masks.drums[k] = keep * (1 - h) + even;
+      masks.bass[k] = keep * h * low + even;
+      masks.vocals[k] = keep * h * (1 - bass[k]) * centre + even;
     }
     for (let c = 0; c < channels.length; c++) {
       for (const stem of ["drums", "bass"] as const) {
