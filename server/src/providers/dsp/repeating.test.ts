@@ -26,8 +26,19 @@ describe("nonRepeatingShares", () => {
 
   it.each([
     ["the voice, sung once", 11, 40, (x: number) => expect(x).toBeGreaterThan(0.9)],
-    ["the band's loop where the voice sings", 11, 8, (x: number) => expect(x).toBeLessThan(0.1)],
-    ["the band's loop alone, as in an intro", 3, 9, (x: number) => expect(x).toBeLessThan(0.1)],
+    // what repeats keeps only the floor's share
+    [
+      "the band's loop where the voice sings",
+      11,
+      8,
+      (x: number) => expect(x).toBeLessThan(REPEATING.floor + 0.05),
+    ],
+    [
+      "the band's loop alone, as in an intro",
+      3,
+      9,
+      (x: number) => expect(x).toBeLessThan(REPEATING.floor + 0.05),
+    ],
   ] as const)("%s", (_name, sec, bin, check) => {
     check(at(sec, bin));
   });

@@ -16,6 +16,11 @@ export const REPEATING = {
   minGapSec: 1.5,
   /** Coarse bands the blocks are compared on. */
   bands: 40,
+  /**
+   * Share a bin that repeats still leaves to the voice: a melody sung again
+   * over the same chords (a chorus) repeats too, and is not to be lost whole.
+   */
+  floor: 0.3,
 };
 
 /** Log-spaced band of each bin from 60 Hz up (bins below go to band 0). */
@@ -58,7 +63,7 @@ export function nonRepeatingShares(
   framesPerSec: number,
 ): Float32Array {
   const out = new Float32Array(count * bins).fill(1);
-  const { block, neighbours, bands } = REPEATING;
+  const { block, neighbours, bands, floor } = REPEATING;
   const blocks = Math.floor(count / block);
   const gap = Math.ceil((REPEATING.minGapSec * framesPerSec) / block);
   if (blocks < 2 * gap + neighbours) return out;
@@ -108,7 +113,7 @@ export function nonRepeatingShares(
         const above = here - background;
         const a2 = above * above;
         const total = a2 + background * background;
-        out[t * bins + k] = total > 1e-30 ? a2 / total : 1;
+        out[t * bins + k] = total > 1e-30 ? floor + (1 - floor) * (a2 / total) : 1;
       }
     }
   }
