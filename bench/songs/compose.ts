@@ -204,6 +204,10 @@ export interface ComposeOptions {
   keys?: number;
   /** The chords voiced from this MIDI note up (52, E3, when absent). */
   voicingFrom?: number;
+  /** General MIDI program of the bass; 33 (fingered electric bass) when absent. */
+  bassProgram?: number;
+  /** The voice's level over the band (dB over the sung lines); the font's own balance when absent. */
+  vocalDb?: number;
 }
 
 export function composeSong(opts: ComposeOptions): SongPlan {
@@ -267,7 +271,7 @@ export function composeSong(opts: ComposeOptions): SongPlan {
     chords.find((c) => t >= c.start && t < c.end) ?? chords[chords.length - 1];
 
   const drums = drumPart(bars, beat, rand, opts.groove ?? "straight");
-  const bass = bassPart(chords, beat, rand);
+  const bass = { ...bassPart(chords, beat, rand), program: opts.bassProgram ?? 33 };
   const keys = keysPart(chords, beat, rand, opts.keys, opts.voicingFrom ?? 52);
   const {
     part: lead,
@@ -301,6 +305,7 @@ export function composeSong(opts: ComposeOptions): SongPlan {
     downbeats,
     lines: sung.lines,
     sheet: sung.sheet,
+    ...(opts.vocalDb === undefined ? {} : { vocalDb: opts.vocalDb }),
   });
 }
 

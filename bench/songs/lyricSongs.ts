@@ -45,6 +45,30 @@ export const LYRIC_SONG_SETS: LyricSongSet[] = [
   },
 ];
 
+/**
+ * Songs whose band sustains under the voice (organ, strings, pads, electric
+ * piano), which the built-in split leaves in the vocals, with a long
+ * instrumental intro, stretches of drums alone, and voices with slow attacks.
+ */
+export const SUSTAINED_SETS: LyricSongSet[] = [
+  [19, 52, 0],
+  [49, 54, 2],
+  [16, 85, -3],
+  [5, 53, 2],
+  [89, 52, -6],
+  [0, 54, 0],
+].map(([keys, program, vocalDb], i) => ({
+  label: `sustained band, voice ${vocalDb >= 0 ? "+" : ""}${vocalDb} dB`,
+  seconds: 90,
+  seeds: [131 + i],
+  choices: {
+    keys,
+    rich: true,
+    vocalDb,
+    lead: { restBeats: [1, 2], verseLines: 4, interludeBars: 6, program },
+  },
+}));
+
 export async function lyricSongs(): Promise<{ label: string; song: RenderedSong }[]> {
   const out: { label: string; song: RenderedSong }[] = [];
   for (const set of LYRIC_SONG_SETS)
@@ -55,7 +79,7 @@ export async function lyricSongs(): Promise<{ label: string; song: RenderedSong 
 
 /** The same songs' plans, each with its set's label, for rendering one at a time. */
 export function lyricPlans(): { label: string; plan: SongPlan }[] {
-  return LYRIC_SONG_SETS.flatMap((set) =>
+  return [...LYRIC_SONG_SETS, ...SUSTAINED_SETS].flatMap((set) =>
     benchPlans(set.seconds, set.seeds, set.choices).map((plan) => ({ label: set.label, plan })),
   );
 }
