@@ -84,10 +84,11 @@ function score(t: Tally, song: RenderedSong, lrc: string, sec: number): void {
       stretches.some(([a, b]) => g.time > a + STRETCH_MARGIN_SEC && g.time < b - STRETCH_MARGIN_SEC)
     )
       t.inStretch++;
-    if (g.words.length === truth[i].words.length && g.words.length > 0) {
+    // a line of one word is timed by its line tag
+    const words = truth[i].words.length === 1 && g.words.length === 0 ? [g.time] : g.words;
+    if (words.length === truth[i].words.length && words.length > 0) {
       t.timedLines++;
-      for (const [k, w] of g.words.entries())
-        t.wordErrors.push(Math.abs(w - truth[i].words[k].time));
+      for (const [k, w] of words.entries()) t.wordErrors.push(Math.abs(w - truth[i].words[k].time));
     }
   }
   t.sec += sec;

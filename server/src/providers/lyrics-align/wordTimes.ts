@@ -34,7 +34,8 @@ export function wordTimes(
 /**
  * Word starts spread over the voiced time of units[first..last] from `start`,
  * each word's share its syllables: a guess a member refines by tapping, but
- * every line can then be followed word by word.
+ * every line can then be followed word by word. A line of one word needs
+ * none: its time is its word's.
  */
 export function spreadWords(
   line: SungLine,
@@ -42,7 +43,8 @@ export function spreadWords(
   units: Unit[],
   first: number,
   last: number,
-): number[] {
+): number[] | null {
+  if (line.words.length < 2) return null;
   const own = units
     .slice(first, last + 1)
     .map((u) => ({ start: Math.max(u.start, start), end: u.end }))
