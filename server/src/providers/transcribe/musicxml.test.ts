@@ -287,6 +287,12 @@ describe("fingerLine", () => {
   const pitchOf = (tuning: Tuning, f: Fingering) =>
     tuning.open[tuning.open.length - f.string] + f.fret;
 
+  it("keeps a line in one hand position where it can, rather than dropping to the nut for one note", () => {
+    // C3 D3 on the G string at frets 5 and 7; A2 there at the 7th fret of D, not the 2nd of G
+    const fingered = fingerLine(BASS_TUNING, [[48], [50], [45], [50], [48]]);
+    expect(fingered.map(([f]) => f.fret)).toEqual([5, 7, 7, 7, 5]);
+  });
+
   it("gives each chord note its own string, the pitch it sounds", () => {
     const [chord] = fingerLine(GUITAR_TUNING, [[48, 52, 55]]); // C3 E3 G3
     expect(new Set(chord.map((x) => x.string)).size).toBe(3);
