@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { keyScore, overlapScore, type PlainChord, reduce } from "./chordScore";
+import { keyScore, overlapScore, type PlainChord, reduce, spanCount } from "./chordScore";
 
 const chord = (
   start: number,
@@ -25,6 +25,10 @@ describe("reduce", () => {
     [chord(0, 1, 0, "maj7"), "sevenths", "0:maj7"],
     [chord(0, 1, 0, "add9"), "sevenths", "X"],
     [chord(0, 1, null, null), "majmin", "N"],
+    [chord(0, 1, 0, "maj", 4), "inversions", "0/4"],
+    [chord(0, 1, 0, "min7"), "inversions", "0/0"],
+    [chord(0, 1, 0, "min7"), "none", "chord"],
+    [chord(0, 1, null, null), "none", "N"],
   ] as const)("%j in %s is %s", (c, vocab, want) => {
     expect(reduce(c, vocab)).toBe(want);
   });
@@ -41,6 +45,28 @@ describe("overlapScore", () => {
     const est = [chord(0, 1.5, 0, "maj7"), chord(1.5, 4, 9, "min"), chord(4, 6, null, null)];
     // C right for 1.5 s of 2; sus4 left out; Am right for 1 s of 2; N right for 1 s.
     expect(overlapScore(ref, est, "majmin")).toEqual({ counted: 5, correct: 3.5 });
+  });
+});
+
+describe("overlapScore on inversions and no-chord stretches", () => {
+  const ref = [
+    chord(0, 2, null, null),
+    chord(2, 4, 0, "maj", 4),
+    chord(4, 6, 7, "maj"),
+    chord(6, 8, null, null),
+  ];
+  const est = [chord(0, 1, null, null), chord(1, 3, 0, "maj", 4), chord(3, 8, 7, "7")];
+  it.each([
+    // only C/E counts: named with its bass for 1 s of 2
+    ["inversions", { counted: 2, correct: 1 }],
+    // only the chordless 4 s count: no chord named for 1 s of them
+    ["none", { counted: 4, correct: 1 }],
+  ] as const)("%s", (vocab, want) => {
+    expect(overlapScore(ref, est, vocab)).toEqual(want);
+  });
+
+  it("counts spans with neighbours of one name joined", () => {
+    expect(spanCount([...ref, chord(8, 9, null, null), chord(9, 9, 2, "min")])).toBe(4);
   });
 });
 

@@ -7,12 +7,15 @@
 // chords whose triad is neither (sus2, sus4, dim, aug) are left out of the sum,
 // while an estimate outside the vocabulary simply counts as wrong. "majmin/bass"
 // also asks for the bass note, and "sevenths" for the exact quality among
-// maj, min, 7, maj7, min7 (other reference chords left out).
+// maj, min, 7, maj7, min7 (other reference chords left out). "inversions"
+// counts only reference chords whose bass is not their root, and asks for the
+// root and that bass; "none" counts only the stretches without a chord, and
+// asks for no chord there.
 import { Note } from "@tonaljs/tonal";
 import type { ChordAnalysis } from "../server/src/analysis/chords/types";
 import type { SongPlan } from "./songs";
 
-export type Vocabulary = "root" | "majmin" | "majmin/bass" | "sevenths";
+export type Vocabulary = "root" | "majmin" | "majmin/bass" | "sevenths" | "inversions" | "none";
 
 /** A chord reduced to pitch classes, the form both sides are compared in. */
 export interface PlainChord {
@@ -39,6 +42,8 @@ const SEVENTHS = new Set(["maj", "min", "7", "maj7", "min7"]);
 
 /** The chord as the vocabulary sees it, "X" when the vocabulary leaves it out. */
 export function reduce(c: PlainChord, vocab: Vocabulary): string {
+  if (vocab === "none") return c.root === null ? "N" : "chord";
+  if (vocab === "inversions") return c.root === null ? "N" : `${c.root}/${c.bass ?? c.root}`;
   if (c.root === null) return "N";
   if (vocab === "root") return String(c.root);
   if (vocab === "sevenths")
@@ -88,6 +93,8 @@ export function overlapScore(
   for (const r of ref) {
     const want = reduce(r, vocab);
     if (want === "X") continue;
+    if (vocab === "inversions" && (r.bass === null || r.bass === r.root)) continue;
+    if (vocab === "none" && want !== "N") continue;
     counted += r.end - r.start;
     for (const e of est) {
       const overlap = Math.min(r.end, e.end) - Math.max(r.start, e.start);
@@ -108,4 +115,16 @@ export function keyScore(
   if (ref.mode === "major" && up === 9) return 0.3;
   if (ref.mode === "minor" && up === 3) return 0.3;
   return up === 0 ? 0.2 : 0;
+}
+
+/** Spans of one chord after neighbours naming the same chord are joined; no-chord spans count too. */
+export function spanCount(chords: readonly PlainChord[]): number {
+  let n = 0;
+  let last: string | null = null;
+  for (const c of chords) {
+    const name = `${c.root}:${c.quality}/${c.bass}`;
+    if (c.end - c.start > 1e-6 && name !== last) n++;
+    if (c.end - c.start > 1e-6) last = name;
+  }
+  return n;
 }

@@ -112,8 +112,12 @@ export default async function engineBench(): Promise<void> {
         );
       }
     }
+    const against =
+      anchors.length === 0
+        ? "; matching the anchors: not measured (no anchor tool is installed)"
+        : " and matches the anchors";
     console.log(
-      `${failed === 0 ? "every row" : `${failed} rows short of`} meets the goals and matches the anchors`,
+      `${failed === 0 ? "every row" : `${failed} rows short of`} meets the goals${against}`,
     );
 
     const o = { stems: 6, seconds: 60, rate: RATE, rounds: 7, ratios: SPEED.map((s) => s.ratio) };
@@ -121,15 +125,14 @@ export default async function engineBench(): Promise<void> {
       page.evaluate((o) => window.engineHarness!.renderBench(o), o),
     );
     console.log(
-      `\nspeed: ${o.stems} stereo stems × ${o.seconds} s at ${o.rate} Hz, best of ${o.rounds} rounds, each a pass-through and a shifter render back to back`,
+      `\nspeed: ${o.stems} stereo stems × ${o.seconds} s at ${o.rate} Hz, ${o.rounds} rounds, each a pass-through and a shifter render back to back; the verdict is the median of the rounds' paired ratios`,
     );
-    console.log(`pass-through processor: ${r.passThrough.toFixed(1)}× real time`);
+    console.log(`pass-through processor: ${r.passThrough.toFixed(1)}× real time (best round)`);
     SPEED.forEach((s, i) => {
-      const ratio = r.shifter[i] / r.passThrough;
       const paired = [...r.paired[i]].sort((a, b) => a - b);
       const median = paired[Math.floor(paired.length / 2)];
       console.log(
-        `pitch shifter ${s.label}: ${r.shifter[i].toFixed(1)}× real time, ÷ pass-through ${ratio.toFixed(3)} (goal ≥ ${s.goal}: ${ratio >= s.goal ? "met" : "MISSED"}); rounds' own ratios ${paired[0].toFixed(3)}–${paired.at(-1)!.toFixed(3)}, median ${median.toFixed(3)}`,
+        `pitch shifter ${s.label}: ${r.shifter[i].toFixed(1)}× real time (best round); paired ratio to the pass-through: median ${median.toFixed(3)} (goal ≥ ${s.goal}: ${median >= s.goal ? "met" : "MISSED"}), rounds ${paired[0].toFixed(3)}–${paired.at(-1)!.toFixed(3)}`,
       );
     });
   } finally {

@@ -1,7 +1,10 @@
-// The band server's memory after 100 songs were uploaded through the API: the
-// spawned server's resident set (from /proc) and its V8 heap (through a
-// preloaded hook that prints process.memoryUsage() on a signal), beside the same
-// figures right after start.
+// The band server's memory as a band uses it: 100 songs uploaded through the
+// API, then real jobs (the dsp split, chords, lyrics and a bass transcription)
+// on songs of a real length. The spawned server's resident set (from /proc,
+// now and at its peak, sampled while the jobs run) and its V8 heap (through a
+// preloaded hook that prints process.memoryUsage() on a signal; no garbage
+// collection is forced, so the heap is what the server holds then), beside the
+// same figures right after start.
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -9,10 +12,14 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { freePort } from "../e2e/support/bandServer";
-import { signIn, uploadWav } from "../e2e/support/seed";
+import { signIn, uploadWav, waitForJob } from "../e2e/support/seed";
 import { makeWav, sine } from "../e2e/support/wav";
+import { benchSongs, renderMissing } from "./songs";
 
 const SONGS = 100;
+/** Songs of a real length that the jobs run on. */
+const LONG_SEEDS = [11, 23];
+const LONG_SECONDS = 240;
 const BUDGET_RSS_MB = 300;
 const BUDGET_HEAP_MB = 64;
 
@@ -65,7 +72,7 @@ export default async function memoryBench(): Promise<void> {
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    ["--expose-gc", "--import", "tsx", "--import", hook, "server/src/main.ts"],
+    ["--import", "tsx", "--import", hook, "server/src/main.ts"],
     {
       cwd: repoRoot,
       env: {
@@ -105,16 +112,59 @@ export default async function memoryBench(): Promise<void> {
       await fetch(`${url}/api/songs`, { headers: { Authorization: `Bearer ${token}` } })
     ).json()) as unknown[];
     if (list.length !== SONGS) throw new Error(`expected ${SONGS} songs, listed ${list.length}`);
-    const after = await measure(child, out);
+    const afterUploads = await measure(child, out);
+    const missing = renderMissing();
+    let afterJobs: Figures | null = null;
+    let peakDuringJobs = 0;
+    if (missing) console.log(`jobs skipped: ${missing}`);
+    else {
+      const songs = await benchSongs(LONG_SECONDS, LONG_SEEDS);
+      const sampler = setInterval(() => {
+        peakDuringJobs = Math.max(peakDuringJobs, procKb(child.pid ?? 0, "VmRSS") / 1024);
+      }, 200);
+      try {
+        for (const song of songs) {
+          const up = await uploadWav(url, token, readFileSync(song.files.mix), {
+            title: song.plan.name,
+            fileName: `${song.plan.name}.wav`,
+          });
+          const job = async (kind: string, body: object) => {
+            const res = await fetch(`${url}/api/songs/${up.id}/${kind}`, {
+              method: "POST",
+              headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+              body: JSON.stringify(body),
+            });
+            if (!res.ok) throw new Error(`${kind}: ${res.status} ${await res.text()}`);
+            const { job_id } = (await res.json()) as { job_id: string };
+            await waitForJob(url, token, job_id, { timeoutMs: 20 * 60_000 });
+          };
+          await job("separate", { provider: "dsp", model: "hpss" });
+          await job("chords", {});
+          await job("lyrics", { model: "hpss", text: song.plan.sheet });
+          await job("transcribe", { model: "hpss", stems: ["bass"] });
+        }
+      } finally {
+        clearInterval(sampler);
+      }
+      afterJobs = await measure(child, out);
+    }
+    const after = afterJobs ?? afterUploads;
     const row = (label: string, f: Figures) =>
       `${label}: RSS ${f.rssMb.toFixed(1)} MB (peak ${f.peakRssMb.toFixed(1)} MB), heap used ${f.heapUsedMb.toFixed(1)} MB of ${f.heapTotalMb.toFixed(1)} MB`;
     console.log(row("right after start", atStart));
-    console.log(row(`after ${SONGS} uploaded songs (2 s WAV each)`, after));
+    console.log(row(`after ${SONGS} uploaded songs (2 s WAV each)`, afterUploads));
+    if (afterJobs)
+      console.log(
+        `${row(
+          `after the jobs on ${LONG_SEEDS.length} songs of ${LONG_SECONDS} s (dsp split, chords, lyrics, bass notes)`,
+          afterJobs,
+        )}; RSS sampled at its highest while they ran ${peakDuringJobs.toFixed(1)} MB`,
+      );
     console.log(
-      `RSS after ${SONGS} songs: ${after.rssMb.toFixed(1)} MB (budget ${BUDGET_RSS_MB} MB) ${after.rssMb <= BUDGET_RSS_MB ? "ok" : "OVER"}`,
+      `RSS after ${SONGS} songs${afterJobs ? " and the jobs" : ""}: ${after.rssMb.toFixed(1)} MB (budget ${BUDGET_RSS_MB} MB) ${after.rssMb <= BUDGET_RSS_MB ? "ok" : "OVER"}`,
     );
     console.log(
-      `heap used after ${SONGS} songs: ${after.heapUsedMb.toFixed(1)} MB (budget ${BUDGET_HEAP_MB} MB) ${after.heapUsedMb <= BUDGET_HEAP_MB ? "ok" : "OVER"}`,
+      `heap used after ${SONGS} songs${afterJobs ? " and the jobs" : ""}: ${after.heapUsedMb.toFixed(1)} MB (budget ${BUDGET_HEAP_MB} MB) ${after.heapUsedMb <= BUDGET_HEAP_MB ? "ok" : "OVER"}`,
     );
     console.log(
       `growth over ${SONGS} songs: RSS +${(after.rssMb - atStart.rssMb).toFixed(1)} MB, heap +${(after.heapUsedMb - atStart.heapUsedMb).toFixed(1)} MB`,

@@ -6,13 +6,26 @@
 // lines lie from the song's (the tempo and first downbeat from the beat
 // tracker on the mix, as the job does), also on songs that open with a
 // count-in, and seconds of work per minute of audio, beside the goals.
+// Then the held-out songs of the second song writer, where the goals are
+// judged song by song: the true solo parts in process, and the parts split
+// from the mix through the real job path (upload, the dsp split, the
+// transcribe job, the notes file read back).
 
 import { type BeatGrid, trackBeats } from "../server/src/analysis/beats";
 import { dspSeparation } from "../server/src/providers/dsp/provider";
 import { basicPitchTranscriber } from "../server/src/providers/transcribe/provider";
 import { scoreGrid } from "../server/src/providers/transcribe/scoreGrid";
 import type { AudioData, TranscriptionResult } from "../server/src/providers/types";
-import { benchPlans, composeSong, renderMissing, renderSong, TEMPO_SONGS } from "./songs/index";
+import { heldOutPlans } from "./heldout";
+import { type JobServer, startJobServer } from "./jobPath";
+import {
+  benchPlans,
+  composeSong,
+  rendered,
+  renderMissing,
+  renderSong,
+  TEMPO_SONGS,
+} from "./songs/index";
 import { noteF1 } from "./songs/metrics";
 import type { PartName, RenderedSong, SongPlan } from "./songs/types";
 
@@ -73,7 +86,8 @@ function barOff(run: Run, downbeat: number, fromZero = false): number {
 const lastBarOff = (plan: SongPlan, run: Run) => barOff(run, plan.downbeats.at(-1) as number);
 
 function score(plan: SongPlan, part: PartName, run: Run) {
-  const truth = (plan.parts.find((p) => p.name === part)?.notes ?? []).map((n) => ({
+  // the pitched part: a voice's consonants, played on the drum kit, are no notes
+  const truth = (plan.parts.find((p) => p.name === part && !p.drums)?.notes ?? []).map((n) => ({
     pitch: n.midi,
     start: n.time,
   }));
@@ -212,4 +226,131 @@ export default async function run(): Promise<void> {
   console.log(
     `a ${length.toFixed(0)} s bass stem: ${r.seconds.toFixed(1)} s, ${(r.seconds / length).toFixed(3)}× real time (goal ≤ ${SPEED_GOAL}×); last bar off ${lastBarOff(long.plan, r).toFixed(3)} s (goal ≤ ${BAR_GOAL} s); the song's beats took ${beatSec.toFixed(1)} s`,
   );
+
+  const server = await startJobServer();
+  try {
+    await heldOut(server);
+  } finally {
+    await server.stop();
+  }
+}
+
+const SEPARATED_GOAL = 0.5;
+
+async function heldOut(server: JobServer): Promise<void> {
+  const plans = heldOutPlans();
+  console.log(
+    `\nheld-out songs (the goals): note F1 of the true solo parts in process (goal ≥ ${GOALS.bass} on every song), and of the parts the dsp split gives through the job path (bass goal ≥ ${SEPARATED_GOAL})`,
+  );
+  console.log(
+    columns([30, 8, 8, 10, 10, 0])(["song", "bpm", "bass", "lead", "job bass", "job lead"]),
+  );
+  const worst = { bass: 1, vocals: 1 };
+  const readable = new Readability();
+  const sums = { bass: 0, vocals: 0, jobBass: 0, jobVocals: 0 };
+  let [work, jobSec, audioSec] = [0, 0, 0];
+  for await (const song of rendered(plans)) {
+    const { plan, sampleRate } = song;
+    const grid = trackBeats({ sampleRate, channels: song.mix });
+    const f1 = { bass: 0, vocals: 0 };
+    for (const part of ["bass", "vocals"] as const) {
+      const r = await transcribe(song.stems.get(part) as Float32Array[], sampleRate, part, grid);
+      work += r.seconds;
+      f1[part] = score(plan, part, r).f1;
+      worst[part] = Math.min(worst[part], f1[part]);
+    }
+    const { id } = await server.upload(song.files.mix, plan.name);
+    jobSec += await server.run(id, "separate", { provider: "dsp", model: "hpss" });
+    const { default_model } = await server.song(id);
+    // the song's key, which the scores take, comes with its chords
+    await server.run(id, "chords");
+    jobSec += await server.run(id, "transcribe", {
+      model: default_model,
+      stems: ["bass", "vocals"],
+    });
+    const job = { bass: 0, vocals: 0 };
+    for (const part of ["bass", "vocals"] as const) {
+      const path = `/api/songs/${id}/transcriptions/${part}?model=${encodeURIComponent(default_model)}`;
+      const result = JSON.parse(await server.text(`${path}&format=json`)) as TranscriptionResult;
+      job[part] = score(plan, part, { result, seconds: 0 }).f1;
+      readable.add(plan, part, await server.text(`${path}&format=musicxml`));
+    }
+    audioSec += plan.seconds;
+    sums.bass += f1.bass;
+    sums.vocals += f1.vocals;
+    sums.jobBass += job.bass;
+    sums.jobVocals += job.vocals;
+    console.log(
+      columns([30, 8, 8, 10, 10, 0])([
+        plan.name,
+        String(plan.bpm),
+        f2(f1.bass),
+        f2(f1.vocals),
+        f2(job.bass),
+        f2(job.vocals),
+      ]),
+    );
+  }
+  const n = plans.length;
+  const met = (x: number, goal: number) => (x >= goal ? "met" : "MISSED");
+  console.log(
+    `true bass: mean ${f2(sums.bass / n)}, lowest ${f2(worst.bass)} (goal ≥ ${GOALS.bass} on every song: ${met(worst.bass, GOALS.bass)})`,
+  );
+  console.log(
+    `true lead: mean ${f2(sums.vocals / n)}, lowest ${f2(worst.vocals)} (goal ≥ ${GOALS.bass} on every song: ${met(worst.vocals, GOALS.bass)})`,
+  );
+  console.log(
+    `separated through the job: bass mean ${f2(sums.jobBass / n)} (goal ≥ ${SEPARATED_GOAL}: ${met(sums.jobBass / n, SEPARATED_GOAL)}), lead mean ${f2(sums.jobVocals / n)}`,
+  );
+  readable.print();
+  console.log(
+    `time: ${((work * 60) / (2 * audioSec)).toFixed(1)} s per minute of stem in process; the job path (split and two stems' notes) ${((jobSec * 60) / audioSec).toFixed(1)} s per minute of song`,
+  );
+}
+
+/** What a player reading the scores the job wrote meets: their key signatures, clefs, short rests and hand moves on the TAB. */
+class Readability {
+  private scores = 0;
+  private keysRight = 0;
+  private bassClefs = 0;
+  private basses = 0;
+  private rests = 0;
+  private sixteenthRests = 0;
+  private frets: number[] = [];
+
+  add(plan: SongPlan, part: PartName, xml: string): void {
+    this.scores++;
+    const fifths = Number(/<fifths>(-?\d+)<\/fifths>/.exec(xml)?.[1]);
+    const want = signature(plan.key.tonic, plan.key.mode);
+    // six sharps or six flats: F# major and Gb major are one key
+    if (fifths === want || (Math.abs(want) === 6 && Math.abs(fifths) === 6)) this.keysRight++;
+    if (part === "bass") {
+      this.basses++;
+      if (/<clef number="1"><sign>F<\/sign>/.test(xml)) this.bassClefs++;
+      const frets = [...xml.matchAll(/<fret>(\d+)<\/fret>/g)].map((m) => Number(m[1]));
+      for (let i = 1; i < frets.length; i++)
+        if (frets[i] > 0 && frets[i - 1] > 0) this.frets.push(Math.abs(frets[i] - frets[i - 1]));
+    }
+    for (const m of xml.matchAll(
+      /<note><rest[^>]*\/><duration>(\d+)<\/duration>(?:(?!<\/note>).)*<staff>1<\/staff>/g,
+    )) {
+      this.rests++;
+      if (m[1] === "1") this.sixteenthRests++;
+    }
+  }
+
+  print(): void {
+    const big = this.frets.filter((j) => j > 4).length;
+    console.log(
+      `scores through the job: key signature right ${this.keysRight}/${this.scores}; bass clef on ${this.bassClefs}/${this.basses} bass scores;` +
+        ` sixteenth rests ${this.sixteenthRests} of ${this.rests} rests; TAB moves of more than 4 frets between fretted notes ${big} of ${this.frets.length}`,
+    );
+  }
+}
+
+/** Sharps (positive) or flats (negative) of a key's signature. */
+function signature(tonic: number, mode: "major" | "minor"): number {
+  const major = mode === "major" ? tonic : (tonic + 3) % 12;
+  const fifths = (major * 7) % 12;
+  return fifths > 6 ? fifths - 12 : fifths;
 }

@@ -21,6 +21,8 @@ const QUALITY_SUFFIX: Record<ChordQuality, string> = {
   min7: "m7",
   sus4: "sus4",
   sus2: "sus2",
+  m7b5: "m7b5",
+  dim: "dim",
 };
 const INTERVALS: Record<ChordQuality, number[]> = {
   maj: [0, 4, 7],
@@ -30,10 +32,12 @@ const INTERVALS: Record<ChordQuality, number[]> = {
   min7: [0, 3, 7, 10],
   sus4: [0, 5, 7],
   sus2: [0, 2, 7],
+  m7b5: [0, 3, 6, 10],
+  dim: [0, 3, 6],
 };
 
-/** Scale degree (semitones above the tonic) and quality, per progression step. */
-type Step = [number, ChordQuality];
+/** Scale degree (semitones above the tonic), quality, and the bass above the root when inverted. */
+type Step = [number, ChordQuality, number?];
 const MAJOR_PROGRESSIONS: Step[][] = [
   [
     [0, "maj"],
@@ -93,6 +97,42 @@ const MINOR_PROGRESSIONS: Step[][] = [
   ],
 ];
 
+/** Richer harmony: inversions, sevenths, half-diminished and suspended chords. */
+const RICH_MAJOR: Step[][] = [
+  [
+    [0, "maj"],
+    [7, "maj", 4],
+    [9, "min7"],
+    [5, "maj7"],
+  ],
+  [
+    [0, "maj", 4],
+    [5, "maj"],
+    [2, "min7"],
+    [7, "7"],
+  ],
+  [
+    [0, "maj7"],
+    [4, "min7"],
+    [5, "maj", 7],
+    [7, "sus4"],
+  ],
+];
+const RICH_MINOR: Step[][] = [
+  [
+    [0, "min"],
+    [2, "m7b5"],
+    [7, "7"],
+    [0, "min", 3],
+  ],
+  [
+    [0, "min7"],
+    [8, "maj7"],
+    [5, "min", 3],
+    [7, "7"],
+  ],
+];
+
 const WORDS: [string, number][] = [
   ["night", 1],
   ["road", 1],
@@ -149,6 +189,25 @@ export interface ComposeOptions {
   pickupBeats?: number;
   /** Phrasing, sound and words of the lead; the default lead when absent. */
   lead?: LeadStyle;
+  /**
+   * Richer harmony (inversions, sevenths, half-diminished and suspended
+   * chords), a 2-bar intro of drums alone and a 2-bar drum break every 12 bars,
+   * where no chord plays and nobody sings.
+   */
+  rich?: boolean;
+  /**
+   * The drums' pattern: straight eighths (the default), half time (the snare
+   * on the third beat alone) or busy (sixteenths and a syncopated kick).
+   */
+  groove?: "straight" | "halftime" | "busy";
+  /** General MIDI program of the chords' part; piano, electric piano or strings by the seed when absent. */
+  keys?: number;
+  /** The chords voiced from this MIDI note up (52, E3, when absent). */
+  voicingFrom?: number;
+  /** General MIDI program of the bass; 33 (fingered electric bass) when absent. */
+  bassProgram?: number;
+  /** The voice's level over the band (dB over the sung lines); the font's own balance when absent. */
+  vocalDb?: number;
 }
 
 export function composeSong(opts: ComposeOptions): SongPlan {
@@ -160,12 +219,23 @@ export function composeSong(opts: ComposeOptions): SongPlan {
   const beat = 60 / bpm;
   const bar = 4 * beat;
   const bars = Math.max(8, Math.round((opts.seconds ?? 60) / bar));
-  const progression = pick(mode === "major" ? MAJOR_PROGRESSIONS : MINOR_PROGRESSIONS);
+  const progression = opts.rich
+    ? pick(mode === "major" ? RICH_MAJOR : RICH_MINOR)
+    : pick(mode === "major" ? MAJOR_PROGRESSIONS : MINOR_PROGRESSIONS);
+  const drumsAlone = (b: number) => !!opts.rich && (b < 2 || b % 12 >= 10);
 
   const chords: ChordSpan[] = [];
   for (let b = 0; b < bars; b++) {
-    const [degree, quality] = progression[b % progression.length];
+    if (drumsAlone(b)) continue;
+    // the progression starts on its first chord after the intro of drums alone
+    const [degree, quality, inv] = progression[(b - (opts.rich ? 2 : 0)) % progression.length];
     const root = (tonic + degree) % 12;
+    if (inv !== undefined) {
+      const bass = (root + inv) % 12;
+      const label = `${chordLabel(root, quality)}/${NAMES[bass]}`;
+      chords.push({ start: b * bar, end: (b + 1) * bar, root, quality, label, bass });
+      continue;
+    }
     // Now and then a bar splits into two chords, so changes are not all on bar lines.
     if (b % 8 === 7) {
       const [d2, q2] = progression[(b + 1) % progression.length];
@@ -200,10 +270,14 @@ export function composeSong(opts: ComposeOptions): SongPlan {
   const chordAt = (t: number) =>
     chords.find((c) => t >= c.start && t < c.end) ?? chords[chords.length - 1];
 
-  const drums = drumPart(bars, beat, rand);
-  const bass = bassPart(chords, beat, rand);
-  const keys = keysPart(chords, beat, rand);
-  const { part: lead, lines } = opts.lead
+  const drums = drumPart(bars, beat, rand, opts.groove ?? "straight");
+  const bass = { ...bassPart(chords, beat, rand), program: opts.bassProgram ?? 33 };
+  const keys = keysPart(chords, beat, rand, opts.keys, opts.voicingFrom ?? 52);
+  const {
+    part: lead,
+    lines,
+    sheet,
+  } = opts.lead
     ? styledLeadPart(
         bars,
         beat,
@@ -217,6 +291,7 @@ export function composeSong(opts: ComposeOptions): SongPlan {
         rand,
       )
     : leadPart(bars, beat, chordAt, tonic, rand);
+  const sung = opts.rich ? withoutBreaks(lead, lines, bar, drumsAlone) : { lead, lines, sheet };
 
   return withPickup(opts.pickupBeats ?? 0, beat, {
     name: `song-${opts.seed}`,
@@ -224,12 +299,41 @@ export function composeSong(opts: ComposeOptions): SongPlan {
     beatsPerBar: 4,
     key: { tonic, mode, label: `${NAMES[tonic]} ${mode}` },
     seconds: end + 1.5,
-    parts: [lead, drums, bass, keys],
+    parts: [sung.lead, drums, bass, keys],
     chords,
     beats,
     downbeats,
-    lines,
+    lines: sung.lines,
+    sheet: sung.sheet,
+    ...(opts.vocalDb === undefined ? {} : { vocalDb: opts.vocalDb }),
   });
+}
+
+/** The lead without the lines that would fall on bars of drums alone; a break ends a stanza. */
+function withoutBreaks(
+  lead: PlannedPart,
+  lines: LyricLineTime[],
+  bar: number,
+  drumsAlone: (bar: number) => boolean,
+): { lead: PlannedPart; lines: LyricLineTime[]; sheet: string } {
+  const onBreak = (l: LyricLineTime) => {
+    for (let b = Math.floor(l.time / bar); b * bar < l.end; b++) if (drumsAlone(b)) return true;
+    return false;
+  };
+  const kept = lines.filter((l) => !onBreak(l));
+  const dropped = lines.filter(onBreak);
+  const notes = lead.notes.filter(
+    (n) => !dropped.some((l) => n.time >= l.time - 1e-9 && n.time < l.end),
+  );
+  const sheet: string[] = [];
+  for (const [i, l] of kept.entries()) {
+    const prev = kept[i - 1];
+    let stanza = false;
+    if (prev)
+      for (let b = Math.floor(prev.end / bar); b * bar < l.time; b++) stanza ||= drumsAlone(b);
+    sheet.push(`${stanza ? "\n" : ""}${l.text}`);
+  }
+  return { lead: { ...lead, notes }, lines: kept, sheet: sheet.join("\n") };
 }
 
 /** The plan moved later by `count` beats, with a hi-hat on each of the beats before it. */
@@ -257,13 +361,33 @@ function withPickup(count: number, beat: number, plan: SongPlan): SongPlan {
   };
 }
 
-function drumPart(bars: number, beat: number, rand: () => number): PlannedPart {
+function drumPart(
+  bars: number,
+  beat: number,
+  rand: () => number,
+  groove: "straight" | "halftime" | "busy",
+): PlannedPart {
   const notes: PlannedNote[] = [];
   const hit = (midi: number, time: number, velocity: number) =>
     notes.push({ midi, time, duration: 0.1, velocity });
   for (let b = 0; b < bars; b++) {
     const t0 = b * 4 * beat;
     if (b % 4 === 0) hit(49, t0, 0.8);
+    if (groove === "halftime") {
+      for (let k = 0; k < 8; k++) hit(42, t0 + (k * beat) / 2, k % 2 === 0 ? 0.55 : 0.4);
+      hit(36, t0, 0.95);
+      if (rand() < 0.5) hit(36, t0 + 3.5 * beat, 0.7);
+      hit(38, t0 + 2 * beat, 0.95);
+      continue;
+    }
+    if (groove === "busy") {
+      for (let k = 0; k < 16; k++) hit(42, t0 + (k * beat) / 4, k % 4 === 0 ? 0.55 : 0.3);
+      for (const at of [0, 0.75, 2.5]) hit(36, t0 + at * beat, 0.9);
+      if (rand() < 0.5) hit(36, t0 + 3.25 * beat, 0.7);
+      hit(38, t0 + beat, 0.9);
+      hit(38, t0 + 3 * beat, 0.9);
+      continue;
+    }
     for (let k = 0; k < 8; k++) hit(42, t0 + (k * beat) / 2, k % 2 === 0 ? 0.55 : 0.4);
     hit(36, t0, 0.95);
     hit(36, t0 + 2 * beat, 0.9);
@@ -277,8 +401,9 @@ function drumPart(bars: number, beat: number, rand: () => number): PlannedPart {
 function bassPart(chords: ChordSpan[], beat: number, rand: () => number): PlannedPart {
   const notes: PlannedNote[] = [];
   for (const c of chords) {
-    const root = 28 + ((c.root + 12 - 4) % 12); // E1..Eb2
-    const fifth = root + 7;
+    const root = 28 + (((c.bass ?? c.root) + 12 - 4) % 12); // E1..Eb2
+    // an inverted chord's bass keeps to its own note, in two octaves
+    const fifth = c.bass === undefined ? root + 7 : root + 12;
     const beatsIn = Math.round((c.end - c.start) / beat);
     for (let k = 0; k < beatsIn; k++) {
       const t = c.start + k * beat;
@@ -305,12 +430,19 @@ function bassPart(chords: ChordSpan[], beat: number, rand: () => number): Planne
   return { name: "bass", program: 33, drums: false, notes };
 }
 
-function keysPart(chords: ChordSpan[], beat: number, rand: () => number): PlannedPart {
+function keysPart(
+  chords: ChordSpan[],
+  beat: number,
+  rand: () => number,
+  given: number | undefined,
+  from: number,
+): PlannedPart {
   const notes: PlannedNote[] = [];
-  const program = [0, 4, 48][Math.floor(rand() * 3)];
+  const drawn = [0, 4, 48][Math.floor(rand() * 3)];
+  const program = given ?? drawn;
   for (const c of chords) {
     const pcs = INTERVALS[c.quality].map((i) => (c.root + i) % 12);
-    const voicing = pcs.map((pc) => 52 + ((pc - 52 + 120) % 12)); // E3..Eb4
+    const voicing = pcs.map((pc) => from + ((pc - from + 120) % 12)); // E3..Eb4 by default
     const beatsIn = Math.round((c.end - c.start) / beat);
     const strum = program === 48 ? beatsIn : 1; // strings hold, piano comps each beat
     for (let k = 0; k < beatsIn; k += strum) {
@@ -332,10 +464,12 @@ function leadPart(
   chordAt: (t: number) => ChordSpan,
   tonic: number,
   rand: () => number,
-): { part: PlannedPart; lines: LyricLineTime[] } {
+): { part: PlannedPart; lines: LyricLineTime[]; sheet: string } {
   const notes: PlannedNote[] = [];
   const lines: LyricLineTime[] = [];
+  const sheet: string[] = [];
   const bar = 4 * beat;
+  let newVerse = false;
   let b = 2 + Math.floor(rand() * 3); // an instrumental intro of 2–4 bars
   while (b + 2 <= bars) {
     // A line of 2 bars: 6–11 syllables on eighths and quarters.
@@ -363,11 +497,17 @@ function leadPart(
       text: words.map(([w]) => w).join(" "),
       words: wordTimes,
     });
+    sheet.push(`${newVerse ? "\n" : ""}${lines[lines.length - 1].text}`);
     // Rests between lines: 1 bar usually, 3 bars now and then (a gap between verses).
     const lineBars = Math.ceil((t - b * bar) / bar);
-    b += lineBars + (rand() < 0.2 ? 3 : 1);
+    newVerse = rand() < 0.2;
+    b += lineBars + (newVerse ? 3 : 1);
   }
-  return { part: { name: "vocals", program: 53, drums: false, notes }, lines };
+  return {
+    part: { name: "vocals", program: 53, drums: false, notes },
+    lines,
+    sheet: sheet.join("\n"),
+  };
 }
 
 function wordsFor(syllables: number, rand: () => number): [string, number][] {

@@ -42,3 +42,8 @@ export async function benchSongs(
   for (const plan of benchPlans(seconds, seeds, choices)) out.push(await renderSong(plan));
   return out;
 }
+
+/** The plans' songs rendered one at a time, so a bench holds one song's audio at once. */
+export async function* rendered(plans: readonly SongPlan[]): AsyncGenerator<RenderedSong> {
+  for (const plan of plans) yield await renderSong(plan);
+}

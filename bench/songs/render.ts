@@ -3,7 +3,7 @@
 // the plan), so a bench run renders each song once per machine.
 import { execFileSync, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import ToneMidi from "@tonejs/midi";
@@ -65,22 +65,31 @@ export async function renderSong(plan: SongPlan): Promise<RenderedSong> {
   mkdirSync(dir, { recursive: true });
   const frames = Math.round(plan.seconds * SR);
 
+  // parts of one name (a voice and its consonants) make one stem
   const raw = new Map<PartName, Float32Array[]>();
-  for (const part of plan.parts) {
-    const wav = join(dir, `${part.name}.raw.wav`);
+  for (const [k, part] of plan.parts.entries()) {
+    const wav = join(dir, `${part.name}-${k}.raw.wav`);
     if (!existsSync(wav)) {
-      const mid = join(dir, `${part.name}.mid`);
+      const mid = join(dir, `${part.name}-${k}.mid`);
       writeFileSync(mid, midiBytes(plan, part));
+      // written aside and moved in whole: benches run side by side share the cache
+      const aside = `${wav}.${process.pid}.part`;
       execFileSync(
         "fluidsynth",
-        ["-ni", "-q", "-g", "0.5", "-r", String(SR), "-F", wav, font, mid],
+        ["-ni", "-q", "-g", "0.5", "-r", String(SR), "-F", aside, font, mid],
         {
           stdio: "ignore",
         },
       );
+      renameSync(aside, wav);
     }
-    raw.set(part.name, await readWav(wav, frames));
+    const chs = await readWav(wav, frames);
+    const before = raw.get(part.name);
+    if (before)
+      for (let c = 0; c < 2; c++) for (let i = 0; i < frames; i++) before[c][i] += chs[c][i];
+    else raw.set(part.name, chs);
   }
+  if (plan.vocalDb !== undefined) setVocalLevel(plan, raw, plan.vocalDb);
 
   // One gain for every part keeps their balance and the mix under full scale.
   const mix = [new Float32Array(frames), new Float32Array(frames)];
@@ -93,12 +102,38 @@ export async function renderSong(plan: SongPlan): Promise<RenderedSong> {
     for (const ch of chs) for (let i = 0; i < frames; i++) ch[i] *= gain;
 
   const files = { mix: join(dir, "mix.wav"), stems: new Map<PartName, string>() };
-  if (!existsSync(files.mix)) writeFileSync(files.mix, encodeWav16(SR, mix));
+  const keep = (file: string, bytes: Uint8Array | string) => {
+    const aside = `${file}.${process.pid}.part`;
+    writeFileSync(aside, bytes);
+    renameSync(aside, file);
+  };
+  if (!existsSync(files.mix)) keep(files.mix, encodeWav16(SR, mix));
   for (const [name, chs] of raw) {
     const f = join(dir, `${name}.wav`);
-    if (!existsSync(f)) writeFileSync(f, encodeWav16(SR, chs));
+    if (!existsSync(f)) keep(f, encodeWav16(SR, chs));
     files.stems.set(name, f);
   }
-  writeFileSync(join(dir, "song.json"), JSON.stringify(plan, null, 1));
+  keep(join(dir, "song.json"), JSON.stringify(plan, null, 1));
   return { plan, sampleRate: SR, stems: raw, mix, files };
+}
+
+/** Scales the vocals so their RMS over the sung lines stands `db` over the rest of the band's. */
+function setVocalLevel(plan: SongPlan, raw: Map<PartName, Float32Array[]>, db: number): void {
+  const vocals = raw.get("vocals");
+  if (!vocals || plan.lines.length === 0) return;
+  let [v, band] = [0, 0];
+  for (const line of plan.lines) {
+    const from = Math.floor(line.time * SR);
+    const to = Math.min(vocals[0].length, Math.ceil(line.end * SR));
+    for (let c = 0; c < 2; c++)
+      for (let i = from; i < to; i++) {
+        v += vocals[c][i] ** 2;
+        let rest = 0;
+        for (const [name, chs] of raw) if (name !== "vocals") rest += chs[c][i];
+        band += rest * rest;
+      }
+  }
+  if (v <= 0 || band <= 0) return;
+  const gain = 10 ** (db / 20) * Math.sqrt(band / v);
+  for (const ch of vocals) for (let i = 0; i < ch.length; i++) ch[i] *= gain;
 }

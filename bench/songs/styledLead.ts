@@ -62,9 +62,11 @@ export function styledLeadPart(
   firstPitch: number,
   nextPitch: NextPitch,
   rand: () => number,
-): { part: PlannedPart; lines: LyricLineTime[] } {
+): { part: PlannedPart; lines: LyricLineTime[]; sheet: string } {
   const notes: PlannedNote[] = [];
   const lines: LyricLineTime[] = [];
+  // the lyric sheet: a blank line between verses, as printed
+  const sheet: string[] = [];
   const bar = 4 * beat;
   const end = bars * bar;
   const [fewest, most] = style.syllables ?? [5, 10];
@@ -96,6 +98,7 @@ export function styledLeadPart(
       text: text.charAt(0).toUpperCase() + text.slice(1),
       words: wordTimes,
     });
+    sheet.push(`${inVerse === 0 && lines.length > 1 ? "\n" : ""}${lines[lines.length - 1].text}`);
     inVerse += 1;
     if (inVerse === style.verseLines) {
       inVerse = 0;
@@ -105,7 +108,11 @@ export function styledLeadPart(
       start = Math.ceil((t + rest) / (beat / 2) - 1e-9) * (beat / 2);
     }
   }
-  return { part: { name: "vocals", program: style.program ?? 53, drums: false, notes }, lines };
+  return {
+    part: { name: "vocals", program: style.program ?? 53, drums: false, notes },
+    lines,
+    sheet: sheet.join("\n"),
+  };
 }
 
 function sungWords(syllables: number, rand: () => number): [string, number][] {

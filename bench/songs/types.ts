@@ -22,7 +22,7 @@ export interface PlannedPart {
   notes: PlannedNote[];
 }
 
-export type ChordQuality = "maj" | "min" | "7" | "maj7" | "min7" | "sus4" | "sus2";
+export type ChordQuality = "maj" | "min" | "7" | "maj7" | "min7" | "sus4" | "sus2" | "m7b5" | "dim";
 
 export interface ChordSpan {
   start: number;
@@ -63,6 +63,16 @@ export interface SongPlan {
   beats: number[];
   downbeats: number[];
   lines: LyricLineTime[];
+  /**
+   * The lyrics as the song's lyric sheet prints them, which is all a member
+   * would type: its lines, with a blank line between stanzas as written.
+   */
+  sheet: string;
+  /**
+   * The vocals' level over the rest of the band (dB, RMS over the sung lines)
+   * that the render sets; the parts keep the font's own balance when absent.
+   */
+  vocalDb?: number;
 }
 
 export interface RenderedSong {

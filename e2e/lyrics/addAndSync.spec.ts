@@ -69,6 +69,15 @@ const tapTime = async (page: Page, line: number) =>
 
 // m:ss.xx as the editor shows it → [mm:ss.xx] as the file holds it
 const asTag = (shown: string) => `[${shown.padStart(8, "0")}]`;
+const WORD_TAG = /<\d{2}:\d{2}\.\d{2}>/g;
+const clockSeconds = (m: string, s: string) => Number(m) * 60 + Number(s);
+/** The start of an LRC line, and the times of its word tags. */
+const tagTime = (line: string) => {
+  const m = /^\[(\d{2}):(\d{2}\.\d{2})\]/.exec(line) as RegExpExecArray;
+  return clockSeconds(m[1], m[2]);
+};
+const wordTimes = (line: string) =>
+  [...line.matchAll(/<(\d{2}):(\d{2}\.\d{2})>/g)].map((m) => clockSeconds(m[1], m[2]));
 
 test("paste plain lyrics, align, fix two lines by tapping, save; karaoke follows word times", async ({
   page,
@@ -102,7 +111,16 @@ test("paste plain lyrics, align, fix two lines by tapping, save; karaoke follows
   await editor.getByRole("button", { name: "Save" }).click();
   await expect(page.getByText(/saved on the laptop for the whole band/)).toBeVisible();
   const synced = (await savedLrc(page)).trim().split("\n");
-  expect(synced.slice(0, 2)).toEqual([`${asTag(first)}${PLAIN[0]}`, `${asTag(second)}${PLAIN[1]}`]);
+  // the tapped lines take their new starts, their aligned word times moved along with them
+  const was = aligned.trim().split("\n");
+  for (const [i, shown] of [first, second].entries()) {
+    expect(synced[i].replace(WORD_TAG, "")).toBe(`${asTag(shown)}${PLAIN[i]}`);
+    const shift = tagTime(synced[i]) - tagTime(was[i]);
+    const [words, before] = [wordTimes(synced[i]), wordTimes(was[i])];
+    expect(words).toHaveLength(before.length);
+    for (const [k, w] of words.entries())
+      expect(Math.abs(w - (before[k] + shift))).toBeLessThan(0.015);
+  }
   // the lines not tapped keep their aligned times
   expect(synced.slice(2)).toEqual(aligned.trim().split("\n").slice(2));
 

@@ -13,6 +13,7 @@ import { downmix } from "../../providers/dsp/resample";
 import type { AudioData } from "../../providers/types";
 import { barPhase } from "./downbeats";
 import { chroma, onsetEnvelope } from "./features";
+import { octaveFactor } from "./octave";
 import { countBeats } from "./refine";
 import { beatPeriod, type TempoRange } from "./tempo";
 import { beatChain } from "./track";
@@ -43,8 +44,13 @@ export function trackBeats(audio: AudioData, options: BeatOptions = {}): BeatGri
   const env = onsetEnvelope(mono, audio.sampleRate);
   const rough = beatPeriod(env.all, env.rate, options);
   if (rough === null) return NO_BEATS;
-  const counted = countBeats(env.all, beatChain(env.all, rough), rough);
+  let counted = countBeats(env.all, beatChain(env.all, rough), rough);
   if (!counted) return NO_BEATS;
+  const factor = octaveFactor(env.all, counted.positions, env.rate);
+  if (factor !== 1) {
+    const period = counted.period / factor;
+    counted = countBeats(env.all, beatChain(env.all, period), period) ?? counted;
+  }
   // A first beat read a hair before the start (the local line's fit) is the start.
   const times = counted.positions.map((p) => Math.max(0, env.offset + p / env.rate));
   const beatsPerBar = options.beatsPerBar ?? 4;

@@ -30,6 +30,18 @@ function song(bars: { root: number; tones: number[] }[], cents = 0) {
   return { audio: { sampleRate: SR, channels: [x] }, beats };
 }
 
+/** Drum-like hits on every beat of the bars given: decaying noise, no pitch. */
+function addHits(out: Float32Array, start: number, end: number) {
+  let seed = 7;
+  const noise = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 1073741824 - 1;
+  };
+  for (let t = start; t < end - 1e-9; t += BEAT)
+    for (let i = Math.floor(t * SR); i < Math.min(out.length, (t + 0.2) * SR); i++)
+      out[i] += 0.3 * Math.exp(-(i / SR - t) * 25) * noise();
+}
+
 const triad = (root: number, minor = false) => ({
   root,
   tones: [root, root + (minor ? 3 : 4), root + 7].map((p) => p % 12),
@@ -96,6 +108,25 @@ describe("detectChords", () => {
       "Am7",
       "C",
     ]);
+  });
+
+  it("tells half-diminished and major sevenths, and no chord under drums alone", () => {
+    const bars = [
+      triad(9, true),
+      { root: 11, tones: [11, 2, 5, 9] }, // Bm7b5
+      { root: 4, tones: [4, 8, 11, 2] }, // E7
+      triad(9, true),
+      { root: 5, tones: [5, 9, 0, 4] }, // Fmaj7
+      triad(9, true),
+    ];
+    const { audio, beats } = song([...bars, { root: 0, tones: [] }, ...bars]);
+    // the seventh bar: drums alone, no pitched sound
+    const x = audio.channels[0];
+    x.fill(0, Math.round(6 * 4 * BEAT * SR), Math.round(7 * 4 * BEAT * SR));
+    addHits(x, 6 * 4 * BEAT, 7 * 4 * BEAT);
+    const labels = barLabels(detectChords(audio, beats), 13);
+    const want = ["Am", "Bm7b5", "E7", "Am", "Fmaj7", "Am"];
+    expect(labels).toEqual([...want, "N", ...want]);
   });
 
   it("finds chords on fixed steps when no beats are given", () => {

@@ -1,8 +1,9 @@
 // Key and chords of a song on its beat grid. The steps: the song's tuning;
 // a log-frequency spectrum averaged over each beat; note activations that
 // credit overtones to their fundamentals; treble and bass pitch-class profiles;
-// major/minor/no-chord decoding by a hidden Markov model that prefers a chord
-// to last; each chord named more closely (sevenths, suspensions, slash bass);
+// decoding of triads, sevenths, half-diminished and suspended chords and no
+// chord by a hidden Markov model that prefers a chord to last; a slash bass
+// where the bass dwells on another chord tone;
 // the key from the whole song's profile and its chords; names spelled for the key.
 import type { AudioData } from "../../providers/types";
 import { spanLevels, spanSpectra } from "./beatSync";
@@ -12,7 +13,7 @@ import { beatSpans } from "./grid";
 import { type KeyChord, rankKeys } from "./key";
 import { logMap } from "./logSpectrum";
 import { noteActivations } from "./notes";
-import { refineQuality, slashBass } from "./refine";
+import { slashBass } from "./refine";
 import { segmentsOf } from "./segments";
 import { keyOf, NO_CHORD_SPAN, spellChord } from "./spell";
 import { stftShape } from "./stft";
@@ -22,11 +23,13 @@ import { viterbi } from "./viterbi";
 import { QUALITIES } from "./vocabulary";
 import { whiten } from "./whiten";
 
-export const DETECTOR_VERSION = 1;
-/** Chance that a chord carries on into the next beat. */
-export const STAY = 0.8;
-/** Weight of the bass profile in the song's key profile. */
-const KEY_BASS = 0.5;
+export const DETECTOR_VERSION = 2;
+export const DETECT = {
+  /** Chance that a chord carries on into the next beat. */
+  stay: 0.8,
+  /** Weight of the bass profile in the song's key profile. */
+  keyBass: 0.5,
+};
 
 export class InvalidAudio extends Error {}
 
@@ -80,19 +83,21 @@ export function detectChords(audio: AudioData, beats: readonly number[]): ChordA
   const map = logMap(audio.sampleRate, shape.size, estimateReference(x, shape));
   const spectra = spanSpectra(x, shape, map, spans);
   const levels = spanLevels(x, audio.sampleRate, spans);
-  const features: SpanFeatures[] = spectra.map((s, i) => ({
-    ...profiles(noteActivations(whiten(s))),
-    level: levels[i],
-  }));
+  const features: SpanFeatures[] = spectra.map((s, i) => {
+    const activations = noteActivations(whiten(s));
+    let peak = 0;
+    for (const a of activations) peak = Math.max(peak, a);
+    return { ...profiles(activations), level: levels[i], peak };
+  });
 
-  const path = viterbi(emissionScores(features), STAY);
+  const path = viterbi(emissionScores(features), DETECT.stay);
   const segments = segmentsOf(path, spans, features, spanBasses(path, features));
   const named = new Map<number, NamedSegment>();
   const songProfile = new Float64Array(12);
   segments.forEach((seg, i) => {
     if (seg.state === NO_CHORD) return;
     const root = stateRoot(seg.state);
-    const quality = refineQuality(root, stateQuality(seg.state), seg.treble);
+    const quality = stateQuality(seg.state);
     named.set(i, {
       start: seg.start,
       end: seg.end,
@@ -100,7 +105,8 @@ export function detectChords(audio: AudioData, beats: readonly number[]): ChordA
       quality,
       bass: slashBass(root, quality, seg.bass),
     });
-    for (let pc = 0; pc < 12; pc++) songProfile[pc] += seg.treble[pc] + KEY_BASS * seg.bass[pc];
+    for (let pc = 0; pc < 12; pc++)
+      songProfile[pc] += seg.treble[pc] + DETECT.keyBass * seg.bass[pc];
   });
   if (named.size === 0) {
     return {

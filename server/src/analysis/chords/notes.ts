@@ -12,7 +12,7 @@ export const HIGH_NOTE = 104;
 export const NOTES = HIGH_NOTE - LOW_NOTE + 1;
 const PARTIALS = 20;
 /** Amplitude ratio of each overtone to the one below. */
-const DECAY = 0.7;
+const DECAY = 0.8;
 const ITERATIONS = 150;
 
 export interface NoteDictionary {

@@ -5,6 +5,7 @@ import { decodeAudioFile } from "../../audio/decode";
 import type { AudioLimits } from "../../audio/limits";
 import { TEXT } from "../../http/bodySchema";
 import { badRequest, HttpError } from "../../http/errors";
+import { keyOfNotes, parseKeyName, scoreKey } from "../../providers/transcribe/keySignature";
 import { writeMusicXml } from "../../providers/transcribe/musicxml";
 import { scoreGrid } from "../../providers/transcribe/scoreGrid";
 import { newId } from "../../secrets";
@@ -21,6 +22,8 @@ export interface TranscribeTask {
    * none: the score is written at it when neither the mix nor the stem has a steady pulse.
    */
   songBpm?: number | null;
+  /** The song's key ("F major", a file's "Am"), whose signature the scores take. */
+  songKey?: string | null;
   outDir: string;
   limits: AudioLimits;
   transcriber: TranscriberChoice;
@@ -69,6 +72,7 @@ export const transcribe: JobKind<TranscribeTask, TranscribeResult> = {
         stems: chosen,
         mix: storage.audio(song.audio_file),
         songBpm: song.bpm,
+        songKey: song.music_key,
         outDir: storage.media("notation", ""),
         transcriber: settings.transcriber,
       },
@@ -104,11 +108,14 @@ export const transcribe: JobKind<TranscribeTask, TranscribeResult> = {
         // where the score's time 0 lies on the song's, for a follower to keep its bars on the beats
         score_start: Math.round(scoreGrid(bpm, downbeat).start * 1e6) / 1e6,
       };
+      // the song's key, else the one its notes keep to
+      const key = parseKeyName(task.songKey) ?? keyOfNotes(result.notes);
       const score = writeMusicXml(result.notes, {
         bpm,
         title: stem.name,
         stemName: stem.name,
         downbeat,
+        key: key ? scoreKey(key) : null,
       });
       await write(join(task.outDir, notesFile), JSON.stringify(notes));
       await write(join(task.outDir, musicxmlFile), score);

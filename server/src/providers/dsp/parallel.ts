@@ -8,7 +8,7 @@ import type { AudioData, ProgressFn } from "../types";
 import { frameLayout } from "./frames";
 import type { FromSegment, SegmentJob } from "./segment-worker";
 import { planSegments } from "./segments";
-import { separateDsp } from "./separate";
+import { repeatBins, separateDsp, songRepeatShares } from "./separate";
 
 /** Context on each side of a segment: time medians and centre smoothing reach far less. */
 const MARGIN_SECONDS = 3;
@@ -69,8 +69,17 @@ export async function separateDspParallel(
   if (channels.length === 0 || threads < 2 || length < minSeconds * sampleRate)
     return separateDsp(audio, progress, signal);
 
-  const { hop } = frameLayout(length, sampleRate);
+  const layout = frameLayout(length, sampleRate);
+  const { hop } = layout;
   const segments = planSegments(length, hop, threads, Math.round(MARGIN_SECONDS * sampleRate));
+  progress("finding what repeats", 0);
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  signal?.throwIfAborted();
+  // repetition is looked for over the whole song; each segment takes its frames' part
+  const repeats = songRepeatShares(audio);
+  const wide = repeatBins(layout, sampleRate);
+  const framesOf = (s: { start: number; end: number }) =>
+    frameLayout(s.end - s.start, sampleRate).count;
   const done = segments.map(() => 0);
   const report = () =>
     progress(
@@ -81,7 +90,11 @@ export async function separateDspParallel(
   const results = await Promise.all(
     segments.map((s, i) =>
       runSegment(
-        { sampleRate, channels: channels.map((c) => c.slice(s.start, s.end)) },
+        {
+          sampleRate,
+          channels: channels.map((c) => c.slice(s.start, s.end)),
+          repeats: repeats.slice((s.start / hop) * wide, (s.start / hop + framesOf(s)) * wide),
+        },
         (p) => {
           done[i] = p;
           report();

@@ -5,6 +5,8 @@ import { separateDsp } from "./separate";
 export interface SegmentJob {
   sampleRate: number;
   channels: Float32Array[];
+  /** The segment's frames' share of the song's repetition (found over the whole song). */
+  repeats: Float32Array;
 }
 
 export type FromSegment =
@@ -17,8 +19,11 @@ if (!port) throw new Error("segment-worker.ts runs only as a worker thread");
 
 port.once("message", async (job: SegmentJob) => {
   try {
-    const stems = await separateDsp(job, (_, progress) =>
-      port.postMessage({ type: "progress", progress }),
+    const stems = await separateDsp(
+      job,
+      (_, progress) => port.postMessage({ type: "progress", progress }),
+      undefined,
+      job.repeats,
     );
     const kept = {
       vocals: stems.get("vocals") as Float32Array[],

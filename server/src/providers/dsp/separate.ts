@@ -9,6 +9,7 @@ import type { AudioData, ProgressFn } from "../types";
 import { addFrame, type FrameLayout, frameLayout, overlapGain } from "./frames";
 import { bassWeights, centreShare, harmonicShare, vocalBandWeights } from "./masks";
 import { medianOverFrequency, medianOverTime } from "./median";
+import { nonRepeatingShares } from "./repeating";
 import { FrameSpectra } from "./spectrum";
 
 export const DSP_STEMS = ["vocals", "drums", "bass", "other"] as const;
@@ -18,6 +19,40 @@ const MEDIAN_FRAMES = 17;
 const MEDIAN_BINS = 17;
 /** One-pole smoothing of the inter-channel sums, per frame (~150 ms at 44.1 kHz). */
 const CENTRE_SMOOTHING = 0.85;
+/**
+ * Share of every bin each stem keeps whatever the masks say: a quarter of it
+ * for each, so a stem the masks get wrong (an organ heard as a voice) is never
+ * far worse than the plain mix/4, at a little cost to the stems they get right.
+ */
+export const SPREAD = { share: 0.3 };
+/** Repetition is looked for below this: a voice's partials and formants lie there. */
+const REPEAT_MAX_HZ = 6000;
+
+/** Bins of a frame the repetition covers. */
+export function repeatBins(layout: FrameLayout, sampleRate: number): number {
+  return Math.min(layout.bins, Math.ceil(REPEAT_MAX_HZ / (sampleRate / layout.size)) + 1);
+}
+
+/**
+ * The non-repeating share of the low bins of every frame of the whole song
+ * (frame-major, repeatBins wide), which the song's segments on other threads
+ * take their part of: repetition is looked for across the whole song.
+ */
+export function songRepeatShares(audio: AudioData): Float32Array {
+  const { channels, sampleRate } = audio;
+  const layout = frameLayout(channels[0]?.length ?? 0, sampleRate);
+  const { size, count } = layout;
+  const spectra = new FrameSpectra(new RealFft(size), layout, hann(size), channels);
+  const bins = repeatBins(layout, sampleRate);
+  const mag = new Float32Array(count * bins);
+  for (let t = 0; t < count; t++) {
+    spectra.load(t);
+    for (let c = 0; c < channels.length; c++)
+      for (let k = 0; k < bins; k++) mag[t * bins + k] += Math.sqrt(spectra.power(c, k));
+  }
+  return nonRepeatingShares(mag, count, bins, bins, sampleRate / size, sampleRate / layout.hop);
+}
+
 /** Frames between progress reports (and yields to the event loop). */
 const REPORT_EVERY = 256;
 
@@ -39,9 +74,12 @@ async function harmonicShares(
   spectra: FrameSpectra,
   channels: number,
   layout: FrameLayout,
+  binHz: number,
+  framesPerSec: number,
+  given: Float32Array | undefined,
   progress: ProgressFn,
   signal: AbortSignal | undefined,
-): Promise<Float32Array> {
+): Promise<{ share: Float32Array; once: Float32Array }> {
   const { count, bins } = layout;
   progress("analysing spectrum", 0);
   const mag = new Float32Array(count * bins);
@@ -55,6 +93,18 @@ async function harmonicShares(
       await checkpoint(signal);
     }
   }
+  progress("finding what repeats", 0.3);
+  await checkpoint(signal);
+  const once =
+    given ??
+    nonRepeatingShares(
+      mag,
+      count,
+      bins,
+      repeatBins(layout, binHz * layout.size),
+      binHz,
+      framesPerSec,
+    );
   progress("splitting harmonic and percussive", 0.3);
   await checkpoint(signal);
   const share = medianOverTime(mag, count, bins, MEDIAN_FRAMES);
@@ -62,13 +112,18 @@ async function harmonicShares(
   await checkpoint(signal);
   const percussive = medianOverFrequency(mag, count, bins, MEDIAN_BINS, mag);
   for (let i = 0; i < share.length; i++) share[i] = harmonicShare(share[i], percussive[i]);
-  return share;
+  return { share, once };
 }
 
+/**
+ * `repeats`: the non-repeating shares of this audio's frames (repeatBins wide)
+ * when they were found over a longer stretch of the song; found here without.
+ */
 export async function separateDsp(
   audio: AudioData,
   progress: ProgressFn,
   signal?: AbortSignal,
+  repeats?: Float32Array,
 ): Promise<Map<string, Float32Array[]>> {
   const channels = audio.channels;
   if (channels.length === 0) throw new Error("The audio has no channels");
@@ -80,11 +135,21 @@ export async function separateDsp(
   const spectra = new FrameSpectra(new RealFft(size), layout, window, channels);
   const stereo = channels.length === 2;
 
-  const share = await harmonicShares(spectra, channels.length, layout, progress, signal);
+  const binHz = audio.sampleRate / size;
+  const { share, once } = await harmonicShares(
+    spectra,
+    channels.length,
+    layout,
+    binHz,
+    audio.sampleRate / layout.hop,
+    repeats,
+    progress,
+    signal,
+  );
+  const onceBins = repeatBins(layout, audio.sampleRate);
 
   progress("extracting stems", 0.5);
   await checkpoint(signal);
-  const binHz = audio.sampleRate / size;
   const bass = bassWeights(bins, binHz);
   const vocalBand = vocalBandWeights(bins, binHz);
   const masks = {
@@ -116,9 +181,12 @@ export async function separateDsp(
         // Bass sits in the middle of a stereo mix; wide low notes belong to pads and keys.
         low = bass[k] * Math.sqrt(centre);
       }
-      masks.drums[k] = 1 - h;
-      masks.bass[k] = h * low;
-      masks.vocals[k] = h * (1 - bass[k]) * centre;
+      const keep = 1 - SPREAD.share;
+      const even = SPREAD.share / 4;
+      masks.drums[k] = keep * (1 - h) + even;
+      masks.bass[k] = keep * h * low + even;
+      const alone = k < onceBins ? once[t * onceBins + k] : 1;
+      masks.vocals[k] = keep * h * (1 - bass[k]) * centre * alone + even;
     }
     for (let c = 0; c < channels.length; c++) {
       for (const stem of ["drums", "bass"] as const) {

@@ -9,7 +9,7 @@ import type { SungLine } from "./lyricText";
 import { syllableOnsets } from "./onsets";
 import { voicedScore, voicedSpans } from "./spans";
 import { singingUnits, type Unit } from "./units";
-import { wordTimes } from "./wordTimes";
+import { spreadWords, wordTimes } from "./wordTimes";
 
 /** A line begins at an even cut, with nothing heard to place it. */
 const unanchored = (u: Unit) => u.strength === 0 && u.pause === 0;
@@ -56,13 +56,15 @@ export function alignToVocals(lines: SungLine[], frames: VocalFrames): TimedLine
   const units = singingUnits(spans, syllableOnsets(frames, spans, score), lines.length);
   const placed = assignLines(lines, units);
   const starts = lineStarts(lines, units, placed);
-  return lines.map((line, i) => ({
-    text: line.text,
-    time: starts[i],
-    wordTimes: unanchored(units[placed[i].first])
-      ? null
-      : wordTimes(line, units, placed[i].first, placed[i].last),
-  }));
+  return lines.map((line, i) => {
+    const { first, last } = placed[i];
+    const heard = unanchored(units[first]) ? null : wordTimes(line, units, first, last);
+    return {
+      text: line.text,
+      time: starts[i],
+      wordTimes: heard ?? spreadWords(line, starts[i], units, first, last),
+    };
+  });
 }
 
 /** Start times spread evenly over the song. */

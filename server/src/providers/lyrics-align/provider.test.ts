@@ -22,13 +22,17 @@ function vocals(regions: [number, number][], seconds: number): AudioData {
   return { sampleRate: SR, channels: [x] };
 }
 
+const WORD_TAG = /<(\d{2}):(\d{2}\.\d{2})>/g;
+
+/** Each line's time, its text without word tags, and its word tags' times. */
 const times = (lrc: string) =>
   lrc
     .trim()
     .split("\n")
     .map((l) => {
       const m = /^\[(\d{2}):(\d{2}\.\d{2})\](.*)$/.exec(l) as RegExpExecArray;
-      return { time: Number(m[1]) * 60 + Number(m[2]), text: m[3] };
+      const words = [...m[3].matchAll(WORD_TAG)].map((w) => Number(w[1]) * 60 + Number(w[2]));
+      return { time: Number(m[1]) * 60 + Number(m[2]), text: m[3].replace(WORD_TAG, ""), words };
     });
 
 const REGIONS: [number, number][] = [
@@ -79,6 +83,13 @@ describe("alignedLyrics", () => {
     );
     for (const l of got) expect(inside(l.time)).toBe(true);
     for (let i = 1; i < got.length; i++) expect(got[i].time).toBeGreaterThan(got[i - 1].time);
+    // every line of several words is timed word by word, in order from the line's start
+    for (const l of got.filter((x) => x.text.split(/\s+/).length > 1)) {
+      expect(l.words).toHaveLength(l.text.split(/\s+/).length);
+      expect(l.words[0]).toBeCloseTo(l.time, 2);
+      for (let k = 1; k < l.words.length; k++)
+        expect(l.words[k]).toBeGreaterThanOrEqual(l.words[k - 1]);
+    }
   });
 
   it("starts lines that match the regions at the regions' starts", async () => {

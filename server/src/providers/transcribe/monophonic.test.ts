@@ -53,4 +53,30 @@ describe("oneAtATime", () => {
     expect(oneAtATime(notes, sharp)).toEqual(notes);
     expect(oneAtATime(notes, sharp, { joinShortPieces: true })).toEqual([n(60, 0, 0.9)]);
   });
+
+  it.each([
+    {
+      label: "drops a louder note an octave and more over a lower one still sounding",
+      notes: [n(33, 0, 1, 0.5), n(52, 0.3, 0.6, 0.9), n(36, 1, 1.5, 0.5)],
+      want: [n(33, 0, 1, 0.5), n(36, 1, 1.5, 0.5)],
+    },
+    {
+      label: "keeps the line's own leap up an octave once the lower note has ended",
+      notes: [n(33, 0, 0.52, 0.5), n(45, 0.5, 1, 0.6)],
+      want: [n(33, 0, 0.5, 0.5), n(45, 0.5, 1, 0.6)],
+    },
+    {
+      label: "keeps a step over a held lower note (a fifth)",
+      notes: [n(33, 0, 1, 0.5), n(40, 0.5, 1, 0.6)],
+      want: [n(33, 0, 0.5, 0.5), n(40, 0.5, 1, 0.6)],
+    },
+  ])("keeping the lowest line: $label", ({ notes, want }) => {
+    const sharp = () => 10;
+    expect(oneAtATime(notes, sharp, { lowest: true })).toEqual(want);
+  });
+
+  it("keeps a note over a lower one when not asked for the lowest line (a lead)", () => {
+    const notes = [n(33, 0, 1, 0.5), n(52, 0.3, 0.6, 0.9)];
+    expect(oneAtATime(notes, () => 10)).toContainEqual(notes[1]);
+  });
 });

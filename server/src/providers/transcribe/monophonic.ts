@@ -32,6 +32,31 @@ export interface OneAtATimeOptions {
    * and a plucked line's quick repeated notes must stay apart.
    */
   joinShortPieces?: boolean;
+  /**
+   * Of notes that sound at once an octave or more apart keep the lower: a
+   * bass line under other parts' low notes (which a split leaves in its band)
+   * and its own overtones.
+   */
+  lowest?: boolean;
+}
+
+/** Reach (seconds) inside a lower note within which a higher one counts as sounding over it. */
+const OVER_SEC = 0.04;
+/** How far above (semitones) a note over a lower one must lie to be dropped: a line's own steps are kept. */
+const OVER_STEPS = 12;
+
+/** The notes that start neither with nor over a lower note still sounding. */
+function lowestLine(notes: NoteEvent[]): NoteEvent[] {
+  return notes.filter(
+    (n) =>
+      !notes.some(
+        (low) =>
+          low !== n &&
+          n.pitch - low.pitch >= OVER_STEPS &&
+          n.start >= low.start - TOGETHER_SEC &&
+          n.start < low.end - OVER_SEC,
+      ),
+  );
 }
 
 export function oneAtATime(
@@ -39,7 +64,8 @@ export function oneAtATime(
   attackAt: AttackAt = () => 1,
   options: OneAtATimeOptions = {},
 ): NoteEvent[] {
-  const sorted = [...notes].sort((a, b) => a.start - b.start || b.velocity - a.velocity);
+  const line = options.lowest ? lowestLine(notes) : notes;
+  const sorted = [...line].sort((a, b) => a.start - b.start || b.velocity - a.velocity);
   const together: NoteEvent[] = [];
   for (const n of sorted) {
     const last = together.at(-1);

@@ -2,6 +2,7 @@
 // (for its XML parser)
 import { describe, expect, it } from "vitest";
 import type { NoteEvent } from "../types";
+import { parseKeyName, scoreKey } from "./keySignature";
 import { writeMusicXml } from "./musicxml";
 import { scoreGrid } from "./scoreGrid";
 import { BASS_TUNING, type Fingering, fingerLine, GUITAR_TUNING, type Tuning } from "./tab";
@@ -110,6 +111,47 @@ describe("writeMusicXml", () => {
     });
     expect(xml).toContain("<step>C</step><alter>1</alter><octave>4</octave>");
     expect(xml).toContain("<step>F</step><alter>1</alter><octave>4</octave>");
+  });
+
+  it("writes the key's signature and spells the notes as it does", () => {
+    const key = scoreKey(parseKeyName("Bb minor") ?? expect.fail("no key"));
+    const doc = parse(
+      writeMusicXml([note(61, 0, 0.5), note(66, 0.5, 1), note(70, 1, 2)], {
+        bpm: 120,
+        title: "t",
+        stemName: "vocals",
+        key,
+      }),
+    );
+    expect(doc.querySelector("key fifths")?.textContent).toBe("-5");
+    expect(doc.querySelector("key mode")?.textContent).toBe("minor");
+    const names = [...doc.querySelectorAll("note pitch")].map(
+      (p) =>
+        `${p.querySelector("step")?.textContent}${p.querySelector("alter")?.textContent ?? ""}`,
+    );
+    expect(names).toEqual(["D-1", "G-1", "B-1"]);
+  });
+
+  it.each([
+    // let go a sixteenth early: held to the next note
+    { gap: 0.125, rests: 0 },
+    // let go an eighth early: the rest is written
+    { gap: 0.25, rests: 1 },
+  ])("writes a note let go $gap s before the next with $rests rests between", ({ gap, rests }) => {
+    const doc = parse(
+      writeMusicXml([note(60, 0, 1 - gap), note(62, 1, 2)], {
+        bpm: 120,
+        title: "t",
+        stemName: "vocals",
+      }),
+    );
+    const first = doc.querySelector("measure") as Element;
+    const notes = [...first.querySelectorAll("note")];
+    const between = notes.slice(
+      1,
+      notes.findIndex((n) => n.querySelector("step")?.textContent === "D"),
+    );
+    expect(between.filter((n) => n.querySelector("rest"))).toHaveLength(rests);
   });
 
   it("writes an empty transcription as one measure of rest", () => {
@@ -244,6 +286,12 @@ describe("bars on the song's downbeats", () => {
 describe("fingerLine", () => {
   const pitchOf = (tuning: Tuning, f: Fingering) =>
     tuning.open[tuning.open.length - f.string] + f.fret;
+
+  it("keeps a line in one hand position where it can, rather than dropping to the nut for one note", () => {
+    // C3 D3 on the G string at frets 5 and 7; A2 there at the 7th fret of D, not the 2nd of G
+    const fingered = fingerLine(BASS_TUNING, [[48], [50], [45], [50], [48]]);
+    expect(fingered.map(([f]) => f.fret)).toEqual([5, 7, 7, 7, 5]);
+  });
 
   it("gives each chord note its own string, the pitch it sounds", () => {
     const [chord] = fingerLine(GUITAR_TUNING, [[48, 52, 55]]); // C3 E3 G3

@@ -3,6 +3,7 @@
 // (the time before the first one led by a pickup measure); a notation staff
 // in a clef chosen by range and, for bass and guitar, a tablature staff below.
 import type { NoteEvent } from "../types";
+import { type ScoreKey, spelled } from "./keySignature";
 import {
   DIVISIONS,
   MEASURE_SLOTS,
@@ -20,6 +21,8 @@ export interface ScoreOptions {
   stemName: string;
   /** Song time of the first downbeat, where bar 1 begins; the bars run from 0 without it. */
   downbeat?: number | null;
+  /** The key the score is written in; C major's signature and sharps without it. */
+  key?: ScoreKey | null;
 }
 
 const TYPES: Record<number, [string, number]> = {
@@ -32,8 +35,6 @@ const TYPES: Record<number, [string, number]> = {
   2: ["eighth", 0],
   1: ["16th", 0],
 };
-const STEPS = ["C", "C", "D", "D", "E", "F", "F", "G", "G", "A", "A", "B"];
-const ALTERS = [0, 1, 0, 1, 0, 0, 1, 0, 1, 0, 1, 0];
 
 export function escapeXml(text: string): string {
   return text.replace(
@@ -42,9 +43,10 @@ export function escapeXml(text: string): string {
   );
 }
 
-function pitchXml(midi: number): string {
-  const alter = ALTERS[midi % 12] ? "<alter>1</alter>" : "";
-  return `<pitch><step>${STEPS[midi % 12]}</step>${alter}<octave>${Math.floor(midi / 12) - 1}</octave></pitch>`;
+function pitchXml(midi: number, key: ScoreKey | null): string {
+  const { step, alter, octave } = spelled(midi, key);
+  const altered = alter ? `<alter>${alter}</alter>` : "";
+  return `<pitch><step>${step}</step>${altered}<octave>${octave}</octave></pitch>`;
 }
 
 function clefXml(stemName: string, notes: NoteEvent[], staff: number): string {
@@ -77,6 +79,7 @@ function itemXml(
   staff: number,
   voice: number,
   fingerings: Fingering[] | null,
+  key: ScoreKey | null,
 ): string {
   const [type, dots] = TYPES[item.duration];
   const tail = `<voice>${voice}</voice><type>${type}</type>${"<dot/>".repeat(dots)}`;
@@ -100,13 +103,17 @@ function itemXml(
         ? `<technical><string>${f.string}</string><fret>${f.fret}</fret></technical>`
         : "";
       const notations = tied || technical ? `<notations>${tied}${technical}</notations>` : "";
-      return `<note>${chord}${pitchXml(p)}<duration>${item.duration}</duration>${ties}${tail}${staffTag}${notations}</note>`;
+      return `<note>${chord}${pitchXml(p, key)}<duration>${item.duration}</duration>${ties}${tail}${staffTag}${notations}</note>`;
     })
     .join("");
 }
 
 export function writeMusicXml(notes: NoteEvent[], options: ScoreOptions): string {
   const { bpm, title, stemName } = options;
+  const key = options.key ?? null;
+  const keyXml = key
+    ? `<key><fifths>${key.fifths}</fifths><mode>${key.key.mode}</mode></key>`
+    : "<key><fifths>0</fifths></key>";
   const tuning = tuningFor(stemName);
   const grid = scoreGrid(bpm, options.downbeat);
   const measures = toMeasures(toEvents(notes, grid), grid.pickup);
@@ -129,14 +136,14 @@ export function writeMusicXml(notes: NoteEvent[], options: ScoreOptions): string
       const implicit = grid.pickup && m === 0 ? ' implicit="yes"' : "";
       let xml = `<measure number="${m + first}"${implicit}>`;
       if (m === 0) {
-        xml += `<attributes><divisions>${DIVISIONS}</divisions><key><fifths>0</fifths></key><time><beats>4</beats><beat-type>4</beat-type></time>`;
+        xml += `<attributes><divisions>${DIVISIONS}</divisions>${keyXml}<time><beats>4</beats><beat-type>4</beat-type></time>`;
         xml += tuning ? "<staves>2</staves>" : "";
         xml += clefXml(stemName, notes, 1);
         xml += tuning ? tabAttributesXml(tuning) : "";
         xml += "</attributes>";
         xml += `<direction placement="above"><direction-type><metronome><beat-unit>quarter</beat-unit><per-minute>${tempo}</per-minute></metronome></direction-type><staff>1</staff><sound tempo="${tempo}"/></direction>`;
       }
-      xml += items.map((item) => itemXml(item, 1, 1, null)).join("");
+      xml += items.map((item) => itemXml(item, 1, 1, null, key)).join("");
       if (tuning) {
         const length = measureStart(m + 1, grid.pickup) - measureStart(m, grid.pickup);
         xml += `<backup><duration>${length}</duration></backup>`;
@@ -144,7 +151,7 @@ export function writeMusicXml(notes: NoteEvent[], options: ScoreOptions): string
           .map((item) => {
             if (item.pitches.length && !item.tieFromPrevious)
               lastFingering = fingered.get(item) ?? [];
-            return itemXml(item, 2, 5, item.pitches.length ? lastFingering : []);
+            return itemXml(item, 2, 5, item.pitches.length ? lastFingering : [], key);
           })
           .join("");
       }

@@ -39,7 +39,10 @@ export const basicPitchTranscriber: Transcriber = {
     const env = onsetEnvelope(mono, MODEL_SAMPLE_RATE);
     const sung = stemName === "vocals";
     const line = MONOPHONIC.has(stemName)
-      ? oneAtATime(heard, attackNear(env), { joinShortPieces: sung })
+      ? oneAtATime(heard, attackNear(env), {
+          joinShortPieces: sung,
+          lowest: stemName === "bass",
+        })
       : heard;
     const notes = sung ? onTheirAttacks(line, env) : line;
     progress("done", 1);

@@ -24,6 +24,9 @@ interface Event {
   pitches: number[];
 }
 
+/** Notes at least this long (in slots) are held through a one-slot gap before the next. */
+const LEGATO_SLOTS = 3;
+
 /** Lengths a single note can be written with (whole, dotted half, … sixteenth). */
 const WRITABLE = [16, 12, 8, 6, 4, 3, 2, 1];
 
@@ -43,7 +46,9 @@ export function toEvents(notes: NoteEvent[], grid: ScoreGrid): Event[] {
   return starts.map((start, i) => {
     const e = byStart.get(start) as { end: number; pitches: Set<number> };
     const next = starts[i + 1] ?? Number.POSITIVE_INFINITY;
-    return { start, end: Math.min(e.end, next), pitches: [...e.pitches].sort((a, b) => a - b) };
+    // a note let go a sixteenth before the next is written held to it, not with a sixteenth rest
+    const end = next - e.end === 1 && e.end - start >= LEGATO_SLOTS ? next : Math.min(e.end, next);
+    return { start, end, pitches: [...e.pitches].sort((a, b) => a - b) };
   });
 }
 

@@ -31,9 +31,14 @@ interface Choice {
   missing: number;
 }
 
-/** Each fret of hand height costs this much; moving the hand by a fret costs `MOVE`. */
-const HEIGHT = 1;
-const MOVE = 0.5;
+/**
+ * Each fret of hand height costs `HEIGHT`; the hand reaches `SPAN` frets
+ * either way of where it sits without moving, and each fret it moves beyond
+ * that costs `MOVE`: a line stays in one position where it can.
+ */
+const HEIGHT = 0.3;
+const MOVE = 1;
+const SPAN = 3;
 const MISSING = 100;
 
 /** The ways to play `pitches` with the hand near each fret from the nut up, without repeats. */
@@ -82,7 +87,9 @@ export function fingerLine(tuning: Tuning, line: number[][]): Fingering[][] {
   const steps = line.map((pitches) => choices(tuning, pitches));
   const own = (c: Choice) => HEIGHT * (c.position ?? 0) + MISSING * c.missing;
   const move = (a: Choice, b: Choice) =>
-    a.position === null || b.position === null ? 0 : MOVE * Math.abs(a.position - b.position);
+    a.position === null || b.position === null
+      ? 0
+      : MOVE * Math.max(0, Math.abs(a.position - b.position) - SPAN);
   let cost = steps[0].map(own);
   const back: number[][] = [];
   for (let t = 1; t < steps.length; t++) {
