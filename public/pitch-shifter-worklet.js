@@ -35,6 +35,7 @@ import {
   parabolaPeak,
   store,
 } from "./pitch-shifter-dsp.js";
+import { OnsetTrack, POST, PRE, spliceAt } from "./pitch-shifter-onsets.js";
 import { plainReader } from "./pitch-shifter-plain-reader.js";
 import { READER_WASM_HEX } from "./pitch-shifter-reader.js";
 
@@ -160,6 +161,9 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     this.phi = 0;
     this.phiStep = 0;
     this.trigger = LATENCY;
+    /** The trigger moved off the attacks of the mix: where this tap's run stops. */
+    this.cue = LATENCY;
+    this.onsets = new OnsetTrack();
     /** Sum over output samples of (delay − LATENCY): what the centring pays back. */
     this.error = 0;
     this.silentRun = 0;
@@ -290,6 +294,36 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
   }
 
   /**
+   * Moves the planned splice (the trigger) to the nearest point whose fade and
+   * re-read or skipped stretch hold no known attack of the mix, as far as the
+   * delay's room allows. `now` is the absolute index of the next output sample.
+   * @param {number} now
+   */
+  dodge(now) {
+    const s = this.step;
+    const speed = Math.abs(s);
+    const d = this.delay;
+    const reach = Math.abs(this.trigger - LATENCY);
+    const lag = reach + SWING;
+    const fade = Math.min(MAX_FADE, (FADE_SHARE * lag) / speed);
+    const planned = (this.trigger - d) / s;
+    const latest =
+      s < 0 ? (d - MIN_DELAY - speed * MIN_FADE * 4) / speed : (LATENCY + 2 * SWING - d) / s;
+    const jump = s < 0 ? -lag : lag;
+    const k = spliceAt(this.onsets, now - d, this.ratio, jump, this.ratio * fade, planned, latest);
+    this.cue = d + s * k;
+  }
+
+  /**
+   * The longest lag back from the tap at `p` whose stretch read again keeps
+   * clear of the attacks before it.
+   * @param {number} p @param {number} span input samples the fade reads
+   */
+  lagRoom(p, span) {
+    return p - POST - this.onsets.before(p + span + PRE);
+  }
+
+  /**
    * Starts a cross-fade from the current tap to one a lag away, chosen where
    * the mix best matches itself. `now` is the absolute index just written.
    * @param {number} now
@@ -303,9 +337,14 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     let fade = Math.min(MAX_FADE, (FADE_SHARE * (reach + SWING)) / speed);
     if (s < 0) fade = Math.min(fade, (d0 - MIN_DELAY) / speed);
     const target = reach + SWING + speed * fade;
-    const lo = Math.max(MIN_LAG, Math.round(target - LAG_SPAN));
+    let lo = Math.max(MIN_LAG, Math.round(target - LAG_SPAN));
     let hi = Math.min(MAX_LAG, Math.round(target + LAG_SPAN));
     if (dir > 0) hi = Math.min(hi, Math.floor(d0 - MIN_DELAY));
+    const room = dir < 0 ? Math.floor(this.lagRoom(now - d0, this.ratio * fade)) : hi;
+    if (room >= MIN_LAG && room < hi) {
+      hi = room;
+      lo = Math.min(lo, hi);
+    }
     let lag = Math.max(lo, Math.min(hi, target));
     if (hi > lo) lag = this.searchLag(now, dir, lo, hi, target, this.ratio * fade);
 
@@ -465,9 +504,13 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
       }
       const step = this.step;
       const delay = this.delay;
+      // Only a tap that reads ahead of the input's pace re-reads hits; a slower
+      // one skips between splices, where dodging would bias the hits' delay.
+      if (!this.fading && step < 0) this.dodge(now);
+      else this.cue = this.trigger;
       if (
         !this.fading &&
-        (step === 0 ? delay !== LATENCY : step < 0 ? delay <= this.trigger : delay >= this.trigger)
+        (step === 0 ? delay !== LATENCY : step < 0 ? delay <= this.cue : delay >= this.cue)
       ) {
         if (step === 0) {
           this.nextDelay = LATENCY;
@@ -508,7 +551,7 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
         }
       } else {
         const sign = step < 0 ? -1 : 1;
-        const trigger = step === 0 ? Infinity : sign * this.trigger;
+        const trigger = step === 0 ? Infinity : sign * this.cue;
         i = reader.runOne(out, LINE_AT, v, n, i, n, rel + i, step, trigger, sign, pendRel);
         this.delay = state[0];
         this.error = state[3];
@@ -599,6 +642,7 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
       line.fill(0, w, w + n);
       for (let s = 0; s < outputs.length; s++) add(line, inputs[s], c, w, n);
     }
+    this.onsets.feed(this.sumLines[0], this.sumLines[1], w, n);
 
     const frames = this.render(n, this.framesAt)
       ? this.framesAt

@@ -78,8 +78,15 @@ export async function recordedPiece(
     if (!existsSync(wav)) {
       execFileSync(
         "ffmpeg",
-        ["-v", "error", "-y", "-ss", String(from), "-t", String(seconds)]
-          .concat(["-i", join(RECORDINGS, song, `${track}.ogg`), "-ac", "2", "-ar", "44100", wav]),
+        ["-v", "error", "-y", "-ss", String(from), "-t", String(seconds)].concat([
+          "-i",
+          join(RECORDINGS, song, `${track}.ogg`),
+          "-ac",
+          "2",
+          "-ar",
+          "44100",
+          wav,
+        ]),
         { stdio: "ignore" },
       );
     }
@@ -94,7 +101,11 @@ export async function recordedPiece(
   for (let c = 0; c < 2; c++) {
     for (let i = 0; i < n; i++) peak = Math.max(peak, Math.abs(all[0][c][i] + all[1][c][i]));
   }
-  for (const [k, v] of stems) stems.set(k, v.map((c) => c.slice(0, n).map((x) => (x * 0.85) / peak)));
+  for (const [k, v] of stems)
+    stems.set(
+      k,
+      v.map((c) => c.slice(0, n).map((x) => (x * 0.85) / peak)),
+    );
   return { name: `recording ${song}`, rate, stems, hits: "mix", tonal: "mix" };
 }
 

@@ -212,7 +212,10 @@ export function riseRatio(
 /** Magnitude spectra (bins up to SPEC_TOP_HZ) of Hann frames every SPEC_HOP. */
 function spectra(x: Float32Array, rate: number): Float32Array[] {
   const bins = Math.min(SPEC / 2, Math.ceil((SPEC_TOP_HZ * SPEC) / rate));
-  const win = Float64Array.from({ length: SPEC }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / SPEC));
+  const win = Float64Array.from(
+    { length: SPEC },
+    (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / SPEC),
+  );
   const re = new Float64Array(SPEC);
   const im = new Float64Array(SPEC);
   const out: Float32Array[] = [];
@@ -272,7 +275,8 @@ export function warble(
     if (k < 1 || k >= fo.length || fo[k] > calm) continue;
     const origSec = k * frameSec + centre;
     while (o < originalOnsets.length && originalOnsets[o] < origSec - STEADY_SEC) o++;
-    const near = o < originalOnsets.length && originalOnsets[o] < origSec + STEADY_SEC + SPEC / rate;
+    const near =
+      o < originalOnsets.length && originalOnsets[o] < origSec + STEADY_SEC + SPEC / rate;
     if (near) continue;
     sumOut += fy[j];
     sumRef += fo[k];

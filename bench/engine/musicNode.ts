@@ -6,7 +6,13 @@
 import { pitchRatio } from "../../src/engine/tempoPitch";
 import { loadProcessor, renderStems } from "../../src/engine/testing/loadProcessor";
 import { ANCHORS, anchorInstalled } from "./anchors";
-import { MUSIC_CASES, type MusicPiece, musicMissing, recordedPiece, renderedPieces } from "./musicInputs";
+import {
+  MUSIC_CASES,
+  type MusicPiece,
+  musicMissing,
+  recordedPiece,
+  renderedPieces,
+} from "./musicInputs";
 import { anchorOutput, type MusicOutput, musicCell, originals, scoreMusic } from "./musicScore";
 
 /** The stem as a player at `rate` reads it (Catmull–Rom between samples). */
@@ -29,7 +35,12 @@ export function played(x: Float32Array, rate: number): Float32Array {
 const { Processor } = await loadProcessor();
 
 /** Our output for a piece: every stem through one processor, as the engine wires it. */
-export function oursOutput(piece: MusicPiece, st: number, tempo: number, options?: object): MusicOutput {
+export function oursOutput(
+  piece: MusicPiece,
+  st: number,
+  tempo: number,
+  options?: object,
+): MusicOutput {
   const names = [...piece.stems.keys()];
   const stems = names.map((k) => piece.stems.get(k)!.map((c) => played(c, tempo)));
   const n = stems[0][0].length;
@@ -52,7 +63,10 @@ async function main() {
   const seconds = 30;
   const pieces =
     mode === "check"
-      ? [...(await renderedPieces([23, 37, 41], seconds)), await recordedPiece("chaos_god", 40, seconds)]
+      ? [
+          ...(await renderedPieces([23, 37, 41], seconds)),
+          await recordedPiece("chaos_god", 40, seconds),
+        ]
       : [...(await renderedPieces([11], seconds)), await recordedPiece("armygeddon", 30, seconds)];
   const cases = MUSIC_CASES.filter((c) => labels.length === 0 || labels.includes(c.label));
   const anchors = ANCHORS.filter(anchorInstalled);
