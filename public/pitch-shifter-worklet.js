@@ -8,6 +8,27 @@
 // itself (normalised correlation on a decimated mix, refined to a fraction of
 // a sample), so the taps are in phase where they cross. Every stem gets the
 // same taps, so the shifted stems still add up to the shifted mix.
+//
+// Attacks. Where the tap reads faster than the input comes (ratio above 1:
+// slowed tempo, raised pitch) each splice jumps back a lag and reads that
+// stretch again, so a hit inside it would play twice. The stems' sum is
+// watched for attacks as it is written (pitch-shifter-onsets.js), and before
+// each run of one tap the planned splice moves to the nearest point whose
+// fade, and the stretch read again, hold no known attack (earlier first; the
+// delay's room bounds how far); the lag back is cut so the re-read starts
+// after the last attack. Where no point is clear the one that spoils the
+// least steep attacks is taken. A tap slower than the input skips ahead
+// instead; moving those splices off attacks would bias the delay at every hit
+// (all of them heard early or late), so they stay where the centring puts them.
+// Trade-offs: splices placed off the plan make the delay saw less even (the
+// centring pays the error back over the next splices, so the mean delay and
+// the latency stay put), and a shorter lag back after a hit means an earlier
+// next splice. Chords still pay what one lag per splice costs: a lag aligns the
+// sum's strongest periodicity, not every partial, so a dense chord wavers at
+// each splice more than under a phase vocoder's per-partial phases. That
+// method needs a window of several thousand samples, far beyond LATENCY, and
+// a transform per channel and hop; this one keeps the half-grain latency and
+// costs a few reads per channel and sample.
 // The delay saws around LATENCY (half a grain) and its time average is held
 // there; at ratio 1 the output is the input delayed by exactly LATENCY samples.
 //
