@@ -1,7 +1,8 @@
 // The pitch shifter through the real engine in Chromium (offline renders):
 // how in tune and steady each test tone comes out at each setting, beside the
-// anchor tools given the same input, and what the shifter costs against a
-// pass-through processor (six stereo stems of 60 s at 48 kHz).
+// anchor tools given the same input; songs and a real recording slowed and
+// shifted, beside the same tools (musicTable.ts); and what the shifter costs
+// against a pass-through processor (six stereo stems of 60 s at 48 kHz).
 import { chromium } from "@playwright/test";
 import { startHarnessServer } from "../e2e/harness/engine/server";
 import { makeWav } from "../e2e/support/wav";
@@ -20,6 +21,7 @@ import {
 } from "../src/engine/testing/spectrum";
 import { watchPage } from "./deadline/watch";
 import { ANCHORS, anchorInstalled, renderAnchor } from "./engine/anchors";
+import { musicTable } from "./engine/musicTable";
 
 const RATE = 48000;
 const GOAL = { cents: 1, offLineDb: -60, swingDb: 1 };
@@ -28,6 +30,7 @@ const FROM = 0.5;
 const SPEED = [
   { label: "+3 st", ratio: 2 ** (3 / 12), goal: 0.6 },
   { label: "+12 st", ratio: 2, goal: 0.5 },
+  { label: "tempo 0.75, +3 st", ratio: 2 ** (3 / 12) / 0.75, goal: 0.6 },
 ];
 
 const meets = (r: ToneReport) =>
@@ -119,6 +122,8 @@ export default async function engineBench(): Promise<void> {
     console.log(
       `${failed === 0 ? "every row" : `${failed} rows short of`} meets the goals${against}`,
     );
+
+    if (!process.env.ENGINE_BENCH_NO_MUSIC) await musicTable(page, server, watch);
 
     const o = { stems: 6, seconds: 60, rate: RATE, rounds: 7, ratios: SPEED.map((s) => s.ratio) };
     const r = await watch.step("timing the renders", 300, () =>

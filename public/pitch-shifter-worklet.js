@@ -8,6 +8,27 @@
 // itself (normalised correlation on a decimated mix, refined to a fraction of
 // a sample), so the taps are in phase where they cross. Every stem gets the
 // same taps, so the shifted stems still add up to the shifted mix.
+//
+// Attacks. Where the tap reads faster than the input comes (ratio above 1:
+// slowed tempo, raised pitch) each splice jumps back a lag and reads that
+// stretch again, so a hit inside it would play twice. The stems' sum is
+// watched for attacks as it is written (pitch-shifter-onsets.js), and before
+// each run of one tap the planned splice moves to the nearest point whose
+// fade, and the stretch read again, hold no known attack (earlier first; the
+// delay's room bounds how far); the lag back is cut so the re-read starts
+// after the last attack. Where no point is clear the one that spoils the
+// least steep attacks is taken. A tap slower than the input skips ahead
+// instead; moving those splices off attacks would bias the delay at every hit
+// (all of them heard early or late), so they stay where the centring puts them.
+// Trade-offs: splices placed off the plan make the delay saw less even (the
+// centring pays the error back over the next splices, so the mean delay and
+// the latency stay put), and a shorter lag back after a hit means an earlier
+// next splice. Chords still pay what one lag per splice costs: a lag aligns the
+// sum's strongest periodicity, not every partial, so a dense chord wavers at
+// each splice more than under a phase vocoder's per-partial phases. That
+// method needs a window of several thousand samples, far beyond LATENCY, and
+// a transform per channel and hop; this one keeps the half-grain latency and
+// costs a few reads per channel and sample.
 // The delay saws around LATENCY (half a grain) and its time average is held
 // there; at ratio 1 the output is the input delayed by exactly LATENCY samples.
 //
@@ -35,6 +56,7 @@ import {
   parabolaPeak,
   store,
 } from "./pitch-shifter-dsp.js";
+import { OnsetTrack, POST, PRE, spliceAt } from "./pitch-shifter-onsets.js";
 import { plainReader } from "./pitch-shifter-plain-reader.js";
 import { READER_WASM_HEX } from "./pitch-shifter-reader.js";
 
@@ -160,6 +182,9 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     this.phi = 0;
     this.phiStep = 0;
     this.trigger = LATENCY;
+    /** The trigger moved off the attacks of the mix: where this tap's run stops. */
+    this.cue = LATENCY;
+    this.onsets = new OnsetTrack();
     /** Sum over output samples of (delay − LATENCY): what the centring pays back. */
     this.error = 0;
     this.silentRun = 0;
@@ -290,6 +315,36 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
   }
 
   /**
+   * Moves the planned splice (the trigger) to the nearest point whose fade and
+   * re-read or skipped stretch hold no known attack of the mix, as far as the
+   * delay's room allows. `now` is the absolute index of the next output sample.
+   * @param {number} now
+   */
+  dodge(now) {
+    const s = this.step;
+    const speed = Math.abs(s);
+    const d = this.delay;
+    const reach = Math.abs(this.trigger - LATENCY);
+    const lag = reach + SWING;
+    const fade = Math.min(MAX_FADE, (FADE_SHARE * lag) / speed);
+    const planned = (this.trigger - d) / s;
+    const latest =
+      s < 0 ? (d - MIN_DELAY - speed * MIN_FADE * 4) / speed : (LATENCY + 2 * SWING - d) / s;
+    const jump = s < 0 ? -lag : lag;
+    const k = spliceAt(this.onsets, now - d, this.ratio, jump, this.ratio * fade, planned, latest);
+    this.cue = d + s * k;
+  }
+
+  /**
+   * The longest lag back from the tap at `p` whose stretch read again keeps
+   * clear of the attacks before it.
+   * @param {number} p @param {number} span input samples the fade reads
+   */
+  lagRoom(p, span) {
+    return p - POST - this.onsets.before(p + span + PRE);
+  }
+
+  /**
    * Starts a cross-fade from the current tap to one a lag away, chosen where
    * the mix best matches itself. `now` is the absolute index just written.
    * @param {number} now
@@ -303,9 +358,14 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
     let fade = Math.min(MAX_FADE, (FADE_SHARE * (reach + SWING)) / speed);
     if (s < 0) fade = Math.min(fade, (d0 - MIN_DELAY) / speed);
     const target = reach + SWING + speed * fade;
-    const lo = Math.max(MIN_LAG, Math.round(target - LAG_SPAN));
+    let lo = Math.max(MIN_LAG, Math.round(target - LAG_SPAN));
     let hi = Math.min(MAX_LAG, Math.round(target + LAG_SPAN));
     if (dir > 0) hi = Math.min(hi, Math.floor(d0 - MIN_DELAY));
+    const room = dir < 0 ? Math.floor(this.lagRoom(now - d0, this.ratio * fade)) : hi;
+    if (room >= MIN_LAG && room < hi) {
+      hi = room;
+      lo = Math.min(lo, hi);
+    }
     let lag = Math.max(lo, Math.min(hi, target));
     if (hi > lo) lag = this.searchLag(now, dir, lo, hi, target, this.ratio * fade);
 
@@ -465,9 +525,13 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
       }
       const step = this.step;
       const delay = this.delay;
+      // Only a tap that reads ahead of the input's pace re-reads hits; a slower
+      // one skips between splices, where dodging would bias the hits' delay.
+      if (!this.fading && step < 0) this.dodge(now);
+      else this.cue = this.trigger;
       if (
         !this.fading &&
-        (step === 0 ? delay !== LATENCY : step < 0 ? delay <= this.trigger : delay >= this.trigger)
+        (step === 0 ? delay !== LATENCY : step < 0 ? delay <= this.cue : delay >= this.cue)
       ) {
         if (step === 0) {
           this.nextDelay = LATENCY;
@@ -508,7 +572,7 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
         }
       } else {
         const sign = step < 0 ? -1 : 1;
-        const trigger = step === 0 ? Infinity : sign * this.trigger;
+        const trigger = step === 0 ? Infinity : sign * this.cue;
         i = reader.runOne(out, LINE_AT, v, n, i, n, rel + i, step, trigger, sign, pendRel);
         this.delay = state[0];
         this.error = state[3];
@@ -599,6 +663,7 @@ class PitchShifterProcessor extends AudioWorkletProcessor {
       line.fill(0, w, w + n);
       for (let s = 0; s < outputs.length; s++) add(line, inputs[s], c, w, n);
     }
+    this.onsets.feed(this.sumLines[0], this.sumLines[1], w, n);
 
     const frames = this.render(n, this.framesAt)
       ? this.framesAt

@@ -82,3 +82,29 @@ declare module "*/pitch-shifter-dsp.js" {
     add: boolean,
   ): void;
 }
+
+// Where the pitch shifter may splice: the attacks of the mix (plain JavaScript beside the processor).
+declare module "*/pitch-shifter-onsets.js" {
+  export const HOP: number;
+  export const PRE: number;
+  export const POST: number;
+  export class OnsetTrack {
+    at: Float64Array;
+    rise: Float64Array;
+    head: number;
+    count: number;
+    t: number;
+    feed(a: Float32Array, b: Float32Array, from: number, n: number): void;
+    before(p: number): number;
+    cost(p: number, jump: number, span: number): number;
+  }
+  export function spliceAt(
+    track: OnsetTrack,
+    p: number,
+    ratio: number,
+    jump: number,
+    span: number,
+    planned: number,
+    latest: number,
+  ): number;
+}

@@ -25,6 +25,8 @@ export interface EngineRender {
   analyse?: { lines: number[]; from: number };
   /** Hand back channel 0 from these seconds (all when absent). */
   keep?: [number, number];
+  /** Hand back channel 0 whole as base64 float32 bytes in `packed`, and no arrays. */
+  pack?: boolean;
 }
 
 export interface EngineRenderResult {
@@ -32,6 +34,17 @@ export interface EngineRenderResult {
   left: number[];
   right: number[];
   latencySec: number;
+  packed?: string;
+}
+
+/** A float array's bytes as base64, a chunk at a time (one call would overflow the stack). */
+function base64(x: Float32Array): string {
+  const bytes = new Uint8Array(x.buffer, x.byteOffset, x.byteLength);
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
 }
 
 export async function renderEngine(o: EngineRender): Promise<EngineRenderResult> {
@@ -57,6 +70,15 @@ export async function renderEngine(o: EngineRender): Promise<EngineRenderResult>
   if (o.analyse) {
     const report = toneReport(left, o.rate, o.analyse.lines, Math.round(o.analyse.from * o.rate));
     return { report, left: [], right: [], latencySec: engine.pitchLatencySec };
+  }
+  if (o.pack) {
+    return {
+      report: null,
+      left: [],
+      right: [],
+      latencySec: engine.pitchLatencySec,
+      packed: base64(left),
+    };
   }
   const [a, b] = o.keep ? o.keep.map((s) => Math.round(s * o.rate)) : [0, left.length];
   return {

@@ -8,7 +8,7 @@ export const SPECTRUM_SIZE = 2 ** 18;
 const LINE_HALF_WIDTH = 8;
 
 /** In-place radix-2 FFT of (re, im), length a power of two. */
-function fft(re: Float64Array, im: Float64Array): void {
+export function fft(re: Float64Array, im: Float64Array): void {
   const n = re.length;
   for (let i = 1, j = 0; i < n; i++) {
     let bit = n >> 1;
